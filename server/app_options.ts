@@ -1,0 +1,23 @@
+/** A misbehaviour that a test instance applies to matching requests. Never reachable over HTTP. */
+export interface FaultRule {
+  /** Matched against the request path (no query): a prefix string, or a regular expression. */
+  readonly path: string | RegExp;
+  readonly method?: string;
+  /** Answer with this status and a JSON error instead of the real answer. */
+  readonly status?: number;
+  /** Delay the answer by this many milliseconds. */
+  readonly delayMs?: number;
+  /** Cut the body to its first half, so it no longer parses. */
+  readonly truncate?: boolean;
+}
+
+export interface AppOptions {
+  /** SQLite file for accounts; ":memory:" in tests. */
+  readonly dbPath?: string;
+  /** The built app to serve at "/"; none in API-only tests. */
+  readonly staticDir?: string | null;
+  readonly faults?: readonly FaultRule[];
+  /** The clock of the sample data; tests fix it. */
+  readonly now?: () => Date;
+  readonly logger?: boolean;
+}

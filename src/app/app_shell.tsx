@@ -1,0 +1,131 @@
+import DescriptionIcon from '@mui/icons-material/Description';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PlaceIcon from '@mui/icons-material/Place';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import StorageIcon from '@mui/icons-material/Storage';
+import StorageOutlined from '@mui/icons-material/StorageOutlined';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
+import { removeKeyboardFocus } from '../core/platform/focus';
+import { NavigatorPages } from '../core/platform/use_navigator';
+import { appColors } from '../core/theme/app_theme';
+import { AuthScreen } from '../features/auth';
+import { BulletinsScreen } from '../features/bulletins';
+import { WeatherMapScreen } from '../features/map';
+import { PointScreen } from '../features/point';
+import { RouteScreen } from '../features/route';
+import { SourcesScreen } from '../features/sources';
+import { _LazyIndexedStack } from './lazy_indexed_stack';
+
+interface Destination {
+  readonly label: string;
+  readonly key: string;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+}
+
+export const destinations: readonly Destination[] = [
+  { label: 'Карта', key: 'map', icon: <MapOutlined />, selectedIcon: <MapIcon /> },
+  { label: 'Точка', key: 'point', icon: <PlaceOutlined />, selectedIcon: <PlaceIcon /> },
+  { label: 'Маршрут', key: 'route', icon: <TimelineOutlined />, selectedIcon: <TimelineIcon /> },
+  { label: 'Бюллетени', key: 'bulletins', icon: <DescriptionOutlined />, selectedIcon: <DescriptionIcon /> },
+  { label: 'Источники', key: 'sources', icon: <StorageOutlined />, selectedIcon: <StorageIcon /> },
+  { label: 'Профиль', key: 'profile', icon: <PersonOutlined />, selectedIcon: <PersonIcon /> },
+];
+
+const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = [
+  () => <PointScreen />,
+  () => <RouteScreen />,
+  () => <BulletinsScreen />,
+  () => <SourcesScreen />,
+  () => <AuthScreen />,
+];
+
+export function AppShell() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  const _selectDestination = useCallback(
+    (index: number) => {
+      if (index === selectedIndex) return;
+      AppDiagnostics.instance.record(
+        DiagnosticSeverity.info,
+        'navigation',
+        `${destinations[selectedIndex]!.key} -> ${destinations[index]!.key}`,
+      );
+      removeKeyboardFocus();
+      setSelectedIndex(index);
+    },
+    [selectedIndex],
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <Box sx={{ position: 'relative', height: '100%' }}>
+          <_LazyIndexedStack
+            index={selectedIndex === 0 ? null : selectedIndex - 1}
+            builders={_nonMapScreenBuilders}
+          />
+          {selectedIndex === 0 && (
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <WeatherMapScreen />
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Разделы"
+        sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: appColors.navigationBar }}
+      >
+        <BottomNavigation
+          showLabels
+          value={selectedIndex}
+          onChange={(_event, index: number) => _selectDestination(index)}
+          data-testid="app-navigation"
+          sx={{ height: 64, bgcolor: appColors.navigationBar, borderTop: `1px solid ${appColors.divider}` }}
+        >
+          {destinations.map((destination, index) => (
+            <BottomNavigationAction
+              key={destination.key}
+              label={destination.label}
+              data-testid={`nav-${destination.key}`}
+              icon={index === selectedIndex ? destination.selectedIcon : destination.icon}
+              sx={{
+                minWidth: 0,
+                px: 0.25,
+                color: appColors.muted,
+                '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, mt: '4px' },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
+                '&.Mui-selected': { color: appColors.text },
+                '&.Mui-selected svg': {
+                  bgcolor: appColors.navigationIndicator,
+                  borderRadius: '16px',
+                  px: '14px',
+                  boxSizing: 'content-box',
+                },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+      <NavigatorPages />
+    </Box>
+  );
+}

@@ -1,0 +1,1 @@
+export { AuthScreen } from './presentation/auth_screen';

@@ -1,0 +1,1 @@
+export { BulletinsScreen } from './presentation/bulletins_screen';

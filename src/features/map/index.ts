@@ -1,0 +1,1 @@
+export { WeatherMapScreen } from './presentation/weather_map_screen';

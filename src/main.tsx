@@ -1,0 +1,30 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/cyrillic-400.css';
+import '@fontsource/roboto/cyrillic-600.css';
+import { createRoot } from 'react-dom/client';
+import { NimbralApp } from './app/nimbral_app';
+import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
+import { ProviderScope } from './core/state';
+import { bindDeviceBackButton } from './core/platform/device_back';
+
+function main(): void {
+  const diagnostics = AppDiagnostics.instance;
+  diagnostics.install();
+  bindDeviceBackButton();
+  const root = createRoot(document.getElementById('root')!, {
+    onCaughtError: (error, info) =>
+      diagnostics.reportFrameworkError(error, 'react', () => console.error(error, info.componentStack)),
+    onUncaughtError: (error, info) =>
+      diagnostics.reportFrameworkError(error, 'react', () => console.error(error, info.componentStack)),
+    onRecoverableError: (error) =>
+      diagnostics.reportFrameworkError(error, 'react', () => console.warn(error)),
+  });
+  root.render(
+    <ProviderScope>
+      <NimbralApp />
+    </ProviderScope>,
+  );
+}
+
+main();

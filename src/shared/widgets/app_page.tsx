@@ -1,0 +1,50 @@
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+interface AppPageProps {
+  readonly title: string;
+  readonly action?: ReactNode;
+  readonly children?: ReactNode;
+  readonly testId?: string;
+}
+
+/** A scrolling page with a title bar pinned at the top; it can always be dragged. */
+export function AppPage({ title, action, children, testId }: AppPageProps) {
+  return (
+    <Box
+      component="main"
+      data-testid={testId}
+      aria-label={title}
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
+          <Typography component="h1" variant="h5" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+          {action}
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          p: 2,
+          pb: 4,
+          minHeight: 'calc(100% - 56px + 1px)',
+          boxSizing: 'border-box',
+          maxWidth: 960,
+          mx: 'auto',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
