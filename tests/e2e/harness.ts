@@ -32,7 +32,8 @@ export interface RunningBackend {
 
 /** A sample backend on a free loopback port, serving the built app and the API on one origin. */
 export async function startBackend(options: AppOptions = {}): Promise<RunningBackend> {
-  const staticDir = join(root, 'dist');
+  // NIMBRAL_DIST lets several builds live side by side while developing.
+  const staticDir = resolve(root, process.env['NIMBRAL_DIST'] ?? 'dist');
   if (!existsSync(join(staticDir, 'index.html')))
     throw new Error('dist/ is missing: run `npm run build` first.');
   const app = await buildApp({ staticDir, dbPath: ':memory:', ...options });
