@@ -50,6 +50,11 @@ export function httpFailureKind(error: unknown): HttpFailureKind {
     case AxiosError.ERR_CANCELED:
       return 'cancel';
     case AxiosError.ERR_NETWORK:
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EHOSTUNREACH':
+    case 'EAI_AGAIN':
       return 'connectionError';
     default:
       return 'unknown';

@@ -1,0 +1,104 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDiagnostics, DiagnosticSeverity } from './app_diagnostics';
+import { createDiagnosticHttpClient } from './diagnostic_http';
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === '/slow') return void setTimeout(() => response.end('late'), 500);
+    const status = Number(url.searchParams.get('status') ?? 200);
+    if (url.searchParams.has('chunked')) {
+      response.writeHead(status, { 'content-type': 'text/plain' });
+      response.write('a');
+      return void response.end('b');
+    }
+    const body = 'x'.repeat(512);
+    response.writeHead(status, { 'content-type': 'text/plain', 'content-length': String(body.length) });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const log = AppDiagnostics.instance;
+beforeEach(() => log.clear());
+
+function networkEvents() {
+  return log.events.filter((event) => event.area === 'network');
+}
+
+describe('diagnostic HTTP client', () => {
+  it('records one info event per successful request, with host, status and bytes', async () => {
+    await createDiagnosticHttpClient().get(`${base}/api/mobile/diagnostics?token=secret`);
+    const [event, ...rest] = networkEvents();
+    expect(rest).toHaveLength(0);
+    expect(event!.severity).toBe(DiagnosticSeverity.info);
+    expect(event!.message).toBe('GET /api/mobile/diagnostics');
+    expect(event!.details).toEqual({ host: '127.0.0.1', status: 200, bytes: 512 });
+    expect(event!.durationMs).toBeGreaterThanOrEqual(0);
+    expect(JSON.stringify(event!.toJson())).not.toContain('secret');
+  });
+
+  it('records a rejected status once, as an error of kind badResponse', async () => {
+    await expect(createDiagnosticHttpClient().get(`${base}/missing?status=404`)).rejects.toThrow();
+    const events = networkEvents();
+    expect(events).toHaveLength(1);
+    expect(events[0]!.severity).toBe(DiagnosticSeverity.error);
+    expect(events[0]!.details).toEqual({ host: '127.0.0.1', type: 'badResponse', status: 404 });
+  });
+
+  it.each([
+    { status: 401, severity: DiagnosticSeverity.warning },
+    { status: 399, severity: DiagnosticSeverity.info },
+  ])('with every status accepted, $status is recorded as $severity', async ({ status, severity }) => {
+    await createDiagnosticHttpClient().post(`${base}/auth?status=${status}`, 'x', {
+      validateStatus: () => true,
+    });
+    const [event] = networkEvents();
+    expect(event!.severity).toBe(severity);
+    expect(event!.message).toBe('POST /auth');
+    expect(event!.details['status']).toBe(status);
+  });
+
+  it('leaves out bytes when the answer has no content-length', async () => {
+    await createDiagnosticHttpClient().get(`${base}/stream?chunked=1`);
+    expect(networkEvents()[0]!.details).toEqual({ host: '127.0.0.1', status: 200 });
+  });
+
+  it('records a time-out as connectionTimeout without a status', async () => {
+    await expect(createDiagnosticHttpClient().get(`${base}/slow`, { timeout: 50 })).rejects.toThrow();
+    const [event] = networkEvents();
+    expect(event!.severity).toBe(DiagnosticSeverity.error);
+    expect(event!.details).toEqual({ host: '127.0.0.1', type: 'connectionTimeout' });
+  });
+
+  it('records a cancelled request as info', async () => {
+    const controller = new AbortController();
+    const pending = createDiagnosticHttpClient().get(`${base}/slow`, { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+    const [event] = networkEvents();
+    expect(event!.severity).toBe(DiagnosticSeverity.info);
+    expect(event!.details['type']).toBe('cancel');
+  });
+
+  it('records a refused connection as connectionError', async () => {
+    await expect(createDiagnosticHttpClient().get('http://127.0.0.1:9/nothing')).rejects.toThrow();
+    expect(networkEvents()[0]!.details).toEqual({ host: '127.0.0.1', type: 'connectionError' });
+  });
+
+  it('times concurrent requests separately', async () => {
+    const client = createDiagnosticHttpClient();
+    await Promise.all([client.get(`${base}/slow`), client.get(`${base}/fast`)]);
+    const byPath = new Map(networkEvents().map((event) => [event.message, event.durationMs ?? -1]));
+    expect(byPath.get('GET /slow')).toBeGreaterThanOrEqual(450);
+    expect(byPath.get('GET /fast')).toBeLessThan(450);
+  });
+});
