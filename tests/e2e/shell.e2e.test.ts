@@ -45,4 +45,36 @@ describe('application shell on a phone', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
     await context.close();
   });
+
+  it('keeps a non-map screen alive across destinations and logs each switch', async () => {
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    const page = await openApp(context);
+    const mapScreens = () => page.locator('.maplibregl-map').count();
+
+    await goTo(page, 'Маршрут');
+    const field = page.getByRole('main', { name: 'Маршрут' }).getByRole('textbox').first();
+    await field.fill('UUDD');
+    expect(await mapScreens()).toBe(0);
+    await goTo(page, 'Карта');
+    await expect.poll(mapScreens).toBe(1);
+    await goTo(page, 'Маршрут');
+    expect(await field.inputValue()).toBe('UUDD');
+    expect(await page.getByRole('main', { name: 'Маршрут', includeHidden: true }).count()).toBe(1);
+
+    await goTo(page, 'Маршрут');
+    await goTo(page, 'Источники');
+    await page.getByRole('button', { name: 'Диагностика' }).click();
+    await page.getByRole('button', { name: 'Скопировать отчёт' }).click();
+    const readClipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await expect.poll(readClipboard).toContain('"session_id"');
+    const text = await readClipboard();
+    const events = (JSON.parse(text) as { events: Array<{ area: string; message: string }> }).events;
+    expect(events.filter((event) => event.area === 'navigation').map((event) => event.message)).toEqual([
+      'map -> route',
+      'route -> map',
+      'map -> route',
+      'route -> sources',
+    ]);
+    await context.close();
+  });
 });
