@@ -1,5 +1,11 @@
+import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
+import { registerErrorAnswers } from './http/error_answers';
+import { loggerOptions } from './http/logger_options';
+import { registerSecurityHeaders } from './http/security_headers';
+import { RequestLog } from './request_log/request_log';
+import { recordRequests } from './request_log/record_requests';
 import { registerMartinRoutes } from './routes/martin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDiagnosticsRoutes } from './routes/diagnostics';
@@ -10,10 +16,20 @@ export type { AppOptions, FaultRule } from './app_options';
 
 /** Builds the sample backend: the tile proxy, accounts, its request log and the built app. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger || options.logDestination ? loggerOptions(options.logDestination) : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
   const now = options.now ?? (() => new Date());
-  await registerDiagnosticsRoutes(app);
+  // Root hooks first, so that they see every request of every route below.
+  const requestLog = new RequestLog();
+  recordRequests(app, requestLog, now);
   await registerFaults(app, options.faults ?? []);
+  registerSecurityHeaders(app);
+  const appPage = options.staticDir ? await registerStatic(app, resolve(options.staticDir)) : undefined;
+  registerErrorAnswers(app, { appPage });
+  await registerDiagnosticsRoutes(app, requestLog, now);
   await app.register(async (scope) => registerMartinRoutes(scope, { now }), { prefix: '/api/mobile/martin' });
   await app.register(
     async (scope) => registerAuthRoutes(scope, { dbPath: options.dbPath ?? ':memory:', now }),
@@ -21,6 +37,5 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       prefix: '/api/mobile/auth',
     },
   );
-  if (options.staticDir) await registerStatic(app, options.staticDir);
   return app;
 }

@@ -1,3 +1,5 @@
+import type { LogDestination } from './http/logger_options';
+
 /** A misbehaviour that a test instance applies to matching requests. Never reachable over HTTP. */
 export interface FaultRule {
   /** Matched against the request path (no query): a prefix string, or a regular expression. */
@@ -20,4 +22,6 @@ export interface AppOptions {
   /** The clock of the sample data; tests fix it. */
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /** Turns the logger on and sends its lines here instead of stdout. */
+  readonly logDestination?: LogDestination;
 }
