@@ -3,13 +3,15 @@ import type { ReactNode } from 'react';
 
 interface AppPageProps {
   readonly title: string;
+  /** Shown before the title, e.g. the back control of a page pushed over the shell. */
+  readonly leading?: ReactNode;
   readonly action?: ReactNode;
   readonly children?: ReactNode;
   readonly testId?: string;
 }
 
 /** A scrolling page with a title bar pinned at the top; it can always be dragged. */
-export function AppPage({ title, action, children, testId }: AppPageProps) {
+export function AppPage({ title, leading, action, children, testId }: AppPageProps) {
   return (
     <Box
       component="main"
@@ -24,6 +26,7 @@ export function AppPage({ title, action, children, testId }: AppPageProps) {
     >
       <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
+          {leading}
           <Typography component="h1" variant="h5" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {title}
           </Typography>
