@@ -1,0 +1,290 @@
+import { _doubleValue, _stringValue, type JsonObject } from '../../../core/json/lenient_json';
+
+/** The unit of the corridor width. */
+export class CorridorUnit {
+  static readonly nauticalMiles = new CorridorUnit('nauticalMiles', 'NM', 1.852);
+  static readonly kilometers = new CorridorUnit('kilometers', 'km', 1.0);
+  static readonly values: readonly CorridorUnit[] = Object.freeze([
+    CorridorUnit.nauticalMiles,
+    CorridorUnit.kilometers,
+  ]);
+
+  private constructor(
+    /** The member name, as stored in JSON. */
+    readonly name: 'nauticalMiles' | 'kilometers',
+    readonly label: string,
+    readonly kilometersPerUnit: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The other unit, the one the corridor is converted into for display. */
+  get other(): CorridorUnit {
+    return this === CorridorUnit.nauticalMiles ? CorridorUnit.kilometers : CorridorUnit.nauticalMiles;
+  }
+}
+
+/** In order of rising severity. */
+export const RouteRiskLevel = Object.freeze({
+  info: 'info',
+  caution: 'caution',
+  hazard: 'hazard',
+} as const);
+export type RouteRiskLevel = (typeof RouteRiskLevel)[keyof typeof RouteRiskLevel];
+
+const _earthRadiusNm = 3440.065;
+
+function _radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+export class RouteWaypoint {
+  constructor(
+    readonly code: string,
+    readonly lat: number,
+    readonly lon: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Great-circle distance (haversine). */
+  distanceNmTo(other: RouteWaypoint): number {
+    const lat1 = _radians(this.lat);
+    const lat2 = _radians(other.lat);
+    const dLat = _radians(other.lat - this.lat);
+    const dLon = _radians(other.lon - this.lon);
+    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * _earthRadiusNm;
+  }
+
+  /** Longitude and latitude with six decimals, as a WKT coordinate pair. */
+  get wktCoordinate(): string {
+    return `${this.lon.toFixed(6)} ${this.lat.toFixed(6)}`;
+  }
+}
+
+/** The fixed table of points with coordinates; a point is known only by its exact (upper-case) code. */
+export const knownWaypoints: ReadonlyMap<string, RouteWaypoint> = new Map(
+  [
+    new RouteWaypoint('UUDD', 55.4088, 37.9063),
+    new RouteWaypoint('UUWW', 55.5915, 37.2615),
+    new RouteWaypoint('UUBW', 55.5533, 38.15),
+    new RouteWaypoint('UUEE', 55.9726, 37.4146),
+    new RouteWaypoint('ULLI', 59.8003, 30.2625),
+    new RouteWaypoint('DEDUM', 55.72, 37.72),
+  ].map((waypoint) => [waypoint.code, waypoint] as const),
+);
+
+/** No decimals for a whole number, else one. */
+export function _formatNumber(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+export class RouteSegment {
+  constructor(
+    readonly index: number,
+    readonly from: string,
+    readonly to: string,
+    readonly level: string,
+    readonly timeWindow: string,
+    readonly distanceNm: number | null,
+    readonly durationMinutes: number,
+    readonly risk: RouteRiskLevel,
+    readonly advice: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  get title(): string {
+    return `${this.from} -> ${this.to}`;
+  }
+
+  get distanceLabel(): string {
+    return this.distanceNm === null ? 'Н/Д' : `${this.distanceNm.toFixed(1)} NM`;
+  }
+
+  get durationLabel(): string {
+    return `${this.durationMinutes} мин`;
+  }
+}
+
+const _departureAdvice = 'Проверить METAR/TAF вылета, НГО, видимость и ветер по ВПП.';
+const _arrivalAdvice = 'Проверить погоду назначения, запасной аэродром и hazards вокруг ухода.';
+const _enRouteAdvice = 'Проверить SIGMET/AIRMET/GAMET, VA/TC и CKS turbulence/clouds в коридоре.';
+
+function _parseInteger(piece: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(piece) ? Number.parseInt(piece.trim(), 10) : 0;
+}
+
+function _clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Minutes after midnight of "HH:MM"; lenient, so any text gives a time of day. */
+function _parseHourMinute(text: string): number {
+  const pieces = text.split(':');
+  const hour = _clamp(_parseInteger(pieces[0] ?? ''), 0, 23);
+  const minute = _clamp(_parseInteger(pieces[1] ?? ''), 0, 59);
+  return hour * 60 + minute;
+}
+
+function _roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
+  if (distanceNm === null) return 25;
+  const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
+  return Math.max(5, _roundHalfAwayFromZero((distanceNm / speed) * 60));
+}
+
+/** Time of day; wraps past midnight without a day mark. */
+function _formatHourMinute(minutes: number): string {
+  const wrapped = ((minutes % 1440) + 1440) % 1440;
+  const hours = Math.floor(wrapped / 60);
+  return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
+}
+
+function _stringList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(
+    value
+      .map((element: unknown) => _stringValue(element, '').toUpperCase())
+      .filter((code) => code.length > 0),
+  );
+}
+
+export interface RoutePlanFields {
+  readonly departure: string;
+  readonly destination: string;
+  readonly alternates: readonly string[];
+  readonly routePoints: readonly string[];
+  readonly corridorWidth: number;
+  readonly corridorUnit: CorridorUnit;
+  readonly level: string;
+  readonly etdUtc: string;
+  readonly groundSpeedKt: number;
+}
+
+export class RoutePlan implements RoutePlanFields {
+  readonly departure: string;
+  readonly destination: string;
+  readonly alternates: readonly string[];
+  readonly routePoints: readonly string[];
+  readonly corridorWidth: number;
+  readonly corridorUnit: CorridorUnit;
+  readonly level: string;
+  readonly etdUtc: string;
+  readonly groundSpeedKt: number;
+
+  constructor(fields: RoutePlanFields) {
+    this.departure = fields.departure;
+    this.destination = fields.destination;
+    this.alternates = Object.freeze([...fields.alternates]);
+    this.routePoints = Object.freeze([...fields.routePoints]);
+    this.corridorWidth = fields.corridorWidth;
+    this.corridorUnit = fields.corridorUnit;
+    this.level = fields.level;
+    this.etdUtc = fields.etdUtc;
+    this.groundSpeedKt = fields.groundSpeedKt;
+    Object.freeze(this);
+  }
+
+  /** What the route screen starts with. */
+  static readonly defaultPlan = new RoutePlan({
+    departure: 'UUDD',
+    destination: 'UUBW',
+    alternates: ['UUWW'],
+    routePoints: ['DEDUM', 'UUWW'],
+    corridorWidth: 25,
+    corridorUnit: CorridorUnit.nauticalMiles,
+    level: 'FL070',
+    etdUtc: '06:00',
+    groundSpeedKt: 120,
+  });
+
+  /** Never fails: every field falls back to its own default. */
+  static fromJson(map: Readonly<Record<string, unknown>>): RoutePlan {
+    const unitName = map['corridor_unit'];
+    return new RoutePlan({
+      departure: _stringValue(map['departure'], 'UUDD'),
+      destination: _stringValue(map['destination'], 'UUBW'),
+      alternates: _stringList(map['alternates']),
+      routePoints: _stringList(map['route_points']),
+      corridorWidth: _doubleValue(map['corridor_width']) ?? 25,
+      corridorUnit: CorridorUnit.values.find((unit) => unit.name === unitName) ?? CorridorUnit.nauticalMiles,
+      level: _stringValue(map['level'], 'FL070'),
+      etdUtc: _stringValue(map['etd_utc'], '06:00'),
+      groundSpeedKt: _doubleValue(map['ground_speed_kt']) ?? 120,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      departure: this.departure,
+      destination: this.destination,
+      alternates: [...this.alternates],
+      route_points: [...this.routePoints],
+      corridor_width: this.corridorWidth,
+      corridor_unit: this.corridorUnit.name,
+      level: this.level,
+      etd_utc: this.etdUtc,
+      ground_speed_kt: this.groundSpeedKt,
+    };
+  }
+
+  /** Departure, the points en route, destination; alternates are not route points. */
+  get orderedPoints(): readonly string[] {
+    return [this.departure, ...this.routePoints, this.destination].filter(
+      (point) => point.trim().length > 0,
+    );
+  }
+
+  get segments(): readonly RouteSegment[] {
+    const points = this.orderedPoints;
+    const start = _parseHourMinute(this.etdUtc);
+    const segments: RouteSegment[] = [];
+    let elapsed = 0;
+    for (let i = 0; i + 1 < points.length; i++) {
+      const from = points[i]!;
+      const to = points[i + 1]!;
+      const fromWaypoint = knownWaypoints.get(from);
+      const toWaypoint = knownWaypoints.get(to);
+      const distanceNm = fromWaypoint && toWaypoint ? fromWaypoint.distanceNmTo(toWaypoint) : null;
+      const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
+      const timeWindow = `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + elapsed + durationMinutes)}Z`;
+      const [risk, advice] = this._riskAndAdvice(i, points.length - 2);
+      segments.push(
+        new RouteSegment(i + 1, from, to, this.level, timeWindow, distanceNm, durationMinutes, risk, advice),
+      );
+      elapsed += durationMinutes;
+    }
+    return segments;
+  }
+
+  private _riskAndAdvice(index: number, lastIndex: number): readonly [RouteRiskLevel, string] {
+    if (index === 0) return [RouteRiskLevel.caution, _departureAdvice];
+    if (index === lastIndex) {
+      return [this.alternates.length > 0 ? RouteRiskLevel.info : RouteRiskLevel.caution, _arrivalAdvice];
+    }
+    return [RouteRiskLevel.info, _enRouteAdvice];
+  }
+
+  get routeLabel(): string {
+    return this.orderedPoints.join(' -> ');
+  }
+
+  get groundSpeedLabel(): string {
+    return `${_formatNumber(this.groundSpeedKt)} kt`;
+  }
+
+  /** The width in the other unit. */
+  get convertedCorridorWidth(): number {
+    return (this.corridorWidth * this.corridorUnit.kilometersPerUnit) / this.corridorUnit.other.kilometersPerUnit;
+  }
+
+  get corridorLabel(): string {
+    const other = this.corridorUnit.other;
+    return `${_formatNumber(this.corridorWidth)} ${this.corridorUnit.label} / ${_formatNumber(this.convertedCorridorWidth)} ${other.label}`;
+  }
+}
