@@ -1,0 +1,268 @@
+import {
+  AttributionControl,
+  Map as MapLibreMap,
+  NavigationControl,
+  type GeoJSONSource,
+  type LayerSpecification,
+  type MapGeoJSONFeature,
+  type SourceSpecification,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
+import type {
+  CircleAnnotationOptions,
+  LineAnnotationOptions,
+  MapCameraPosition,
+  MapView,
+  MapViewEvents,
+  RuntimeLayerDescription,
+  RuntimeLayerPlacement,
+  RuntimeSourceDescription,
+  ScreenPoint,
+} from './map_view';
+import { layerPropertyNames } from './weather_map_runtime_style';
+
+const _circleSourceId = 'nimbral-draft-circles';
+const _lineSourceId = 'nimbral-draft-lines';
+const _ownSourceIds: ReadonlySet<string> = new Set([_circleSourceId, _lineSourceId]);
+const _ownLayerIds: ReadonlySet<string> = new Set([_circleSourceId, _lineSourceId]);
+
+/** A finger is wider than a pixel: features this close to the tap count as under it. */
+const _tapTolerancePx = 6;
+
+interface _Feature {
+  readonly type: 'Feature';
+  readonly geometry:
+    | { readonly type: 'Point'; readonly coordinates: number[] }
+    | { readonly type: 'LineString'; readonly coordinates: number[][] };
+  readonly properties: Record<string, JsonValue>;
+}
+
+/** The style as the renderer takes it: parsed JSON text, or a URL. */
+export function styleInput(style: string): string | StyleSpecification {
+  const text = style.trim();
+  return text.startsWith('{') ? (JSON.parse(text) as StyleSpecification) : text;
+}
+
+export interface MapLibreMapViewOptions {
+  readonly style: string;
+  readonly camera: MapCameraPosition;
+}
+
+/** The map view over MapLibre GL JS. The draft annotations are the view's own GeoJSON layers. */
+export class MapLibreMapView implements MapView {
+  private readonly _map: MapLibreMap;
+  private _circles: _Feature[] = [];
+  private _lines: _Feature[] = [];
+
+  constructor(container: HTMLElement, options: MapLibreMapViewOptions, events: MapViewEvents) {
+    const { camera } = options;
+    this._map = new MapLibreMap({
+      container,
+      style: styleInput(options.style),
+      center: [camera.target.longitude, camera.target.latitude],
+      zoom: camera.zoom,
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      attributionControl: false,
+      maplibreLogo: false,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      rollEnabled: false,
+      dragPan: true,
+      doubleClickZoom: true,
+      touchZoomRotate: true,
+      scrollZoom: true,
+      trackResize: true,
+    });
+    this._map.touchZoomRotate.disableRotation();
+    this._map.keyboard.disableRotation();
+    this._map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
+    this._map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+    this._map.on('style.load', () => {
+      this._circles = [];
+      this._lines = [];
+      this._installAnnotations();
+      events.onStyleLoaded();
+    });
+    this._map.on('click', (event) =>
+      events.onTap(
+        { x: event.point.x, y: event.point.y },
+        { latitude: event.lngLat.lat, longitude: event.lngLat.lng },
+      ),
+    );
+    this._map.on('moveend', () => events.onCameraIdle());
+    events.onCreated(this);
+  }
+
+  /** A new style replaces the old one whole, runtime layers and annotations included. */
+  setStyle(style: string): void {
+    this._map.setStyle(styleInput(style), { diff: false });
+  }
+
+  destroy(): void {
+    this._map.remove();
+  }
+
+  /** The renderer itself, for diagnostics and benchmarks. */
+  get renderer(): MapLibreMap {
+    return this._map;
+  }
+
+  async sourceIds(): Promise<string[]> {
+    return Object.keys(this._map.getStyle().sources).filter((id) => !_ownSourceIds.has(id));
+  }
+
+  async layerIds(): Promise<string[]> {
+    return this._map.getLayersOrder().filter((id) => !_ownLayerIds.has(id));
+  }
+
+  async addSource(id: string, description: RuntimeSourceDescription): Promise<void> {
+    this._map.addSource(id, description as unknown as SourceSpecification);
+  }
+
+  async addLayer(
+    sourceId: string,
+    layerId: string,
+    description: RuntimeLayerDescription,
+    placement: RuntimeLayerPlacement,
+  ): Promise<void> {
+    const names = layerPropertyNames.get(description.type)!;
+    const paint: Record<string, JsonValue> = {};
+    const layout: Record<string, JsonValue> = {};
+    for (const [key, value] of Object.entries(description.properties)) {
+      if (names.layout.has(key)) layout[key] = value;
+      else if (names.paint.has(key)) paint[key] = value;
+    }
+    const layer: Record<string, unknown> = { id: layerId, type: description.type, source: sourceId, paint, layout };
+    if (placement.sourceLayer !== null) layer['source-layer'] = placement.sourceLayer;
+    if (placement.minzoom !== null) layer['minzoom'] = placement.minzoom;
+    if (placement.maxzoom !== null) layer['maxzoom'] = placement.maxzoom;
+    if (placement.filter !== null) layer['filter'] = placement.filter;
+    const before = this._map.getLayer(_lineSourceId) ? _lineSourceId : undefined;
+    this._map.addLayer(layer as unknown as LayerSpecification, before);
+  }
+
+  async setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
+    this._map.setLayoutProperty(layerId, 'visibility', visible ? 'visible' : 'none');
+  }
+
+  async removeLayer(layerId: string): Promise<void> {
+    this._map.removeLayer(layerId);
+  }
+
+  async removeSource(sourceId: string): Promise<void> {
+    this._map.removeSource(sourceId);
+  }
+
+  async queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): Promise<JsonObject[]> {
+    const present = layerIds.filter((id) => this._map.getLayer(id));
+    if (present.length === 0) return [];
+    const t = _tapTolerancePx;
+    const features = this._map.queryRenderedFeatures(
+      [
+        [point.x - t, point.y - t],
+        [point.x + t, point.y + t],
+      ],
+      { layers: present },
+    );
+    return features.map(_featureJson);
+  }
+
+  async clearCircles(): Promise<void> {
+    this._circles = [];
+    this._updateAnnotations(_circleSourceId, this._circles);
+  }
+
+  async clearLines(): Promise<void> {
+    this._lines = [];
+    this._updateAnnotations(_lineSourceId, this._lines);
+  }
+
+  async addCircle(options: CircleAnnotationOptions): Promise<void> {
+    this._circles.push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [options.center.longitude, options.center.latitude] },
+      properties: {
+        radius: options.radius,
+        color: options.color,
+        opacity: options.opacity,
+        strokeWidth: options.strokeWidth,
+        strokeColor: options.strokeColor,
+      },
+    });
+    this._updateAnnotations(_circleSourceId, this._circles);
+  }
+
+  async addLine(options: LineAnnotationOptions): Promise<void> {
+    this._lines.push({
+      type: 'Feature',
+      geometry: {
+        type: 'LineString',
+        coordinates: options.points.map((point) => [point.longitude, point.latitude]),
+      },
+      properties: { color: options.color, width: options.width, opacity: options.opacity },
+    });
+    this._updateAnnotations(_lineSourceId, this._lines);
+  }
+
+  async cameraPosition(): Promise<MapCameraPosition | null> {
+    const center = this._map.getCenter();
+    return {
+      target: { latitude: center.lat, longitude: center.lng },
+      zoom: this._map.getZoom(),
+      bearing: this._map.getBearing(),
+      tilt: this._map.getPitch(),
+    };
+  }
+
+  private _installAnnotations(): void {
+    const empty = { type: 'FeatureCollection' as const, features: [] };
+    this._map.addSource(_lineSourceId, { type: 'geojson', data: empty });
+    this._map.addSource(_circleSourceId, { type: 'geojson', data: empty });
+    // Lines first, so that the circles draw above them.
+    this._map.addLayer({
+      id: _lineSourceId,
+      type: 'line',
+      source: _lineSourceId,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': ['get', 'color'],
+        'line-width': ['get', 'width'],
+        'line-opacity': ['get', 'opacity'],
+      },
+    });
+    this._map.addLayer({
+      id: _circleSourceId,
+      type: 'circle',
+      source: _circleSourceId,
+      paint: {
+        'circle-radius': ['get', 'radius'],
+        'circle-color': ['get', 'color'],
+        'circle-opacity': ['get', 'opacity'],
+        'circle-stroke-width': ['get', 'strokeWidth'],
+        'circle-stroke-color': ['get', 'strokeColor'],
+      },
+    });
+  }
+
+  private _updateAnnotations(sourceId: string, features: _Feature[]): void {
+    const source = this._map.getSource<GeoJSONSource>(sourceId);
+    if (!source) throw new Error(`Annotation source "${sourceId}" is not on the map`);
+    source.setData({ type: 'FeatureCollection', features: [...features] });
+  }
+}
+
+function _featureJson(feature: MapGeoJSONFeature): JsonObject {
+  const json: JsonObject = {
+    type: 'Feature',
+    layer: { id: feature.layer.id, type: feature.layer.type },
+    source: feature.source,
+    properties: { ...(feature.properties as Record<string, JsonValue>) },
+  };
+  if (feature.id !== undefined) json['id'] = feature.id;
+  if (feature.sourceLayer !== undefined) json['sourceLayer'] = feature.sourceLayer;
+  return json;
+}
