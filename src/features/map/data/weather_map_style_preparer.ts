@@ -1,0 +1,135 @@
+import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
+import { requestTimeSeconds } from '../../../core/config/request_time';
+import { FormatError } from '../../../core/errors';
+import { decodeJson, encodeJson, orderedKeys, shallowCopy, withKeyOrder } from '../../../core/json/ordered_json';
+
+export type StyleMap = Record<string, unknown>;
+
+export interface PreparedStyleJson {
+  readonly style: StyleMap;
+  readonly queryAwareSourceCount: number;
+}
+
+// Sources whose tiles understand these parameters whatever their own metadata says.
+const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map([
+  ['metartaf', ['time']],
+  ['metartaf_noaa', ['time']],
+  ['taf_as_metar', ['time']],
+  ['taf_as_metar_noaa', ['time']],
+  ['roshydro_wind_points', ['time', 'level']],
+]);
+
+const _textFont = Object.freeze(['OpenSans-Regular']);
+
+function _isObject(value: unknown): value is StyleMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Rewrites the backend's MapLibre styles before the map sees them. Pure; runs on the style worker. */
+export class WeatherMapStylePreparer {
+  private constructor() {}
+
+  /** The base map with the backend's glyphs, the weather sprite and the one font the backend serves. */
+  static prepareBasemapShellString(text: string, glyphsUrl: string, spriteUrl: string): string {
+    const style = _decodeStyleJson(text);
+    style['sprite'] = spriteUrl;
+    style['glyphs'] = glyphsUrl;
+    _normalizeTextFonts(style['layers']);
+    return encodeJson(style);
+  }
+
+  static prepareWeatherCatalogJson(
+    text: string,
+    baseUrl: string,
+    timeUtc: Date,
+  ): { readonly style: StyleMap; readonly queryAwareSourceCount: number } {
+    const prepared = WeatherMapStylePreparer.prepare(_decodeStyleJson(text), baseUrl, timeUtc);
+    _normalizeTextFonts(prepared.style['layers']);
+    return { style: prepared.style, queryAwareSourceCount: prepared.queryAwareSourceCount };
+  }
+
+  /** Puts the valid time (and a level placeholder) into the tile URLs of every source that takes them. */
+  static prepare(style: StyleMap, baseUrl: string, timeUtc: Date): PreparedStyleJson {
+    const copy = shallowCopy(style);
+    const sources = copy['sources'];
+    if (!_isObject(sources)) return { style: copy, queryAwareSourceCount: 0 };
+    let count = 0;
+    const keys = orderedKeys(sources);
+    const rewritten: StyleMap = {};
+    for (const id of keys) {
+      const value = sources[id];
+      if (!_isObject(value)) {
+        _define(rewritten, id, value);
+        continue;
+      }
+      const source = shallowCopy(value);
+      const query = _tileQuery(_sourceQueryParams(id, source), timeUtc);
+      if (query.size > 0) {
+        count += 1;
+        _applyTileQuery(baseUrl, source, id, query);
+      }
+      _define(rewritten, id, source);
+    }
+    copy['sources'] = withKeyOrder(rewritten, keys, sources);
+    return { style: copy, queryAwareSourceCount: count };
+  }
+}
+
+// Keeps a "__proto__" source id an ordinary key.
+function _define(target: StyleMap, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function _decodeStyleJson(text: string): StyleMap {
+  const decoded = decodeJson(text);
+  if (!_isObject(decoded)) throw new FormatError('Style JSON root must be an object');
+  return decoded;
+}
+
+function _normalizeTextFonts(layers: unknown): void {
+  if (!Array.isArray(layers)) return;
+  for (const layer of layers as unknown[]) {
+    if (!_isObject(layer)) continue;
+    const layout = layer['layout'];
+    if (_isObject(layout) && Object.hasOwn(layout, 'text-font')) layout['text-font'] = [..._textFont];
+  }
+}
+
+function _sourceQueryParams(sourceId: string, source: StyleMap): ReadonlySet<string> {
+  const params = new Set<string>();
+  const declared = source['query_params'];
+  if (Array.isArray(declared)) {
+    for (const name of declared as unknown[]) params.add(typeof name === 'string' ? name : JSON.stringify(name) ?? '');
+  }
+  for (const name of _builtInQueryParams.get(sourceId) ?? []) params.add(name);
+  return params;
+}
+
+function _tileQuery(params: ReadonlySet<string>, timeUtc: Date): ReadonlyMap<string, string> {
+  const query = new Map<string, string>();
+  if (params.has('time')) query.set('time', String(_epochSeconds(timeUtc)));
+  // The real level goes in per selected level when the map adds the source.
+  if (params.has('level')) query.set('level', 'SFC');
+  return query;
+}
+
+function _epochSeconds(time: Date): number {
+  return requestTimeSeconds(time);
+}
+
+function _applyTileQuery(baseUrl: string, source: StyleMap, sourceId: string, query: ReadonlyMap<string, string>): void {
+  const url = source['url'];
+  if (source['type'] === 'vector' && typeof url === 'string' && url.includes('/sources/')) {
+    // A TileJSON document of the proxy: ask the tile endpoint directly.
+    delete source['url'];
+    source['tiles'] = [_appendQueryParams(MartinTilesConfig.rbTilesFor(baseUrl, sourceId), query)];
+  } else if (typeof url === 'string') {
+    source['url'] = _appendQueryParams(url, query);
+  }
+}
+
+function _appendQueryParams(url: string, query: ReadonlyMap<string, string>): string {
+  if (query.size === 0) return url;
+  const text = new URLSearchParams([...query]).toString();
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
