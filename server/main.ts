@@ -4,14 +4,37 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = process.env['NIMBRAL_DATA_DIR'] ?? join(root, 'data');
-mkdirSync(dataDir, { recursive: true });
-
-const port = Number(process.env['PORT'] ?? 8080);
+const dataDir = resolve(process.env['NIMBRAL_DATA_DIR'] ?? join(root, 'data'));
+const portText = process.env['PORT'] ?? '8080';
+const port = Number(portText);
 const host = process.env['HOST'] ?? '127.0.0.1';
+
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`PORT must be a number from 0 to 65535, not "${portText}".`);
+  process.exit(1);
+}
+
+mkdirSync(dataDir, { recursive: true });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
   staticDir: join(root, 'dist'),
   logger: true,
 });
-await app.listen({ port, host });
+
+// Closing lets SQLite finish its writes before the process goes.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  await app.close();
+  process.exit(1);
+}
