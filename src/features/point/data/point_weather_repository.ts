@@ -1,0 +1,122 @@
+import { type AxiosInstance } from 'axios';
+import { backendBaseUrls } from '../../../core/config/backend_settings';
+import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
+import { requestTimeSeconds } from '../../../core/config/request_time';
+import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { _map } from '../../../core/json/lenient_json';
+import { PointWeatherReport } from './point_weather_report';
+
+const _pointInfoSources = [
+  'metars',
+  'metars_noaa',
+  'taf_as_metar',
+  'taf_as_metar_noaa',
+  'sigmet',
+  'airmet',
+  'gamet',
+  'volcanic_ash_clouds',
+  'volcanic_ash_volcanoes',
+  'active_tropical_cyclones',
+  'recent_tropical_cyclones',
+] as const;
+
+const _rasterSources = [
+  'image_tmp_noaa',
+  'image_rh_noaa',
+  'image_tmp_roshydro',
+  'image_rh_roshydro',
+  'temperature_image',
+  'pressure_image',
+] as const;
+
+export interface PointWeatherRepositoryOptions {
+  readonly client?: AxiosInstance;
+  readonly baseUrls?: readonly string[];
+  readonly now?: () => Date;
+}
+
+/** Asks the backend what the weather sources hold at one point: vector features first, then raster values. */
+export class PointWeatherRepository {
+  private readonly _client: AxiosInstance;
+  private readonly _baseUrls: readonly string[];
+  private readonly _now: () => Date;
+  private readonly _abort = new AbortController();
+
+  constructor(options: PointWeatherRepositoryOptions = {}) {
+    this._client = options.client ?? createDiagnosticHttpClient();
+    this._baseUrls = options.baseUrls ?? backendBaseUrls;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  async fetch(
+    label: string,
+    level: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<PointWeatherReport> {
+    const time = this._now();
+    const pointInfo = await this._getFromBaseUrls(
+      MartinTilesConfig.pointInfoFor,
+      _pointInfoParameters(latitude, longitude, time, level),
+    );
+    const rasterPoint = await this._getFromBaseUrls(
+      MartinTilesConfig.rasterPointFor,
+      _rasterPointParameters(latitude, longitude, time, level),
+    );
+    return PointWeatherReport.fromApi(
+      label,
+      _objectMap(pointInfo),
+      _objectMap(rasterPoint),
+      latitude,
+      longitude,
+    );
+  }
+
+  /** Drops requests still in flight; the owning screen is gone. */
+  close(): void {
+    this._abort.abort();
+  }
+
+  private _getFromBaseUrls(
+    urlFor: (baseUrl: string) => string,
+    parameters: URLSearchParams,
+  ): Promise<unknown> {
+    return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
+      const url = new URL(urlFor(baseUrl));
+      url.search = parameters.toString();
+      const response = await this._client.get<unknown>(url.toString(), {
+        responseType: 'json',
+        // A body that is not JSON is a failure (the next base URL is tried), not a string.
+        transitional: { silentJSONParsing: false },
+        signal: this._abort.signal,
+      });
+      return response.data;
+    });
+  }
+}
+
+export function _pointInfoParameters(lat: number, lon: number, time: Date, level: string): URLSearchParams {
+  return new URLSearchParams([
+    ['lat', lat.toFixed(6)],
+    ['lon', lon.toFixed(6)],
+    ['radius', '50000'],
+    ['limit', '8'],
+    ['time', String(requestTimeSeconds(time))],
+    ['level', level],
+    ['sources', _pointInfoSources.join(',')],
+  ]);
+}
+
+export function _rasterPointParameters(lat: number, lon: number, time: Date, level: string): URLSearchParams {
+  return new URLSearchParams([
+    ['lat', lat.toFixed(6)],
+    ['lon', lon.toFixed(6)],
+    ['time', String(requestTimeSeconds(time))],
+    ['level', level],
+    ['sources', _rasterSources.join(',')],
+  ]);
+}
+
+/** A JSON object gives its copy; anything else an empty map. */
+const _objectMap = _map;
