@@ -1,0 +1,112 @@
+// Real aerodromes of the sample network: ICAO code, Russian and English names, position, elevation, and whether
+// the station reports through the Russian OPMET network (Russia and neighbours) as well as the world exchange.
+
+export interface Aerodrome {
+  readonly icao: string;
+  readonly nameRu: string;
+  readonly nameEn: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly elevationM: number;
+  /** Part of the Russian OPMET network (reports wind in metres per second). */
+  readonly regional: boolean;
+}
+
+type Row = readonly [string, string, string, number, number, number, boolean];
+
+const rows: readonly Row[] = [
+  ['UUDD', 'Домодедово', 'Moscow Domodedovo', 55.4088, 37.9063, 179, true],
+  ['UUEE', 'Шереметьево', 'Moscow Sheremetyevo', 55.9726, 37.4146, 190, true],
+  ['UUWW', 'Внуково', 'Moscow Vnukovo', 55.5915, 37.2615, 209, true],
+  ['UUBW', 'Жуковский', 'Zhukovsky', 55.5533, 38.15, 117, true],
+  ['ULLI', 'Пулково', 'St. Petersburg Pulkovo', 59.8003, 30.2625, 24, true],
+  ['URSS', 'Сочи', 'Sochi', 43.4499, 39.9566, 27, true],
+  ['URRP', 'Платов', 'Rostov-on-Don Platov', 47.4939, 39.9247, 65, true],
+  ['URKK', 'Краснодар', 'Krasnodar Pashkovsky', 45.0347, 39.1705, 36, true],
+  ['URMM', 'Минеральные Воды', 'Mineralnye Vody', 44.2251, 43.0819, 314, true],
+  ['URWW', 'Волгоград', 'Volgograd Gumrak', 48.7825, 44.3456, 146, true],
+  ['UWWW', 'Курумоч', 'Samara Kurumoch', 53.5049, 50.1643, 146, true],
+  ['UWKD', 'Казань', 'Kazan', 55.6062, 49.2787, 125, true],
+  ['UWGG', 'Стригино', 'Nizhny Novgorod Strigino', 56.2301, 43.784, 78, true],
+  ['UWUU', 'Уфа', 'Ufa', 54.5575, 55.8744, 137, true],
+  ['USPP', 'Большое Савино', 'Perm Bolshoye Savino', 57.9145, 56.0212, 123, true],
+  ['USSS', 'Кольцово', 'Yekaterinburg Koltsovo', 56.7431, 60.8027, 233, true],
+  ['USCC', 'Баландино', 'Chelyabinsk Balandino', 55.3058, 61.5033, 234, true],
+  ['USTR', 'Рощино', 'Tyumen Roshchino', 57.1896, 65.3243, 115, true],
+  ['UNOO', 'Омск', 'Omsk Tsentralny', 54.967, 73.3105, 95, true],
+  ['UNNT', 'Толмачёво', 'Novosibirsk Tolmachevo', 55.0126, 82.6507, 111, true],
+  ['UNKL', 'Емельяново', 'Krasnoyarsk Yemelyanovo', 56.1729, 92.4933, 287, true],
+  ['UIII', 'Иркутск', 'Irkutsk', 52.268, 104.389, 510, true],
+  ['UEEE', 'Якутск', 'Yakutsk', 62.0933, 129.7706, 99, true],
+  ['UHHH', 'Хабаровск', 'Khabarovsk Novy', 48.528, 135.188, 75, true],
+  ['UHWW', 'Кневичи', 'Vladivostok Knevichi', 43.399, 132.148, 14, true],
+  ['UHSS', 'Хомутово', 'Yuzhno-Sakhalinsk Khomutovo', 46.8887, 142.718, 18, true],
+  ['UHPP', 'Елизово', 'Petropavlovsk-Kamchatsky Yelizovo', 53.1679, 158.4536, 40, true],
+  ['ULMM', 'Мурманск', 'Murmansk', 68.7817, 32.7508, 80, true],
+  ['ULAA', 'Талаги', 'Arkhangelsk Talagi', 64.6003, 40.7167, 19, true],
+  ['UUYY', 'Сыктывкар', 'Syktyvkar', 61.647, 50.8451, 105, true],
+  ['UMKK', 'Храброво', 'Kaliningrad Khrabrovo', 54.89, 20.5926, 13, true],
+  ['ULOO', 'Псков', 'Pskov', 57.7839, 28.3956, 47, true],
+  ['UUOO', 'Воронеж', 'Voronezh Chertovitskoye', 51.8142, 39.2296, 157, true],
+  ['UWSG', 'Гагарин', 'Saratov Gagarin', 51.7125, 46.1713, 31, true],
+  ['UMMS', 'Минск', 'Minsk National', 53.8825, 28.0325, 204, true],
+  ['UBBB', 'Баку', 'Baku Heydar Aliyev', 40.4675, 50.0467, -1, true],
+  ['UGTB', 'Тбилиси', 'Tbilisi', 41.6692, 44.9547, 495, true],
+  ['UDYZ', 'Звартноц', 'Yerevan Zvartnots', 40.1473, 44.3959, 865, true],
+  ['UAAA', 'Алматы', 'Almaty', 43.3521, 77.0405, 681, true],
+  ['UTTT', 'Ташкент', 'Tashkent Islam Karimov', 41.2579, 69.2812, 417, true],
+  ['EDDF', 'Франкфурт-на-Майне', 'Frankfurt Main', 50.0333, 8.5706, 111, false],
+  ['EGLL', 'Лондон Хитроу', 'London Heathrow', 51.47, -0.4543, 25, false],
+  ['LFPG', 'Париж Шарль-де-Голль', 'Paris Charles de Gaulle', 49.0097, 2.5479, 119, false],
+  ['EHAM', 'Амстердам Схипхол', 'Amsterdam Schiphol', 52.3086, 4.7639, -3, false],
+  ['EBBR', 'Брюссель', 'Brussels', 50.901, 4.4844, 56, false],
+  ['LSZH', 'Цюрих', 'Zurich', 47.4647, 8.5492, 432, false],
+  ['LOWW', 'Вена', 'Vienna Schwechat', 48.1103, 16.5697, 183, false],
+  ['LKPR', 'Прага', 'Prague Vaclav Havel', 50.1008, 14.26, 380, false],
+  ['LHBP', 'Будапешт', 'Budapest Ferenc Liszt', 47.4298, 19.2611, 151, false],
+  ['EPWA', 'Варшава', 'Warsaw Chopin', 52.1657, 20.9671, 110, false],
+  ['EKCH', 'Копенгаген', 'Copenhagen Kastrup', 55.618, 12.656, 5, false],
+  ['ESSA', 'Стокгольм Арланда', 'Stockholm Arlanda', 59.6519, 17.9186, 42, false],
+  ['ENGM', 'Осло Гардермуэн', 'Oslo Gardermoen', 60.1976, 11.1004, 208, false],
+  ['EFHK', 'Хельсинки-Вантаа', 'Helsinki Vantaa', 60.3172, 24.9633, 55, false],
+  ['EETN', 'Таллин', 'Tallinn', 59.4133, 24.8328, 40, false],
+  ['EVRA', 'Рига', 'Riga', 56.9236, 23.9711, 11, false],
+  ['EYVI', 'Вильнюс', 'Vilnius', 54.6341, 25.2858, 197, false],
+  ['LEMD', 'Мадрид Барахас', 'Madrid Barajas', 40.4719, -3.5626, 610, false],
+  ['LEBL', 'Барселона', 'Barcelona El Prat', 41.2974, 2.0833, 4, false],
+  ['LPPT', 'Лиссабон', 'Lisbon Humberto Delgado', 38.7742, -9.1342, 114, false],
+  ['LIRF', 'Рим Фьюмичино', 'Rome Fiumicino', 41.8003, 12.2389, 5, false],
+  ['LGAV', 'Афины', 'Athens Eleftherios Venizelos', 37.9364, 23.9445, 94, false],
+  ['LTFM', 'Стамбул', 'Istanbul', 41.2753, 28.7519, 99, false],
+  ['LLBG', 'Тель-Авив Бен-Гурион', 'Tel Aviv Ben Gurion', 32.0114, 34.8867, 41, false],
+  ['HECA', 'Каир', 'Cairo', 30.1219, 31.4056, 116, false],
+  ['OMDB', 'Дубай', 'Dubai', 25.2528, 55.3644, 19, false],
+  ['VIDP', 'Дели', 'Delhi Indira Gandhi', 28.5665, 77.1031, 237, false],
+  ['ZBAA', 'Пекин Столичный', 'Beijing Capital', 40.0801, 116.5846, 35, false],
+  ['RKSI', 'Инчхон', 'Seoul Incheon', 37.4602, 126.4407, 7, false],
+  ['RJTT', 'Токио Ханэда', 'Tokyo Haneda', 35.5523, 139.7798, 6, false],
+  ['VHHH', 'Гонконг', 'Hong Kong', 22.308, 113.9185, 9, false],
+  ['WSSS', 'Сингапур Чанги', 'Singapore Changi', 1.3644, 103.9915, 7, false],
+  ['YSSY', 'Сидней', 'Sydney Kingsford Smith', -33.9399, 151.1753, 6, false],
+  ['FAOR', 'Йоханнесбург', 'Johannesburg O. R. Tambo', -26.1337, 28.242, 1694, false],
+  ['BIKF', 'Кеблавик', 'Keflavik', 63.985, -22.6056, 52, false],
+  ['CYYZ', 'Торонто Пирсон', 'Toronto Pearson', 43.6777, -79.6248, 173, false],
+  ['KJFK', 'Нью-Йорк Кеннеди', 'New York JFK', 40.6413, -73.7781, 4, false],
+  ['KORD', 'Чикаго О’Хара', "Chicago O'Hare", 41.9742, -87.9073, 205, false],
+  ['KLAX', 'Лос-Анджелес', 'Los Angeles', 33.9416, -118.4085, 38, false],
+  ['SBGR', 'Сан-Паулу Гуарульюс', 'Sao Paulo Guarulhos', -23.4356, -46.4731, 750, false],
+];
+
+export const aerodromes: readonly Aerodrome[] = rows.map(
+  ([icao, nameRu, nameEn, lat, lon, elevationM, regional]) => ({
+    icao,
+    nameRu,
+    nameEn,
+    lat,
+    lon,
+    elevationM,
+    regional,
+  }),
+);
+
+export const regionalAerodromes = aerodromes.filter((a) => a.regional);

@@ -1,0 +1,271 @@
+// Vector features derived from the model atmosphere: fronts hanging off the lows, cloud shields and
+// thunderstorm cells, turbulence areas near the jet, and the wind at grid points.
+import type { LineString, Point, Polygon } from 'geojson';
+import {
+  cloudCover,
+  systemsAt,
+  temperature,
+  turbulence,
+  wind,
+  windFrom,
+  wrapLon,
+  type PressureSystem,
+} from './fields';
+import { between, unit } from './noise';
+import type { WeatherFeature } from './opmet_hazards';
+import { blob, round4 } from './shapes';
+import { flightLevelOf, levelValue, type Level } from './levels';
+import { isoUtc } from './time_window';
+
+const frontNamesRu: Record<string, string> = {
+  cold: 'Холодный фронт',
+  warm: 'Тёплый фронт',
+  occluded: 'Фронт окклюзии',
+};
+
+/** A curved line from a low's centre: `bearing` is where it heads, `bend` curls it as it goes. */
+function arc(
+  system: PressureSystem,
+  bearingDeg: number,
+  lengthKm: number,
+  bendDeg: number,
+): [number, number][] {
+  const points: [number, number][] = [];
+  const steps = 10;
+  let lat = system.lat;
+  let lon = system.lon;
+  let bearing = bearingDeg;
+  for (let i = 0; i <= steps; i += 1) {
+    points.push([round4(wrapLon(lon)), round4(lat)]);
+    const stepKm = lengthKm / steps;
+    const radians = (bearing * Math.PI) / 180;
+    lat += (Math.cos(radians) * stepKm) / 110.57;
+    lon += (Math.sin(radians) * stepKm) / (111.32 * Math.cos((lat * Math.PI) / 180));
+    bearing += bendDeg / steps;
+  }
+  return points;
+}
+
+function mirrored(system: PressureSystem, bearing: number): number {
+  return system.lat >= 0 ? bearing : 180 - bearing;
+}
+
+/** Fronts of the mature lows: a cold front trailing behind, a warm front ahead, an occlusion near old centres. */
+export function frontFeatures(ms: number): WeatherFeature[] {
+  const features: WeatherFeature[] = [];
+  for (const system of systemsAt(ms)) {
+    if (!system.low || system.depth > -8 || Math.abs(system.lat) < 30) continue;
+    const scale = system.radiusKm / 1000;
+    const lines: [string, [number, number][]][] = [];
+    const occlusion = system.age > 0.45 ? 400 * scale * (system.age - 0.3) : 0;
+    const start =
+      occlusion > 0
+        ? arc(system, mirrored(system, 150), occlusion, 0)
+        : [[system.lon, system.lat] as [number, number]];
+    const anchor = start[start.length - 1]!;
+    const hinge: PressureSystem = { ...system, lon: anchor[0], lat: anchor[1] };
+    if (occlusion > 0) lines.push(['occluded', start]);
+    lines.push(['cold', arc(hinge, mirrored(hinge, 200), 1700 * scale, system.lat >= 0 ? 35 : -35)]);
+    lines.push(['warm', arc(hinge, mirrored(hinge, 110), 900 * scale, system.lat >= 0 ? 25 : -25)]);
+    for (const [kind, coordinates] of lines) {
+      const id = `front-${system.id}-${kind}`;
+      const geometry: LineString = { type: 'LineString', coordinates };
+      features.push({
+        type: 'Feature',
+        id,
+        geometry,
+        properties: {
+          feature_id: id,
+          id,
+          name: frontNamesRu[kind]!,
+          type: 'FRONT',
+          front_type: kind,
+          source: 'fronts',
+          phenomena: `${kind.toUpperCase()} FRONT`,
+          low_pressure_hpa: Math.round(1011 + system.depth),
+          valid_from: isoUtc(ms),
+        },
+      });
+    }
+  }
+  return features;
+}
+
+function cloudLayerFor(level: Level): { type: string; baseFl: number; topFl: number } {
+  const fl = flightLevelOf(level);
+  if (fl < 65) return { type: 'NS', baseFl: 10, topFl: 120 };
+  if (fl < 200) return { type: 'AS', baseFl: 80, topFl: 220 };
+  return { type: 'CI', baseFl: 250, topFl: 380 };
+}
+
+/** Cloud shields of the lows at a level, and thunderstorm cells along the cold fronts in warm air. */
+export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
+  const features: WeatherFeature[] = [];
+  const layer = cloudLayerFor(level);
+  for (const system of systemsAt(ms)) {
+    if (!system.low || system.depth > -5) continue;
+    const cover = cloudCover(system.lat, system.lon, ms, level);
+    if (cover < 0.35) continue;
+    const scale = (system.radiusKm / 111) * (0.55 + 0.4 * cover);
+    const cosLat = Math.cos((system.lat * Math.PI) / 180);
+    const ring = blob(
+      system.lat + 0.3 * scale * Math.sign(system.lat),
+      system.lon + (0.4 * scale) / cosLat,
+      scale / cosLat,
+      scale * 0.7,
+      between(-30, 30, system.id, 1),
+      0.35,
+      16,
+      system.id,
+      flightLevelOf(level),
+    );
+    const id = `cloud-${system.id}-${levelValue(level)}`;
+    const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
+    const amount = cover > 0.8 ? 'OVC' : cover > 0.55 ? 'BKN' : 'SCT';
+    features.push({
+      type: 'Feature',
+      id,
+      geometry,
+      properties: {
+        feature_id: id,
+        id,
+        name: `Облачность ${layer.type}`,
+        type: 'CLOUD',
+        source: 'clouds',
+        cloud_type: layer.type,
+        cover: amount,
+        cover_pct: Math.round(cover * 100),
+        base_fl: layer.baseFl,
+        top_fl: layer.topFl,
+        level: levelValue(level),
+        phenomena: `${amount} ${layer.type}`,
+        extra: `${amount} ${layer.type} FL${String(layer.baseFl).padStart(3, '0')}/${layer.topFl}`,
+        valid_from: isoUtc(ms),
+      },
+    });
+  }
+  for (const front of frontFeatures(ms)) {
+    if (front.properties['front_type'] !== 'cold' || front.geometry.type !== 'LineString') continue;
+    front.geometry.coordinates.forEach(([lon, lat], i) => {
+      if (i === 0 || lon === undefined || lat === undefined) return;
+      const warm = temperature(lat, lon, ms, { kind: 'surface' }) > 4;
+      const key = Math.floor(ms / 3_600_000);
+      if (!warm && unit(i, key, 7) > 0.3) return;
+      const id = `${front.id}-cb${i}`;
+      const geometry: Point = {
+        type: 'Point',
+        coordinates: [
+          round4(lon + between(-0.8, 0.8, i, key, 1)),
+          round4(lat + between(-0.5, 0.5, i, key, 2)),
+        ],
+      };
+      features.push({
+        type: 'Feature',
+        id,
+        geometry,
+        properties: {
+          feature_id: id,
+          id,
+          name: 'Кучево-дождевое облако',
+          type: 'CB',
+          source: 'clouds',
+          cloud_type: 'CB',
+          intensity: Math.round(between(0.3, 1, i, key, 3) * (warm ? 1 : 0.5) * 100) / 100,
+          top_fl: 10 * Math.round(between(25, 42, i, key, 4)),
+          phenomena: 'CB',
+          level: levelValue(level),
+          valid_from: isoUtc(ms),
+        },
+      });
+    });
+  }
+  return features;
+}
+
+/** Turbulence areas at a level where the turbulence potential runs high, on a coarse scan of the globe. */
+export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
+  const features: WeatherFeature[] = [];
+  for (let lat = -65; lat <= 70; lat += 7.5) {
+    for (let lon = -180; lon < 180; lon += 10) {
+      const cLat = lat + 3.75;
+      const cLon = lon + 5;
+      const potential = turbulence(cLat, cLon, ms, level);
+      if (potential < 0.45) continue;
+      const severe = potential > 0.8;
+      const fl = flightLevelOf(level);
+      const key = Math.floor(ms / 3_600_000);
+      const ring = blob(
+        cLat,
+        cLon,
+        4 + potential * 2,
+        2 + potential,
+        between(-25, 25, lat, lon, key, 1),
+        0.3,
+        10,
+        lat,
+        lon,
+        fl,
+      );
+      const id = `turb-${lat}-${lon}-${levelValue(level)}`;
+      const intensity = severe ? 'SEV' : 'MOD';
+      const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
+      features.push({
+        type: 'Feature',
+        id,
+        geometry,
+        properties: {
+          feature_id: id,
+          id,
+          name: severe ? 'Сильная турбулентность' : 'Умеренная турбулентность',
+          type: 'TURB',
+          source: 'turbulence',
+          intensity,
+          potential: Math.round(potential * 100) / 100,
+          fl_bottom: Math.max(0, fl - 40),
+          fl_top: fl + 40,
+          level: levelValue(level),
+          phenomena: `${intensity} TURB`,
+          extra: `${intensity} TURB FL${String(Math.max(0, fl - 40)).padStart(3, '0')}/${fl + 40}`,
+          valid_from: isoUtc(ms),
+        },
+      });
+    }
+  }
+  return features;
+}
+
+/** Wind at grid points (every 5 degrees) at a level, with the barb icon that matches its speed. */
+export function windPointFeatures(ms: number, level: Level): WeatherFeature[] {
+  const features: WeatherFeature[] = [];
+  for (let lat = -75; lat <= 80; lat += 5) {
+    for (let lon = -180; lon < 180; lon += 5) {
+      const [u, v] = wind(lat, lon, ms, level);
+      const { direction, speed } = windFrom(u, v);
+      const kt = Math.round(speed * 1.943844);
+      const barb = Math.min(100, Math.round(kt / 5) * 5);
+      const t = Math.round(temperature(lat, lon, ms, level));
+      const geometry: Point = { type: 'Point', coordinates: [lon, lat] };
+      const id = `wind-${lat}-${lon}`;
+      features.push({
+        type: 'Feature',
+        id,
+        geometry,
+        properties: {
+          feature_id: id,
+          id,
+          source: 'roshydro_wind_points',
+          level: levelValue(level),
+          wind_dir_deg: Math.round(direction),
+          wind_speed_ms: Math.round(speed),
+          wind_speed_kt: kt,
+          temperature_c: t,
+          icon: `wind-barb-${barb}`,
+          label: `${String(Math.round(direction / 10) * 10).padStart(3, '0')}/${kt}`,
+          // Coarser points first, so symbol placement keeps an even spread when zoomed out.
+          rank: (lat % 10 === 0 ? 0 : 1) + (lon % 10 === 0 ? 0 : 1),
+        },
+      });
+    }
+  }
+  return features;
+}
