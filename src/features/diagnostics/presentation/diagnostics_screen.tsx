@@ -1,5 +1,380 @@
-import { PlaceholderScreen } from '../../../shared/widgets/placeholder_screen';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  IconButton,
+  Snackbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppDiagnostics,
+  DiagnosticSeverity,
+  type DiagnosticEvent,
+} from '../../../core/diagnostics/app_diagnostics';
+import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { errorTypeName } from '../../../core/errors';
+import { copyToClipboard } from '../../../core/platform/clipboard';
+import { statusColors } from '../../../core/theme/app_theme';
+import { AppPage } from '../../../shared/widgets/app_page';
+import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
+import { PageBackButton } from '../../../shared/widgets/page_back_button';
+import { SectionPanel } from '../../../shared/widgets/section_panel';
+import { StatusBadge } from '../../../shared/widgets/status_badge';
+import {
+  BackendDiagnosticsReport,
+  BackendDiagnosticsRepository,
+  type BackendRequestDiagnostic,
+} from '../data/backend_diagnostics_repository';
+import {
+  diagnosticsFindings,
+  flaggedRequests,
+  noFindingsText,
+  sessionNeedsCheck,
+  type LocalDiagnosticsFacts,
+} from './diagnostics_findings';
+import { useLogRevision } from './use_log_revision';
 
+const _localEventRows = 40;
+
+const _severityColors: Readonly<Record<DiagnosticSeverity, string>> = {
+  [DiagnosticSeverity.error]: statusColors.red,
+  [DiagnosticSeverity.warning]: statusColors.amber,
+  [DiagnosticSeverity.info]: statusColors.blue,
+};
+
+const _severityNames: Readonly<Record<DiagnosticSeverity, string>> = {
+  [DiagnosticSeverity.error]: 'Ошибка',
+  [DiagnosticSeverity.warning]: 'Предупреждение',
+  [DiagnosticSeverity.info]: 'Информация',
+};
+
+const _twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
+const _visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+const _list = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '10px',
+} as const;
+
+function _time(time: Date | null): string {
+  if (time === null) return '--:--:--';
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/** The application's own log beside the backend's request log, with a report to copy for support. */
 export function DiagnosticsScreen() {
-  return <PlaceholderScreen title="Диагностика" />;
+  const log = AppDiagnostics.instance;
+  useLogRevision(log);
+  const [repository] = useState(() => new BackendDiagnosticsRepository(createDiagnosticHttpClient()));
+  const [backend, setBackend] = useState(BackendDiagnosticsReport.empty);
+  const [backendError, setBackendError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const lifetimeRef = useRef<AbortController | null>(null);
+  const loadingRef = useRef(false);
+  const backRef = useRef<HTMLButtonElement>(null);
+
+  const _refresh = useCallback(async () => {
+    const lifetime = lifetimeRef.current;
+    if (lifetime === null || lifetime.signal.aborted || loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    setBackendError(null);
+    try {
+      const report = await repository.fetch({ signal: lifetime.signal });
+      if (!lifetime.signal.aborted) setBackend(report);
+    } catch (error) {
+      if (!lifetime.signal.aborted) setBackendError(errorTypeName(error));
+    } finally {
+      if (!lifetime.signal.aborted) {
+        loadingRef.current = false;
+        setLoading(false);
+      }
+    }
+  }, [repository]);
+
+  const _copyReport = async () => {
+    const lifetime = lifetimeRef.current;
+    const text = log.buildReport(backend.toJson());
+    try {
+      await copyToClipboard(text);
+      if (lifetime !== null && !lifetime.signal.aborted) setNotice('Диагностический отчёт скопирован');
+    } catch (error) {
+      log.record(DiagnosticSeverity.warning, 'app', 'Diagnostics report was not copied', {
+        details: { error: errorTypeName(error) },
+      });
+      if (lifetime !== null && !lifetime.signal.aborted) setNotice('Не удалось скопировать отчёт');
+    }
+  };
+
+  useEffect(() => {
+    const lifetime = new AbortController();
+    lifetimeRef.current = lifetime;
+    const opener = document.activeElement;
+    backRef.current?.focus();
+    void _refresh();
+    return () => {
+      lifetime.abort();
+      loadingRef.current = false;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [_refresh]);
+
+  const local: LocalDiagnosticsFacts = {
+    severeFrames: log.severeFrames,
+    maxFrameMs: log.maxFrameMs,
+    errorCount: log.errorCount,
+  };
+  const events = log.events.slice(0, _localEventRows);
+
+  return (
+    <AppPage
+      title="Диагностика"
+      testId="diagnostics-screen"
+      leading={<PageBackButton ref={backRef} />}
+      action={
+        <>
+          <Tooltip title="Скопировать отчёт">
+            <IconButton aria-label="Скопировать отчёт" onClick={() => void _copyReport()}>
+              <ContentCopyIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Обновить диагностику">
+            <span>
+              <IconButton
+                aria-label="Обновить диагностику"
+                aria-busy={loading}
+                disabled={loading}
+                onClick={() => void _refresh()}
+              >
+                <AsyncActionIcon busy={loading} icon={<RefreshIcon />} size={20} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      {_summaryPanel(log, local, backend)}
+      {_findingsPanel(local, backend, backendError, loading)}
+      {_localEventsPanel(events)}
+      <_BackendEventsPanel backend={backend} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button startIcon={<CleaningServicesIcon />} onClick={() => log.clear()}>
+          Очистить локальный журнал
+        </Button>
+      </Box>
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+        message={notice}
+      />
+    </AppPage>
+  );
+}
+
+function _summaryPanel(log: AppDiagnostics, local: LocalDiagnosticsFacts, backend: BackendDiagnosticsReport) {
+  const check = sessionNeedsCheck(local, backend);
+  return (
+    <SectionPanel
+      title="Сводка сессии"
+      testId="diagnostics-summary"
+      badge={
+        <StatusBadge
+          label={check ? 'CHECK' : 'OK'}
+          color={check ? statusColors.amber : statusColors.green}
+          testId="diagnostics-summary-badge"
+        />
+      }
+    >
+      <DefinitionGrid
+        items={[
+          { label: 'Session', value: log.sessionId },
+          { label: 'Frames', value: String(log.totalFrames) },
+          { label: 'Slow ≥50 ms', value: String(log.slowFrames) },
+          { label: 'Severe ≥250 ms', value: String(log.severeFrames) },
+          { label: 'Max frame', value: `${log.maxFrameMs} ms` },
+          { label: 'Local errors', value: String(local.errorCount) },
+          { label: 'API requests', value: String(backend.total) },
+          { label: 'API slow ≥1 s', value: String(backend.slow) },
+          { label: 'API errors', value: String(backend.errors) },
+          { label: 'Tiny tiles', value: String(backend.tinyTiles) },
+        ]}
+      />
+    </SectionPanel>
+  );
+}
+
+function _findingsPanel(
+  local: LocalDiagnosticsFacts,
+  backend: BackendDiagnosticsReport,
+  backendError: string | null,
+  loading: boolean,
+) {
+  const findings = diagnosticsFindings(local, backend, backendError);
+  const rows = findings.length > 0 ? findings : [noFindingsText(loading)];
+  return (
+    <SectionPanel title="Что обнаружено" testId="diagnostics-findings">
+      <Box component="ul" aria-live="polite" sx={_list}>
+        {rows.map((text) => (
+          <Box component="li" key={text} sx={{ display: 'flex', gap: '10px', alignItems: 'baseline' }}>
+            <Box
+              aria-hidden
+              sx={{ flex: 'none', width: 8, height: 8, borderRadius: '50%', bgcolor: statusColors.amber }}
+            />
+            <Typography variant="body1">{text}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </SectionPanel>
+  );
+}
+
+function _localEventsPanel(events: readonly DiagnosticEvent[]) {
+  return (
+    <SectionPanel
+      title="События приложения"
+      testId="diagnostics-local-events"
+      badge={
+        <StatusBadge
+          label={`${events.length} RECENT`}
+          color={statusColors.blue}
+          testId="diagnostics-local-badge"
+        />
+      }
+    >
+      {events.length === 0 ? (
+        <Typography variant="body1">Событий пока нет.</Typography>
+      ) : (
+        <Box component="ul" sx={_list}>
+          {events.map((event, index) => (
+            <_LocalEventRow key={`${event.timestamp.getTime()}-${index}`} event={event} />
+          ))}
+        </Box>
+      )}
+    </SectionPanel>
+  );
+}
+
+// Events are immutable: a row renders once per event, however often the log changes.
+const _LocalEventRow = memo(function _LocalEventRow({ event }: { readonly event: DiagnosticEvent }) {
+  const duration = event.durationMs === null ? '' : ` · ${event.durationMs} ms`;
+  return (
+    <Box component="li" data-testid="diagnostics-local-event" sx={{ display: 'flex', gap: '10px' }}>
+      <Box
+        aria-hidden
+        sx={{ flex: 'none', width: 3, borderRadius: 2, bgcolor: _severityColors[event.severity] }}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" component="div" sx={{ whiteSpace: 'pre' }}>
+          <Box component="span" sx={_visuallyHidden}>
+            {`${_severityNames[event.severity]}. `}
+          </Box>
+          {`${_time(event.timestamp)}  ${event.area.toUpperCase()}`}
+        </Typography>
+        <Typography variant="body1" sx={_twoLines}>
+          {`${event.message}${duration}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+// Depends only on the backend report, so bursts of local events do not rebuild it.
+const _BackendEventsPanel = memo(function _BackendEventsPanel({
+  backend,
+}: {
+  readonly backend: BackendDiagnosticsReport;
+}) {
+  const flagged = flaggedRequests(backend);
+  const subtitle = backend.generatedAt === null ? 'Нет данных' : `Обновлено ${_time(backend.generatedAt)}`;
+  return (
+    <SectionPanel
+      title="Запросы MapLibre/backend"
+      testId="diagnostics-backend-events"
+      badge={
+        <StatusBadge
+          label={`${flagged.length} FLAGS`}
+          color={statusColors.blue}
+          testId="diagnostics-backend-badge"
+        />
+      }
+    >
+      <Accordion
+        disableGutters
+        elevation={0}
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+      >
+        <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
+          <Box>
+            <Typography variant="subtitle1" component="span" sx={{ display: 'block' }}>
+              Показать отмеченные запросы
+            </Typography>
+            <Typography variant="body2" component="span" sx={{ display: 'block', mt: '2px' }}>
+              {subtitle}
+            </Typography>
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: 0 }}>
+          {flagged.length === 0 ? (
+            <Typography variant="body1">Отмеченных запросов пока нет.</Typography>
+          ) : (
+            <Box component="ul" sx={_list}>
+              {flagged.map((request, index) => (
+                <_BackendEventRow key={index} request={request} />
+              ))}
+            </Box>
+          )}
+        </AccordionDetails>
+      </Accordion>
+    </SectionPanel>
+  );
+});
+
+function _BackendEventRow({ request }: { readonly request: BackendRequestDiagnostic }) {
+  const bytes = request.bytes === null ? '?' : String(request.bytes);
+  return (
+    <Box component="li" data-testid="diagnostics-backend-event">
+      <Typography
+        variant="caption"
+        component="div"
+        sx={{ color: statusColors.amber, whiteSpace: 'pre-wrap' }}
+      >
+        {`${_time(request.timestamp)}  ${request.method} · HTTP ${request.status} · ${request.durationMs} ms · ${bytes} B`}
+      </Typography>
+      <Typography variant="body1" sx={_twoLines}>
+        {request.path}
+      </Typography>
+      <Typography variant="body2">{request.warning ?? ''}</Typography>
+    </Box>
+  );
 }
