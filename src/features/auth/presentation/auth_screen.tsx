@@ -1,5 +1,38 @@
-import { PlaceholderScreen } from '../../../shared/widgets/placeholder_screen';
+import { useStore } from 'zustand';
+import { useProvider } from '../../../core/state';
+import { AppPage } from '../../../shared/widgets/app_page';
+import { authControllerProvider } from '../application/auth_providers';
+import type { AuthState } from '../application/auth_state';
+import type { AuthController } from '../application/auth_controller';
+import { AuthForm } from './widgets/auth_form';
+import { AuthenticatedProfile } from './widgets/authenticated_profile';
+import { SessionRestorePanel } from './widgets/session_restore_panel';
 
+/** The profile destination: whatever the account state is, shown as a form, a panel or the account. */
 export function AuthScreen() {
-  return <PlaceholderScreen title="Профиль" />;
+  const controller = useProvider(authControllerProvider);
+  const state = useStore(controller.store);
+  return (
+    <AppPage title="Профиль" testId="auth-screen">
+      {_childFor(state, controller)}
+    </AppPage>
+  );
+}
+
+function _childFor(state: AuthState, controller: AuthController) {
+  const logout = () => void controller.logout();
+  switch (state.type) {
+    case 'restoring':
+      return <SessionRestorePanel state={null} onRetry={() => void controller.restore()} onLogout={logout} />;
+    case 'unauthenticated':
+      return <AuthForm key="form" failure={state.failure} busy={false} actions={controller} />;
+    case 'authenticating':
+      return <AuthForm key="form" failure={null} busy actions={controller} />;
+    case 'authenticated':
+      return <AuthenticatedProfile state={state} onLogout={logout} />;
+    case 'verificationUnavailable':
+      return (
+        <SessionRestorePanel state={state} onRetry={() => void controller.restore()} onLogout={logout} />
+      );
+  }
 }

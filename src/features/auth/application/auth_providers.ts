@@ -1,0 +1,42 @@
+import type { AxiosInstance } from 'axios';
+import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { createSecureStore } from '../../../core/platform/secure_store_platform';
+import { provider } from '../../../core/state';
+import { HttpAuthApiClient, type AuthApi } from '../data/auth_api_client';
+import { DefaultAuthRepository, type AuthRepository } from '../data/auth_repository';
+import type { AuthTokenStore } from '../data/auth_token_store';
+import {
+  authSecureStorageSettings,
+  SecureStorageAuthTokenStore,
+} from '../data/secure_storage_auth_token_store';
+import { AuthController } from './auth_controller';
+
+/** The account feature's own HTTP client; requests still running are aborted when it is disposed. */
+export const authHttpClientProvider = provider<AxiosInstance>('authHttpClient', (ref) => {
+  const abort = new AbortController();
+  const client = createDiagnosticHttpClient();
+  client.defaults.signal = abort.signal;
+  ref.onDispose(() => abort.abort());
+  return client;
+});
+
+export const authApiProvider = provider<AuthApi>(
+  'authApi',
+  (ref) => new HttpAuthApiClient(ref.read(authHttpClientProvider)),
+);
+
+export const authTokenStoreProvider = provider<AuthTokenStore>(
+  'authTokenStore',
+  () => new SecureStorageAuthTokenStore(createSecureStore(authSecureStorageSettings)),
+);
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  'authRepository',
+  (ref) => new DefaultAuthRepository(ref.read(authApiProvider), ref.read(authTokenStoreProvider)),
+);
+
+export const authControllerProvider = provider<AuthController>('authController', (ref) => {
+  const controller = new AuthController(ref.read(authRepositoryProvider));
+  ref.onDispose(() => controller.dispose());
+  return controller;
+});
