@@ -8,6 +8,8 @@ const dataDir = resolve(process.env['NIMBRAL_DATA_DIR'] ?? join(root, 'data'));
 const portText = process.env['PORT'] ?? '8080';
 const port = Number(portText);
 const host = process.env['HOST'] ?? '127.0.0.1';
+// NIMBRAL_DIST, as in the browser tests, lets several builds live side by side.
+const staticDir = resolve(root, process.env['NIMBRAL_DIST'] ?? 'dist');
 
 if (!/^\d+$/.test(portText) || port > 65535) {
   console.error(`PORT must be a number from 0 to 65535, not "${portText}".`);
@@ -17,7 +19,7 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 mkdirSync(dataDir, { recursive: true });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
-  staticDir: join(root, 'dist'),
+  staticDir,
   logger: true,
 });
 
