@@ -73,9 +73,24 @@ describe('RouteGeometry', () => {
   });
 
   it.each([
-    { case: 'an unknown point', fields: { routePoints: ['XYZ', 'UUWW', 'abc'] }, unresolved: ['XYZ', 'abc'], wkt: true },
-    { case: 'one point only', fields: { departure: '', destination: '', routePoints: ['UUWW'] }, unresolved: [], wkt: false },
-    { case: 'no known points', fields: { departure: 'A', destination: 'B', routePoints: [] }, unresolved: ['A', 'B'], wkt: false },
+    {
+      case: 'an unknown point',
+      fields: { routePoints: ['XYZ', 'UUWW', 'abc'] },
+      unresolved: ['XYZ', 'abc'],
+      wkt: true,
+    },
+    {
+      case: 'one point only',
+      fields: { departure: '', destination: '', routePoints: ['UUWW'] },
+      unresolved: [],
+      wkt: false,
+    },
+    {
+      case: 'no known points',
+      fields: { departure: 'A', destination: 'B', routePoints: [] },
+      unresolved: ['A', 'B'],
+      wkt: false,
+    },
   ])('is not available with $case', ({ fields, unresolved, wkt }) => {
     const geometry = RouteGeometry.fromPlan(plan(fields));
     expect(geometry.unresolvedPoints).toEqual(unresolved);
@@ -123,7 +138,9 @@ describe('RouteHazardFeature', () => {
     expect(RouteHazardFeature.fromJson({ source_text: ' ', extra: 'SEV TURB FL100-200' }).summary).toBe(
       'SEV TURB FL100-200',
     );
-    expect(RouteHazardFeature.fromJson({ valid_to: '2026-12-19T12:00:00Z' }).summary).toBe('2026-12-19T12:00:00Z');
+    expect(RouteHazardFeature.fromJson({ valid_to: '2026-12-19T12:00:00Z' }).summary).toBe(
+      '2026-12-19T12:00:00Z',
+    );
     expect(RouteHazardFeature.fromJson({}).summary).toBe(
       'Пересечение найдено, подробности доступны в свойствах источника',
     );
@@ -229,7 +246,12 @@ describe('RouteHazardRepository', () => {
         ? {
             status: 200,
             body: JSON.stringify([
-              { feature_id: 's1', geometry: { type: 'Polygon' }, name: 'UUWV SIGMET 3', source_text: 'SEV TURB' },
+              {
+                feature_id: 's1',
+                geometry: { type: 'Polygon' },
+                name: 'UUWV SIGMET 3',
+                source_text: 'SEV TURB',
+              },
               { feature_id: 's2', phenomena: 'EMBD TS' },
             ]),
           }
@@ -245,10 +267,13 @@ describe('RouteHazardRepository', () => {
 
   it('falls back to the next base URL on a bad status or an undecodable body', async () => {
     backend.answer = (prefix, source) => {
-      if (prefix === '/first') return source === 'sigmet' ? { status: 500, body: '' } : { status: 200, body: '[{' };
+      if (prefix === '/first')
+        return source === 'sigmet' ? { status: 500, body: '' } : { status: 200, body: '[{' };
       return { status: 200, body: '[{"id":"B"}]' };
     };
-    const report = await repository([backend.url('/first'), backend.url('/second/')]).fetch(RoutePlan.defaultPlan);
+    const report = await repository([backend.url('/first'), backend.url('/second/')]).fetch(
+      RoutePlan.defaultPlan,
+    );
     expect(backend.received.map((request) => request.prefix)).toEqual(
       routeHazardSources.flatMap(() => ['/first', '/second']),
     );
@@ -256,13 +281,18 @@ describe('RouteHazardRepository', () => {
   });
 
   it('keeps the last failure when every base URL fails, and a state failure without base URLs', async () => {
-    backend.answer = (prefix) => (prefix === '/first' ? { status: 502, body: '' } : { status: 200, body: 'nope' });
-    const failing = await repository([backend.url('/first'), backend.url('/second')]).fetch(RoutePlan.defaultPlan);
+    backend.answer = (prefix) =>
+      prefix === '/first' ? { status: 502, body: '' } : { status: 200, body: 'nope' };
+    const failing = await repository([backend.url('/first'), backend.url('/second')]).fetch(
+      RoutePlan.defaultPlan,
+    );
     expect(failing.errorCount).toBe(8);
     expect(failing.sourceResults[0]!.error).toContain('SyntaxError');
 
     const empty = await repository([]).fetch(RoutePlan.defaultPlan);
     expect(empty.errorCount).toBe(8);
-    expect(empty.sourceResults[0]!.error).toBe(String(new StateError('Martin Tiles endpoints are unavailable')));
+    expect(empty.sourceResults[0]!.error).toBe(
+      String(new StateError('Martin Tiles endpoints are unavailable')),
+    );
   });
 });

@@ -188,7 +188,9 @@ export class RouteHazardRepository {
         ['level', level],
       ]);
       try {
-        results.push(RouteHazardSourceResult.fromApi(sourceId, await this._postIntersectsWithFallback(body, sourceId)));
+        results.push(
+          RouteHazardSourceResult.fromApi(sourceId, await this._postIntersectsWithFallback(body, sourceId)),
+        );
       } catch (error) {
         results.push(new RouteHazardSourceResult(sourceId, [], _failureText(error)));
       }
@@ -198,11 +200,15 @@ export class RouteHazardRepository {
 
   private _postIntersectsWithFallback(body: URLSearchParams, sourceId: string): Promise<unknown> {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const response = await this._client.post<string>(MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId), body, {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-      });
+      const response = await this._client.post<string>(
+        MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
+        body,
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          responseType: 'text',
+          transformResponse: (data: unknown) => data,
+        },
+      );
       // An undecodable body fails this base URL like a bad status does.
       return JSON.parse(response.data) as unknown;
     });

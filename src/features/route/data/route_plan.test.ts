@@ -61,7 +61,10 @@ describe('RoutePlan segments', () => {
 
   it.each([
     { case: 'a point to itself at 120 kt', fields: { routePoints: [], destination: 'UUDD' } },
-    { case: '19.7 NM at 2400 kt (0.49 minutes)', fields: { routePoints: [], destination: 'DEDUM', groundSpeedKt: 2400 } },
+    {
+      case: '19.7 NM at 2400 kt (0.49 minutes)',
+      fields: { routePoints: [], destination: 'DEDUM', groundSpeedKt: 2400 },
+    },
   ])('never gives a known segment less than 5 minutes: $case', ({ fields }) => {
     const [segment] = plan(fields).segments;
     expect(segment!.durationMinutes).toBe(5);
@@ -73,11 +76,14 @@ describe('RoutePlan segments', () => {
     { groundSpeedKt: -50, minutes: 180, label: '-50 kt' },
     { groundSpeedKt: 240, minutes: 90, label: '240 kt' },
     { groundSpeedKt: 137.5, minutes: 157, label: '137.5 kt' },
-  ])('takes $groundSpeedKt kt as $minutes minutes to ULLI, labelled $label', ({ groundSpeedKt, minutes, label }) => {
-    const route = plan({ destination: 'ULLI', routePoints: [], groundSpeedKt });
-    expect(route.segments[0]!.durationMinutes).toBe(minutes);
-    expect(route.groundSpeedLabel).toBe(label);
-  });
+  ])(
+    'takes $groundSpeedKt kt as $minutes minutes to ULLI, labelled $label',
+    ({ groundSpeedKt, minutes, label }) => {
+      const route = plan({ destination: 'ULLI', routePoints: [], groundSpeedKt });
+      expect(route.segments[0]!.durationMinutes).toBe(minutes);
+      expect(route.groundSpeedLabel).toBe(label);
+    },
+  );
 
   it('marks the last segment caution when the plan has no alternate', () => {
     expect(plan({ alternates: [] }).segments.map((segment) => segment.risk)).toEqual([
@@ -134,10 +140,9 @@ describe('RoutePlan corridor', () => {
 
   it('converts into the other unit', () => {
     expect(plan({ corridorWidth: 10 }).convertedCorridorWidth).toBeCloseTo(18.52, 9);
-    expect(plan({ corridorWidth: 18.52, corridorUnit: CorridorUnit.kilometers }).convertedCorridorWidth).toBeCloseTo(
-      10,
-      9,
-    );
+    expect(
+      plan({ corridorWidth: 18.52, corridorUnit: CorridorUnit.kilometers }).convertedCorridorWidth,
+    ).toBeCloseTo(10, 9);
   });
 });
 

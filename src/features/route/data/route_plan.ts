@@ -235,9 +235,7 @@ export class RoutePlan implements RoutePlanFields {
 
   /** Departure, the points en route, destination; alternates are not route points. */
   get orderedPoints(): readonly string[] {
-    return [this.departure, ...this.routePoints, this.destination].filter(
-      (point) => point.trim().length > 0,
-    );
+    return [this.departure, ...this.routePoints, this.destination].filter((point) => point.trim().length > 0);
   }
 
   get segments(): readonly RouteSegment[] {
@@ -280,7 +278,9 @@ export class RoutePlan implements RoutePlanFields {
 
   /** The width in the other unit. */
   get convertedCorridorWidth(): number {
-    return (this.corridorWidth * this.corridorUnit.kilometersPerUnit) / this.corridorUnit.other.kilometersPerUnit;
+    return (
+      (this.corridorWidth * this.corridorUnit.kilometersPerUnit) / this.corridorUnit.other.kilometersPerUnit
+    );
   }
 
   get corridorLabel(): string {

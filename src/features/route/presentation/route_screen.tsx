@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../../../shared/widgets/placeholder_screen';
+import RadarIcon from '@mui/icons-material/Radar';
+import { IconButton, Tooltip } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { statusColors } from '../../../core/theme/app_theme';
+import { useProvider } from '../../../core/state';
+import { AppPage } from '../../../shared/widgets/app_page';
+import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
+import { SectionPanel } from '../../../shared/widgets/section_panel';
+import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { useSavedWeatherStateRepository } from '../../offline';
+import { _hazardsBadge, _routeStatusBadge } from './route_badges';
+import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
+import { _RouteScreenState } from './route_screen_state';
+import { _HazardReportView } from './widgets/hazard_report_view';
+import { _RouteForm } from './widgets/route_form';
+import { _RouteTimeline } from './widgets/route_timeline';
 
 export function RouteScreen() {
-  return <PlaceholderScreen title="Маршрут" />;
+  const savedState = useSavedWeatherStateRepository();
+  const createHazardRepository = useProvider(routeHazardRepositoryFactoryProvider);
+  const [state] = useState(() => new _RouteScreenState(createHazardRepository(), savedState));
+  useEffect(() => {
+    void state._restoreSavedRoutePlan();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useStore(state.store);
+  const { plan, report, checking } = snapshot;
+  const segments = plan.segments;
+  const routeBadge = _routeStatusBadge(plan);
+  const hazardsBadge = _hazardsBadge(report, checking);
+  const check = () => void state._checkHazards();
+
+  return (
+    <AppPage
+      title="Маршрут"
+      testId="route-screen"
+      action={
+        <Tooltip title="Проверить hazards">
+          <span>
+            <IconButton
+              aria-label="Проверить hazards"
+              disabled={checking}
+              onClick={check}
+              data-testid="route-check-action"
+            >
+              <AsyncActionIcon busy={checking} icon={<RadarIcon />} size={20} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <SectionPanel
+        title="Параметры маршрута"
+        testId="route-form-panel"
+        badge={<StatusBadge label={routeBadge.label} color={routeBadge.color} />}
+      >
+        <_RouteForm
+          snapshot={snapshot}
+          onField={(name, text) => state.setField(name, text)}
+          onUnit={(unit) => void state.chooseCorridorUnit(unit)}
+          onLevel={(level) => void state.chooseLevel(level)}
+          onApply={() => void state._applyPlan()}
+          onCheck={check}
+        />
+      </SectionPanel>
+      <SectionPanel
+        title={plan.routeLabel}
+        testId="route-summary"
+        badge={<StatusBadge label={routeBadge.label} color={routeBadge.color} />}
+      >
+        <DefinitionGrid
+          items={[
+            { label: 'Коридор', value: plan.corridorLabel },
+            { label: 'Уровень', value: plan.level },
+            { label: 'ETD', value: `${plan.etdUtc}Z` },
+            { label: 'GS', value: plan.groundSpeedLabel },
+            { label: 'Сегменты', value: String(segments.length) },
+            { label: 'Запасные', value: plan.alternates.join(', ') },
+            { label: 'Источники', value: '7 групп' },
+          ]}
+        />
+      </SectionPanel>
+      <SectionPanel
+        title="Timeline маршрута"
+        testId="route-timeline"
+        badge={<StatusBadge label="DRAFT" color={statusColors.violet} />}
+      >
+        <_RouteTimeline segments={segments} />
+      </SectionPanel>
+      <SectionPanel
+        title="Проверки hazards"
+        testId="route-hazards"
+        badge={
+          <StatusBadge label={hazardsBadge.label} color={hazardsBadge.color} testId="route-hazards-badge" />
+        }
+      >
+        <_HazardReportView report={report} checking={checking} />
+      </SectionPanel>
+    </AppPage>
+  );
 }

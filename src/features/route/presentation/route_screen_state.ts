@@ -1,0 +1,191 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
+import { errorTypeName } from '../../../core/errors';
+import { _doubleValue } from '../../../core/json/lenient_json';
+import {
+  RouteHazardReport,
+  RouteHazardSourceResult,
+  type RouteHazardRepository,
+} from '../data/route_hazard_repository';
+import { CorridorUnit, RoutePlan, _formatNumber } from '../data/route_plan';
+
+/** The levels offered, in this order. */
+export const routeLevels: readonly string[] = Object.freeze(['FL050', 'FL070', 'FL100', '850hPa', '700hPa']);
+
+export interface RouteFormFields {
+  readonly departure: string;
+  readonly destination: string;
+  readonly alternates: string;
+  readonly routePoints: string;
+  readonly corridorWidth: string;
+  readonly etdUtc: string;
+  readonly groundSpeed: string;
+}
+
+export type RouteFieldName = keyof RouteFormFields;
+
+export interface RouteScreenSnapshot {
+  readonly fields: RouteFormFields;
+  readonly corridorUnit: CorridorUnit;
+  readonly selectedLevel: string;
+  /** Changes only when the form is applied; the summary and timeline show it, not the fields. */
+  readonly plan: RoutePlan;
+  readonly report: RouteHazardReport | null;
+  readonly checking: boolean;
+}
+
+/** What the route screen needs of the saved state; the codec stays with the route plan. */
+export interface RoutePlanStore {
+  saveRoutePlan(plan: RoutePlan): Promise<void>;
+  loadRoutePlan<T>(fromJson: (map: Record<string, unknown>) => T): Promise<T | null>;
+}
+
+const _initialFields: RouteFormFields = Object.freeze({
+  departure: 'UUDD',
+  destination: 'UUBW',
+  alternates: 'UUWW',
+  routePoints: 'DEDUM, UUWW',
+  corridorWidth: '25',
+  etdUtc: '06:00',
+  groundSpeed: '120',
+});
+
+/** A list field's text as codes: split at commas, semicolons and white space, upper-cased. */
+export function _splitList(text: string): readonly string[] {
+  return text
+    .split(/[,;\s]+/)
+    .map((piece) => piece.trim().toUpperCase())
+    .filter((piece) => piece.length > 0);
+}
+
+function _positiveOr(value: number | null, fallback: number): number {
+  return value === null || !(value > 0) || !Number.isFinite(value) ? fallback : value;
+}
+
+function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
+  const { fields } = snapshot;
+  const etd = fields.etdUtc.trim();
+  return new RoutePlan({
+    departure: fields.departure.trim().toUpperCase(),
+    destination: fields.destination.trim().toUpperCase(),
+    alternates: _splitList(fields.alternates),
+    routePoints: _splitList(fields.routePoints),
+    corridorWidth: _positiveOr(_doubleValue(fields.corridorWidth), 25),
+    corridorUnit: snapshot.corridorUnit,
+    level: snapshot.selectedLevel,
+    etdUtc: etd.length === 0 ? '06:00' : etd,
+    groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
+  });
+}
+
+/** The state of the route screen: the form, the current plan and the last hazard report. */
+export class _RouteScreenState {
+  readonly store: StoreApi<RouteScreenSnapshot> = createStore<RouteScreenSnapshot>(() => ({
+    fields: _initialFields,
+    corridorUnit: CorridorUnit.nauticalMiles,
+    selectedLevel: 'FL070',
+    plan: RoutePlan.defaultPlan,
+    report: null,
+    checking: false,
+  }));
+  private _disposed = false;
+  private _checkRunning = false;
+
+  constructor(
+    private readonly _hazards: RouteHazardRepository,
+    private readonly _saved: RoutePlanStore,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get snapshot(): RouteScreenSnapshot {
+    return this.store.getState();
+  }
+
+  /** Results that arrive after this are dropped. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  setField(name: RouteFieldName, text: string): void {
+    this.store.setState((state) => ({ fields: { ...state.fields, [name]: text } }));
+  }
+
+  chooseCorridorUnit(unit: CorridorUnit): Promise<void> {
+    this.store.setState({ corridorUnit: unit });
+    return this._applyPlan();
+  }
+
+  /** Also for the level already selected: the choice applies the form. */
+  chooseLevel(level: string): Promise<void> {
+    this.store.setState({ selectedLevel: level });
+    return this._applyPlan();
+  }
+
+  async _restoreSavedRoutePlan(): Promise<void> {
+    let plan: RoutePlan | null;
+    try {
+      plan = await this._saved.loadRoutePlan((map) => RoutePlan.fromJson(map));
+    } catch (error) {
+      this._record(DiagnosticSeverity.warning, 'Saved route plan could not be read', error);
+      return;
+    }
+    if (this._disposed || plan === null) return;
+    this.store.setState({
+      plan,
+      fields: {
+        departure: plan.departure,
+        destination: plan.destination,
+        alternates: plan.alternates.join(', '),
+        routePoints: plan.routePoints.join(', '),
+        corridorWidth: _formatNumber(plan.corridorWidth),
+        etdUtc: plan.etdUtc,
+        groundSpeed: _formatNumber(plan.groundSpeedKt),
+      },
+      corridorUnit: plan.corridorUnit,
+      selectedLevel: plan.level,
+    });
+  }
+
+  /** Builds the current plan from the form and stores it. A failed save leaves the plan in place. */
+  async _applyPlan(): Promise<void> {
+    const plan = _planFromForm(this.snapshot);
+    this.store.setState({ plan });
+    try {
+      await this._saved.saveRoutePlan(plan);
+    } catch (error) {
+      this._record(DiagnosticSeverity.warning, 'Route plan could not be saved', error);
+    }
+  }
+
+  /** Applies the form, then checks the current plan. Checks never overlap. */
+  async _checkHazards(): Promise<void> {
+    if (this._checkRunning) return;
+    this._checkRunning = true;
+    try {
+      await this._applyPlan();
+      if (this._disposed) return;
+      this.store.setState({ checking: true, report: null });
+      let report: RouteHazardReport;
+      try {
+        report = await this._hazards.fetch(this.snapshot.plan);
+      } catch (error) {
+        if (this._disposed) return;
+        this._record(DiagnosticSeverity.error, 'Route hazard check failed', error);
+        report = new RouteHazardReport(
+          null,
+          [new RouteHazardSourceResult('route_check', [], String(error))],
+          [],
+          this._now(),
+        );
+      }
+      if (this._disposed) return;
+      this.store.setState({ report, checking: false });
+    } finally {
+      this._checkRunning = false;
+    }
+  }
+
+  private _record(severity: DiagnosticSeverity, message: string, error: unknown): void {
+    AppDiagnostics.instance.record(severity, 'route', message, { details: { error: errorTypeName(error) } });
+  }
+}

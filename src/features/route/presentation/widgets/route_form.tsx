@@ -1,0 +1,131 @@
+import RadarIcon from '@mui/icons-material/Radar';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { CorridorUnit } from '../../data/route_plan';
+import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
+import { _ChoiceRow } from './choice_row';
+import { _RouteTextField } from './route_text_field';
+
+interface RouteFormProps {
+  readonly snapshot: RouteScreenSnapshot;
+  readonly onField: (name: RouteFieldName, text: string) => void;
+  readonly onUnit: (unit: CorridorUnit) => void;
+  readonly onLevel: (level: string) => void;
+  readonly onApply: () => void;
+  readonly onCheck: () => void;
+}
+
+const _row = { display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 } as const;
+
+export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onCheck }: RouteFormProps) {
+  const { fields } = snapshot;
+  return (
+    <Box
+      component="form"
+      aria-label="Параметры маршрута"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onApply();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Box sx={_row}>
+        <_RouteTextField
+          label="Вылет"
+          value={fields.departure}
+          onChange={(text) => onField('departure', text)}
+          testId="route-departure"
+        />
+        <_RouteTextField
+          label="Назначение"
+          value={fields.destination}
+          onChange={(text) => onField('destination', text)}
+          testId="route-destination"
+        />
+      </Box>
+      <_RouteTextField
+        label="Точки маршрута"
+        hint="DEDUM, UUWW"
+        value={fields.routePoints}
+        onChange={(text) => onField('routePoints', text)}
+        testId="route-points"
+      />
+      <_RouteTextField
+        label="Запасные"
+        hint="UUWW, UUEE"
+        value={fields.alternates}
+        onChange={(text) => onField('alternates', text)}
+        testId="route-alternates"
+      />
+      <Box sx={_row}>
+        <Box sx={{ width: 112, flex: 'none' }}>
+          <_RouteTextField
+            label="Коридор"
+            numeric
+            value={fields.corridorWidth}
+            onChange={(text) => onField('corridorWidth', text)}
+            testId="route-corridor"
+          />
+        </Box>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          aria-label="Единица коридора"
+          value={snapshot.corridorUnit.name}
+          onChange={(_event, name: string | null) => {
+            const unit = CorridorUnit.values.find((candidate) => candidate.name === name);
+            if (unit) onUnit(unit);
+          }}
+        >
+          {CorridorUnit.values.map((unit) => (
+            <ToggleButton key={unit.name} value={unit.name} sx={{ px: 2 }}>
+              {unit.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={_row}>
+        <Box sx={{ width: 88, flex: 'none' }}>
+          <_RouteTextField
+            label="ETD UTC"
+            hint="06:00"
+            value={fields.etdUtc}
+            onChange={(text) => onField('etdUtc', text)}
+            testId="route-etd"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_ChoiceRow
+            label="Уровень"
+            options={routeLevels}
+            selected={snapshot.selectedLevel}
+            onSelected={onLevel}
+          />
+        </Box>
+      </Box>
+      <_RouteTextField
+        label="GS kt"
+        numeric
+        value={fields.groundSpeed}
+        onChange={(text) => onField('groundSpeed', text)}
+        testId="route-ground-speed"
+      />
+      <Typography variant="body2">Последний маршрут сохраняется локально на устройстве.</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+        <Button type="submit" variant="outlined" startIcon={<TimelineIcon />} data-testid="route-apply">
+          Собрать timeline
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<RadarIcon />}
+          disabled={snapshot.checking}
+          onClick={onCheck}
+          data-testid="route-check"
+        >
+          Проверить hazards
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { Box, Typography } from '@mui/material';
+import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
+import type { RouteSegment } from '../../data/route_plan';
+import { _RiskBadge } from './risk_badge';
+
+function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
+  return (
+    <Box
+      component="li"
+      data-testid="route-segment"
+      sx={{ listStyle: 'none', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography
+          component="h3"
+          variant="subtitle1"
+          noWrap
+          title={segment.title}
+          sx={{ flex: 1, minWidth: 0 }}
+        >
+          {segment.title}
+        </Typography>
+        <_RiskBadge risk={segment.risk} />
+      </Box>
+      <DefinitionGrid
+        items={[
+          { label: 'Время', value: segment.timeWindow },
+          { label: 'Эшелон', value: segment.level },
+          { label: 'Участок', value: `#${segment.index}` },
+          { label: 'Дистанция', value: segment.distanceLabel },
+          { label: 'Длительность', value: segment.durationLabel },
+        ]}
+      />
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {segment.advice}
+      </Typography>
+    </Box>
+  );
+}
+
+export function _RouteTimeline({ segments }: { readonly segments: readonly RouteSegment[] }) {
+  if (segments.length === 0) {
+    return <Typography variant="body2">Недостаточно точек для маршрута</Typography>;
+  }
+  return (
+    <Box component="ol" aria-label="Сегменты маршрута" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
+      {segments.map((segment) => (
+        <_RouteSegmentCard key={segment.index} segment={segment} />
+      ))}
+    </Box>
+  );
+}
