@@ -197,7 +197,7 @@ describe('WeatherResourceSync', () => {
         ['temp', '850mb'],
       ]),
     });
-    expect((map.sources.get('gfs') as { tiles: string[] }).tiles[0]).toMatch(/level=850mb$/);
+    expect(map.sources.get('gfs')).toMatchObject({ tiles: [expect.stringMatching(/level=850mb$/)] });
   });
 
   it('records a failed source or layer as a warning and goes on with the next', async () => {

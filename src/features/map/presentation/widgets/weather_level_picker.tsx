@@ -1,0 +1,191 @@
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import HeightIcon from '@mui/icons-material/Height';
+import { Box, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useLayoutEffect, useRef } from 'react';
+import { useBackClose } from '../../../../core/platform/use_navigator';
+import type { WeatherLevelOption } from '../../data/weather_level';
+
+const _rowHeight = 52;
+const _accent = '#38BDF8';
+
+interface WeatherLevelPickerProps {
+  readonly open: boolean;
+  readonly title: string;
+  readonly levels: readonly WeatherLevelOption[];
+  readonly selectedLevel: string | null;
+  readonly onSelected: (value: string) => void;
+  readonly onClose: () => void;
+}
+
+/** The bottom sheet that picks one vertical level of a layer; it opens with the chosen level in view. */
+export function WeatherLevelPicker(props: WeatherLevelPickerProps) {
+  const { open, onClose } = props;
+  useBackClose(open, onClose);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            height: '72%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            backgroundColor: '#121C26',
+            pb: 'env(safe-area-inset-bottom)',
+            px: 'env(safe-area-inset-left)',
+          },
+          'aria-label': 'Выбор высоты',
+        } as object,
+      }}
+    >
+      {open && <WeatherLevelPickerContent {...props} />}
+    </Drawer>
+  );
+}
+
+function WeatherLevelPickerContent({
+  title,
+  levels,
+  selectedLevel,
+  onSelected,
+  onClose,
+}: WeatherLevelPickerProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const index = levels.findIndex((level) => level.value === selectedLevel);
+    const first = index < 0 ? 0 : Math.min(Math.max(index - 2, 0), levels.length);
+    if (scrollRef.current) scrollRef.current.scrollTop = first * _rowHeight;
+    // Only the opening position is set; later scrolling is the user's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      data-testid="weather-level-picker"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+        <HeightIcon sx={{ fontSize: 20, color: _accent }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" component="h2">
+            Высота
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ color: '#91A4B7' }}>
+            {title}
+          </Typography>
+        </Box>
+        <Tooltip title="Закрыть выбор высоты">
+          <IconButton aria-label="Закрыть выбор высоты" onClick={onClose} sx={{ width: 44, height: 44 }}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box ref={scrollRef} role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}>
+        {levels.map((level, index) => (
+          <_LevelOption
+            key={level.value}
+            level={level}
+            selected={level.value === selectedLevel}
+            isFirst={index === 0}
+            isLast={index === levels.length - 1}
+            onTap={() => {
+              onSelected(level.value);
+              onClose();
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function _heightText(level: WeatherLevelOption): string | null {
+  if (level.isSurface) return '0 м';
+  if (level.altitudeMeters >= 1) return `≈ ${level.altitudeMeters} м`;
+  return null;
+}
+
+interface _LevelOptionProps {
+  readonly level: WeatherLevelOption;
+  readonly selected: boolean;
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  readonly onTap: () => void;
+}
+
+function _LevelOption({ level, selected, isFirst, isLast, onTap }: _LevelOptionProps) {
+  const height = _heightText(level);
+  return (
+    <Box role="listitem">
+      <ButtonBase
+        data-testid={`weather-level-option-${level.value}`}
+        aria-pressed={selected}
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          height: _rowHeight,
+          px: 2,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          backgroundColor: selected ? alpha(_accent, 0.12) : 'transparent',
+          '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
+        }}
+      >
+        <Box aria-hidden sx={{ position: 'relative', width: 32, height: '100%', flex: 'none' }}>
+          {!isFirst && <_Rail top={0} />}
+          {!isLast && <_Rail top={_rowHeight / 2} />}
+          <Box
+            data-testid="weather-level-dot"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -50%)',
+              borderRadius: '50%',
+              ...(selected
+                ? { width: 14, height: 14, backgroundColor: _accent, boxShadow: '0 0 0 2px #0B1117' }
+                : { width: 8, height: 8, backgroundColor: '#617386' }),
+            }}
+          />
+        </Box>
+        <Typography
+          variant="body1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: selected ? 600 : 400 }}
+        >
+          {level.label}
+        </Typography>
+        {height !== null && (
+          <Typography
+            variant="body2"
+            sx={{ color: '#91A4B7', fontVariantNumeric: 'tabular-nums', flex: 'none' }}
+          >
+            {height}
+          </Typography>
+        )}
+        {selected && <CheckIcon sx={{ fontSize: 18, color: _accent, flex: 'none' }} />}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function _Rail({ top }: { readonly top: number }) {
+  return (
+    <Box
+      data-testid="weather-level-rail"
+      sx={{
+        position: 'absolute',
+        left: 'calc(50% - 0.5px)',
+        top,
+        width: 1,
+        height: _rowHeight / 2,
+        backgroundColor: '#3B4B5F',
+      }}
+    />
+  );
+}
