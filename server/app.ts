@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
-import { registerErrorAnswers } from './http/error_answers';
+import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
 import { registerSecurityHeaders } from './http/security_headers';
 import { RequestLog } from './request_log/request_log';
@@ -20,6 +20,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger || options.logDestination ? loggerOptions(options.logDestination) : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    frameworkErrors: frameworkErrorAnswer,
   });
   const now = options.now ?? (() => new Date());
   // Root hooks first, so that they see every request of every route below.

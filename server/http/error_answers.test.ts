@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { isApiPath, registerErrorAnswers } from './error_answers';
 
 describe('error answers', () => {
@@ -31,6 +32,14 @@ describe('error answers', () => {
     await app.close();
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ code: 'validation_error' });
+  });
+
+  it.each(['/api/%zz', '/%E0%A4%A'])('answers the undecodable URL %s with a JSON 400', async (url) => {
+    const app = await buildApp({ dbPath: ':memory:' });
+    const response = await app.inject({ method: 'GET', url });
+    await app.close();
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: 'bad_url', code: 'bad_url' });
   });
 
   it.each([

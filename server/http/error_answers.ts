@@ -22,6 +22,17 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** For failures before routing (a URL that does not decode), which the instance's error handler never sees. */
+export function frameworkErrorAnswer(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode ?? 400;
+  const code = error.code === 'FST_ERR_BAD_URL' ? 'bad_url' : 'bad_request';
+  void sendApiError(reply, status >= 400 && status < 500 ? status : 400, code, error.message);
+}
+
 export interface ErrorAnswerOptions {
   /** Serves the app's page for a path the app routes itself; none when no app is served. */
   readonly appPage?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;

@@ -258,6 +258,7 @@ describe('bad input', () => {
     ['a JSON string', '"pilot"', json, 400, 'validation_error'],
     ['JSON null', 'null', json, 400, 'validation_error'],
     ['a prototype-polluting body', '{"__proto__": {"admin": true}}', json, 400, 'malformed_json'],
+    ['a plain-text body', 'login=pilot', { 'content-type': 'text/plain' }, 415, 'unsupported_media_type'],
     [
       'a form-encoded body',
       'login=pilot&password=secret123',

@@ -60,6 +60,8 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   app.addHook('onClose', async () => {
     db.close();
   });
+  // The account client speaks JSON only; other bodies are refused as an unsupported type.
+  app.removeContentTypeParser('text/plain');
   const service = new AuthService(new AccountStore(db), new LoginRateLimiter(), context.now);
 
   // Answers carry tokens and personal data: no cache may keep them.
