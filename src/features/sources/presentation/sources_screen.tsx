@@ -1,5 +1,208 @@
-import { PlaceholderScreen } from '../../../shared/widgets/placeholder_screen';
+import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backendBaseUrl } from '../../../core/config/backend_settings';
+import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { appNavigator } from '../../../core/platform/navigator';
+import { appColors, statusColors } from '../../../core/theme/app_theme';
+import { AppPage } from '../../../shared/widgets/app_page';
+import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
+import { SectionPanel } from '../../../shared/widgets/section_panel';
+import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { DiagnosticsScreen } from '../../diagnostics/index';
+import {
+  SourceCategory,
+  SourceMetadataReport,
+  SourceMetadataRepository,
+  type SourceMetadataEntry,
+} from '../data/source_metadata_repository';
 
+interface _Badge {
+  readonly label: string;
+  readonly color: string;
+}
+
+function _summaryBadge(report: SourceMetadataReport, loading: boolean): _Badge {
+  if (loading) return { label: 'LOADING', color: statusColors.blue };
+  if (report.errorCount === 0) return { label: 'ONLINE', color: statusColors.green };
+  return { label: 'CHECK', color: statusColors.amber };
+}
+
+function _hazardsBadge(entries: readonly SourceMetadataEntry[]): _Badge {
+  return entries.some((entry) => !entry.ok)
+    ? { label: 'CHECK', color: statusColors.amber }
+    : { label: 'HAZARDS', color: statusColors.blue };
+}
+
+function _openDiagnostics(): void {
+  appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />);
+}
+
+/** Which of the backend's data sources answer, grouped by category. */
 export function SourcesScreen() {
-  return <PlaceholderScreen title="Источники" />;
+  const [repository] = useState(() => new SourceMetadataRepository(createDiagnosticHttpClient()));
+  const [report, setReport] = useState(() => SourceMetadataReport.empty());
+  const [loading, setLoading] = useState(false);
+  const aliveRef = useRef(false);
+  const loadingRef = useRef(false);
+
+  const _refresh = useCallback(async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    const next = await repository.fetch();
+    loadingRef.current = false;
+    if (!aliveRef.current) return;
+    setReport(next);
+    setLoading(false);
+  }, [repository]);
+
+  useEffect(() => {
+    aliveRef.current = true;
+    void _refresh();
+    return () => {
+      aliveRef.current = false;
+    };
+  }, [_refresh]);
+
+  const badge = _summaryBadge(report, loading);
+  return (
+    <AppPage
+      title="Источники"
+      testId="sources-screen"
+      action={
+        <>
+          <Tooltip title="Диагностика">
+            <IconButton aria-label="Диагностика" onClick={_openDiagnostics}>
+              <MonitorHeartIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Обновить">
+            <span>
+              <IconButton
+                aria-label="Обновить"
+                aria-busy={loading}
+                disabled={loading}
+                onClick={() => void _refresh()}
+              >
+                <AsyncActionIcon busy={loading} icon={<RefreshIcon />} size={20} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      <SectionPanel
+        title="Nimbral API"
+        testId="sources-summary"
+        badge={<StatusBadge label={badge.label} color={badge.color} testId="sources-summary-badge" />}
+      >
+        <DefinitionGrid
+          items={[
+            { label: 'Backend API', value: backendBaseUrl() },
+            { label: 'Style', value: '/api/mobile/martin/styles/weather/weather2' },
+            { label: 'OK', value: String(report.okCount) },
+            { label: 'Errors', value: String(report.errorCount) },
+            { label: 'Sources', value: String(report.entries.length) },
+            { label: 'Loaded UTC', value: report.loadedAtUtc?.toISOString() ?? 'Н/Д' },
+          ]}
+        />
+      </SectionPanel>
+      <_SourceCategoryPanel
+        category={SourceCategory.official}
+        badge={{ label: 'OFFICIAL', color: statusColors.green }}
+        entries={report.byCategory(SourceCategory.official)}
+      />
+      <_SourceCategoryPanel
+        category={SourceCategory.derived}
+        badge={{ label: 'DERIVED', color: statusColors.violet }}
+        entries={report.byCategory(SourceCategory.derived)}
+      />
+      <_SourceCategoryPanel
+        category={SourceCategory.hazards}
+        badge={_hazardsBadge(report.byCategory(SourceCategory.hazards))}
+        entries={report.byCategory(SourceCategory.hazards)}
+      />
+    </AppPage>
+  );
+}
+
+interface _SourceCategoryPanelProps {
+  readonly category: SourceCategory;
+  readonly badge: _Badge;
+  readonly entries: readonly SourceMetadataEntry[];
+}
+
+function _SourceCategoryPanel({ category, badge, entries }: _SourceCategoryPanelProps) {
+  return (
+    <SectionPanel
+      title={category.label}
+      testId={`sources-category-${category.name}`}
+      badge={
+        <StatusBadge
+          label={badge.label}
+          color={badge.color}
+          testId={`sources-category-${category.name}-badge`}
+        />
+      }
+    >
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {entries.map((entry) => (
+          <_SourceMetadataRow key={entry.sourceId} entry={entry} />
+        ))}
+      </Box>
+    </SectionPanel>
+  );
+}
+
+function _SourceMetadataRow({ entry }: { readonly entry: SourceMetadataEntry }) {
+  return (
+    <Box
+      component="li"
+      data-testid={`source-row-${entry.sourceId}`}
+      sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" variant="subtitle1" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+            {entry.sourceId}
+          </Typography>
+          <Typography variant="body2" noWrap title={entry.title}>
+            {entry.title}
+          </Typography>
+        </Box>
+        <StatusBadge
+          label={entry.ok ? 'OK' : 'CHECK'}
+          color={entry.ok ? statusColors.green : statusColors.amber}
+        />
+      </Box>
+      <DefinitionGrid
+        items={[
+          { label: 'Provider', value: entry.provider },
+          { label: 'Type', value: entry.type },
+          { label: 'Params', value: entry.queryParamsLabel },
+        ]}
+      />
+      <Typography
+        variant="body2"
+        data-testid={`source-row-${entry.sourceId}-text`}
+        sx={{
+          mt: 1,
+          color: entry.error === null ? appColors.muted : statusColors.amber,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {entry.error ?? entry.message}
+      </Typography>
+    </Box>
+  );
 }
