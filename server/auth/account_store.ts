@@ -50,7 +50,6 @@ export class AccountStore {
   private readonly _userByLogin;
   private readonly _insertSession;
   private readonly _sessionByHash;
-  private readonly _deleteSession;
   private readonly _deleteExpired;
 
   constructor(db: AccountDatabase) {
@@ -68,7 +67,6 @@ export class AccountStore {
       `SELECT u.id, u.login, u.email, u.display_name, u.password_hash, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
-    this._deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this._deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
@@ -94,10 +92,6 @@ export class AccountStore {
   sessionByTokenHash(tokenHash: string): StoredSession | null {
     const row = this._sessionByHash.get(tokenHash);
     return row ? { user: _user(row), expiresAt: row.expires_at } : null;
-  }
-
-  removeSession(tokenHash: string): void {
-    this._deleteSession.run(tokenHash);
   }
 
   removeSessionsExpiredBy(time: number): void {

@@ -89,13 +89,10 @@ export class AuthService {
   currentSession(authorization: string | undefined): AccountSession {
     const token = bearerToken(authorization);
     if (!token) throw _invalidSession();
-    const tokenHash = hashAccessToken(token);
-    const session = this._store.sessionByTokenHash(tokenHash);
+    const session = this._store.sessionByTokenHash(hashAccessToken(token));
     if (!session) throw _invalidSession();
-    if (session.expiresAt <= this._now().getTime()) {
-      this._store.removeSession(tokenHash);
+    if (session.expiresAt <= this._now().getTime())
       throw new AuthRefusal(401, 'session_expired', 'The session has expired, log in again');
-    }
     return { user: _publicUser(session.user), expiresAt: new Date(session.expiresAt) };
   }
 

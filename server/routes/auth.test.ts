@@ -115,6 +115,16 @@ describe('auth flows', () => {
     const expired = await app.inject(me(token));
     expect(expired.statusCode).toBe(401);
     expect(expired.json()).toMatchObject({ code: 'session_expired' });
+    expect((await app.inject(me(token))).json()).toMatchObject({ code: 'session_expired' });
+  });
+
+  it('forgets long-expired sessions when it issues new ones', async () => {
+    const clock = manualClock();
+    const app = await start({ now: clock.now });
+    const token = await registered(app);
+    clock.advance(2 * 30 * 24 * 60 * 60_000);
+    expect((await app.inject(post('login', pilot))).statusCode).toBe(200);
+    expect((await app.inject(me(token))).json()).toMatchObject({ code: 'invalid_session' });
   });
 
   it('keeps accounts and sessions in the database file across restarts', async () => {

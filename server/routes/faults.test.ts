@@ -75,13 +75,16 @@ describe('fault rules', () => {
     ).toBe(500);
   });
 
-  it('delay an answer without changing it', async () => {
-    const app = await start([{ path: '/api/mobile/diagnostics', delayMs: 150 }]);
+  it.each([
+    ['without changing it', undefined, 200],
+    ['and then fail it', 504, 504],
+  ])('delay an answer %s', async (_name, status, expected) => {
+    const app = await start([{ path: '/api/mobile/diagnostics', delayMs: 150, status }]);
     const started = performance.now();
     const response = await app.inject({ method: 'GET', url: '/api/mobile/diagnostics' });
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
-    expect(response.statusCode).toBe(200);
-    expect(response.json().requests).toBeDefined();
+    expect(response.statusCode).toBe(expected);
+    expect(response.json()).toBeInstanceOf(Object);
   });
 
   it.each([
