@@ -73,16 +73,16 @@ export class AuthService {
   }
 
   async login(input: LoginInput, address: string): Promise<IssuedAccountSession> {
-    const waitMs = this._limiter.retryAfter(input.login, address, this._now().getTime());
+    const attemptTime = this._now().getTime();
+    const waitMs = this._limiter.retryAfter(input.login, address, attemptTime);
     if (waitMs > 0)
       throw new AuthRefusal(429, 'rate_limited', 'Too many failed logins, try again later', null, waitMs);
+    // Counted as failed until the password proves right, so parallel guesses cannot slip past the limit.
+    this._limiter.recordFailure(input.login, address, attemptTime);
     const user = this._store.userByLogin(input.login);
     const matches = await verifyPassword(input.password, user?.passwordHash ?? (await this._decoyHash));
-    if (!user || !matches) {
-      this._limiter.recordFailure(input.login, address, this._now().getTime());
-      throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
-    }
-    this._limiter.recordSuccess(input.login);
+    if (!user || !matches) throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
+    this._limiter.recordSuccess(input.login, address, attemptTime);
     return this._issue(user);
   }
 

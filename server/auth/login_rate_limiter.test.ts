@@ -22,11 +22,13 @@ describe('LoginRateLimiter', () => {
     expect(limiter.retryAfter('fresh', '10.0.0.9', 10)).toBe(0);
   });
 
-  it('forgets a login’s failures after a success, but not the address’s', () => {
+  it('forgets a login’s failures after a success, but only that attempt of the address', () => {
     const limiter = new LoginRateLimiter({ ...limits, perAddress: { maxFailures: 3, windowMs: 60_000 } });
     [0, 1, 2].forEach((at) => limiter.recordFailure('pilot', '10.0.0.1', at));
-    limiter.recordSuccess('PILOT');
+    limiter.recordSuccess('PILOT', '10.0.0.1', 2);
     expect(limiter.retryAfter('pilot', '10.0.0.2', 3)).toBe(0);
-    expect(limiter.retryAfter('pilot', '10.0.0.1', 3)).toBeGreaterThan(0);
+    expect(limiter.retryAfter('other', '10.0.0.1', 3)).toBe(0);
+    limiter.recordFailure('other', '10.0.0.1', 3);
+    expect(limiter.retryAfter('fresh', '10.0.0.1', 4)).toBeGreaterThan(0);
   });
 });

@@ -28,11 +28,19 @@ class _FailureWindow {
 
   add(key: string, time: number): void {
     this._sweep(time);
-    this._failures.set(key, [...this._recent(key, time), time].slice(-this._limit.maxFailures));
+    this._failures.set(key, [...this._recent(key, time), time]);
   }
 
   clear(key: string): void {
     this._failures.delete(key);
+  }
+
+  /** Takes back one failure counted at `time`. */
+  remove(key: string, time: number): void {
+    const failures = this._failures.get(key) ?? [];
+    const index = failures.lastIndexOf(time);
+    if (index >= 0) failures.splice(index, 1);
+    if (failures.length === 0) this._failures.delete(key);
   }
 
   private _recent(key: string, time: number): number[] {
@@ -69,7 +77,9 @@ export class LoginRateLimiter {
     this._byAddress.add(address, time);
   }
 
-  recordSuccess(login: string): void {
+  /** A login that succeeded: its own failures are forgotten and its attempt is taken back from the address. */
+  recordSuccess(login: string, address: string, attemptTime: number): void {
     this._byLogin.clear(login.toLowerCase());
+    this._byAddress.remove(address, attemptTime);
   }
 }

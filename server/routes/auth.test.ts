@@ -209,6 +209,24 @@ describe('auth error codes', () => {
     expect((await app.inject(post('login', pilot, { remoteAddress: '10.0.1.1' }))).statusCode).toBe(200);
   });
 
+  it('lets no more guesses through when they arrive all at once', async () => {
+    const app = await start();
+    await registered(app);
+    const guesses = Array.from({ length: 8 }, (_, index) =>
+      app.inject(post('login', { login: pilot.login, password: `guess-${index}-pass` })),
+    );
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+  });
+
+  it('counts a successful login against neither its login nor its address', async () => {
+    const app = await start();
+    await registered(app);
+    for (let attempt = 0; attempt < 25; attempt++)
+      expect((await app.inject(post('login', pilot))).statusCode).toBe(200);
+  });
+
   it('rate-limits an address that tries many logins, and only that address', async () => {
     const app = await start();
     await registered(app);
