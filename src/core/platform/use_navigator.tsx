@@ -27,6 +27,7 @@ export function NavigatorPages() {
       {pages.map((page) => (
         <div
           key={page.id}
+          ref={(dialog) => _nameFromTitle(dialog, page.id)}
           role="dialog"
           aria-modal="true"
           data-testid={`page-${page.key}`}
@@ -37,4 +38,12 @@ export function NavigatorPages() {
       ))}
     </>
   );
+}
+
+// A dialog needs a name for screen readers: the page's own title serves.
+function _nameFromTitle(dialog: HTMLDivElement | null, pageId: number): void {
+  const heading = dialog?.querySelector('h1');
+  if (!dialog || !heading) return;
+  heading.id ||= `page-title-${pageId}`;
+  dialog.setAttribute('aria-labelledby', heading.id);
 }
