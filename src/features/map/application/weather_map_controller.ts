@@ -1,0 +1,554 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import {
+  AppDiagnostics,
+  DiagnosticSeverity,
+  type DiagnosticDetails,
+} from '../../../core/diagnostics/app_diagnostics';
+import { errorTypeName } from '../../../core/errors';
+import type { BasemapOption } from '../../../core/models/basemap_option';
+import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
+import type { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
+import { WeatherLevelOption } from '../data/weather_level';
+import type { WeatherStyleCatalog } from '../data/weather_style_index';
+import { WeatherLayerTimeScale, type WeatherTimeTrack } from '../data/weather_time_scale';
+import {
+  WeatherMapSelectionState,
+  WeatherMapState,
+  type WeatherMapCameraState,
+  type WeatherMapStateChanges,
+} from './weather_map_state';
+
+/** The repository operations the controller loads through. */
+export type WeatherMapStyleSource = Pick<
+  WeatherMapStyleRepository,
+  'fetchBasemapStyle' | 'fetchWeatherCatalog' | 'fetchTimeTracks'
+>;
+
+export interface WeatherMapControllerOptions {
+  readonly now?: () => Date;
+  readonly diagnostics?: AppDiagnostics;
+}
+
+/**
+ * Owns the one map state and is the only code that replaces it. Loads never fail towards their
+ * caller: each outcome becomes state and a "map" event; answers of superseded loads are dropped by
+ * one revision counter per kind of load.
+ */
+export class WeatherMapController {
+  /** The screen subscribes here; only the controller writes. */
+  readonly store: StoreApi<WeatherMapState>;
+
+  private _appliedBasemap!: BasemapOption;
+  private _appliedWeatherTimeUtc!: Date;
+  private _basemapRequestId = 0;
+  private _catalogRequestId = 0;
+  private _timeRequestId = 0;
+  private _basemapLoading = false;
+  private _catalogLoading = false;
+  // The valid time of the catalog load in flight.
+  private _pendingWeatherTimeUtc: Date | null = null;
+  private _disposed = false;
+  private readonly _now: () => Date;
+  private readonly _diagnostics: AppDiagnostics;
+
+  constructor(
+    private readonly _styleRepository: WeatherMapStyleSource,
+    options: WeatherMapControllerOptions = {},
+  ) {
+    this._now = options.now ?? (() => new Date());
+    this._diagnostics = options.diagnostics ?? AppDiagnostics.instance;
+    const first = this.build();
+    this.store = createStore<WeatherMapState>()(() => first);
+  }
+
+  get state(): WeatherMapState {
+    return this.store.getState();
+  }
+
+  /** The first state; nothing is loaded yet. */
+  build(): WeatherMapState {
+    const state = WeatherMapState.initial(this._now());
+    this._appliedBasemap = state.basemap;
+    this._appliedWeatherTimeUtc = state.selectedTimeUtc;
+    return state;
+  }
+
+  /** Every load still in flight is dropped when it returns. */
+  dispose(): void {
+    this._disposed = true;
+    this._basemapRequestId += 1;
+    this._catalogRequestId += 1;
+    this._timeRequestId += 1;
+  }
+
+  ensureStyleLoaded(): void {
+    if (this.state.styleString === null && !this._basemapLoading) void this._loadBasemap();
+    if (this.state.weatherCatalog === null && !this._catalogLoading) void this._loadWeatherCatalog();
+  }
+
+  retryWeatherCatalog(): void {
+    if (!this._catalogLoading) void this._loadWeatherCatalog();
+  }
+
+  reportStyleLoaded(appliedCount: number): void {
+    // Another style follows while a load runs.
+    if (this._basemapLoading || this._catalogLoading) return;
+    this.reportLayerVisibilityApplied(appliedCount);
+  }
+
+  reportLayerVisibilityApplied(appliedCount: number): void {
+    this._update({
+      isStyleLoading: false,
+      appliedLayerCount: appliedCount,
+      layerStatus: this._layerStatusFor(appliedCount),
+    });
+  }
+
+  setLayerEnabled(filterId: string, enabled: boolean): void {
+    const state = this.state;
+    if (state.enabledLayers.has(filterId) === enabled) return;
+    const groups = new Set(state.enabledLayers);
+    if (enabled) groups.add(filterId);
+    else groups.delete(filterId);
+    const catalog = state.weatherCatalog;
+    const selections = catalog
+      ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, groups)
+      : state.selectedLevelsByLayer;
+    const loadTimes = groups.size > 0 && catalog !== null;
+    this._update({
+      enabledLayers: groups,
+      selectedLevelsByLayer: selections,
+      layerTimeScales: this._preservedLayerTimeScales(catalog, groups, selections),
+      isTimeMetadataLoading: loadTimes,
+      layerStatus: enabled ? 'Подключение погодного слоя' : 'Скрытие слоя',
+    });
+    this._timeRequestId += 1;
+    if (loadTimes) void this._loadTimeTracksForEnabledLayers();
+    this._record(DiagnosticSeverity.info, enabled ? 'Weather layer enabled' : 'Weather layer disabled', {
+      group: filterId,
+    });
+  }
+
+  selectLayerLevel(filterId: string, level: string): void {
+    const state = this.state;
+    const catalog = state.weatherCatalog;
+    if (!catalog || !state.enabledLayers.has(filterId)) return;
+    const scale = state.layerTimeScales.find((entry) => entry.groupId === filterId);
+    const levels = scale ? scale.levels : catalog.levelsForFilterId(filterId);
+    if (!levels.some((option) => option.value === level)) return;
+    if (state.selectedLevelsByLayer.get(filterId) === level) return;
+    this._update({
+      selectedLevelsByLayer: new Map(state.selectedLevelsByLayer).set(filterId, level),
+      weatherResourceRevision: state.weatherResourceRevision + 1,
+      layerTimeScales: state.layerTimeScales.map((entry) =>
+        entry.groupId === filterId ? entry.copyWith({ selectedLevel: level }) : entry,
+      ),
+      layerStatus: 'Обновление уровня погодного слоя',
+    });
+    this._record(DiagnosticSeverity.info, 'Weather layer level selected', { group: filterId, level });
+  }
+
+  /** Moves the time scale only; the map keeps its catalog until the time is committed. */
+  previewTime(time: Date): void {
+    if (time.getTime() !== this.state.selectedTimeUtc.getTime())
+      this._update({ selectedTimeUtc: new Date(time.getTime()) });
+  }
+
+  commitTime(): void {
+    const selected = this.state.selectedTimeUtc.getTime();
+    // A load in flight for another time would otherwise land over the time the user went back to.
+    const pendingOther =
+      this._catalogLoading &&
+      this._pendingWeatherTimeUtc !== null &&
+      this._pendingWeatherTimeUtc.getTime() !== selected;
+    if (selected !== this._appliedWeatherTimeUtc.getTime() || pendingOther) void this._loadWeatherCatalog();
+  }
+
+  selectTime(time: Date): void {
+    this.previewTime(time);
+    this.commitTime();
+  }
+
+  selectBasemap(option: BasemapOption): void {
+    if (option.id === this.state.basemap.id) return;
+    this._update({ basemap: option });
+    void this._loadBasemap();
+  }
+
+  setSelectionMode(mode: MapSelectionMode): void {
+    const selection = this.state.selection;
+    this._update({ selection: new WeatherMapSelectionState({ ...selection, mode }) });
+  }
+
+  selectPoint(point: MapSelectionPoint): void {
+    const selection = this.state.selection;
+    const routePoints =
+      selection.mode === MapSelectionMode.route ? [...selection.routePoints, point] : selection.routePoints;
+    this._update({ selection: new WeatherMapSelectionState({ mode: selection.mode, point, routePoints }) });
+  }
+
+  removeLastRoutePoint(): void {
+    const selection = this.state.selection;
+    if (selection.routePoints.length === 0) return;
+    const routePoints = selection.routePoints.slice(0, -1);
+    this._update({
+      selection: new WeatherMapSelectionState({
+        mode: selection.mode,
+        point: routePoints.at(-1) ?? null,
+        routePoints,
+      }),
+    });
+  }
+
+  clearSelection(): void {
+    this._update({ selection: new WeatherMapSelectionState({ mode: this.state.selection.mode }) });
+  }
+
+  toggleControlsPanel(): void {
+    const open = !this.state.controlsPanelOpen;
+    this._update(
+      open
+        ? { controlsPanelOpen: true, layersPanelOpen: false, infoPanelOpen: false }
+        : { controlsPanelOpen: false },
+    );
+  }
+
+  toggleLayersPanel(): void {
+    const open = !this.state.layersPanelOpen;
+    this._update(
+      open
+        ? { layersPanelOpen: true, infoPanelOpen: false, controlsPanelOpen: false }
+        : { layersPanelOpen: false },
+    );
+  }
+
+  toggleInfoPanel(): void {
+    const open = !this.state.infoPanelOpen;
+    this._update(open ? { infoPanelOpen: true, layersPanelOpen: false } : { infoPanelOpen: false });
+  }
+
+  toggleSelectionPanel(): void {
+    this._update({ selectionPanelOpen: !this.state.selectionPanelOpen });
+  }
+
+  updateCamera(camera: WeatherMapCameraState): void {
+    this._update({ camera });
+  }
+
+  private async _loadBasemap(): Promise<void> {
+    const operation = ++this._basemapRequestId;
+    const start = this.state;
+    const startedAt = performance.now();
+    this._basemapLoading = true;
+    this._record(DiagnosticSeverity.info, 'Basemap style request started', {
+      operation,
+      basemap: start.basemap.id,
+    });
+    this._update({
+      isStyleLoading: true,
+      appliedLayerCount: 0,
+      layerStatus: start.styleString === null ? 'Загрузка подложки' : 'Обновление подложки',
+    });
+    try {
+      const prepared = await this._styleRepository.fetchBasemapStyle(start.basemap.styleId);
+      if (this._isStale(operation, this._basemapRequestId)) {
+        this._record(DiagnosticSeverity.info, 'Basemap style response superseded', { operation }, startedAt);
+        return;
+      }
+      this._basemapLoading = false;
+      this._appliedBasemap = start.basemap;
+      this._record(
+        DiagnosticSeverity.info,
+        'Basemap shell prepared',
+        { operation, style_bytes: prepared.styleString.length, startup_weather_sources: 0 },
+        startedAt,
+      );
+      this._update({
+        styleString: prepared.styleString,
+        isStyleLoading: this._catalogLoading,
+        layerStatus: this._catalogLoading
+          ? 'Подложка готова, загрузка погодных слоёв'
+          : this._layerStatusFor(this.state.appliedLayerCount),
+      });
+    } catch (error) {
+      if (this._isStale(operation, this._basemapRequestId)) return;
+      this._basemapLoading = false;
+      this._record(
+        DiagnosticSeverity.error,
+        'Basemap style request failed',
+        { operation, error: errorTypeName(error) },
+        startedAt,
+      );
+      if (start.styleString !== null) {
+        this._update({
+          basemap: this._appliedBasemap,
+          isStyleLoading: this._catalogLoading,
+          layerStatus: 'Не удалось обновить подложку',
+        });
+      } else {
+        // Nothing on screen yet: let the map view load the unprepared style from the backend.
+        this._appliedBasemap = start.basemap;
+        this._update({
+          styleString: start.basemap.styleUrl(),
+          isStyleLoading: this._catalogLoading,
+          layerStatus: 'Загрузка подложки без погодных слоёв',
+        });
+      }
+    }
+  }
+
+  private async _loadWeatherCatalog(): Promise<void> {
+    const operation = ++this._catalogRequestId;
+    const start = this.state;
+    const time = start.selectedTimeUtc;
+    const startedAt = performance.now();
+    this._catalogLoading = true;
+    this._pendingWeatherTimeUtc = time;
+    this._record(DiagnosticSeverity.info, 'Weather catalog request started', {
+      operation,
+      time: time.toISOString(),
+      level: 'SFC',
+    });
+    this._update({
+      isWeatherCatalogLoading: true,
+      isStyleLoading: true,
+      layerStatus: start.styleString === null ? 'Загрузка карты' : 'Обновление погодных слоёв',
+    });
+    try {
+      const prepared = await this._styleRepository.fetchWeatherCatalog(time);
+      if (this._isStale(operation, this._catalogRequestId)) {
+        this._record(
+          DiagnosticSeverity.info,
+          'Weather catalog response superseded',
+          { operation },
+          startedAt,
+        );
+        return;
+      }
+      this._catalogLoading = false;
+      this._pendingWeatherTimeUtc = null;
+      this._appliedWeatherTimeUtc = time;
+      const catalog = prepared.catalog;
+      this._record(
+        DiagnosticSeverity.info,
+        'Weather catalog prepared',
+        {
+          operation,
+          catalog_layers: catalog.index.layerCount,
+          query_sources: prepared.queryAwareSourceCount,
+        },
+        startedAt,
+      );
+      const enabled = [...start.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
+      const selections = this._normalizedLevelSelections(catalog, start.selectedLevelsByLayer, enabled);
+      const current = this.state;
+      // Time metadata asked for against the previous catalog no longer fits.
+      this._timeRequestId += 1;
+      this._update({
+        weatherCatalog: catalog,
+        catalogRevision: current.catalogRevision + 1,
+        styleIndex: catalog.index,
+        weatherLayersAvailable: true,
+        queryAwareSourceCount: prepared.queryAwareSourceCount,
+        isWeatherCatalogLoading: false,
+        isStyleLoading: this._basemapLoading,
+        enabledLayers: enabled,
+        selectedLevelsByLayer: selections,
+        layerTimeScales: this._layerTimeScales(catalog, enabled, selections, []),
+        isTimeMetadataLoading: enabled.length > 0,
+        layerStatus:
+          enabled.length > 0
+            ? 'Подключение выбранных погодных слоёв'
+            : 'Подложка готова, погодные слои выключены',
+      });
+      if (enabled.length > 0) void this._loadTimeTracksForEnabledLayers();
+    } catch (error) {
+      if (this._isStale(operation, this._catalogRequestId)) return;
+      this._catalogLoading = false;
+      this._pendingWeatherTimeUtc = null;
+      this._record(
+        DiagnosticSeverity.error,
+        'Weather catalog request failed',
+        { operation, error: errorTypeName(error) },
+        startedAt,
+      );
+      this._update({
+        selectedTimeUtc: this._appliedWeatherTimeUtc,
+        isWeatherCatalogLoading: false,
+        isStyleLoading: this._basemapLoading,
+        layerStatus:
+          this.state.weatherCatalog === null
+            ? 'Подложка без погодных слоёв'
+            : 'Не удалось обновить погодные слои',
+      });
+    }
+  }
+
+  private async _loadTimeTracksForEnabledLayers(): Promise<void> {
+    const state = this.state;
+    const catalog = state.weatherCatalog;
+    const groups = [...state.enabledLayers];
+    if (!catalog || groups.length === 0) {
+      this._update({ isTimeMetadataLoading: false });
+      return;
+    }
+    const sourceIds = catalog.sourceIdsForFilterIds(groups);
+    if (sourceIds.size === 0) {
+      this._update({
+        layerTimeScales: this._layerTimeScales(catalog, groups, state.selectedLevelsByLayer, []),
+        isTimeMetadataLoading: false,
+      });
+      return;
+    }
+    const operation = ++this._timeRequestId;
+    const startedAt = performance.now();
+    this._update({ isTimeMetadataLoading: true });
+    try {
+      const tracks = await this._styleRepository.fetchTimeTracks(state.selectedTimeUtc, sourceIds);
+      if (this._isStale(operation, this._timeRequestId)) return;
+      this._record(
+        DiagnosticSeverity.info,
+        'Weather time metadata loaded',
+        { groups: groups.length, sources: sourceIds.size, tracks: tracks.length },
+        startedAt,
+      );
+      const current = this.state;
+      const scales = this._layerTimeScales(catalog, groups, current.selectedLevelsByLayer, tracks);
+      const selections = this._normalizedScaleLevelSelections(current.selectedLevelsByLayer, scales);
+      const changed = !_sameEntries(selections, current.selectedLevelsByLayer);
+      this._update({
+        layerTimeScales: scales.map((scale) => {
+          const selected = selections.get(scale.groupId);
+          return selected === undefined ? scale : scale.copyWith({ selectedLevel: selected });
+        }),
+        selectedLevelsByLayer: selections,
+        weatherResourceRevision: current.weatherResourceRevision + (changed ? 1 : 0),
+        isTimeMetadataLoading: false,
+      });
+    } catch (error) {
+      if (this._isStale(operation, this._timeRequestId)) return;
+      this._record(
+        DiagnosticSeverity.warning,
+        'Weather time metadata request failed',
+        { groups: groups.length, error: errorTypeName(error) },
+        startedAt,
+      );
+      this._update({ isTimeMetadataLoading: false });
+    }
+  }
+
+  private _layerTimeScales(
+    catalog: WeatherStyleCatalog,
+    groups: Iterable<string>,
+    selections: ReadonlyMap<string, string>,
+    tracks: readonly WeatherTimeTrack[],
+  ): readonly WeatherLayerTimeScale[] {
+    const bySource = new Map(tracks.map((track) => [track.sourceId, track]));
+    return [...groups].map((group) => {
+      const groupTracks = [...catalog.sourceIdsForFilterIds([group])]
+        .map((sourceId) => bySource.get(sourceId))
+        .filter((track): track is WeatherTimeTrack => track !== undefined);
+      return WeatherLayerTimeScale.fromSourceTracks(
+        catalog.menu.selectableTitle(group) ?? group,
+        group,
+        catalog.levelsForFilterId(group),
+        selections.get(group) ?? null,
+        groupTracks,
+      );
+    });
+  }
+
+  private _normalizedLevelSelections(
+    catalog: WeatherStyleCatalog,
+    selections: ReadonlyMap<string, string>,
+    groups: Iterable<string>,
+  ): ReadonlyMap<string, string> {
+    return _normalized(
+      selections,
+      [...groups].map((group) => [group, catalog.levelsForFilterId(group)] as const),
+    );
+  }
+
+  private _normalizedScaleLevelSelections(
+    selections: ReadonlyMap<string, string>,
+    scales: readonly WeatherLayerTimeScale[],
+  ): ReadonlyMap<string, string> {
+    return _normalized(
+      selections,
+      scales.map((scale) => [scale.groupId, scale.levels] as const),
+    );
+  }
+
+  private _preservedLayerTimeScales(
+    catalog: WeatherStyleCatalog | null,
+    groups: Iterable<string>,
+    selections: ReadonlyMap<string, string>,
+  ): readonly WeatherLayerTimeScale[] {
+    if (!catalog) return [];
+    const existing = new Map<string, WeatherLayerTimeScale>();
+    for (const scale of this.state.layerTimeScales)
+      if (!existing.has(scale.groupId)) existing.set(scale.groupId, scale);
+    return [...groups].map((group) => {
+      const prior = existing.get(group);
+      const catalogLevels = catalog.levelsForFilterId(group);
+      const base =
+        prior ??
+        new WeatherLayerTimeScale({ groupId: group, title: catalog.menu.selectableTitle(group) ?? group });
+      return base.copyWith({
+        selectedLevel: selections.get(group),
+        levels: catalogLevels.length > 0 ? catalogLevels : (prior?.levels ?? []),
+      });
+    });
+  }
+
+  private _layerStatusFor(appliedCount: number): string {
+    const state = this.state;
+    if (!state.weatherLayersAvailable) return 'Подложка без погодных слоёв';
+    if (state.enabledLayers.size === 0) return 'Погодные слои выключены';
+    if (appliedCount === 0) return 'Нет совпадающих слоёв в стиле';
+    return `Применено слоёв: ${appliedCount}`;
+  }
+
+  private _isStale(operation: number, current: number): boolean {
+    return this._disposed || operation !== current;
+  }
+
+  private _update(changes: WeatherMapStateChanges): void {
+    if (this._disposed) return;
+    this.store.setState(this.state.copyWith(changes), true);
+  }
+
+  private _record(
+    severity: DiagnosticSeverity,
+    message: string,
+    details: DiagnosticDetails,
+    startedAt?: number,
+  ): void {
+    this._diagnostics.record(severity, 'map', message, {
+      details,
+      durationMs: startedAt === undefined ? null : Math.trunc(performance.now() - startedAt),
+    });
+  }
+}
+
+/** Keeps each group's choice when it is one of its levels, else takes the default of those levels. */
+function _normalized(
+  selections: ReadonlyMap<string, string>,
+  levelsByGroup: ReadonlyArray<readonly [string, readonly WeatherLevelOption[]]>,
+): ReadonlyMap<string, string> {
+  const result = new Map(selections);
+  for (const [group, levels] of levelsByGroup) {
+    if (levels.length === 0) continue;
+    const current = selections.get(group);
+    if (current !== undefined && levels.some((level) => level.value === current)) continue;
+    const fallback = WeatherLevelOption.closestTo(levels);
+    if (fallback) result.set(group, fallback.value);
+  }
+  return result;
+}
+
+function _sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}

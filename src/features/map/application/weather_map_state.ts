@@ -1,0 +1,154 @@
+import { defaultBasemap, type BasemapOption } from '../../../core/models/basemap_option';
+import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
+import { WeatherStyleIndex, type WeatherStyleCatalog } from '../data/weather_style_index';
+import type { WeatherLayerTimeScale } from '../data/weather_time_scale';
+
+/** What the user has picked on the map. */
+export class WeatherMapSelectionState {
+  readonly mode: MapSelectionMode;
+  readonly point: MapSelectionPoint | null;
+  readonly routePoints: readonly MapSelectionPoint[];
+
+  constructor(
+    fields: {
+      readonly mode?: MapSelectionMode;
+      readonly point?: MapSelectionPoint | null;
+      readonly routePoints?: readonly MapSelectionPoint[];
+    } = {},
+  ) {
+    this.mode = fields.mode ?? MapSelectionMode.point;
+    this.point = fields.point ?? null;
+    this.routePoints = Object.freeze([...(fields.routePoints ?? [])]);
+  }
+}
+
+/** The last known camera: degrees, zoom level, degrees, degrees. */
+export class WeatherMapCameraState {
+  static readonly initial = new WeatherMapCameraState(55.4088, 37.9063, 5.2, 0, 0);
+
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly zoom: number,
+    readonly bearing: number,
+    readonly tilt: number,
+  ) {}
+}
+
+export interface WeatherMapStateFields {
+  readonly basemap: BasemapOption;
+  readonly selectedTimeUtc: Date;
+  readonly styleString?: string | null;
+  readonly weatherCatalog?: WeatherStyleCatalog | null;
+  readonly catalogRevision?: number;
+  readonly weatherResourceRevision?: number;
+  readonly styleIndex?: WeatherStyleIndex;
+  readonly layerStatus?: string;
+  readonly appliedLayerCount?: number;
+  readonly queryAwareSourceCount?: number;
+  readonly layerTimeScales?: readonly WeatherLayerTimeScale[];
+  readonly isTimeMetadataLoading?: boolean;
+  readonly isWeatherCatalogLoading?: boolean;
+  readonly isStyleLoading?: boolean;
+  readonly weatherLayersAvailable?: boolean;
+  readonly infoPanelOpen?: boolean;
+  readonly layersPanelOpen?: boolean;
+  readonly selectionPanelOpen?: boolean;
+  readonly controlsPanelOpen?: boolean;
+  readonly enabledLayers?: Iterable<string>;
+  readonly selectedLevelsByLayer?: ReadonlyMap<string, string>;
+  readonly selection?: WeatherMapSelectionState;
+  readonly camera?: WeatherMapCameraState;
+}
+
+/** An absent field keeps its value; `styleString` and `weatherCatalog` can only be replaced. */
+export type WeatherMapStateChanges = {
+  readonly [K in keyof WeatherMapStateFields]?: Exclude<WeatherMapStateFields[K], null>;
+};
+
+/** The one state of the map screen. Replaced whole on every change, never mutated. */
+export class WeatherMapState {
+  readonly basemap: BasemapOption;
+  readonly selectedTimeUtc: Date;
+  readonly styleString: string | null;
+  readonly weatherCatalog: WeatherStyleCatalog | null;
+  readonly catalogRevision: number;
+  readonly weatherResourceRevision: number;
+  readonly styleIndex: WeatherStyleIndex;
+  readonly layerStatus: string;
+  readonly appliedLayerCount: number;
+  readonly queryAwareSourceCount: number;
+  readonly layerTimeScales: readonly WeatherLayerTimeScale[];
+  readonly isTimeMetadataLoading: boolean;
+  readonly isWeatherCatalogLoading: boolean;
+  readonly isStyleLoading: boolean;
+  readonly weatherLayersAvailable: boolean;
+  readonly infoPanelOpen: boolean;
+  readonly layersPanelOpen: boolean;
+  readonly selectionPanelOpen: boolean;
+  readonly controlsPanelOpen: boolean;
+  /** Filter ids of the weather layers that are on, in the order they were switched on. */
+  readonly enabledLayers: ReadonlySet<string>;
+  /** Filter id → selected level value; entries of switched-off layers stay. */
+  readonly selectedLevelsByLayer: ReadonlyMap<string, string>;
+  readonly selection: WeatherMapSelectionState;
+  readonly camera: WeatherMapCameraState;
+
+  constructor(fields: WeatherMapStateFields) {
+    this.basemap = fields.basemap;
+    this.selectedTimeUtc = new Date(fields.selectedTimeUtc.getTime());
+    this.styleString = fields.styleString ?? null;
+    this.weatherCatalog = fields.weatherCatalog ?? null;
+    this.catalogRevision = fields.catalogRevision ?? 0;
+    this.weatherResourceRevision = fields.weatherResourceRevision ?? 0;
+    this.styleIndex = fields.styleIndex ?? WeatherStyleIndex.empty;
+    this.layerStatus = fields.layerStatus ?? 'Загрузка карты';
+    this.appliedLayerCount = fields.appliedLayerCount ?? 0;
+    this.queryAwareSourceCount = fields.queryAwareSourceCount ?? 0;
+    this.layerTimeScales = Object.freeze([...(fields.layerTimeScales ?? [])]);
+    this.isTimeMetadataLoading = fields.isTimeMetadataLoading ?? false;
+    this.isWeatherCatalogLoading = fields.isWeatherCatalogLoading ?? false;
+    this.isStyleLoading = fields.isStyleLoading ?? false;
+    this.weatherLayersAvailable = fields.weatherLayersAvailable ?? false;
+    this.infoPanelOpen = fields.infoPanelOpen ?? false;
+    this.layersPanelOpen = fields.layersPanelOpen ?? false;
+    this.selectionPanelOpen = fields.selectionPanelOpen ?? false;
+    this.controlsPanelOpen = fields.controlsPanelOpen ?? true;
+    this.enabledLayers = _readOnlySet(fields.enabledLayers ?? []);
+    this.selectedLevelsByLayer = _readOnlyMap(fields.selectedLevelsByLayer ?? new Map());
+    this.selection = fields.selection ?? new WeatherMapSelectionState();
+    this.camera = fields.camera ?? WeatherMapCameraState.initial;
+    Object.freeze(this);
+  }
+
+  static initial(now: Date = new Date()): WeatherMapState {
+    return new WeatherMapState({ basemap: defaultBasemap, selectedTimeUtc: now });
+  }
+
+  copyWith(changes: WeatherMapStateChanges = {}): WeatherMapState {
+    return new WeatherMapState({ ...this, ...(_defined(changes) as WeatherMapStateFields) });
+  }
+}
+
+function _defined(changes: WeatherMapStateChanges): Partial<WeatherMapStateFields> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined && value !== null),
+  );
+}
+
+// Collections the state made itself are already private copies and are shared between states.
+const _ownCollections = new WeakSet<object>();
+
+function _readOnlySet(values: Iterable<string>): ReadonlySet<string> {
+  if (values instanceof Set && _ownCollections.has(values)) return values;
+  const copy = new Set(values);
+  _ownCollections.add(copy);
+  return copy;
+}
+
+function _readOnlyMap(entries: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  if (_ownCollections.has(entries)) return entries;
+  const copy = new Map(entries);
+  _ownCollections.add(copy);
+  return copy;
+}
