@@ -8,11 +8,11 @@ export interface StoredUser {
   readonly passwordHash: string;
 }
 
-export interface NewUser extends StoredUser {
+interface _NewUser extends StoredUser {
   readonly createdAt: number;
 }
 
-export interface StoredSession {
+interface _StoredSession {
   readonly user: StoredUser;
   readonly expiresAt: number;
 }
@@ -70,7 +70,7 @@ export class AccountStore {
     this._deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
-  addUser(user: NewUser): void {
+  addUser(user: _NewUser): void {
     try {
       this._insertUser.run(user);
     } catch (error) {
@@ -89,7 +89,7 @@ export class AccountStore {
     this._insertSession.run(tokenHash, userId, createdAt, expiresAt);
   }
 
-  sessionByTokenHash(tokenHash: string): StoredSession | null {
+  sessionByTokenHash(tokenHash: string): _StoredSession | null {
     const row = this._sessionByHash.get(tokenHash);
     return row ? { user: _user(row), expiresAt: row.expires_at } : null;
   }

@@ -5,9 +5,9 @@ import { LoginRateLimiter } from './login_rate_limiter';
 import { hashPassword, verifyPassword } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
 
-export const sessionLifetimeMs = 30 * 24 * 60 * 60_000;
+const _sessionLifetimeMs = 30 * 24 * 60 * 60_000;
 
-export interface AccountUser {
+interface _AccountUser {
   readonly id: string;
   readonly login: string;
   readonly email: string;
@@ -15,7 +15,7 @@ export interface AccountUser {
 }
 
 export interface AccountSession {
-  readonly user: AccountUser;
+  readonly user: _AccountUser;
   readonly expiresAt: Date;
 }
 
@@ -38,7 +38,7 @@ export class AuthRefusal extends Error {
   }
 }
 
-function _publicUser(user: StoredUser): AccountUser {
+function _publicUser(user: StoredUser): _AccountUser {
   return { id: user.id, login: user.login, email: user.email, displayName: user.displayName };
 }
 
@@ -99,9 +99,9 @@ export class AuthService {
   private _issue(user: StoredUser): IssuedAccountSession {
     const accessToken = newAccessToken();
     const now = this._now().getTime();
-    const expiresAt = now + sessionLifetimeMs;
+    const expiresAt = now + _sessionLifetimeMs;
     // Expired sessions stay a while, so their holders hear "session_expired" rather than "invalid_session".
-    this._store.removeSessionsExpiredBy(now - sessionLifetimeMs);
+    this._store.removeSessionsExpiredBy(now - _sessionLifetimeMs);
     this._store.addSession(hashAccessToken(accessToken), user.id, now, expiresAt);
     return { accessToken, user: _publicUser(user), expiresAt: new Date(expiresAt) };
   }

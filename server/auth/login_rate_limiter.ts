@@ -1,14 +1,14 @@
-export interface RateLimit {
+interface _RateLimit {
   readonly maxFailures: number;
   readonly windowMs: number;
 }
 
-export interface LoginRateLimits {
-  readonly perLogin: RateLimit;
-  readonly perAddress: RateLimit;
+interface _LoginRateLimits {
+  readonly perLogin: _RateLimit;
+  readonly perAddress: _RateLimit;
 }
 
-export const defaultLoginRateLimits: LoginRateLimits = {
+const _defaultLoginRateLimits: _LoginRateLimits = {
   perLogin: { maxFailures: 5, windowMs: 15 * 60_000 },
   perAddress: { maxFailures: 20, windowMs: 15 * 60_000 },
 };
@@ -17,7 +17,7 @@ export const defaultLoginRateLimits: LoginRateLimits = {
 class _FailureWindow {
   private readonly _failures = new Map<string, number[]>();
 
-  constructor(private readonly _limit: RateLimit) {}
+  constructor(private readonly _limit: _RateLimit) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   retryAfter(key: string, time: number): number {
@@ -59,7 +59,7 @@ export class LoginRateLimiter {
   private readonly _byLogin: _FailureWindow;
   private readonly _byAddress: _FailureWindow;
 
-  constructor(limits: LoginRateLimits = defaultLoginRateLimits) {
+  constructor(limits: _LoginRateLimits = _defaultLoginRateLimits) {
     this._byLogin = new _FailureWindow(limits.perLogin);
     this._byAddress = new _FailureWindow(limits.perAddress);
   }

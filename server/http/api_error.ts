@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-export interface ApiErrorBody {
+interface _ApiErrorBody {
   readonly error: string;
   readonly code: string;
   readonly message: string;
@@ -8,11 +8,11 @@ export interface ApiErrorBody {
 }
 
 /** Every error answer of the API: the code under "error" and, for the account client, under "code". */
-export function apiError(
+function _apiError(
   code: string,
   message: string,
   extra: Readonly<Record<string, unknown>> = {},
-): ApiErrorBody {
+): _ApiErrorBody {
   return { ...extra, error: code, code, message };
 }
 
@@ -26,5 +26,5 @@ export function sendApiError(
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send(apiError(code, message, extra));
+    .send(_apiError(code, message, extra));
 }

@@ -33,13 +33,13 @@ export function frameworkErrorAnswer(
   void sendApiError(reply, status >= 400 && status < 500 ? status : 400, code, error.message);
 }
 
-export interface ErrorAnswerOptions {
+interface _ErrorAnswerOptions {
   /** Serves the app's page for a path the app routes itself; none when no app is served. */
   readonly appPage?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
 }
 
 /** Turns every failure and unknown path into a JSON error, or into the app's page for the app's own paths. */
-export function registerErrorAnswers(app: FastifyInstance, options: ErrorAnswerOptions = {}): void {
+export function registerErrorAnswers(app: FastifyInstance, options: _ErrorAnswerOptions = {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)

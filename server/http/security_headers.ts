@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 // What the app needs and nothing more: MapLibre runs its workers from blob: URLs and Emotion injects styles.
-export const contentSecurityPolicy = [
+const _contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "worker-src 'self' blob:",
@@ -19,7 +19,7 @@ export const contentSecurityPolicy = [
 /** Headers every answer carries, the app's page and the API alike. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
+    reply.header('content-security-policy', _contentSecurityPolicy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
   });

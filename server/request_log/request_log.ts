@@ -8,9 +8,9 @@ export interface LoggedRequest {
   readonly bytes: number | null;
 }
 
-export const slowRequestMs = 1000;
-export const tinyTileBytes = 8;
-export const recentRequestCapacity = 200;
+const _slowRequestMs = 1000;
+const _tinyTileBytes = 8;
+const _recentRequestCapacity = 200;
 
 // Tile paths end in /{z}/{x}/{y}, optionally with a format suffix.
 const _tilePath = /^\/api\/mobile\/martin\/.+\/\d+\/\d+\/\d+(\.[a-z0-9]+)?$/i;
@@ -23,7 +23,7 @@ function _isTinyTile(request: LoggedRequest): boolean {
   return (
     request.status < 400 &&
     request.bytes !== null &&
-    request.bytes <= tinyTileBytes &&
+    request.bytes <= _tinyTileBytes &&
     isTilePath(request.path)
   );
 }
@@ -32,13 +32,13 @@ function _isTinyTile(request: LoggedRequest): boolean {
 export function requestWarning(request: LoggedRequest): string | null {
   const warnings = [
     request.status >= 400 ? `HTTP ${request.status}` : null,
-    request.durationMs >= slowRequestMs ? `slow: ${request.durationMs} ms` : null,
+    request.durationMs >= _slowRequestMs ? `slow: ${request.durationMs} ms` : null,
     _isTinyTile(request) ? `tiny tile: ${request.bytes} B` : null,
   ].filter((warning): warning is string => warning !== null);
   return warnings.length > 0 ? warnings.join('; ') : null;
 }
 
-export interface RequestLogSnapshot {
+interface _RequestLogSnapshot {
   readonly total: number;
   readonly errors: number;
   readonly slow: number;
@@ -55,18 +55,18 @@ export class RequestLog {
   private _tinyTiles = 0;
   private readonly _recent: LoggedRequest[] = [];
 
-  constructor(private readonly _capacity = recentRequestCapacity) {}
+  constructor(private readonly _capacity = _recentRequestCapacity) {}
 
   record(request: LoggedRequest): void {
     this._total++;
     if (request.status >= 400) this._errors++;
-    if (request.durationMs >= slowRequestMs) this._slow++;
+    if (request.durationMs >= _slowRequestMs) this._slow++;
     if (_isTinyTile(request)) this._tinyTiles++;
     this._recent.push(request);
     if (this._recent.length > this._capacity) this._recent.shift();
   }
 
-  snapshot(): RequestLogSnapshot {
+  snapshot(): _RequestLogSnapshot {
     return {
       total: this._total,
       errors: this._errors,
