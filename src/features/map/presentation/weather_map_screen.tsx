@@ -1,5 +1,226 @@
-import { PlaceholderScreen } from '../../../shared/widgets/placeholder_screen';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { BasemapOption } from '../../../core/models/basemap_option';
+import { appNavigator } from '../../../core/platform/navigator';
+import { useProvider } from '../../../core/state';
+import { DiagnosticsScreen } from '../../diagnostics';
+import { weatherMapControllerProvider } from '../application/weather_map_providers';
+import type { WeatherMapController } from '../application/weather_map_controller';
+import type { MapFeatureHit } from '../data/map_feature_hit';
+import { MapRouteDraft } from '../data/map_selection';
+import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
+import { MapLibreMapView } from '../data/maplibre_map_view';
+import { WeatherLayerMenu } from '../data/weather_layer_menu';
+import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
+import { WeatherResourceSync } from './weather_resource_sync';
+import { WeatherBasemapSheet } from './widgets/weather_basemap_sheet';
+import { WeatherMapFeatureSheetHost } from './widgets/weather_map_feature_sheet';
+import {
+  WeatherMapControlPanel,
+  WeatherMapInfoPanel,
+  WeatherMapLayersPanel,
+  WeatherMapSelectionPanel,
+} from './widgets/weather_map_panels';
+import { WeatherMapToolbar } from './widgets/weather_map_toolbar';
 
+/** What the map screen keeps for as long as it lives: the sync, the interaction and the panel memory. */
+class _WeatherMapScreenState {
+  readonly sync: WeatherResourceSync;
+  readonly interaction: WeatherMapInteraction;
+  readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
+  readonly events: MapViewEvents;
+
+  constructor(controller: WeatherMapController, openFeatureSheet: (hits: readonly MapFeatureHit[]) => void) {
+    this.interaction = new WeatherMapInteraction(controller, {
+      mapView: () => this.sync.mapController,
+      mounted: () => this.sync.mounted,
+      openFeatureSheet,
+    });
+    this.sync = new WeatherResourceSync(controller, {
+      redrawDraft: () => this.interaction.redrawDraftAnnotations(),
+    });
+    this.events = {
+      onCreated: (view) => this.sync.onMapCreated(view),
+      onStyleLoaded: () => void this.sync.onStyleLoaded(),
+      onTap: (point, coordinate) => void this.interaction.handleMapClick(point, coordinate),
+      onCameraIdle: () => void this.interaction.rememberCamera(),
+    };
+  }
+}
+
+/** The first screen: the map with its weather layers, a floating toolbar and four floating panels. */
 export function WeatherMapScreen() {
-  return <PlaceholderScreen title="Карта" />;
+  const controller = useProvider(weatherMapControllerProvider);
+  const state = useStore(controller.store);
+  const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
+  const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
+  const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits));
+
+  useEffect(() => {
+    screen.sync.mount();
+    return () => screen.sync.dispose();
+  }, [screen]);
+
+  // A new style string resets the bookkeeping before the map view is handed the style.
+  screen.sync.styleCheck(state);
+  useEffect(() => {
+    screen.sync.scheduleWeatherResourceSync(state);
+  });
+
+  const menu = state.weatherCatalog?.menu ?? WeatherLayerMenu.empty;
+  const { selection } = state;
+  const panelInset = { position: 'absolute', left: 12, right: 12, zIndex: 2 } as const;
+
+  return (
+    <Box
+      data-testid="weather-map-screen"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#0B1117' }}
+    >
+      {state.styleString === null ? (
+        <_MapLoadingView />
+      ) : (
+        <_MapViewHost
+          style={state.styleString}
+          camera={cameraPosition(state.camera)}
+          events={screen.events}
+        />
+      )}
+      <Box sx={{ ...panelInset, top: 12 }}>
+        <WeatherMapToolbar
+          isStyleLoading={state.isStyleLoading}
+          layerStatus={state.layerStatus}
+          infoPanelOpen={state.infoPanelOpen}
+          layersPanelOpen={state.layersPanelOpen}
+          selectionPanelOpen={state.selectionPanelOpen}
+          controlsPanelOpen={state.controlsPanelOpen}
+          onToggleInfo={() => controller.toggleInfoPanel()}
+          onToggleLayers={() => controller.toggleLayersPanel()}
+          onToggleSelection={() => controller.toggleSelectionPanel()}
+          onToggleControls={() => controller.toggleControlsPanel()}
+          onOpenBasemaps={() => setBasemapSheet(controller.state.basemap)}
+        />
+      </Box>
+      {state.infoPanelOpen && (
+        <Box sx={{ ...panelInset, top: 76 }}>
+          <WeatherMapInfoPanel
+            basemap={state.basemap}
+            onClose={() => controller.toggleInfoPanel()}
+            onOpenDiagnostics={() => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />)}
+          />
+        </Box>
+      )}
+      {state.layersPanelOpen && (
+        <Box sx={{ ...panelInset, top: 76 }}>
+          <WeatherMapLayersPanel
+            enabledLayers={state.enabledLayers}
+            weatherLayersAvailable={state.weatherLayersAvailable}
+            isWeatherCatalogLoading={state.isWeatherCatalogLoading}
+            menu={menu}
+            onClose={() => controller.toggleLayersPanel()}
+            onRetry={() => controller.retryWeatherCatalog()}
+            onSetLayerEnabled={(groupId, enabled) => controller.setLayerEnabled(groupId, enabled)}
+            memory={screen.layersMemory}
+          />
+        </Box>
+      )}
+      {state.selectionPanelOpen && (
+        <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 316 : 12 }}>
+          <WeatherMapSelectionPanel
+            mode={selection.mode}
+            point={selection.point}
+            route={new MapRouteDraft(selection.routePoints)}
+            onClose={() => controller.toggleSelectionPanel()}
+            onModeChanged={(mode) => void screen.interaction.setSelectionMode(mode)}
+            onClear={() => void screen.interaction.clearMapSelection()}
+            onRemoveLast={() => void screen.interaction.removeLastRoutePoint()}
+          />
+        </Box>
+      )}
+      {state.controlsPanelOpen && (
+        <Box sx={{ ...panelInset, bottom: 12 }}>
+          <WeatherMapControlPanel
+            selectedTimeUtc={state.selectedTimeUtc}
+            layerTimeScales={state.layerTimeScales}
+            isTimeMetadataLoading={state.isTimeMetadataLoading}
+            onPreview={(time) => controller.previewTime(time)}
+            onCommit={() => controller.commitTime()}
+            onSelect={(time) => controller.selectTime(time)}
+            onLevel={(groupId, level) => controller.selectLayerLevel(groupId, level)}
+          />
+        </Box>
+      )}
+      <WeatherBasemapSheet
+        current={basemapSheet}
+        onClose={() => setBasemapSheet(null)}
+        onSelect={(option) => controller.selectBasemap(option)}
+      />
+      <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
+    </Box>
+  );
+}
+
+function _MapLoadingView() {
+  return (
+    <Box
+      data-testid="weather-map-loading"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: '#0B1117',
+      }}
+    >
+      <CircularProgress size={32} aria-label="Загрузка карты" />
+    </Box>
+  );
+}
+
+/** Hosts the MapLibre view: created once with the style and camera, then only handed new styles. */
+function MapViewHost({
+  style,
+  camera,
+  events,
+}: {
+  readonly style: string;
+  readonly camera: MapCameraPosition;
+  readonly events: MapViewEvents;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const view = useRef<MapLibreMapView | null>(null);
+  const appliedStyle = useRef(style);
+  const initial = useRef({ style, camera, events });
+
+  useEffect(() => {
+    const { style: firstStyle, camera: firstCamera, events: handlers } = initial.current;
+    const created = new MapLibreMapView(
+      container.current!,
+      { style: firstStyle, camera: firstCamera },
+      handlers,
+    );
+    view.current = created;
+    appliedStyle.current = firstStyle;
+    return () => {
+      view.current = null;
+      created.destroy();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!view.current || appliedStyle.current === style) return;
+    appliedStyle.current = style;
+    view.current.setStyle(style);
+  }, [style]);
+
+  return (
+    <Box
+      ref={container}
+      data-testid="weather-map-view"
+      role="region"
+      aria-label="Карта"
+      sx={{ position: 'absolute', inset: 0, backgroundColor: 'transparent' }}
+    />
+  );
 }

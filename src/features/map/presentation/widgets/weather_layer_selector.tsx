@@ -1,0 +1,174 @@
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FolderIcon from '@mui/icons-material/Folder';
+import LayersIcon from '@mui/icons-material/Layers';
+import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import type { WeatherLayerMenu, WeatherLayerMenuNode } from '../../data/weather_layer_menu';
+
+const _accent = '#38BDF8';
+const _muted = '#91A4B7';
+
+interface WeatherLayerSelectorProps {
+  readonly menu: WeatherLayerMenu;
+  readonly enabledLayers: ReadonlySet<string>;
+  readonly available: boolean;
+  readonly onChange: (groupId: string, enabled: boolean) => void;
+  /** Expanded state of the groups the user toggled, kept by the map screen under each group's key. */
+  readonly expansion: Map<string, boolean>;
+}
+
+/** The weather layer menu as a tree of collapsible groups with one check row per layer. */
+export function WeatherLayerSelector({
+  menu,
+  enabledLayers,
+  available,
+  onChange,
+  expansion,
+}: WeatherLayerSelectorProps) {
+  if (menu.roots.length === 0) {
+    return <Typography variant="body2">В weather2 не найдены группы погодных слоёв</Typography>;
+  }
+  return (
+    <Box data-testid="weather-layer-selector">
+      {menu.roots.map((node) => (
+        <_WeatherLayerNodeTile
+          key={node.id}
+          node={node}
+          depth={0}
+          enabledLayers={enabledLayers}
+          available={available}
+          onChange={onChange}
+          expansion={expansion}
+        />
+      ))}
+    </Box>
+  );
+}
+
+interface _NodeTileProps {
+  readonly node: WeatherLayerMenuNode;
+  readonly depth: number;
+  readonly enabledLayers: ReadonlySet<string>;
+  readonly available: boolean;
+  readonly onChange: (groupId: string, enabled: boolean) => void;
+  readonly expansion: Map<string, boolean>;
+}
+
+function _containsSelected(node: WeatherLayerMenuNode, enabledLayers: ReadonlySet<string>): boolean {
+  return node.any((candidate) => enabledLayers.has(candidate.id));
+}
+
+function _WeatherLayerNodeTile(props: _NodeTileProps) {
+  const { node, depth, enabledLayers, expansion } = props;
+  const key = `weather-layer-group-${node.id}`;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
+  const [, setToggles] = useState(0);
+  if (node.selectable) return _leaf(props);
+  const expanded = expansion.get(key) ?? _containsSelected(node, enabledLayers);
+  const toggle = () => {
+    expansion.set(key, !expanded);
+    setToggles((count) => count + 1);
+  };
+  const Icon = depth === 0 ? FolderIcon : LayersIcon;
+  return (
+    <Box>
+      <ButtonBase
+        data-testid={key}
+        aria-expanded={expanded}
+        onClick={toggle}
+        sx={{
+          width: '100%',
+          minHeight: 44,
+          pl: `${8 + 12 * depth}px`,
+          pr: '8px',
+          gap: 1.25,
+          justifyContent: 'flex-start',
+          borderRadius: '8px',
+          '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            fontSize: 14,
+            fontWeight: depth === 0 ? 600 : 400,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {node.title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+          {node.leafCount}
+        </Typography>
+        <ExpandMoreIcon
+          sx={{
+            color: _muted,
+            flex: 'none',
+            transition: 'transform 200ms',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </ButtonBase>
+      <Collapse in={expanded}>
+        {node.children.map((child) => (
+          <_WeatherLayerNodeTile key={child.id} {...props} node={child} depth={depth + 1} />
+        ))}
+      </Collapse>
+    </Box>
+  );
+}
+
+function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTileProps) {
+  const selected = enabledLayers.has(node.id);
+  return (
+    <Box>
+      <ButtonBase
+        data-testid={`weather-layer-${node.id}`}
+        aria-pressed={selected}
+        disabled={!available}
+        onClick={() => onChange(node.id, !selected)}
+        sx={{
+          width: '100%',
+          minHeight: 44,
+          pl: `${16 + 16 * depth}px`,
+          pr: '12px',
+          gap: 1.25,
+          justifyContent: 'flex-start',
+          borderRadius: '8px',
+          backgroundColor: selected ? alpha(_accent, 0.12) : 'transparent',
+          '&.Mui-disabled': { opacity: 0.5 },
+          '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
+        }}
+      >
+        {selected ? (
+          <CheckBoxIcon sx={{ color: _accent, flex: 'none' }} />
+        ) : (
+          <CheckBoxOutlineBlankIcon sx={{ color: _muted, flex: 'none' }} />
+        )}
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            fontSize: 14,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {node.title}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}

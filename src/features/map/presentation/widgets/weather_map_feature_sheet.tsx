@@ -1,0 +1,129 @@
+import { Box, Divider, Drawer, Typography } from '@mui/material';
+import { Fragment } from 'react';
+import { useBackClose } from '../../../../core/platform/use_navigator';
+import { StatusBadge } from '../../../../shared/widgets/status_badge';
+import type { MapFeatureHit } from '../../data/map_feature_hit';
+
+interface WeatherMapFeatureSheetHostProps {
+  readonly hits: readonly MapFeatureHit[] | null;
+  readonly onClose: () => void;
+}
+
+/** The modal sheet of the features under a tap; open while there are hits. */
+export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
+  const open = hits !== null && hits.length > 0;
+  useBackClose(open, onClose);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: '80%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            backgroundColor: '#121C26',
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      {hits && <WeatherMapFeatureSheet hits={hits} />}
+    </Drawer>
+  );
+}
+
+export function WeatherMapFeatureSheet({ hits }: { readonly hits: readonly MapFeatureHit[] }) {
+  return (
+    <Box data-testid="weather-map-feature-sheet" sx={{ overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#2A3746', mx: 'auto', mb: 1.5 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ flex: 1 }}>
+          Объекты слоя
+        </Typography>
+        <StatusBadge label={String(hits.length)} color="#38BDF8" testId="weather-map-feature-count" />
+      </Box>
+      {hits.map((hit, index) => (
+        <Fragment key={index}>
+          <Divider sx={{ my: 1.25 }} />
+          <_MapFeatureHitView hit={hit} />
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function _MapFeatureHitView({ hit }: { readonly hit: MapFeatureHit }) {
+  const properties = hit.visibleProperties;
+  return (
+    <Box
+      component="section"
+      data-testid="weather-map-feature-hit"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600 }}>
+          {hit.title}
+        </Typography>
+        <StatusBadge label="LAYER" color="#22C55E" />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <_FeatureMetaChip label="source" value={hit.sourceId} />
+        <_FeatureMetaChip label="layer" value={hit.layerId} />
+      </Box>
+      {properties.length > 0 && (
+        <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          {properties.map((pair) => (
+            <_FeaturePropertyRow key={pair[0]} pair={pair} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _FeatureMetaChip({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <Box sx={{ maxWidth: '100%', border: '1px solid #2A3746', borderRadius: '8px', px: 1, py: 0.5 }}>
+      <Typography variant="body2" noWrap sx={{ color: '#E7EEF6' }}>
+        <Box component="span" sx={{ color: '#91A4B7' }}>
+          {label}:{' '}
+        </Box>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _FeaturePropertyRow({ pair }: { readonly pair: readonly [string, string] }) {
+  const [key, value] = pair;
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Typography component="dt" variant="body2" noWrap sx={{ width: 104, flex: 'none', color: '#91A4B7' }}>
+        {key}
+      </Typography>
+      <Typography
+        component="dd"
+        variant="body2"
+        sx={{
+          m: 0,
+          flex: 1,
+          minWidth: 0,
+          color: '#E7EEF6',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}

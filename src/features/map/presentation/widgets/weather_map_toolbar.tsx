@@ -1,0 +1,114 @@
+import CloseIcon from '@mui/icons-material/Close';
+import InfoIcon from '@mui/icons-material/Info';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LayersIcon from '@mui/icons-material/Layers';
+import PlaceIcon from '@mui/icons-material/Place';
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { mapCardSx } from './map_surface';
+
+interface WeatherMapToolbarProps {
+  readonly isStyleLoading: boolean;
+  readonly layerStatus: string;
+  readonly infoPanelOpen: boolean;
+  readonly layersPanelOpen: boolean;
+  readonly selectionPanelOpen: boolean;
+  readonly controlsPanelOpen: boolean;
+  readonly onToggleInfo: () => void;
+  readonly onToggleLayers: () => void;
+  readonly onToggleSelection: () => void;
+  readonly onToggleControls: () => void;
+  readonly onOpenBasemaps: () => void;
+}
+
+export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
+  return (
+    <Box component="header" sx={{ ...mapCardSx, overflow: 'hidden' }} data-testid="weather-map-toolbar">
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 52, pl: 1.5, pr: 0.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.2 }}>
+            Nimbral WX
+          </Typography>
+          <Typography
+            role="status"
+            aria-live="polite"
+            noWrap
+            data-testid="weather-map-status"
+            sx={{ fontSize: 11, lineHeight: 1.3, color: '#91A4B7' }}
+          >
+            {props.layerStatus}
+          </Typography>
+        </Box>
+        <_ToolbarIconButton
+          tooltip="Подложка"
+          icon={<LayersIcon />}
+          highlighted={null}
+          onClick={props.onOpenBasemaps}
+        />
+        <_ToolbarIconButton
+          tooltip="Слои погоды"
+          icon={props.layersPanelOpen ? <CloseIcon /> : <TuneIcon />}
+          highlighted={props.layersPanelOpen}
+          onClick={props.onToggleLayers}
+        />
+        <_ToolbarIconButton
+          tooltip="Точка и маршрут"
+          icon={props.selectionPanelOpen ? <PlaceIcon /> : <AddLocationAltIcon />}
+          highlighted={props.selectionPanelOpen}
+          onClick={props.onToggleSelection}
+        />
+        <_ToolbarIconButton
+          tooltip="Таймлайн"
+          icon={props.controlsPanelOpen ? <TimelineIcon /> : <TimelineOutlinedIcon />}
+          highlighted={props.controlsPanelOpen}
+          onClick={props.onToggleControls}
+        />
+        <_ToolbarIconButton
+          tooltip="Информация"
+          icon={props.infoPanelOpen ? <InfoIcon /> : <InfoOutlinedIcon />}
+          highlighted={props.infoPanelOpen}
+          onClick={props.onToggleInfo}
+        />
+      </Box>
+      <Box sx={{ height: 2 }}>
+        {props.isStyleLoading && <LinearProgress sx={{ height: 2 }} aria-label="Загрузка карты" />}
+      </Box>
+    </Box>
+  );
+}
+
+function _ToolbarIconButton({
+  tooltip,
+  icon,
+  highlighted,
+  onClick,
+}: {
+  readonly tooltip: string;
+  readonly icon: ReactNode;
+  /** Null for a button that opens something rather than toggling a panel. */
+  readonly highlighted: boolean | null;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        aria-pressed={highlighted ?? undefined}
+        onClick={onClick}
+        sx={{
+          width: 44,
+          height: 44,
+          color: highlighted ? '#38BDF8' : '#E7EEF6',
+          backgroundColor: highlighted ? '#172432' : 'transparent',
+          '&:hover': { backgroundColor: highlighted ? '#1D2D3F' : 'rgba(255,255,255,0.06)' },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
