@@ -49,6 +49,8 @@ export function _endpointUri(baseUrl: string, path: string): URL {
   const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
   let uri: URL;
   try {
+    // The base must stand on its own: "https://" plus a path would otherwise read the path as host.
+    new URL(base);
     uri = new URL(`${base}${path}`);
   } catch {
     throw new AuthFailure(AuthFailureKind.serverUnavailable);

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { AuthFailure, AuthFailureKind } from '../domain/auth_failure';
+import { AuthSession, IssuedAuthSession } from '../domain/auth_session';
+import { AuthUser } from '../domain/auth_user';
+import type { AuthApi } from './auth_api_client';
+import { DefaultAuthRepository } from './auth_repository';
+import type { SecureStore } from '../../../core/platform/secure_store';
+import { AuthTokenStoreException, type AuthTokenStore } from './auth_token_store';
+import { SecureStorageAuthTokenStore } from './secure_storage_auth_token_store';
+
+const K = AuthFailureKind;
+const _session = new AuthSession(new AuthUser('pilot', 'pilot@example.com'), null);
+
+class _FakeApi implements AuthApi {
+  readonly calls: string[] = [];
+  failure: unknown = null;
+  token = 'tok-new';
+
+  async login(login: string): Promise<IssuedAuthSession> {
+    this.calls.push(`login ${login}`);
+    return this._answer();
+  }
+  async register(login: string): Promise<IssuedAuthSession> {
+    this.calls.push(`register ${login}`);
+    return this._answer();
+  }
+  async currentSession(token: string): Promise<AuthSession> {
+    this.calls.push(`me ${token}`);
+    if (this.failure !== null) throw this.failure;
+    return _session;
+  }
+  private _answer(): IssuedAuthSession {
+    if (this.failure !== null) throw this.failure;
+    return new IssuedAuthSession(this.token, _session);
+  }
+}
+
+class _FakeTokenStore implements AuthTokenStore {
+  token: string | null = null;
+  failing = new Set<'read' | 'write' | 'delete'>();
+
+  async readToken(): Promise<string | null> {
+    if (this.failing.has('read')) throw new AuthTokenStoreException();
+    return this.token;
+  }
+  async writeToken(token: string): Promise<void> {
+    if (this.failing.has('write')) throw new AuthTokenStoreException();
+    this.token = token;
+  }
+  async deleteToken(): Promise<void> {
+    if (this.failing.has('delete')) throw new AuthTokenStoreException();
+    this.token = null;
+  }
+}
+
+function _setup(storedToken: string | null = null) {
+  const api = new _FakeApi();
+  const store = new _FakeTokenStore();
+  store.token = storedToken;
+  return { api, store, repository: new DefaultAuthRepository(api, store) };
+}
+
+async function _kindOf(call: Promise<unknown>): Promise<AuthFailureKind> {
+  const error = await call.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(AuthFailure);
+  return (error as AuthFailure).kind;
+}
+
+describe('DefaultAuthRepository sign-in', () => {
+  it.each(['login', 'register'] as const)(
+    '%s stores the issued token and answers its session',
+    async (call) => {
+      const { repository, store } = _setup();
+      const session =
+        call === 'login'
+          ? await repository.login('pilot', 'password1')
+          : await repository.register('pilot', 'pilot@example.com', 'password1', null);
+      expect(session).toBe(_session);
+      expect(store.token).toBe('tok-new');
+    },
+  );
+
+  it('fails with secureStorageUnavailable and leaves no token when the write does not read back', async () => {
+    // Storage that mangles what it keeps, behind the real token store.
+    const kept = new Map<string, string>([['session_token', 'tok-old']]);
+    const mangling: SecureStore = {
+      read: async (key) => kept.get(key) ?? null,
+      write: async (key, value) => void kept.set(key, `${value.slice(0, -1)}?`),
+      delete: async (key) => void kept.delete(key),
+    };
+    const tokenStore = new SecureStorageAuthTokenStore(mangling);
+    const repository = new DefaultAuthRepository(new _FakeApi(), tokenStore);
+    expect(await _kindOf(repository.login('pilot', 'password1'))).toBe(K.secureStorageUnavailable);
+    expect(await tokenStore.readToken()).toBeNull();
+  });
+
+  it('still fails with secureStorageUnavailable when the clean-up delete fails too', async () => {
+    const { repository, store } = _setup();
+    store.failing = new Set(['write', 'delete']);
+    expect(await _kindOf(repository.register('pilot', 'p@example.com', 'password1', null))).toBe(
+      K.secureStorageUnavailable,
+    );
+  });
+
+  it('leaves the token of an earlier session alone when the backend refuses a login', async () => {
+    const { repository, store, api } = _setup('tok-old');
+    api.failure = new AuthFailure(K.invalidCredentials);
+    expect(await _kindOf(repository.login('pilot', 'wrong-pass'))).toBe(K.invalidCredentials);
+    expect(store.token).toBe('tok-old');
+  });
+
+  it('turns an error that is no AuthFailure into serverUnavailable', async () => {
+    const { repository, api } = _setup();
+    api.failure = new TypeError('boom');
+    expect(await _kindOf(repository.login('pilot', 'password1'))).toBe(K.serverUnavailable);
+  });
+});
+
+describe('DefaultAuthRepository.restoreSession', () => {
+  it('answers none and sends nothing when no token is stored', async () => {
+    const { repository, api } = _setup(null);
+    expect(await repository.restoreSession()).toBeNull();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('asks the backend about the stored token', async () => {
+    const { repository, api } = _setup('tok-old');
+    expect(await repository.restoreSession()).toBe(_session);
+    expect(api.calls).toEqual(['me tok-old']);
+  });
+
+  it.each<[string, unknown, AuthFailureKind, string | null]>([
+    ['sessionExpired', new AuthFailure(K.sessionExpired), K.sessionExpired, null],
+    ['networkUnavailable', new AuthFailure(K.networkUnavailable), K.networkUnavailable, 'tok-old'],
+    ['serverUnavailable', new AuthFailure(K.serverUnavailable), K.serverUnavailable, 'tok-old'],
+    ['malformedResponse', new AuthFailure(K.malformedResponse), K.malformedResponse, 'tok-old'],
+    ['rateLimited', new AuthFailure(K.rateLimited), K.rateLimited, 'tok-old'],
+    ['invalidCredentials', new AuthFailure(K.invalidCredentials), K.invalidCredentials, 'tok-old'],
+    ['an error that is no AuthFailure', new TypeError('boom'), K.serverUnavailable, 'tok-old'],
+  ])('on %s fails with %s and leaves the token %s', async (_label, failure, kind, remaining) => {
+    const { repository, api, store } = _setup('tok-old');
+    api.failure = failure;
+    expect(await _kindOf(repository.restoreSession())).toBe(kind);
+    expect(store.token).toBe(remaining);
+  });
+
+  it('keeps the token after a network failure, so a later restore succeeds', async () => {
+    const { repository, api } = _setup('tok-old');
+    api.failure = new AuthFailure(K.networkUnavailable);
+    await _kindOf(repository.restoreSession());
+    api.failure = null;
+    expect(await repository.restoreSession()).toBe(_session);
+  });
+
+  it('raises secureStorageUnavailable when an expired token cannot be deleted', async () => {
+    const { repository, api, store } = _setup('tok-old');
+    api.failure = new AuthFailure(K.sessionExpired);
+    store.failing.add('delete');
+    expect(await _kindOf(repository.restoreSession())).toBe(K.secureStorageUnavailable);
+  });
+
+  it('raises secureStorageUnavailable when the storage cannot be read', async () => {
+    const { repository, api, store } = _setup('tok-old');
+    store.failing.add('read');
+    expect(await _kindOf(repository.restoreSession())).toBe(K.secureStorageUnavailable);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('DefaultAuthRepository.logout', () => {
+  it('forgets the token and succeeds when none was stored', async () => {
+    const { repository, store, api } = _setup('tok-old');
+    await repository.logout();
+    await repository.logout();
+    expect(store.token).toBeNull();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('fails with secureStorageUnavailable when the token cannot be deleted', async () => {
+    const { repository, store } = _setup('tok-old');
+    store.failing.add('delete');
+    expect(await _kindOf(repository.logout())).toBe(K.secureStorageUnavailable);
+  });
+});
