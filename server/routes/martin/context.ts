@@ -1,0 +1,3 @@
+export interface MartinContext {
+  readonly now: () => Date;
+}

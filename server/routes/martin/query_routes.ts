@@ -1,0 +1,182 @@
+// Time metadata batch, point queries and route intersections.
+import type { FastifyInstance } from 'fastify';
+import { levelValue } from '../../weather/levels';
+import type { WeatherFeature } from '../../weather/opmet_hazards';
+import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
+import { featuresAt, sourceById } from '../../weather/sources';
+import { intersecting, nearby } from '../../weather/spatial_queries';
+import { isoUtc } from '../../weather/time_window';
+import { parseWkt, WktError } from '../../weather/wkt';
+import {
+  BadRequest,
+  levelParam,
+  numberParam,
+  paramsOf,
+  sendError,
+  sourceListParam,
+  sourceParam,
+  timeParam,
+} from './request_params';
+import type { MartinContext } from './context';
+
+const FORM_LIMIT = 256 * 1024;
+
+function roundCoordinate(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+export function registerQueryRoutes(app: FastifyInstance, context: MartinContext): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  app.get('/source_metadata', async (request, reply) => {
+    try {
+      const query = paramsOf(request.query);
+      const ids = sourceListParam(query);
+      const requested = timeParam(query, context.now());
+      const level = levelParam(query);
+      const now = context.now().getTime();
+      const entries: Record<string, ReturnType<typeof batchEntry>> = {};
+      const unknown: string[] = [];
+      for (const id of ids) {
+        const source = sourceById(id);
+        if (source) entries[id] = batchEntry(source, now);
+        else unknown.push(id);
+      }
+      return reply.header('cache-control', 'no-cache').send({
+        requested_time: isoUtc(requested),
+        level: levelValue(level),
+        generated_at: isoUtc(now),
+        sources: entries,
+        ...(unknown.length > 0 ? { unknown_sources: unknown } : {}),
+      });
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.get('/pointinfo', async (request, reply) => {
+    try {
+      const query = paramsOf(request.query);
+      const lat = numberParam(query, 'lat', -90, 90);
+      const lon = numberParam(query, 'lon', -180, 180);
+      const radius = numberParam(query, 'radius', 0, 1_000_000, 50_000);
+      const limit = Math.floor(numberParam(query, 'limit', 1, 100, 8));
+      const requested = timeParam(query, context.now());
+      const level = levelParam(query);
+      const ids = sourceListParam(query);
+      const now = context.now().getTime();
+      const answer = ids.map((id) => {
+        const source = sourceById(id);
+        if (!source || source.kind !== 'vector')
+          return {
+            source_name: id,
+            available: false,
+            error: source ? 'Not a vector source' : 'Unknown source',
+            features: [],
+          };
+        const step = resolveStep(source, requested, now);
+        const features = featuresAt(source, step, resolveLevel(source, level));
+        return {
+          source_name: id,
+          available: true,
+          data_time: isoUtc(step),
+          features: nearby(features, lon, lat, radius, limit).map(({ feature, distanceM }) => ({
+            feature_id: String(feature.properties['feature_id'] ?? feature.id),
+            distance_m: Math.round(distanceM),
+            properties: feature.properties,
+          })),
+        };
+      });
+      return {
+        lat: roundCoordinate(lat),
+        lon: roundCoordinate(lon),
+        requested_time: isoUtc(requested),
+        level: levelValue(level),
+        sources: answer,
+      };
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.get('/api/weather/point', async (request, reply) => {
+    try {
+      const query = paramsOf(request.query);
+      const lat = numberParam(query, 'lat', -90, 90);
+      const lon = numberParam(query, 'lon', -180, 180);
+      const requested = timeParam(query, context.now());
+      const level = levelParam(query);
+      const ids = sourceListParam(query);
+      const now = context.now().getTime();
+      const answer = ids.map((id) => {
+        const source = sourceById(id);
+        if (!source || source.kind !== 'raster')
+          return {
+            source_name: id,
+            available: false,
+            error: source ? 'Not a raster source' : 'Unknown source',
+          };
+        const step = resolveStep(source, requested, now);
+        const snapped = resolveLevel(source, level);
+        const value = source.field.sample(lat, lon, step, snapped);
+        return {
+          source_name: id,
+          provider: source.provider,
+          parameter: source.field.parameter,
+          level: levelLabel(source, snapped),
+          forecast_time: isoUtc(step),
+          valid_until: isoUtc(step + (source.time?.stepMs ?? 0)),
+          unit: source.field.unit,
+          value: Math.round(value * 10) / 10,
+          available: true,
+        };
+      });
+      return {
+        lat: roundCoordinate(lat),
+        lon: roundCoordinate(lon),
+        requested_time: isoUtc(requested),
+        sources: answer,
+      };
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.post<{ Params: { source: string } }>(
+    '/rb_intersects/:source',
+    { bodyLimit: FORM_LIMIT },
+    async (request, reply) => {
+      try {
+        const source = sourceParam(request.params.source);
+        if (source.kind !== 'vector') throw new BadRequest(`Not a vector source: ${source.id}`);
+        const form = { ...paramsOf(request.query), ...paramsOf(request.body) };
+        const wkt = form['wkt'];
+        if (wkt === undefined || wkt.trim() === '') throw new BadRequest('Missing "wkt"');
+        let geometry;
+        try {
+          geometry = parseWkt(wkt);
+        } catch (error) {
+          if (error instanceof WktError) throw new BadRequest(`Malformed WKT: ${error.message}`);
+          throw error;
+        }
+        const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
+        const now = context.now().getTime();
+        const step = resolveStep(source, timeParam(form, context.now()), now);
+        const features = featuresAt(source, step, resolveLevel(source, levelParam(form)));
+        return intersecting(features, geometry, limit).map((feature: WeatherFeature) => ({
+          feature_id: String(feature.properties['feature_id'] ?? feature.id),
+          ...feature.properties,
+          geometry: feature.geometry,
+        }));
+      } catch (error) {
+        return sendError(reply, error);
+      }
+    },
+  );
+}

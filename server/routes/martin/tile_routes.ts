@@ -1,0 +1,118 @@
+// Weather tiles, base map tiles and the TileJSON of each source.
+import type { FastifyInstance } from 'fastify';
+import { basemapTile } from '../../weather/basemap';
+import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
+import { queryParamsOf, sources } from '../../weather/sources';
+import { rasterTile, vectorTile } from '../../weather/tile_render';
+import {
+  apiRoot,
+  BadRequest,
+  levelParam,
+  paramsOf,
+  sendError,
+  sourceParam,
+  timeParam,
+} from './request_params';
+import type { MartinContext } from './context';
+
+interface TileParams {
+  z: string;
+  x: string;
+  y: string;
+}
+
+function tileAddress(params: TileParams): { z: number; x: number; y: number } {
+  const y = params.y.replace(/\.(pbf|mvt|png)$/, '');
+  if (![params.z, params.x, y].every((part) => /^\d{1,8}$/.test(part)))
+    throw new BadRequest(`Invalid tile address: ${params.z}/${params.x}/${params.y}`);
+  const z = Number(params.z);
+  const size = 2 ** z;
+  if (z > 22 || Number(params.x) >= size || Number(y) >= size)
+    throw new BadRequest(`Tile out of range: ${params.z}/${params.x}/${params.y}`);
+  return { z, x: Number(params.x), y: Number(y) };
+}
+
+export function registerTileRoutes(app: FastifyInstance, context: MartinContext): void {
+  app.get<{ Params: TileParams & { source: string } }>(
+    '/rb_tiles/:source/:z/:x/:y',
+    async (request, reply) => {
+      try {
+        const source = sourceParam(request.params.source);
+        const { z, x, y } = tileAddress(request.params);
+        const query = paramsOf(request.query);
+        const now = context.now().getTime();
+        const step = resolveStep(source, timeParam(query, context.now()), now);
+        const level = resolveLevel(source, levelParam(query));
+        reply.header('cache-control', 'public, max-age=300');
+        if (source.kind === 'raster')
+          return reply.type('image/png').send(rasterTile(source, step, level, z, x, y));
+        const tile = vectorTile(source, step, level, z, x, y);
+        if (!tile) return reply.code(204).send();
+        return reply.type('application/x-protobuf').send(Buffer.from(tile));
+      } catch (error) {
+        return sendError(reply, error);
+      }
+    },
+  );
+
+  app.get<{ Params: TileParams }>('/basemap_tiles/:z/:x/:y', async (request, reply) => {
+    try {
+      const { z, x, y } = tileAddress(request.params);
+      const tile = basemapTile(z, x, y);
+      reply.header('cache-control', 'public, max-age=86400');
+      if (!tile) return reply.code(204).send();
+      return reply.type('application/x-protobuf').send(Buffer.from(tile));
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.get<{ Params: { id: string } }>('/sources/:id', async (request, reply) => {
+    try {
+      const source = sourceParam(request.params.id);
+      const query = paramsOf(request.query);
+      // A time and level given to the TileJSON are carried into its tile URLs (raster sources are read this way).
+      const carried = new URLSearchParams();
+      if (query['time'] !== undefined)
+        carried.set('time', String(Math.floor(timeParam(query, context.now()) / 1000)));
+      if (query['level'] !== undefined) {
+        levelParam(query);
+        carried.set('level', query['level']);
+      }
+      const suffix = carried.size > 0 ? `?${carried.toString()}` : '';
+      const now = context.now().getTime();
+      const metadata = sourceMetadata(source, now);
+      return reply.header('cache-control', 'no-cache').send({
+        tilejson: '3.0.0',
+        id: source.id,
+        name: source.title,
+        description: source.description,
+        attribution: source.provider,
+        type: source.kind,
+        format: source.kind === 'raster' ? 'png' : 'pbf',
+        scheme: 'xyz',
+        tiles: [`${apiRoot(request)}/rb_tiles/${source.id}/{z}/{x}/{y}${suffix}`],
+        minzoom: 0,
+        maxzoom: source.maxzoom,
+        bounds: [-180, -85.0511, 180, 85.0511],
+        center: [37.6, 55.75, 3],
+        ...(source.kind === 'raster'
+          ? { tileSize: 256 }
+          : {
+              vector_layers: [
+                { id: source.id, description: source.title, minzoom: 0, maxzoom: source.maxzoom, fields: {} },
+              ],
+            }),
+        query_params: queryParamsOf(source),
+        ...(source.levels ? { levels: [...source.levels] } : {}),
+        metadata,
+      });
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.get('/sources', async () => ({
+    sources: sources.map((s) => ({ id: s.id, type: s.kind, title: s.title })),
+  }));
+}

@@ -1,0 +1,112 @@
+// Raster parameters: how a model field is sampled and coloured into PNG tiles.
+import { relativeHumidity, seaLevelPressure, temperature } from './fields';
+import type { Level } from './levels';
+
+export type Rgba = readonly [number, number, number, number];
+
+export interface RasterField {
+  readonly parameter: string;
+  readonly unit: string;
+  sample(lat: number, lon: number, ms: number, level: Level): number;
+  colour(value: number): Rgba;
+  /** Draw a thin line where the value crosses a multiple of this step (isobars, isotherms). */
+  readonly contourStep?: number;
+}
+
+type Stop = readonly [number, number, number, number];
+
+function ramp(stops: readonly Stop[], alpha: number): (value: number) => Rgba {
+  return (value) => {
+    const first = stops[0]!;
+    if (value <= first[0]) return [first[1], first[2], first[3], alpha];
+    for (let i = 1; i < stops.length; i += 1) {
+      const b = stops[i]!;
+      if (value <= b[0]) {
+        const a = stops[i - 1]!;
+        const f = (value - a[0]) / (b[0] - a[0]);
+        return [
+          Math.round(a[1] + (b[1] - a[1]) * f),
+          Math.round(a[2] + (b[2] - a[2]) * f),
+          Math.round(a[3] + (b[3] - a[3]) * f),
+          alpha,
+        ];
+      }
+    }
+    const last = stops[stops.length - 1]!;
+    return [last[1], last[2], last[3], alpha];
+  };
+}
+
+const temperatureRamp = ramp(
+  [
+    [-60, 120, 40, 160],
+    [-40, 80, 60, 200],
+    [-25, 40, 110, 230],
+    [-10, 60, 170, 240],
+    [0, 200, 235, 255],
+    [8, 120, 210, 120],
+    [16, 240, 230, 90],
+    [26, 245, 150, 50],
+    [36, 215, 50, 40],
+    [46, 130, 20, 40],
+  ],
+  200,
+);
+
+const humidityRamp = ramp(
+  [
+    [0, 170, 110, 50],
+    [30, 215, 180, 110],
+    [55, 200, 220, 170],
+    [75, 100, 190, 140],
+    [90, 50, 130, 200],
+    [100, 30, 70, 170],
+  ],
+  185,
+);
+
+const pressureRamp = ramp(
+  [
+    [960, 110, 40, 150],
+    [985, 60, 100, 210],
+    [1005, 170, 210, 235],
+    [1015, 240, 240, 220],
+    [1025, 245, 200, 120],
+    [1045, 210, 90, 60],
+  ],
+  170,
+);
+
+export const temperatureField: RasterField = {
+  parameter: 'TMP',
+  unit: '°C',
+  sample: temperature,
+  colour: temperatureRamp,
+  contourStep: 5,
+};
+
+/** The second model runs a little smoother and cooler than the first, as two models would disagree. */
+export const roshydroTemperatureField: RasterField = {
+  ...temperatureField,
+  sample: (lat, lon, ms, level) => temperature(lat, lon, ms, level) - 0.8,
+};
+
+export const humidityField: RasterField = {
+  parameter: 'RH',
+  unit: '%',
+  sample: relativeHumidity,
+  colour: humidityRamp,
+};
+
+export const roshydroHumidityField: RasterField = {
+  ...humidityField,
+  sample: (lat, lon, ms, level) => Math.min(100, relativeHumidity(lat, lon, ms, level) + 2),
+};
+
+export const pressureField: RasterField = {
+  parameter: 'PRMSL',
+  unit: 'hPa',
+  sample: (lat, lon, ms) => seaLevelPressure(lat, lon, ms),
+  colour: pressureRamp,
+  contourStep: 4,
+};

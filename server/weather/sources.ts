@@ -1,0 +1,544 @@
+// The data sources of the tile proxy: what each holds, when and at which levels, and how its data are made.
+import type { Point } from 'geojson';
+import { aerodromes, regionalAerodromes, type Aerodrome } from './aerodromes';
+import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
+import { levelValue, type Level, SURFACE } from './levels';
+import { cloudFeatures, frontFeatures, turbulenceFeatures, windPointFeatures } from './model_features';
+import { airmets, gamets, sigmets, type WeatherFeature } from './opmet_hazards';
+import {
+  humidityField,
+  pressureField,
+  roshydroHumidityField,
+  roshydroTemperatureField,
+  temperatureField,
+  type RasterField,
+} from './raster_fields';
+import {
+  ceilingFt,
+  conditionProperties,
+  forecastLine,
+  metarText,
+  stationConditions,
+  tafAt,
+} from './station_weather';
+import { DAY, HOUR, isoUtc, MINUTE, type TimeModel } from './time_window';
+import { ashCloudFeatures, volcanoFeatures } from './volcanic';
+
+/** How a source writes the instants of its time ranges. */
+export type TimeForm = 'iso' | 'epoch' | 'database';
+
+/** Where a source lists its levels in its metadata. */
+export type LevelPlacement = 'params_values' | 'metadata' | 'root';
+
+export interface SourceTime extends TimeModel {
+  readonly form: TimeForm;
+  /** The ranges sit in "metadata"/"time" instead of "metadata"/"params_values"/"time". */
+  readonly inMetadata?: boolean;
+}
+
+interface BaseSource {
+  readonly id: string;
+  readonly title: string;
+  readonly titleEn: string;
+  readonly provider: string;
+  readonly description: string;
+  readonly time?: SourceTime;
+  readonly levels?: readonly string[];
+  readonly levelPlacement?: LevelPlacement;
+}
+
+export interface VectorSource extends BaseSource {
+  readonly kind: 'vector';
+  readonly geometry: 'point' | 'line' | 'polygon' | 'mixed';
+  readonly maxzoom: number;
+  features(stepMs: number, level: Level): WeatherFeature[];
+}
+
+export interface RasterSource extends BaseSource {
+  readonly kind: 'raster';
+  readonly field: RasterField;
+  readonly maxzoom: number;
+}
+
+export type SourceDefinition = VectorSource | RasterSource;
+
+const pressureLevels = [
+  'SFC',
+  '1000mb',
+  '925mb',
+  '850mb',
+  '700mb',
+  '500mb',
+  '400mb',
+  '300mb',
+  '250mb',
+  '200mb',
+];
+const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300'];
+
+const observations30: SourceTime = {
+  stepMs: 30 * MINUTE,
+  pastMs: DAY,
+  futureMs: 0,
+  observed: true,
+  form: 'epoch',
+};
+const observationsHourly: SourceTime = {
+  stepMs: HOUR,
+  pastMs: DAY,
+  futureMs: 0,
+  observed: true,
+  form: 'iso',
+};
+const tafHourly: SourceTime = {
+  stepMs: HOUR,
+  pastMs: 6 * HOUR,
+  futureMs: 24 * HOUR,
+  observed: false,
+  form: 'iso',
+};
+const sigmetHourly: SourceTime = {
+  stepMs: HOUR,
+  pastMs: 12 * HOUR,
+  futureMs: 4 * HOUR,
+  observed: false,
+  form: 'database',
+};
+const sixHourly: SourceTime = {
+  stepMs: 6 * HOUR,
+  pastMs: 12 * HOUR,
+  futureMs: 18 * HOUR,
+  observed: false,
+  form: 'database',
+};
+const modelHourly: SourceTime = {
+  stepMs: HOUR,
+  pastMs: 6 * HOUR,
+  futureMs: 48 * HOUR,
+  observed: false,
+  form: 'iso',
+};
+const model3h: SourceTime = {
+  stepMs: 3 * HOUR,
+  pastMs: 12 * HOUR,
+  futureMs: 72 * HOUR,
+  observed: false,
+  form: 'iso',
+};
+const model6h: SourceTime = {
+  stepMs: 6 * HOUR,
+  pastMs: 12 * HOUR,
+  futureMs: 72 * HOUR,
+  observed: false,
+  form: 'epoch',
+  inMetadata: true,
+};
+const cycloneTime: SourceTime = {
+  stepMs: 6 * HOUR,
+  pastMs: 2 * DAY,
+  futureMs: 3 * DAY,
+  observed: false,
+  form: 'iso',
+};
+const recentTime: SourceTime = {
+  stepMs: DAY,
+  pastMs: 30 * DAY,
+  futureMs: DAY,
+  observed: false,
+  form: 'database',
+};
+
+function stationPoint(a: Aerodrome): Point {
+  return { type: 'Point', coordinates: [a.lon, a.lat] };
+}
+
+function stationBase(a: Aerodrome, source: string, provider: string): Record<string, string | number> {
+  return { icao: a.icao, name: a.nameRu, name_en: a.nameEn, elevation_m: a.elevationM, source, provider };
+}
+
+function metarFeatures(stations: readonly Aerodrome[], source: string, provider: string, withTaf: boolean) {
+  return (stepMs: number): WeatherFeature[] =>
+    stations.map((a) => {
+      const c = stationConditions(a, stepMs);
+      const metar = metarText(a, stepMs, c);
+      const taf = withTaf ? tafAt(a, stepMs) : undefined;
+      return {
+        type: 'Feature',
+        id: `${source}-${a.icao}`,
+        geometry: stationPoint(a),
+        properties: {
+          feature_id: `${a.icao}-${isoUtc(stepMs)}`,
+          ...stationBase(a, source, provider),
+          observed_at: isoUtc(stepMs),
+          src_message: metar,
+          raw: metar,
+          ...conditionProperties(c),
+          ...(taf
+            ? { taf: taf.text, taf_valid_from: isoUtc(taf.validFromMs), taf_valid_to: isoUtc(taf.validToMs) }
+            : {}),
+        },
+      };
+    });
+}
+
+function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, provider: string) {
+  return (stepMs: number): WeatherFeature[] =>
+    stations.map((a) => {
+      const c = stationConditions(a, stepMs);
+      const taf = tafAt(a, stepMs);
+      const line = forecastLine(a, stepMs, c);
+      return {
+        type: 'Feature',
+        id: `${source}-${a.icao}`,
+        geometry: stationPoint(a),
+        properties: {
+          feature_id: `${a.icao}-TAF-${isoUtc(stepMs)}`,
+          ...stationBase(a, source, provider),
+          forecast_for: isoUtc(stepMs),
+          src_message: line,
+          raw: line,
+          taf: taf.text,
+          taf_issued_at: isoUtc(taf.issuedMs),
+          ...conditionProperties(c),
+        },
+      };
+    });
+}
+
+/** Surface conditions in the middle of a FIR, for the routine GAMET. */
+function gametSurface(lat: number, lon: number, ms: number) {
+  const c = stationConditions(
+    {
+      icao: `F${Math.round(lat)}${Math.round(lon)}`,
+      nameRu: '',
+      nameEn: '',
+      lat,
+      lon,
+      elevationM: 0,
+      regional: true,
+    },
+    ms,
+  );
+  return {
+    windMs: c.gustMs ?? c.windSpeedMs,
+    visibilityM: c.visibilityM,
+    cloudBaseFt: ceilingFt(c) ?? 10_000,
+  };
+}
+
+const opmetProvider = 'Авиаметтелеком Росгидромета';
+
+export const sources: readonly SourceDefinition[] = [
+  {
+    id: 'metartaf',
+    kind: 'vector',
+    title: 'METAR/TAF аэродромов',
+    titleEn: 'Aerodrome METAR/TAF',
+    provider: opmetProvider,
+    description: 'Фактическая погода METAR с действующим TAF по аэродромам России и СНГ, каждые 30 минут.',
+    time: observations30,
+    geometry: 'point',
+    maxzoom: 10,
+    features: metarFeatures(regionalAerodromes, 'metartaf', opmetProvider, true),
+  },
+  {
+    id: 'metartaf_noaa',
+    kind: 'vector',
+    title: 'METAR/TAF (NOAA)',
+    titleEn: 'METAR/TAF (NOAA)',
+    provider: 'NOAA AWC',
+    description: 'Сводки METAR с TAF мировой сети обмена, ежечасно.',
+    time: observationsHourly,
+    geometry: 'point',
+    maxzoom: 10,
+    features: metarFeatures(aerodromes, 'metartaf_noaa', 'NOAA AWC', true),
+  },
+  {
+    id: 'metars',
+    kind: 'vector',
+    title: 'METAR',
+    titleEn: 'METAR',
+    provider: opmetProvider,
+    description: 'Фактическая погода на аэродромах России и СНГ (METAR/SPECI).',
+    time: observations30,
+    geometry: 'point',
+    maxzoom: 10,
+    features: metarFeatures(regionalAerodromes, 'metars', opmetProvider, false),
+  },
+  {
+    id: 'metars_noaa',
+    kind: 'vector',
+    title: 'METAR (NOAA)',
+    titleEn: 'METAR (NOAA)',
+    provider: 'NOAA AWC',
+    description: 'Сводки METAR мировой сети обмена, ежечасно.',
+    time: observationsHourly,
+    geometry: 'point',
+    maxzoom: 10,
+    features: metarFeatures(aerodromes, 'metars_noaa', 'NOAA AWC', false),
+  },
+  {
+    id: 'taf_as_metar',
+    kind: 'vector',
+    title: 'TAF на срок',
+    titleEn: 'TAF as METAR',
+    provider: opmetProvider,
+    description: 'Прогноз TAF, раскрытый на выбранный срок в виде сводки METAR.',
+    time: tafHourly,
+    geometry: 'point',
+    maxzoom: 10,
+    features: tafAsMetarFeatures(regionalAerodromes, 'taf_as_metar', opmetProvider),
+  },
+  {
+    id: 'taf_as_metar_noaa',
+    kind: 'vector',
+    title: 'TAF на срок (NOAA)',
+    titleEn: 'TAF as METAR (NOAA)',
+    provider: 'NOAA AWC',
+    description: 'Прогнозы TAF мировой сети, раскрытые на выбранный срок.',
+    time: tafHourly,
+    geometry: 'point',
+    maxzoom: 10,
+    features: tafAsMetarFeatures(aerodromes, 'taf_as_metar_noaa', 'NOAA AWC'),
+  },
+  {
+    id: 'sigmet',
+    kind: 'vector',
+    title: 'SIGMET',
+    titleEn: 'SIGMET',
+    provider: 'OPMET',
+    description: 'Особые явления погоды по районам полётной информации: турбулентность, обледенение, грозы.',
+    time: sigmetHourly,
+    geometry: 'polygon',
+    maxzoom: 9,
+    features: (ms) => sigmets(ms),
+  },
+  {
+    id: 'airmet',
+    kind: 'vector',
+    title: 'AIRMET',
+    titleEn: 'AIRMET',
+    provider: 'OPMET',
+    description: 'Явления для полётов на малых высотах (ниже FL100).',
+    time: { ...sigmetHourly, futureMs: 6 * HOUR },
+    geometry: 'polygon',
+    maxzoom: 9,
+    features: (ms) => airmets(ms),
+  },
+  {
+    id: 'gamet',
+    kind: 'vector',
+    title: 'GAMET',
+    titleEn: 'GAMET',
+    provider: 'OPMET',
+    description: 'Зональные прогнозы для полётов на малых высотах по районам полётной информации.',
+    time: sixHourly,
+    geometry: 'polygon',
+    maxzoom: 8,
+    features: (ms) => gamets(ms, (lat, lon) => gametSurface(lat, lon, ms)),
+  },
+  {
+    id: 'volcanic_ash_clouds',
+    kind: 'vector',
+    title: 'Облака вулканического пепла',
+    titleEn: 'Volcanic ash clouds',
+    provider: 'VAAC',
+    description: 'Наблюдаемые облака пепла по консультативным сообщениям VAAC.',
+    time: sixHourly,
+    geometry: 'polygon',
+    maxzoom: 9,
+    features: (ms) => ashCloudFeatures(ms),
+  },
+  {
+    id: 'volcanic_ash_volcanoes',
+    kind: 'vector',
+    title: 'Вулканы',
+    titleEn: 'Volcanoes',
+    provider: 'VAAC/SADIS',
+    description: 'Действующие вулканы и их авиационный цветовой код.',
+    geometry: 'point',
+    maxzoom: 9,
+    features: (ms) => volcanoFeatures(ms),
+  },
+  {
+    id: 'active_tropical_cyclones',
+    kind: 'vector',
+    title: 'Тропические циклоны',
+    titleEn: 'Active tropical cyclones',
+    provider: 'NOAA/JTWC',
+    description: 'Действующие тропические циклоны: центр, пройденный путь и прогноз траектории на 72 часа.',
+    time: cycloneTime,
+    geometry: 'mixed',
+    maxzoom: 8,
+    features: (ms) => activeCycloneFeatures(ms),
+  },
+  {
+    id: 'recent_tropical_cyclones',
+    kind: 'vector',
+    title: 'Недавние тропические циклоны',
+    titleEn: 'Recent tropical cyclones',
+    provider: 'NOAA/JTWC',
+    description: 'Траектории циклонов, завершившихся за последние 30 суток.',
+    time: recentTime,
+    geometry: 'line',
+    maxzoom: 8,
+    features: (ms) => recentCycloneFeatures(ms),
+  },
+  {
+    id: 'clouds',
+    kind: 'vector',
+    title: 'Облачность и кучево-дождевые',
+    titleEn: 'Clouds and CB',
+    provider: 'Авиаметтелеком',
+    description: 'Облачные системы по уровням и очаги кучево-дождевой облачности (карта особых явлений).',
+    time: modelHourly,
+    levels: ['SFC', '850mb', '700mb', '500mb', '300mb'],
+    levelPlacement: 'params_values',
+    geometry: 'mixed',
+    maxzoom: 8,
+    features: (ms, level) => cloudFeatures(ms, level),
+  },
+  {
+    id: 'turbulence',
+    kind: 'vector',
+    title: 'Турбулентность',
+    titleEn: 'Turbulence',
+    provider: 'Авиаметтелеком',
+    description: 'Зоны умеренной и сильной турбулентности по уровням.',
+    time: modelHourly,
+    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb'],
+    levelPlacement: 'metadata',
+    geometry: 'polygon',
+    maxzoom: 8,
+    features: (ms, level) => turbulenceFeatures(ms, level),
+  },
+  {
+    id: 'fronts',
+    kind: 'vector',
+    title: 'Атмосферные фронты',
+    titleEn: 'Fronts',
+    provider: 'Авиаметтелеком',
+    description: 'Холодные, тёплые фронты и фронты окклюзии у центров циклонов.',
+    time: { ...model3h, form: 'database' },
+    geometry: 'line',
+    maxzoom: 8,
+    features: (ms) => frontFeatures(ms),
+  },
+  {
+    id: 'roshydro_wind_points',
+    kind: 'vector',
+    title: 'Ветер по уровням',
+    titleEn: 'Wind by level',
+    provider: 'Roshydromet',
+    description: 'Направление и скорость ветра в узлах сетки 5°, по изобарическим уровням.',
+    time: model6h,
+    levels: roshydroLevels,
+    levelPlacement: 'root',
+    geometry: 'point',
+    maxzoom: 8,
+    features: (ms, level) => windPointFeatures(ms, level),
+  },
+  {
+    id: 'image_tmp_noaa',
+    kind: 'raster',
+    title: 'Температура (GFS)',
+    titleEn: 'Temperature (GFS)',
+    provider: 'NOAA GFS',
+    description: 'Температура воздуха по изобарическим уровням, модель GFS, шаг 3 часа.',
+    time: model3h,
+    levels: pressureLevels,
+    levelPlacement: 'params_values',
+    field: temperatureField,
+    maxzoom: 7,
+  },
+  {
+    id: 'image_rh_noaa',
+    kind: 'raster',
+    title: 'Влажность (GFS)',
+    titleEn: 'Relative humidity (GFS)',
+    provider: 'NOAA GFS',
+    description: 'Относительная влажность по изобарическим уровням, модель GFS, шаг 3 часа.',
+    time: model3h,
+    levels: pressureLevels,
+    levelPlacement: 'metadata',
+    field: humidityField,
+    maxzoom: 7,
+  },
+  {
+    id: 'image_tmp_roshydro',
+    kind: 'raster',
+    title: 'Температура (ПЛАВ)',
+    titleEn: 'Temperature (Roshydromet)',
+    provider: 'Roshydromet',
+    description: 'Температура воздуха по уровням, глобальная модель Гидрометцентра, шаг 6 часов.',
+    time: model6h,
+    levels: roshydroLevels,
+    levelPlacement: 'root',
+    field: roshydroTemperatureField,
+    maxzoom: 7,
+  },
+  {
+    id: 'image_rh_roshydro',
+    kind: 'raster',
+    title: 'Влажность (ПЛАВ)',
+    titleEn: 'Relative humidity (Roshydromet)',
+    provider: 'Roshydromet',
+    description: 'Относительная влажность по уровням, глобальная модель Гидрометцентра, шаг 6 часов.',
+    time: model6h,
+    levels: roshydroLevels,
+    levelPlacement: 'root',
+    field: roshydroHumidityField,
+    maxzoom: 7,
+  },
+  {
+    id: 'temperature_image',
+    kind: 'raster',
+    title: 'Температура у земли',
+    titleEn: 'Surface temperature',
+    provider: 'Авиаметтелеком',
+    description: 'Температура воздуха на высоте 2 м, ежечасно, с изотермами через 5 °C.',
+    time: modelHourly,
+    field: temperatureField,
+    maxzoom: 7,
+  },
+  {
+    id: 'pressure_image',
+    kind: 'raster',
+    title: 'Давление у моря',
+    titleEn: 'Sea-level pressure',
+    provider: 'Авиаметтелеком',
+    description: 'Давление, приведённое к уровню моря, с изобарами через 4 гПа.',
+    time: model3h,
+    field: pressureField,
+    maxzoom: 7,
+  },
+];
+
+const byId = new Map(sources.map((s) => [s.id, s]));
+
+export function sourceById(id: string): SourceDefinition | undefined {
+  return byId.get(id);
+}
+
+/** The query parameters a source's tiles understand. */
+export function queryParamsOf(source: SourceDefinition): string[] {
+  return [...(source.time ? ['time'] : []), ...(source.levels ? ['level'] : [])];
+}
+
+const featureCache = new Map<string, WeatherFeature[]>();
+const FEATURE_CACHE_LIMIT = 96;
+
+/** The features of a source at a step and level, cached: tiles, point queries and intersections share them. */
+export function featuresAt(source: VectorSource, stepMs: number, level: Level): WeatherFeature[] {
+  const key = `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}`;
+  const cached = featureCache.get(key);
+  if (cached) {
+    featureCache.delete(key);
+    featureCache.set(key, cached);
+    return cached;
+  }
+  const features = source.features(stepMs, source.levels ? level : SURFACE);
+  featureCache.set(key, features);
+  if (featureCache.size > FEATURE_CACHE_LIMIT) featureCache.delete(featureCache.keys().next().value!);
+  return features;
+}
