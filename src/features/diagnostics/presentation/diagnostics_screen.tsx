@@ -13,6 +13,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppDiagnostics,
@@ -284,27 +285,28 @@ function _localEventsPanel(events: readonly DiagnosticEvent[]) {
   );
 }
 
-// Events are immutable: a row renders once per event, however often the log changes.
+// Rows are many and rebuilt often: plain styled elements keep each render cheap, and events are
+// immutable, so a row renders once per event however often the log changes.
+const _EventItem = styled('li')({ display: 'flex', gap: 10 });
+const _SeverityBar = styled('span')({ flex: 'none', width: 3, borderRadius: 2 });
+const _EventBody = styled('div')({ minWidth: 0 });
+const _EventHead = styled('div')(({ theme }) => ({ ...theme.typography.caption, whiteSpace: 'pre' }));
+const _EventLine = styled('div')(({ theme }) => ({ ...theme.typography.body1, ..._twoLines }));
+const _Hidden = styled('span')(_visuallyHidden);
+
 const _LocalEventRow = memo(function _LocalEventRow({ event }: { readonly event: DiagnosticEvent }) {
   const duration = event.durationMs === null ? '' : ` · ${event.durationMs} ms`;
   return (
-    <Box component="li" data-testid="diagnostics-local-event" sx={{ display: 'flex', gap: '10px' }}>
-      <Box
-        aria-hidden
-        sx={{ flex: 'none', width: 3, borderRadius: 2, bgcolor: _severityColors[event.severity] }}
-      />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" component="div" sx={{ whiteSpace: 'pre' }}>
-          <Box component="span" sx={_visuallyHidden}>
-            {`${_severityNames[event.severity]}. `}
-          </Box>
+    <_EventItem data-testid="diagnostics-local-event">
+      <_SeverityBar aria-hidden style={{ backgroundColor: _severityColors[event.severity] }} />
+      <_EventBody>
+        <_EventHead>
+          <_Hidden>{`${_severityNames[event.severity]}. `}</_Hidden>
           {`${_time(event.timestamp)}  ${event.area.toUpperCase()}`}
-        </Typography>
-        <Typography variant="body1" sx={_twoLines}>
-          {`${event.message}${duration}`}
-        </Typography>
-      </Box>
-    </Box>
+        </_EventHead>
+        <_EventLine>{`${event.message}${duration}`}</_EventLine>
+      </_EventBody>
+    </_EventItem>
   );
 });
 
@@ -360,21 +362,22 @@ const _BackendEventsPanel = memo(function _BackendEventsPanel({
   );
 });
 
+const _BackendHead = styled('div')(({ theme }) => ({
+  ...theme.typography.caption,
+  color: statusColors.amber,
+  whiteSpace: 'pre-wrap',
+}));
+const _BackendWarning = styled('div')(({ theme }) => theme.typography.body2);
+
 function _BackendEventRow({ request }: { readonly request: BackendRequestDiagnostic }) {
   const bytes = request.bytes === null ? '?' : String(request.bytes);
   return (
-    <Box component="li" data-testid="diagnostics-backend-event">
-      <Typography
-        variant="caption"
-        component="div"
-        sx={{ color: statusColors.amber, whiteSpace: 'pre-wrap' }}
-      >
+    <li data-testid="diagnostics-backend-event">
+      <_BackendHead>
         {`${_time(request.timestamp)}  ${request.method} · HTTP ${request.status} · ${request.durationMs} ms · ${bytes} B`}
-      </Typography>
-      <Typography variant="body1" sx={_twoLines}>
-        {request.path}
-      </Typography>
-      <Typography variant="body2">{request.warning ?? ''}</Typography>
-    </Box>
+      </_BackendHead>
+      <_EventLine>{request.path}</_EventLine>
+      <_BackendWarning>{request.warning ?? ''}</_BackendWarning>
+    </li>
   );
 }
