@@ -106,7 +106,10 @@ describe('sources screen against the sample backend', () => {
       const healthy = page.getByTestId('source-row-volcanic_ash_volcanoes-text');
       expect(await healthy.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(145, 164, 183)');
 
-      await page.getByTestId('sources-category-hazards').scrollIntoViewIfNeeded();
+      await page.getByTestId('sources-category-hazards').evaluate((panel) => {
+        panel.scrollIntoView();
+        panel.closest('main')?.scrollBy(0, -64);
+      });
       await screenshot(page, 'sources-hazards-check');
       expect(await seriousAxeFindings(page)).toEqual([]);
       await context.close();
