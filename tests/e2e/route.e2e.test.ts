@@ -149,6 +149,8 @@ describe('route screen against the sample backend', () => {
       'UUDD -> DEDUM -> XYZ -> UUBW',
     );
     expect(sent).toEqual([]);
+    await report.scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-coords-missing');
     await context.close();
   });
 
@@ -189,6 +191,8 @@ describe('route screen against the sample backend', () => {
     await goTo(page, 'Маршрут');
     await page.getByTestId('route-check').click();
     await expect.poll(() => panelBadge(page, 'route-hazards').innerText()).toBe('HAZARD');
+    await page.mouse.move(0, 0);
+    await page.getByTestId('route-timeline').scrollIntoViewIfNeeded();
     await screenshot(page, 'route-desktop');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await context.close();
