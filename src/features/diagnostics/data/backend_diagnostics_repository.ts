@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { backendBaseUrl } from '../../../core/config/backend_settings';
+import { backendBaseUrl, backendBaseUrls } from '../../../core/config/backend_settings';
 import { diagnosticTimestamp } from '../../../core/diagnostics/app_diagnostics';
 import { FormatError } from '../../../core/errors';
 import { _list, _map, type JsonObject, type JsonValue } from '../../../core/json/lenient_json';
@@ -147,7 +147,7 @@ export interface BackendDiagnosticsFetchOptions {
 export class BackendDiagnosticsRepository {
   constructor(
     private readonly _client: AxiosInstance,
-    private readonly _baseUrls: readonly string[] | undefined = undefined,
+    private readonly _baseUrls: readonly string[] = backendBaseUrls,
   ) {}
 
   async fetch(options: BackendDiagnosticsFetchOptions = {}): Promise<BackendDiagnosticsReport> {

@@ -172,6 +172,19 @@ describe('DiagnosticsScreen', () => {
     expect(rows[39]).toHaveTextContent('event 210 · 210 ms');
   });
 
+  it('keeps the rows already shown when a new event arrives on top', async () => {
+    controlledFetch();
+    log.record(DiagnosticSeverity.warning, 'map', 'first');
+    render(<DiagnosticsScreen />);
+    const shown = screen.getAllByTestId('diagnostics-local-event')[0]!;
+    expect(shown).toHaveTextContent('first');
+    log.record(DiagnosticSeverity.info, 'map', 'second');
+    await nextFrame();
+    const rows = screen.getAllByTestId('diagnostics-local-event');
+    expect(rows[0]).toHaveTextContent('second');
+    expect(rows[1]).toBe(shown);
+  });
+
   it('starts one fetch for two quick presses of refresh and disables the button meanwhile', async () => {
     const { answers, spy } = controlledFetch();
     render(<DiagnosticsScreen />);

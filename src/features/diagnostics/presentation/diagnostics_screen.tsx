@@ -84,6 +84,19 @@ const _list = {
   gap: '10px',
 } as const;
 
+// Events carry no id; each gets a stable key when first shown, so rows survive new events on top.
+const _eventKeys = new WeakMap<DiagnosticEvent, number>();
+let _nextEventKey = 0;
+
+function _eventKey(event: DiagnosticEvent): number {
+  let key = _eventKeys.get(event);
+  if (key === undefined) {
+    key = _nextEventKey++;
+    _eventKeys.set(event, key);
+  }
+  return key;
+}
+
 function _time(time: Date | null): string {
   if (time === null) return '--:--:--';
   const two = (value: number) => String(value).padStart(2, '0');
@@ -276,8 +289,8 @@ function _localEventsPanel(events: readonly DiagnosticEvent[]) {
         <Typography variant="body1">Событий пока нет.</Typography>
       ) : (
         <Box component="ul" sx={_list}>
-          {events.map((event, index) => (
-            <_LocalEventRow key={`${event.timestamp.getTime()}-${index}`} event={event} />
+          {events.map((event) => (
+            <_LocalEventRow key={_eventKey(event)} event={event} />
           ))}
         </Box>
       )}
