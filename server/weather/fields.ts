@@ -37,7 +37,10 @@ export function systemsAt(ms: number): PressureSystem[] {
       const baseLat = low ? between(38, 66, slot, k, 14) : between(25, 48, slot, k, 14);
       const drift = between(5, 11, slot, k, 15) * age * (LIFE / DAY);
       const lat = (baseLat + between(-4, 6, slot, k, 16) * age) * (south ? -1 : 1);
-      const lon = wrapLon(between(-180, 180, slot, k, 17) + drift);
+      // Half the storms start over the North Atlantic, where the storm track feeds Europe and Russia.
+      const genesis =
+        !south && unit(slot, k, 20) < 0.5 ? between(-45, 15, slot, k, 17) : between(-180, 180, slot, k, 17);
+      const lon = wrapLon(genesis + drift);
       const strength = Math.sin(Math.PI * Math.min(1, age * 1.15));
       const depth = (low ? -between(10, 32, slot, k, 18) : between(8, 22, slot, k, 18)) * strength;
       systems.push({

@@ -14,7 +14,7 @@ import {
 import { between, unit } from './noise';
 import type { WeatherFeature } from './opmet_hazards';
 import { blob, round4 } from './shapes';
-import { flightLevelOf, levelValue, type Level } from './levels';
+import { flightLevelOf, levelValue, SURFACE, type Level } from './levels';
 import { isoUtc } from './time_window';
 
 const frontNamesRu: Record<string, string> = {
@@ -104,7 +104,9 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
   const layer = cloudLayerFor(level);
   for (const system of systemsAt(ms)) {
     if (!system.low || system.depth > -5) continue;
-    const cover = cloudCover(system.lat, system.lon, ms, level);
+    // Cloud shields are thickest low down and thin out towards the cirrus levels.
+    const thinning = level.kind === 'surface' || level.hPa >= 800 ? 1 : level.hPa >= 450 ? 0.9 : 0.75;
+    const cover = cloudCover(system.lat, system.lon, ms, SURFACE) * thinning;
     if (cover < 0.35) continue;
     const scale = (system.radiusKm / 111) * (0.55 + 0.4 * cover);
     const cosLat = Math.cos((system.lat * Math.PI) / 180);
@@ -187,25 +189,18 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
   const features: WeatherFeature[] = [];
   for (let lat = -65; lat <= 70; lat += 7.5) {
     for (let lon = -180; lon < 180; lon += 10) {
-      const cLat = lat + 3.75;
-      const cLon = lon + 5;
-      const potential = turbulence(cLat, cLon, ms, level);
-      if (potential < 0.45) continue;
-      const severe = potential > 0.8;
-      const fl = flightLevelOf(level);
       const key = Math.floor(ms / 3_600_000);
-      const ring = blob(
-        cLat,
-        cLon,
-        4 + potential * 2,
-        2 + potential,
-        between(-25, 25, lat, lon, key, 1),
-        0.3,
-        10,
-        lat,
-        lon,
-        fl,
-      );
+      const fl = flightLevelOf(level);
+      const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 2);
+      const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 3);
+      const potential = turbulence(cLat, cLon, ms, level);
+      if (potential < 0.5 || unit(lat, lon, fl, key, 4) < 0.25) continue;
+      const severe = potential > 0.85;
+      // Areas stretch along the flow that makes them.
+      const [u, v] = wind(cLat, cLon, ms, level);
+      const along = (Math.atan2(v, u) * 180) / Math.PI;
+      const size = 0.6 + potential * between(0.6, 1.3, lat, lon, fl, 5);
+      const ring = blob(cLat, cLon, 4.5 * size, 1.6 * size, along, 0.35, 11, lat, lon, fl);
       const id = `turb-${lat}-${lon}-${levelValue(level)}`;
       const intensity = severe ? 'SEV' : 'MOD';
       const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
