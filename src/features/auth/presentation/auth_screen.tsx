@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { useStore } from 'zustand';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
@@ -14,7 +15,8 @@ export function AuthScreen() {
   const state = useStore(controller.store);
   return (
     <AppPage title="Профиль" testId="auth-screen">
-      {_childFor(state, controller)}
+      {/* A form as wide as a desktop window is hard to read; phones use the full width. */}
+      <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto' }}>{_childFor(state, controller)}</Box>
     </AppPage>
   );
 }
