@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/json/lenient_json';
+import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { _map } from '../../../core/json/lenient_json';
 import { orderedKeys } from '../../../core/json/ordered_json';
 import { WeatherLayerMenu, weatherLayerMenuData, type WeatherLayerMenuNodeData } from './weather_layer_menu';
@@ -40,7 +40,8 @@ export class WeatherStyleIndex {
         const id = layer['id'];
         if (typeof layer['source'] === 'string') append(bySource, layer['source'], id);
         const metadata = layer['metadata'];
-        if (_isObject(metadata) && typeof metadata['filter_id'] === 'string') append(byFilter, metadata['filter_id'], id);
+        if (_isObject(metadata) && typeof metadata['filter_id'] === 'string')
+          append(byFilter, metadata['filter_id'], id);
       }
     }
     return new WeatherStyleIndex(bySource, byFilter);
@@ -48,15 +49,23 @@ export class WeatherStyleIndex {
 
   layerIdsForFilters(filterIds: Iterable<string>): readonly string[] {
     const result = new Set<string>();
-    for (const filterId of filterIds) for (const id of this.layerIdsByFilter.get(filterId) ?? []) result.add(id);
+    for (const filterId of filterIds)
+      for (const id of this.layerIdsByFilter.get(filterId) ?? []) result.add(id);
     return [...result];
   }
 }
 
-/** Plain form of a catalog, as the style worker hands it over; structured cloning keeps Map order. */
+/**
+ * Plain form of a catalog, as the style worker hands it over. Layers and sources travel as one JSON
+ * text each: copying strings to the UI thread is cheap, and a definition is decoded only when asked
+ * for. What the lookups need (filter ids, sources, levels) is read out beforehand.
+ */
 export interface WeatherStyleCatalogData {
-  readonly sources: ReadonlyMap<string, Readonly<JsonObject>>;
-  readonly layers: readonly Readonly<JsonObject>[];
+  readonly sourceTexts: ReadonlyMap<string, string>;
+  readonly sourceLevelValues: ReadonlyMap<string, readonly unknown[]>;
+  readonly layerTexts: readonly string[];
+  readonly layerFilterIds: readonly (string | null)[];
+  readonly layerSources: readonly (string | null)[];
   readonly layerIdsBySource: ReadonlyMap<string, readonly string[]>;
   readonly layerIdsByFilter: ReadonlyMap<string, readonly string[]>;
   readonly menu: readonly WeatherLayerMenuNodeData[];
@@ -64,80 +73,86 @@ export interface WeatherStyleCatalogData {
 
 /** The prepared weather catalog style: its sources, layers, index and layer menu. Only read once built. */
 export class WeatherStyleCatalog {
-  readonly sources: ReadonlyMap<string, Readonly<JsonObject>>;
-  readonly layers: readonly Readonly<JsonObject>[];
   readonly index: WeatherStyleIndex;
   readonly menu: WeatherLayerMenu;
+  private readonly _data: WeatherStyleCatalogData;
+  private _sources: ReadonlyMap<string, Readonly<JsonValue>> | null = null;
+  private _layers: readonly Readonly<JsonObject>[] | null = null;
 
   constructor(style: Readonly<Record<string, unknown>>) {
-    const data = weatherStyleCatalogData(style);
-    this.sources = data.sources;
-    this.layers = data.layers;
-    this.index = new WeatherStyleIndex(data.layerIdsBySource, data.layerIdsByFilter);
-    this.menu = new WeatherLayerMenu(data.menu);
+    this._data = weatherStyleCatalogData(style);
+    this.index = new WeatherStyleIndex(this._data.layerIdsBySource, this._data.layerIdsByFilter);
+    this.menu = new WeatherLayerMenu(this._data.menu);
   }
 
   /** Wraps parts built elsewhere (on the style worker) without computing them again. */
   static fromData(data: WeatherStyleCatalogData): WeatherStyleCatalog {
     const catalog = Object.create(WeatherStyleCatalog.prototype) as WeatherStyleCatalog;
     return Object.assign(catalog, {
-      sources: data.sources,
-      layers: data.layers,
+      _data: data,
+      _sources: null,
+      _layers: null,
       index: new WeatherStyleIndex(data.layerIdsBySource, data.layerIdsByFilter),
       menu: new WeatherLayerMenu(data.menu),
     });
+  }
+
+  /** Source id → definition, in style order; decoded on first use. */
+  get sources(): ReadonlyMap<string, Readonly<JsonValue>> {
+    this._sources ??= new Map(
+      [...this._data.sourceTexts].map(([id, text]) => [id, JSON.parse(text) as JsonValue] as const),
+    );
+    return this._sources;
+  }
+
+  /** The style's layer objects, in style order; decoded on first use. */
+  get layers(): readonly Readonly<JsonObject>[] {
+    this._layers ??= Object.freeze(this._data.layerTexts.map((text) => JSON.parse(text) as JsonObject));
+    return this._layers;
   }
 
   /** Copies of the layers of these weather layers, in style (drawing) order. */
   layersForFilterIds(filterIds: Iterable<string>): JsonObject[] {
     const wanted = new Set(filterIds);
     const result: JsonObject[] = [];
-    for (const layer of this.layers) {
-      const metadata = layer['metadata'];
-      if (_isObject(metadata) && typeof metadata['filter_id'] === 'string' && wanted.has(metadata['filter_id']))
-        result.push(structuredClone(layer) as JsonObject);
-    }
+    this._data.layerFilterIds.forEach((filterId, position) => {
+      if (filterId !== null && wanted.has(filterId))
+        result.push(JSON.parse(this._data.layerTexts[position]!) as JsonObject);
+    });
     return result;
   }
 
   sourceIdsForFilterIds(filterIds: Iterable<string>): ReadonlySet<string> {
     const wanted = new Set(filterIds);
     const result = new Set<string>();
-    for (const layer of this.layers) {
-      const metadata = layer['metadata'];
-      const source = layer['source'];
-      if (
-        _isObject(metadata) &&
-        typeof metadata['filter_id'] === 'string' &&
-        wanted.has(metadata['filter_id']) &&
-        typeof source === 'string'
-      )
+    this._data.layerFilterIds.forEach((filterId, position) => {
+      const source = this._data.layerSources[position];
+      if (filterId !== null && wanted.has(filterId) && source !== null && source !== undefined)
         result.add(source);
-    }
+    });
     return result;
   }
 
   /** The level choice of a weather layer: the levels of all its sources, merged and sorted. */
   levelsForFilterId(filterId: string): readonly WeatherLevelOption[] {
     const values: unknown[] = [];
-    for (const sourceId of this.sourceIdsForFilterIds([filterId])) {
-      const source = this.sources.get(sourceId);
-      if (_isObject(source)) values.push(..._sourceLevelValues(source));
-    }
+    for (const sourceId of this.sourceIdsForFilterIds([filterId]))
+      values.push(...(this._data.sourceLevelValues.get(sourceId) ?? []));
     return WeatherLevelOption.fromValues(values);
   }
 
   /** A copy of one source with `level` put into its tile URLs, when the source takes a level. */
   source(sourceId: string, level?: string | null): JsonObject | null {
-    const definition = this.sources.get(sourceId);
-    if (!_isObject(definition)) return null;
-    const copy = structuredClone(definition) as JsonObject;
+    if (!this._data.sourceLevelValues.has(sourceId)) return null;
+    const copy = JSON.parse(this._data.sourceTexts.get(sourceId)!) as JsonObject;
     if (level === undefined || level === null || !_sourceSupportsLevel(copy)) return copy;
     const url = copy['url'];
     if (typeof url === 'string') copy['url'] = _replaceQueryLevel(url, level);
     const tiles = copy['tiles'];
     if (Array.isArray(tiles))
-      copy['tiles'] = tiles.map((tile) => (typeof tile === 'string' ? _replaceQueryLevel(tile, level) : tile));
+      copy['tiles'] = tiles.map((tile) =>
+        typeof tile === 'string' ? _replaceQueryLevel(tile, level) : tile,
+      );
     return copy;
   }
 }
@@ -145,18 +160,38 @@ export class WeatherStyleCatalog {
 /** Builds the catalog's plain parts from a prepared style map. */
 export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>): WeatherStyleCatalogData {
   const sourcesValue = style['sources'];
-  const sources = new Map<string, Readonly<JsonObject>>();
+  const sourceTexts = new Map<string, string>();
+  // Holds an entry exactly for the sources that are objects.
+  const sourceLevelValues = new Map<string, readonly unknown[]>();
   if (_isObject(sourcesValue)) {
-    for (const id of orderedKeys(sourcesValue)) sources.set(id, sourcesValue[id] as JsonObject);
+    for (const id of orderedKeys(sourcesValue)) {
+      const source = sourcesValue[id];
+      const text = JSON.stringify(source);
+      if (text === undefined) continue;
+      sourceTexts.set(id, text);
+      if (_isObject(source)) sourceLevelValues.set(id, _sourceLevelValues(source));
+    }
   }
+  const layerTexts: string[] = [];
+  const layerFilterIds: (string | null)[] = [];
+  const layerSources: (string | null)[] = [];
   const layersValue = style['layers'];
-  const layers = Array.isArray(layersValue)
-    ? (layersValue as unknown[]).filter((layer): layer is JsonObject => _isObject(layer))
-    : [];
+  for (const layer of Array.isArray(layersValue) ? (layersValue as unknown[]) : []) {
+    if (!_isObject(layer)) continue;
+    const metadata = layer['metadata'];
+    layerTexts.push(JSON.stringify(layer));
+    layerFilterIds.push(
+      _isObject(metadata) && typeof metadata['filter_id'] === 'string' ? metadata['filter_id'] : null,
+    );
+    layerSources.push(typeof layer['source'] === 'string' ? layer['source'] : null);
+  }
   const index = WeatherStyleIndex.fromJson(style);
   return {
-    sources,
-    layers,
+    sourceTexts,
+    sourceLevelValues,
+    layerTexts,
+    layerFilterIds,
+    layerSources,
     layerIdsBySource: index.layerIdsBySource,
     layerIdsByFilter: index.layerIdsByFilter,
     menu: weatherLayerMenuData(style),
@@ -186,6 +221,7 @@ function _sourceSupportsLevel(source: Readonly<Record<string, unknown>>): boolea
 
 function _replaceQueryLevel(url: string, level: string): string {
   const encoded = new URLSearchParams([['', level]]).toString().slice(1);
-  if (_levelParameter.test(url)) return url.replace(_levelParameter, (_match, lead: string) => `${lead}level=${encoded}`);
+  if (_levelParameter.test(url))
+    return url.replace(_levelParameter, (_match, lead: string) => `${lead}level=${encoded}`);
   return `${url}${url.includes('?') ? '&' : '?'}level=${encoded}`;
 }
