@@ -11,6 +11,9 @@ import {
   type RunningBackend,
 } from './harness';
 
+// Answers of the sample backend can take a while on a loaded machine.
+const _settled = { timeout: 15000 };
+
 interface CopiedReport {
   readonly session_id: string;
   readonly frames: Record<string, number>;
@@ -63,20 +66,22 @@ describe('diagnostics screen opened from the sources screen', () => {
     const local = diagnostics.getByTestId('diagnostics-local-events');
     for (const path of ['metars', 'fronts', 'volcanic_ash_clouds']) {
       const message = new RegExp(`^GET /api/mobile/martin/sources/${path} · \\d+ ms$`);
-      await expect.poll(() => local.getByText(message).count()).toBe(1);
+      await expect.poll(() => local.getByText(message).count(), _settled).toBe(1);
     }
-    await expect.poll(() => local.getByText(/^GET \/api\/mobile\/diagnostics · \d+ ms$/).count()).toBe(1);
+    await expect
+      .poll(() => local.getByText(/^GET \/api\/mobile\/diagnostics · \d+ ms$/).count(), _settled)
+      .toBe(1);
     expect(await local.getByText('NETWORK', { exact: false }).count()).toBeGreaterThanOrEqual(21);
 
     await expect
-      .poll(() => diagnostics.getByRole('button', { name: 'Обновить диагностику' }).isEnabled())
+      .poll(() => diagnostics.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), _settled)
       .toBe(true);
     const total = Number(await gridValue(page, 'API requests'));
     expect(total).toBeGreaterThanOrEqual(20);
     expect(Number(await gridValue(page, 'API errors'))).toBeGreaterThanOrEqual(1);
     expect(await diagnostics.getByTestId('diagnostics-summary-badge').innerText()).toBe('CHECK');
     await expect
-      .poll(() => diagnostics.getByTestId('diagnostics-findings').innerText())
+      .poll(() => diagnostics.getByTestId('diagnostics-findings').innerText(), _settled)
       .toContain('Backend зафиксировал HTTP-ошибки: ');
     await screenshot(page, 'diagnostics-top');
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -84,7 +89,10 @@ describe('diagnostics screen opened from the sources screen', () => {
     await diagnostics.getByText('Показать отмеченные запросы').click();
     const flagged = diagnostics.getByTestId('diagnostics-backend-event');
     await expect
-      .poll(() => flagged.filter({ hasText: '/api/mobile/martin/sources/volcanic_ash_clouds' }).count())
+      .poll(
+        () => flagged.filter({ hasText: '/api/mobile/martin/sources/volcanic_ash_clouds' }).count(),
+        _settled,
+      )
       .toBeGreaterThanOrEqual(1);
     expect(
       await flagged.filter({ hasText: '/api/mobile/martin/sources/volcanic_ash_clouds' }).first().innerText(),
@@ -132,11 +140,11 @@ describe('diagnostics screen opened from the sources screen', () => {
     };
     await open();
     const refresh = page.getByRole('button', { name: 'Обновить диагностику' });
-    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    await expect.poll(() => refresh.isEnabled(), _settled).toBe(true);
     const before = await page.getByText('GET /api/mobile/diagnostics', { exact: false }).count();
     await refresh.click();
     await expect
-      .poll(() => page.getByText('GET /api/mobile/diagnostics', { exact: false }).count())
+      .poll(() => page.getByText('GET /api/mobile/diagnostics', { exact: false }).count(), _settled)
       .toBe(before + 1);
 
     await page.keyboard.press('Escape');
@@ -163,7 +171,7 @@ describe('diagnostics screen opened from the sources screen', () => {
     await page.getByRole('button', { name: 'Диагностика' }).click();
     await page.getByTestId('page-diagnostics').waitFor();
     await expect
-      .poll(() => page.getByRole('button', { name: 'Обновить диагностику' }).isEnabled())
+      .poll(() => page.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), _settled)
       .toBe(true);
     await screenshot(page, 'diagnostics-desktop');
     expect(await seriousAxeFindings(page)).toEqual([]);

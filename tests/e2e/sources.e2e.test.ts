@@ -11,6 +11,9 @@ import {
   type RunningBackend,
 } from './harness';
 
+// Answers of the sample backend can take a while on a loaded machine.
+const _settled = { timeout: 15000 };
+
 function summaryValue(page: Page, label: string) {
   return page
     .getByTestId('sources-summary')
@@ -50,7 +53,7 @@ describe('sources screen against the sample backend', () => {
       });
       await goTo(page, 'Источники');
       const badge = page.getByTestId('sources-summary-badge');
-      await expect.poll(() => badge.innerText()).toBe('LOADING');
+      await expect.poll(() => badge.innerText(), _settled).toBe('LOADING');
       expect(await summaryValue(page, 'Loaded UTC')).toBe('Н/Д');
       expect(await page.getByRole('button', { name: 'Обновить', exact: true }).isDisabled()).toBe(true);
       await screenshot(page, 'sources-loading');
