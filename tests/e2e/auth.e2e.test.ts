@@ -51,6 +51,20 @@ const _storageDumpScript = `(async () => {
   return parts.join('\\n');
 })()`;
 
+/** Flips the first byte of every ciphertext the secure store keeps. */
+const _corruptRecordScript = `(async () => {
+  const request = (r) => new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+  const db = await request(indexedDB.open('nimbral_auth'));
+  const store = db.transaction('records', 'readwrite').objectStore('records');
+  for (const key of await request(store.getAllKeys())) {
+    const record = await request(store.get(key));
+    const bytes = new Uint8Array(record.ciphertext.slice(0));
+    bytes[0] ^= 0xff;
+    await request(store.put({ ...record, ciphertext: bytes.buffer }, key));
+  }
+  db.close();
+})()`;
+
 async function _storageDump(page: Page): Promise<string> {
   return page.evaluate(_storageDumpScript);
 }
@@ -88,10 +102,14 @@ async function _register(page: Page, login: string): Promise<string> {
   return _tokenOf(page, '/api/mobile/auth/register', () => page.getByTestId('auth_submit').click());
 }
 
+/** Fills the login form and submits with Enter; resolves once the backend has answered. */
 async function _login(page: Page, login: string, password: string): Promise<void> {
   await page.getByTestId('auth_login').fill(login);
   await page.getByTestId('auth_password').fill(password);
-  await page.getByTestId('auth_password').press('Enter');
+  await Promise.all([
+    page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/mobile/auth/login'),
+    page.getByTestId('auth_password').press('Enter'),
+  ]);
 }
 
 function _gridValue(page: Page, label: string) {
@@ -197,6 +215,29 @@ describe('accounts on a phone', () => {
     });
   });
 
+  it('starts signed out without an error when the stored session cannot be decrypted, and logs in again', async () => {
+    const backend = await startBackend();
+    try {
+      const context = await newPhoneContext(browser, backend.baseUrl);
+      const page = await openApp(context);
+      await goTo(page, 'Профиль');
+      await _register(page, 'copilot');
+      await page.getByTestId('authenticated-profile').waitFor();
+      await page.evaluate(_corruptRecordScript);
+      await page.reload();
+      await page.getByTestId('app-navigation').waitFor();
+      await goTo(page, 'Профиль');
+      await page.getByTestId('auth-form').waitFor();
+      expect(await page.getByTestId('auth-error-banner').count()).toBe(0);
+      expect(await _storageDump(page)).toContain('store records keys []');
+      await _login(page, 'copilot', _password);
+      await page.getByTestId('authenticated-profile').waitFor();
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('reaches the rate limit after repeated failures', async () => {
     const backend = await startBackend();
     try {
@@ -208,7 +249,6 @@ describe('accounts on a phone', () => {
       for (let attempt = 1; attempt <= 5; attempt += 1) {
         await _login(page, 'ghost', `wrong-password-${attempt}`);
         await expect.poll(() => banner.innerText()).toBe('Неверный логин или пароль.');
-        await page.getByTestId('auth_submit').isEnabled();
       }
       await _login(page, 'ghost', 'wrong-password-6');
       await expect.poll(() => banner.innerText()).toBe('Слишком много попыток. Попробуйте немного позже.');
