@@ -8,6 +8,11 @@ import {
   fixtureBasemapStyle,
   fixtureCatalogStyle,
 } from '../../src/features/map/data/weather_catalog_fixture';
+import { buildApp } from '../../server/app';
+import { createDiagnosticHttpClient } from '../../src/core/diagnostics/diagnostic_http';
+import { WeatherMapController } from '../../src/features/map/application/weather_map_controller';
+import { inlineStylePreparation } from '../../src/features/map/data/style_preparation';
+import { WeatherMapStyleRepository } from '../../src/features/map/data/weather_map_style_repository';
 import { launchBrowser } from './harness';
 
 // Integer-like source ids keep their order only if the worker hands back ordered data.
@@ -60,5 +65,59 @@ describe('style preparation in a module worker', () => {
       wrappedSource: { type: 'raster', url: 'https://t/20?time=1714564800', query_params: ['time'] },
     });
     expect(errors).toEqual([]);
+  });
+
+  it('gives the same result on both paths for the catalog of the sample backend', async () => {
+    const app = await buildApp({ dbPath: ':memory:' });
+    try {
+      const catalog = await app.inject({ method: 'GET', url: '/api/mobile/martin/styles/weather/weather2' });
+      const basemap = await app.inject({ method: 'GET', url: '/api/mobile/martin/styles/basemap/osm' });
+      const tab = await browser.newPage();
+      await tab.goto(page.url);
+      await tab.waitForFunction(() => typeof window.compareWorkerWithInline === 'function');
+      const comparison = await tab.evaluate(
+        ([catalogBody, basemapBody]) => window.compareWorkerWithInline(catalogBody!, basemapBody!),
+        [catalog.body, basemap.body],
+      );
+      await tab.evaluate(() => window.endComparisonWorker());
+      expect(comparison).toMatchObject({ workerMode: 'worker', sameCatalog: true, sameBasemap: true });
+      expect(comparison.layerCount).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('map controller against the sample backend', () => {
+  it('loads the base map and the catalog, then fills the time scale of an enabled layer', async () => {
+    const app = await buildApp({ dbPath: ':memory:' });
+    const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    const repository = new WeatherMapStyleRepository(createDiagnosticHttpClient(), {
+      baseUrls: [origin],
+      preparation: inlineStylePreparation(),
+    });
+    const controller = new WeatherMapController(repository);
+    try {
+      controller.ensureStyleLoaded();
+      await expect.poll(() => controller.state.layerStatus).toBe('Подложка готова, погодные слои выключены');
+      const loaded = controller.state;
+      expect(JSON.parse(loaded.styleString!)).toMatchObject({
+        glyphs: `${origin}/api/mobile/martin/fonts/{fontstack}/{range}.pbf`,
+      });
+      expect(loaded.weatherCatalog!.menu.containsSelectable('roshydro_wind_points')).toBe(true);
+      expect(loaded.styleIndex.layerCount).toBeGreaterThan(0);
+
+      controller.setLayerEnabled('roshydro_wind_points', true);
+      await expect.poll(() => controller.state.isTimeMetadataLoading).toBe(false);
+      const [scale] = controller.state.layerTimeScales;
+      expect(scale!.groupId).toBe('roshydro_wind_points');
+      expect(scale!.dataRanges.length).toBeGreaterThan(0);
+      expect(scale!.levels.length).toBeGreaterThan(1);
+      expect(scale!.levels.map((level) => level.value)).toContain(scale!.selectedLevel);
+    } finally {
+      controller.dispose();
+      repository.dispose();
+      await app.close();
+    }
   });
 });
