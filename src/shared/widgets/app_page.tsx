@@ -25,7 +25,18 @@ export function AppPage({ title, leading, action, children, testId }: AppPagePro
       }}
     >
       <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
+        <Toolbar
+          sx={{
+            minHeight: '56px !important',
+            height: 56,
+            gap: 1,
+            px: '12px !important',
+            width: '100%',
+            maxWidth: 960,
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
           {leading}
           <Typography component="h1" variant="h5" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {title}
@@ -38,11 +49,14 @@ export function AppPage({ title, leading, action, children, testId }: AppPagePro
           display: 'flex',
           flexDirection: 'column',
           gap: '12px',
-          p: 2,
+          // 12 px sides leave room for two 148 px definition tiles on a 360 px phone.
+          px: '12px',
+          pt: 2,
           pb: 4,
           minHeight: 'calc(100% - 56px + 1px)',
           boxSizing: 'border-box',
           maxWidth: 960,
+          width: '100%',
           mx: 'auto',
         }}
       >

@@ -12,7 +12,7 @@ interface SectionPanelProps {
 export function SectionPanel({ title, children, badge, testId }: SectionPanelProps) {
   const titleId = useId();
   return (
-    <Card component="section" aria-labelledby={titleId} data-testid={testId} sx={{ p: 2 }}>
+    <Card component="section" aria-labelledby={titleId} data-testid={testId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography id={titleId} component="h2" variant="h6" sx={{ flex: 1, minWidth: 0 }}>
           {title}
