@@ -1,0 +1,65 @@
+import { booleanValid } from '@turf/turf';
+import { describe, expect, it } from 'vitest';
+import { parseLevel } from './levels';
+import { constSpans, dataSpan, HOUR, MINUTE, stepFor } from './time_window';
+import { sources, type VectorSource } from './sources';
+
+const ms = Date.parse('2026-12-19T12:00:00Z');
+const vector = sources.filter((s): s is VectorSource => s.kind === 'vector');
+
+describe('vector sources', () => {
+  it.each(vector.map((s) => [s.id, s] as const))(
+    '%s makes valid, uniquely named, repeatable features',
+    (_id, source) => {
+      const level = parseLevel(source.levels ? '700' : 'SFC')!;
+      const features = source.features(ms, level);
+      if (
+        !['volcanic_ash_clouds', 'airmet', 'active_tropical_cyclones', 'recent_tropical_cyclones'].includes(
+          source.id,
+        )
+      )
+        expect(features.length).toBeGreaterThan(0);
+      const ids = features.map((f) => f.properties['feature_id']);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const f of features) {
+        expect(booleanValid(f.geometry), String(f.properties['feature_id'])).toBe(true);
+        for (const value of Object.values(f.properties))
+          expect(['string', 'number', 'boolean']).toContain(typeof value);
+      }
+      expect(JSON.stringify(source.features(ms, level))).toBe(JSON.stringify(features));
+    },
+  );
+
+  it('give tropical cyclones somewhere at any time', () => {
+    const cyclones = vector.find((s) => s.id === 'active_tropical_cyclones')!;
+    for (let h = 0; h < 24 * 30; h += 6)
+      expect(
+        cyclones.features(ms + h * HOUR, parseLevel('SFC')!).some((f) => f.properties['kind'] === 'centre'),
+      ).toBe(true);
+  });
+});
+
+describe('time windows', () => {
+  const observations = { stepMs: 30 * MINUTE, pastMs: 24 * HOUR, futureMs: 0, observed: true };
+  const forecasts = { stepMs: 3 * HOUR, pastMs: 12 * HOUR, futureMs: 72 * HOUR, observed: false };
+  const now = Date.parse('2026-12-19T12:10:00Z');
+
+  it('ends observations at now and runs forecasts ahead', () => {
+    expect(dataSpan(observations, now)).toEqual({ start: Date.parse('2026-12-18T12:00:00Z'), end: now });
+    expect(dataSpan(forecasts, now)).toEqual({
+      start: Date.parse('2026-12-19T00:00:00Z'),
+      end: Date.parse('2026-12-22T12:00:00Z'),
+    });
+    const spans = constSpans(observations, now);
+    expect(spans[spans.length - 1]).toEqual({ start: Date.parse('2026-12-19T12:00:00Z'), end: now });
+    expect(spans).toHaveLength(49);
+  });
+
+  it('answers a time with the step that holds it, clamped into the window', () => {
+    expect(stepFor(forecasts, Date.parse('2026-12-20T04:59:00Z'), now)).toBe(
+      Date.parse('2026-12-20T03:00:00Z'),
+    );
+    expect(stepFor(observations, now + 5 * HOUR, now)).toBe(Date.parse('2026-12-19T12:00:00Z'));
+    expect(stepFor(observations, now - 10 * 24 * HOUR, now)).toBe(Date.parse('2026-12-18T12:00:00Z'));
+  });
+});
