@@ -86,6 +86,30 @@ describe('style preparation in a module worker', () => {
       await app.close();
     }
   });
+
+  it('fails the preparation instead of waiting forever when the worker cannot start', async () => {
+    const tab = await browser.newPage();
+    await tab.goto(page.url);
+    await tab.waitForFunction(() => typeof window.compareWorkerWithInline === 'function');
+    const failure = await tab.evaluate(async (catalog) => {
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(_url: string | URL, options?: WorkerOptions) {
+          super('/missing_worker.js', options);
+        }
+      };
+      try {
+        await window.compareWorkerWithInline(catalog, '{}');
+        return 'no failure';
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        window.Worker = Original;
+        window.endComparisonWorker();
+      }
+    }, catalogText);
+    expect(failure).toMatch(/^Style worker failed/);
+  });
 });
 
 describe('map controller against the sample backend', () => {

@@ -26,27 +26,43 @@ export function inlineStylePreparation(): StylePreparation {
 export function workerStylePreparation(): StylePreparation {
   let worker: Worker | null = null;
   let remote: Remote<StyleTasks> | null = null;
+  // Rejects the calls in flight when the worker fails to start or crashes; they would never settle.
+  let failed: Promise<never> | null = null;
   let disposed = false;
-  const tasks = (): Remote<StyleTasks> => {
+  const stop = () => {
+    worker?.terminate();
+    worker = null;
+    remote = null;
+    failed = null;
+  };
+  const run = async <T>(call: (tasks: Remote<StyleTasks>) => Promise<T>): Promise<T> => {
     if (disposed) throw new StateError('Style preparation is disposed');
-    if (!remote) {
-      worker = new Worker(new URL('./style_worker.ts', import.meta.url), {
+    if (!remote || !failed) {
+      const started = new Worker(new URL('./style_worker.ts', import.meta.url), {
         type: 'module',
         name: 'style-worker',
       });
-      remote = wrap<StyleTasks>(worker);
+      failed = new Promise<never>((_resolve, reject) => {
+        started.addEventListener('error', (event) => {
+          if (worker === started) stop();
+          reject(new StateError(`Style worker failed: ${event.message || 'not started'}`));
+        });
+      });
+      // Keeps a failure nobody waits for from counting as unhandled.
+      failed.catch(() => {});
+      worker = started;
+      remote = wrap<StyleTasks>(started);
     }
-    return remote;
+    return Promise.race([call(remote), failed]);
   };
   return {
     mode: 'worker',
-    prepareBasemap: async (text, glyphsUrl, spriteUrl) => tasks().prepareBasemap(text, glyphsUrl, spriteUrl),
-    prepareCatalog: async (text, baseUrl, timeUtc) => tasks().prepareCatalog(text, baseUrl, timeUtc),
+    prepareBasemap: (text, glyphsUrl, spriteUrl) =>
+      run((tasks) => tasks.prepareBasemap(text, glyphsUrl, spriteUrl)),
+    prepareCatalog: (text, baseUrl, timeUtc) => run((tasks) => tasks.prepareCatalog(text, baseUrl, timeUtc)),
     dispose: () => {
       disposed = true;
-      worker?.terminate();
-      worker = null;
-      remote = null;
+      stop();
     },
   };
 }
