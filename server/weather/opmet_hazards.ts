@@ -2,6 +2,7 @@
 // drift with their stated movement through the validity. The Moscow FIR always carries a SIGMET over the Moscow
 // zone, so a route around Moscow always has something to cross.
 import type { Feature, Polygon } from 'geojson';
+import { surfaceTemperature } from './fields';
 import { between, textKey, unit } from './noise';
 import { areaText, blob, centroid, round4, shift, type Ring } from './shapes';
 import { dayHourMinute, HOUR, isoUtc } from './time_window';
@@ -209,9 +210,12 @@ export function sigmets(ms: number): WeatherFeature[] {
     const key = textKey(fir.code);
     const moscow = fir.code === 'UUWV';
     if (!moscow && unit(key, cycle, 1) > 0.55) return;
-    const phenomenon = moscow
+    const picked = moscow
       ? (['SEV TURB', 'SEV ICE', 'EMBD TS'] as const)[cycle % 3]!
       : sigmetPhenomena[Math.floor(unit(key, cycle, 2) * sigmetPhenomena.length)]!;
+    // Thunderstorms need warm air: in a cold season the same area carries icing instead.
+    const phenomenon =
+      picked.includes('TS') && surfaceTemperature(fir.lat, fir.lon, issued) < 10 ? 'SEV ICE' : picked;
     const motion = motionOf(fir.lat, key, cycle);
     const elapsedHours = (ms - issued) / HOUR;
     let ring: Ring;
@@ -285,7 +289,9 @@ export function airmets(ms: number): WeatherFeature[] {
     const key = textKey(fir.code) ^ 0x5a5a;
     for (let k = 0; k < 2; k += 1) {
       if (unit(key, cycle, k, 1) > 0.6) continue;
-      const phenomenon = airmetPhenomena[Math.floor(unit(key, cycle, k, 2) * airmetPhenomena.length)]!;
+      const picked = airmetPhenomena[Math.floor(unit(key, cycle, k, 2) * airmetPhenomena.length)]!;
+      const phenomenon =
+        picked === 'ISOL TS' && surfaceTemperature(fir.lat, fir.lon, issued) < 10 ? 'MOD ICE' : picked;
       const motion = motionOf(fir.lat, key, cycle, k);
       const elapsedHours = (ms - issued) / HOUR;
       const lat = fir.lat + between(-0.7, 0.7, key, cycle, k, 3) * fir.halfLat;
