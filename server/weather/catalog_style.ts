@@ -71,7 +71,7 @@ function stationLayers(sourceId: string): JsonObject[] {
       'source-layer': sourceId,
       minzoom: 4,
       layout: {
-        'text-field': ['concat', ['get', 'icao'], '\n', ['get', 'clouds']],
+        'text-field': ['concat', ['get', 'icao'], '\n', ['get', 'wind']],
         'text-font': ['Open Sans Regular'],
         'text-size': 11,
         'text-offset': [0, 1.1],

@@ -172,7 +172,7 @@ function metarFeatures(stations: readonly Aerodrome[], source: string, provider:
           observed_at: isoUtc(stepMs),
           src_message: metar,
           raw: metar,
-          ...conditionProperties(c),
+          ...conditionProperties(c, a.regional),
           ...(taf
             ? { taf: taf.text, taf_valid_from: isoUtc(taf.validFromMs), taf_valid_to: isoUtc(taf.validToMs) }
             : {}),
@@ -199,7 +199,7 @@ function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, prov
           raw: line,
           taf: taf.text,
           taf_issued_at: isoUtc(taf.issuedMs),
-          ...conditionProperties(c),
+          ...conditionProperties(c, a.regional),
         },
       };
     });
@@ -226,7 +226,7 @@ function gametSurface(lat: number, lon: number, ms: number) {
   };
 }
 
-const opmetProvider = 'Авиаметтелеком Росгидромета';
+const opmetProvider = 'Авиаметтелеком';
 
 export const sources: readonly SourceDefinition[] = [
   {

@@ -233,10 +233,11 @@ export function tafAt(station: Aerodrome, ms: number): TafReport {
 }
 
 /** Feature properties that describe conditions: what a tap on a station shows. */
-export function conditionProperties(c: StationConditions): Record<string, string | number> {
+export function conditionProperties(c: StationConditions, metric: boolean): Record<string, string | number> {
   const ceiling = ceilingFt(c);
   return {
     flight_category: flightCategory(c),
+    wind: windGroup(c, metric),
     wind_dir_deg: c.windDirection,
     wind_speed_ms: c.windSpeedMs,
     wind_speed_kt: Math.round(c.windSpeedMs * KT_PER_MS),
