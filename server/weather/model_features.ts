@@ -229,38 +229,56 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
   return features;
 }
 
-/** Wind at grid points (every 5 degrees) at a level, with the barb icon that matches its speed. */
+/** Grid nodes: every 5 degrees, and every 2.5 degrees over Europe and northern Asia. */
+function windGrid(): [number, number][] {
+  const nodes: [number, number][] = [];
+  for (let lat = -75; lat <= 80; lat += 2.5)
+    for (let lon = -180; lon < 180; lon += 2.5) {
+      const coarse = lat % 5 === 0 && lon % 5 === 0;
+      const dense = lat >= 35 && lat <= 72.5 && lon >= -20 && lon <= 180;
+      if (coarse || dense) nodes.push([lat, lon]);
+    }
+  return nodes;
+}
+
+const windNodes = windGrid();
+
+function gridRank(lat: number, lon: number): number {
+  if (lat % 10 === 0 && lon % 10 === 0) return 0;
+  if (lat % 5 === 0 && lon % 5 === 0) return 1;
+  return 2;
+}
+
+/** Wind at the grid nodes at a level, with the barb icon that matches its speed. */
 export function windPointFeatures(ms: number, level: Level): WeatherFeature[] {
   const features: WeatherFeature[] = [];
-  for (let lat = -75; lat <= 80; lat += 5) {
-    for (let lon = -180; lon < 180; lon += 5) {
-      const [u, v] = wind(lat, lon, ms, level);
-      const { direction, speed } = windFrom(u, v);
-      const kt = Math.round(speed * 1.943844);
-      const barb = Math.min(100, Math.round(kt / 5) * 5);
-      const t = Math.round(temperature(lat, lon, ms, level));
-      const geometry: Point = { type: 'Point', coordinates: [lon, lat] };
-      const id = `wind-${lat}-${lon}`;
-      features.push({
-        type: 'Feature',
+  for (const [lat, lon] of windNodes) {
+    const [u, v] = wind(lat, lon, ms, level);
+    const { direction, speed } = windFrom(u, v);
+    const kt = Math.round(speed * 1.943844);
+    const barb = Math.min(100, Math.round(kt / 5) * 5);
+    const t = Math.round(temperature(lat, lon, ms, level));
+    const geometry: Point = { type: 'Point', coordinates: [lon, lat] };
+    const id = `wind-${lat}-${lon}`;
+    features.push({
+      type: 'Feature',
+      id,
+      geometry,
+      properties: {
+        feature_id: id,
         id,
-        geometry,
-        properties: {
-          feature_id: id,
-          id,
-          source: 'roshydro_wind_points',
-          level: levelValue(level),
-          wind_dir_deg: Math.round(direction),
-          wind_speed_ms: Math.round(speed),
-          wind_speed_kt: kt,
-          temperature_c: t,
-          icon: `wind-barb-${barb}`,
-          label: `${String(Math.round(direction / 10) * 10).padStart(3, '0')}/${kt}`,
-          // Coarser points first, so symbol placement keeps an even spread when zoomed out.
-          rank: (lat % 10 === 0 ? 0 : 1) + (lon % 10 === 0 ? 0 : 1),
-        },
-      });
-    }
+        source: 'roshydro_wind_points',
+        level: levelValue(level),
+        wind_dir_deg: Math.round(direction),
+        wind_speed_ms: Math.round(speed),
+        wind_speed_kt: kt,
+        temperature_c: t,
+        icon: `wind-barb-${barb}`,
+        label: `${String(Math.round(direction / 10) * 10).padStart(3, '0')}/${kt}`,
+        // Coarser points first, so symbol placement keeps an even spread when zoomed out.
+        rank: gridRank(lat, lon),
+      },
+    });
   }
   return features;
 }

@@ -196,9 +196,14 @@ function motionOf(lat: number, ...keys: number[]): Motion {
   };
 }
 
+// The keys a tap shows first: what, when, where and the message itself.
+const leadingKeys = ['id', 'name', 'phenomena', 'valid_from', 'valid_to', 'extra', 'source_text', 'fir_name'];
+
 function polygonFeature(id: string, ring: Ring, properties: Properties): WeatherFeature {
   const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
-  return { type: 'Feature', id, geometry, properties: { ...properties, feature_id: id } };
+  const ordered: Properties = {};
+  for (const key of leadingKeys) if (properties[key] !== undefined) ordered[key] = properties[key];
+  return { type: 'Feature', id, geometry, properties: { ...ordered, ...properties, feature_id: id } };
 }
 
 /** The SIGMETs in force at a valid time (the step start, whole hours). */

@@ -20,6 +20,7 @@ import {
   metarText,
   stationConditions,
   tafAt,
+  type StationConditions,
 } from './station_weather';
 import { DAY, HOUR, isoUtc, MINUTE, type TimeModel } from './time_window';
 import { ashCloudFeatures, volcanoFeatures } from './volcanic';
@@ -152,31 +153,57 @@ function stationPoint(a: Aerodrome): Point {
   return { type: 'Point', coordinates: [a.lon, a.lat] };
 }
 
-function stationBase(a: Aerodrome, source: string, provider: string): Record<string, string | number> {
-  return { icao: a.icao, name: a.nameRu, name_en: a.nameEn, elevation_m: a.elevationM, source, provider };
+// Properties come in the order a tap shows them: code, name, category and the report first.
+function stationProperties(
+  a: Aerodrome,
+  featureId: string,
+  report: string,
+  when: Record<string, string>,
+  c: StationConditions,
+  extra: Record<string, string>,
+  source: string,
+  provider: string,
+): Record<string, string | number> {
+  const conditions = conditionProperties(c, a.regional);
+  return {
+    icao: a.icao,
+    name: a.nameRu,
+    flight_category: conditions['flight_category']!,
+    raw: report,
+    ...when,
+    ...conditions,
+    ...extra,
+    name_en: a.nameEn,
+    elevation_m: a.elevationM,
+    src_message: report,
+    source,
+    provider,
+    feature_id: featureId,
+  };
 }
 
 function metarFeatures(stations: readonly Aerodrome[], source: string, provider: string, withTaf: boolean) {
   return (stepMs: number): WeatherFeature[] =>
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
-      const metar = metarText(a, stepMs, c);
       const taf = withTaf ? tafAt(a, stepMs) : undefined;
+      const tafProperties: Record<string, string> = taf
+        ? { taf: taf.text, taf_valid_from: isoUtc(taf.validFromMs), taf_valid_to: isoUtc(taf.validToMs) }
+        : {};
       return {
         type: 'Feature',
         id: `${source}-${a.icao}`,
         geometry: stationPoint(a),
-        properties: {
-          feature_id: `${a.icao}-${isoUtc(stepMs)}`,
-          ...stationBase(a, source, provider),
-          observed_at: isoUtc(stepMs),
-          src_message: metar,
-          raw: metar,
-          ...conditionProperties(c, a.regional),
-          ...(taf
-            ? { taf: taf.text, taf_valid_from: isoUtc(taf.validFromMs), taf_valid_to: isoUtc(taf.validToMs) }
-            : {}),
-        },
+        properties: stationProperties(
+          a,
+          `${a.icao}-${isoUtc(stepMs)}`,
+          metarText(a, stepMs, c),
+          { observed_at: isoUtc(stepMs) },
+          c,
+          tafProperties,
+          source,
+          provider,
+        ),
       };
     });
 }
@@ -186,21 +213,20 @@ function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, prov
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
       const taf = tafAt(a, stepMs);
-      const line = forecastLine(a, stepMs, c);
       return {
         type: 'Feature',
         id: `${source}-${a.icao}`,
         geometry: stationPoint(a),
-        properties: {
-          feature_id: `${a.icao}-TAF-${isoUtc(stepMs)}`,
-          ...stationBase(a, source, provider),
-          forecast_for: isoUtc(stepMs),
-          src_message: line,
-          raw: line,
-          taf: taf.text,
-          taf_issued_at: isoUtc(taf.issuedMs),
-          ...conditionProperties(c, a.regional),
-        },
+        properties: stationProperties(
+          a,
+          `${a.icao}-TAF-${isoUtc(stepMs)}`,
+          forecastLine(a, stepMs, c),
+          { forecast_for: isoUtc(stepMs) },
+          c,
+          { taf: taf.text, taf_issued_at: isoUtc(taf.issuedMs) },
+          source,
+          provider,
+        ),
       };
     });
 }
