@@ -282,6 +282,20 @@ describe('vector and raster tiles', () => {
     expect(mean(high)).toBeGreaterThan(mean(low));
   });
 
+  it.each([10, 14, 18])('keeps the features in deep tiles (zoom %i)', async (z) => {
+    const [x, y] = tileOf(55.9726, 37.4146, z);
+    const stations = decode(
+      (await get(`/rb_tiles/metartaf/${z}/${x}/${y}?time=${nowSeconds}`)).rawPayload,
+      'metartaf',
+    );
+    expect(stations.map((f) => f.properties['icao'])).toContain('UUEE');
+    const sigmets = decode(
+      (await get(`/rb_tiles/sigmet/${z}/${x}/${y}?time=${nowSeconds}`)).rawPayload,
+      'sigmet',
+    );
+    expect(sigmets.map((f) => f.properties['fir'])).toContain('UUWV');
+  });
+
   it('answers 204 for a tile without features', async () => {
     const [x, y] = tileOf(-40, -120, 6);
     expect((await get(`/rb_tiles/volcanic_ash_volcanoes/6/${x}/${y}`)).statusCode).toBe(204);

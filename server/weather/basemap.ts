@@ -300,7 +300,7 @@ function indexesFor(resolution: '110m' | '50m'): Indexes {
   let built = indexes.get(resolution);
   if (!built) {
     const layers = loadLayers(resolution);
-    const options = { maxZoom: 8, indexMaxZoom: 4, tolerance: 3, buffer: 64 };
+    const options = { maxZoom: 22, indexMaxZoom: 4, tolerance: 3, buffer: 64 };
     built = Object.fromEntries(
       Object.entries(layers).map(([name, data]) => [name, new GeoJSONVT(data, options)]),
     ) as Indexes;

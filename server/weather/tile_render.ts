@@ -45,7 +45,8 @@ export function vectorTile(
   if (!index) {
     index = new GeoJSONVT(
       { type: 'FeatureCollection', features: featuresAt(source, stepMs, level) },
-      { maxZoom: Math.max(source.maxzoom, 6), indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 },
+      // Deep tiles are cut on demand only, so any zoom a client asks for has its features.
+      { maxZoom: 22, indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 },
     );
     indexes.set(key, index);
   }
