@@ -68,4 +68,8 @@ console.log(
   `\nall ${all.length} tiles: median ${percentile(all, 0.5).toFixed(2)} ms, p95 ${percentile(all, 0.95).toFixed(2)} ms, ` +
     `max ${all[all.length - 1]!.toFixed(1)} ms, ${((all.length / totalMs) * 1000).toFixed(0)} tiles/s on one core`,
 );
+const { rss, heapUsed } = process.memoryUsage();
+console.log(
+  `memory after the run: rss ${(rss / 2 ** 20).toFixed(0)} MiB, heap ${(heapUsed / 2 ** 20).toFixed(0)} MiB (caches bounded: 96 feature sets, 48 tile indexes, 384 PNG tiles)`,
+);
 await app.close();
