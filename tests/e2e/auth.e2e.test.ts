@@ -1,18 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import {
   goTo,
-  launchBrowser,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
   startBackend,
-  type RunningBackend,
+  useBackend,
+  useBrowser,
 } from './harness';
 
 const _password = 'Небо-чистое-42';
@@ -117,26 +117,13 @@ function _gridValue(page: Page, label: string) {
 }
 
 describe('accounts on a phone', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const env = useBrowser();
 
   describe('against one backend', () => {
-    let backend: RunningBackend;
-    beforeAll(async () => {
-      backend = await startBackend();
-    });
-    afterAll(async () => {
-      await backend?.close();
-    });
+    const shared = useBackend();
 
     it('registers, restores the session after a reload, logs out and in, and keeps secrets out of sight', async () => {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, shared.backend.baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Профиль');
       await page.getByTestId('auth-form').waitFor();
@@ -195,7 +182,7 @@ describe('accounts on a phone', () => {
     });
 
     it('refuses a wrong password with its message, and a switch of mode removes it', async () => {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, shared.backend.baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Профиль');
       await _register(page, 'navigator');
@@ -218,7 +205,7 @@ describe('accounts on a phone', () => {
   it('starts signed out without an error when the stored session cannot be decrypted, and logs in again', async () => {
     const backend = await startBackend();
     try {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, backend.baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Профиль');
       await _register(page, 'copilot');
@@ -241,7 +228,7 @@ describe('accounts on a phone', () => {
   it('reaches the rate limit after repeated failures', async () => {
     const backend = await startBackend();
     try {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, backend.baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Профиль');
       await page.getByTestId('auth-form').waitFor();
@@ -269,7 +256,7 @@ describe('accounts on a phone', () => {
     const baseUrl = `http://127.0.0.1:${port}`;
     let second: Awaited<ReturnType<typeof buildApp>> | null = null;
     try {
-      const context = await newPhoneContext(browser, baseUrl);
+      const context = await newPhoneContext(env.browser, baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Профиль');
       await _register(page, 'dispatcher');

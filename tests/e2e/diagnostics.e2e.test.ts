@@ -1,18 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   goTo,
-  launchBrowser,
+  newDesktopContext,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
-  startBackend,
-  type RunningBackend,
+  settled,
+  useBackendAndBrowser,
 } from './harness';
-
-// Answers of the sample backend can take a while on a loaded machine.
-const _settled = { timeout: 15000 };
 
 interface CopiedReport {
   readonly session_id: string;
@@ -38,22 +35,12 @@ function gridValue(page: Page, label: string) {
 }
 
 describe('diagnostics screen opened from the sources screen', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({
-      faults: [{ path: '/api/mobile/martin/sources/volcanic_ash_clouds', status: 503 }],
-    });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
+  const env = useBackendAndBrowser({
+    faults: [{ path: '/api/mobile/martin/sources/volcanic_ash_clouds', status: 503 }],
   });
 
   it('shows the refresh, the backend counters, and copies a clean JSON report', async () => {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await goTo(page, 'Источники');
     await expect
@@ -66,22 +53,22 @@ describe('diagnostics screen opened from the sources screen', () => {
     const local = diagnostics.getByTestId('diagnostics-local-events');
     for (const path of ['metars', 'fronts', 'volcanic_ash_clouds']) {
       const message = new RegExp(`^GET /api/mobile/martin/sources/${path} · \\d+ ms$`);
-      await expect.poll(() => local.getByText(message).count(), _settled).toBe(1);
+      await expect.poll(() => local.getByText(message).count(), settled).toBe(1);
     }
     await expect
-      .poll(() => local.getByText(/^GET \/api\/mobile\/diagnostics · \d+ ms$/).count(), _settled)
+      .poll(() => local.getByText(/^GET \/api\/mobile\/diagnostics · \d+ ms$/).count(), settled)
       .toBe(1);
     expect(await local.getByText('NETWORK', { exact: false }).count()).toBeGreaterThanOrEqual(21);
 
     await expect
-      .poll(() => diagnostics.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), _settled)
+      .poll(() => diagnostics.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), settled)
       .toBe(true);
     const total = Number(await gridValue(page, 'API requests'));
     expect(total).toBeGreaterThanOrEqual(20);
     expect(Number(await gridValue(page, 'API errors'))).toBeGreaterThanOrEqual(1);
     expect(await diagnostics.getByTestId('diagnostics-summary-badge').innerText()).toBe('CHECK');
     await expect
-      .poll(() => diagnostics.getByTestId('diagnostics-findings').innerText(), _settled)
+      .poll(() => diagnostics.getByTestId('diagnostics-findings').innerText(), settled)
       .toContain('Backend зафиксировал HTTP-ошибки: ');
     await screenshot(page, 'diagnostics-top');
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -91,7 +78,7 @@ describe('diagnostics screen opened from the sources screen', () => {
     await expect
       .poll(
         () => flagged.filter({ hasText: '/api/mobile/martin/sources/volcanic_ash_clouds' }).count(),
-        _settled,
+        settled,
       )
       .toBeGreaterThanOrEqual(1);
     expect(
@@ -131,7 +118,7 @@ describe('diagnostics screen opened from the sources screen', () => {
   });
 
   it('closes with Escape and with the browser back, and refreshes on request', async () => {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await goTo(page, 'Источники');
     const open = async () => {
@@ -140,11 +127,11 @@ describe('diagnostics screen opened from the sources screen', () => {
     };
     await open();
     const refresh = page.getByRole('button', { name: 'Обновить диагностику' });
-    await expect.poll(() => refresh.isEnabled(), _settled).toBe(true);
+    await expect.poll(() => refresh.isEnabled(), settled).toBe(true);
     const before = await page.getByText('GET /api/mobile/diagnostics', { exact: false }).count();
     await refresh.click();
     await expect
-      .poll(() => page.getByText('GET /api/mobile/diagnostics', { exact: false }).count(), _settled)
+      .poll(() => page.getByText('GET /api/mobile/diagnostics', { exact: false }).count(), settled)
       .toBe(before + 1);
 
     await page.keyboard.press('Escape');
@@ -157,11 +144,7 @@ describe('diagnostics screen opened from the sources screen', () => {
   });
 
   it('lays out on a desktop window', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'ru-RU',
-      baseURL: backend.baseUrl,
-    });
+    const context = await newDesktopContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await goTo(page, 'Источники');
     await expect
@@ -171,7 +154,7 @@ describe('diagnostics screen opened from the sources screen', () => {
     await page.getByRole('button', { name: 'Диагностика' }).click();
     await page.getByTestId('page-diagnostics').waitFor();
     await expect
-      .poll(() => page.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), _settled)
+      .poll(() => page.getByRole('button', { name: 'Обновить диагностику' }).isEnabled(), settled)
       .toBe(true);
     await screenshot(page, 'diagnostics-desktop');
     expect(await seriousAxeFindings(page)).toEqual([]);

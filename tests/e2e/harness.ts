@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -59,7 +60,70 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Answers of the sample backend can take a while on a loaded machine. */
+export const settled = { timeout: 15000 } as const;
+
+function _started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`The ${what} starts in beforeAll; use it inside a test.`);
+  return value;
+}
+
+export interface BrowserHandle {
+  readonly browser: Browser;
+}
+
+export interface BackendHandle {
+  readonly backend: RunningBackend;
+}
+
+/** A Chromium for the tests of the enclosing describe: launched before them, closed after. */
+export function useBrowser(): BrowserHandle {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return _started(browser, 'browser');
+    },
+  };
+}
+
+/** A sample backend for the tests of the enclosing describe: started before them, closed after. */
+export function useBackend(options: AppOptions = {}): BackendHandle {
+  let backend: RunningBackend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend(options);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return {
+    get backend() {
+      return _started(backend, 'backend');
+    },
+  };
+}
+
+/** The usual set-up of a describe: one sample backend and one Chromium. */
+export function useBackendAndBrowser(options: AppOptions = {}): BackendHandle & BrowserHandle {
+  const backend = useBackend(options);
+  const browser = useBrowser();
+  return {
+    get backend() {
+      return backend.backend;
+    },
+    get browser() {
+      return browser.browser;
+    },
+  };
+}
+
 export const phoneViewport = { width: 360, height: 640 } as const;
+export const desktopViewport = { width: 1280, height: 800 } as const;
 
 /** A phone-sized context (360×640, touch, Russian locale) with clipboard access. */
 export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
@@ -74,6 +138,11 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   return context;
+}
+
+/** A desktop window (1280×800, mouse, Russian locale). */
+export async function newDesktopContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({ viewport: desktopViewport, locale: 'ru-RU', baseURL: baseUrl });
 }
 
 /** Opens the app and waits for the navigation bar. */

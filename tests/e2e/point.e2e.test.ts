@@ -1,14 +1,13 @@
-import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   goTo,
-  launchBrowser,
+  newDesktopContext,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
-  startBackend,
-  type RunningBackend,
+  useBackendAndBrowser,
 } from './harness';
 
 const pointInfoPath = '/api/mobile/martin/pointinfo';
@@ -59,20 +58,10 @@ function sourcesOf(answer: Record<string, unknown>): SourceJson[] {
 const hazardParts = ['sigmet', 'airmet', 'gamet', 'volcanic', 'cyclone'];
 
 describe('point screen against the sample backend', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const env = useBackendAndBrowser();
 
   async function openPointScreen(): Promise<{ page: Page; first: Answers; close: () => Promise<void> }> {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     const first = await answersOf(page, () => goTo(page, 'Точка'));
     await waitLoaded(page);
@@ -183,11 +172,7 @@ describe('point screen against the sample backend', () => {
   });
 
   it('fits a desktop window', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'ru-RU',
-      baseURL: backend.baseUrl,
-    });
+    const context = await newDesktopContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await answersOf(page, () => goTo(page, 'Точка'));
     await waitLoaded(page);
@@ -198,25 +183,15 @@ describe('point screen against the sample backend', () => {
 });
 
 describe('point screen with the backend failing', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({
-      faults: [
-        { path: pointInfoPath, status: 503 },
-        { path: rasterPointPath, status: 503 },
-      ],
-    });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
+  const env = useBackendAndBrowser({
+    faults: [
+      { path: pointInfoPath, status: 503 },
+      { path: rasterPointPath, status: 503 },
+    ],
   });
 
   it('shows the placeholder, ERROR and the failure message, and the point was still saved', async () => {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await goTo(page, 'Точка');
     await waitLoaded(page);

@@ -1,13 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   goTo,
-  launchBrowser,
+  newDesktopContext,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
-  startBackend,
+  useBackend,
+  useBrowser,
   type RunningBackend,
 } from './harness';
 
@@ -45,25 +46,12 @@ async function openRoute(browser: Browser, backend: RunningBackend) {
 }
 
 describe('route screen against the sample backend', () => {
-  let backend: RunningBackend;
-  let failingBackend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, failingBackend, browser] = await Promise.all([
-      startBackend(),
-      startBackend({ faults: [{ path: `${intersects}gamet`, status: 503 }] }),
-      launchBrowser(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-    await failingBackend?.close();
-  });
+  const answering = useBackend();
+  const failing = useBackend({ faults: [{ path: `${intersects}gamet`, status: 503 }] });
+  const env = useBrowser();
 
   it('starts with the default plan: route, corridor, three segments and CAUTION', async () => {
-    const { context, page } = await openRoute(browser, backend);
+    const { context, page } = await openRoute(env.browser, answering.backend);
     await expect
       .poll(() => page.getByTestId('route-summary').locator('h2').innerText())
       .toBe('UUDD -> DEDUM -> UUWW -> UUBW');
@@ -82,7 +70,7 @@ describe('route screen against the sample backend', () => {
   });
 
   it('checks the default route and shows the SIGMET hits with titles, summaries and HAZARD', async () => {
-    const { context, page } = await openRoute(browser, backend);
+    const { context, page } = await openRoute(env.browser, answering.backend);
     const sent = recordIntersects(page);
     await page.getByTestId('route-check').click();
     await expect.poll(() => panelBadge(page, 'route-hazards').innerText()).toBe('HAZARD');
@@ -120,7 +108,7 @@ describe('route screen against the sample backend', () => {
   });
 
   it('counts a hazard source that fails, warns in amber and reads CHECK', async () => {
-    const { context, page } = await openRoute(browser, failingBackend);
+    const { context, page } = await openRoute(env.browser, failing.backend);
     const sent = recordIntersects(page);
     await page.getByTestId('route-check-action').click();
     await expect.poll(() => panelBadge(page, 'route-hazards').innerText()).toBe('CHECK');
@@ -137,7 +125,7 @@ describe('route screen against the sample backend', () => {
   });
 
   it('names a point without coordinates and sends no request', async () => {
-    const { context, page } = await openRoute(browser, backend);
+    const { context, page } = await openRoute(env.browser, answering.backend);
     const sent = recordIntersects(page);
     await page.getByTestId('route-points').fill('DEDUM, xyz');
     await page.getByTestId('route-check').click();
@@ -155,7 +143,7 @@ describe('route screen against the sample backend', () => {
   });
 
   it('keeps the applied plan across a page reload', async () => {
-    const { context, page } = await openRoute(browser, backend);
+    const { context, page } = await openRoute(env.browser, answering.backend);
     await page.getByTestId('route-destination').fill('ulli');
     await page.getByTestId('route-points').fill('dedum;uuee');
     await page.getByTestId('route-alternates').fill('');
@@ -184,10 +172,8 @@ describe('route screen against the sample backend', () => {
   });
 
   it('lays the screen out on a desktop window', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
-    const page = await context.newPage();
-    await page.goto(backend.baseUrl);
-    await page.getByTestId('app-navigation').waitFor();
+    const context = await newDesktopContext(env.browser, answering.backend.baseUrl);
+    const page = await openApp(context);
     await goTo(page, 'Маршрут');
     await page.getByTestId('route-check').click();
     await expect.poll(() => panelBadge(page, 'route-hazards').innerText()).toBe('HAZARD');

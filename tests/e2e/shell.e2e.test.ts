@@ -1,31 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   goTo,
-  launchBrowser,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
-  startBackend,
-  type RunningBackend,
+  useBackendAndBrowser,
 } from './harness';
 
 describe('application shell on a phone', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const env = useBackendAndBrowser();
 
   it('shows six destinations with the map selected, and the bulletins panels', async () => {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     const labels = await page.getByTestId('app-navigation').getByRole('button').allInnerTexts();
     expect(labels).toEqual(['Карта', 'Точка', 'Маршрут', 'Бюллетени', 'Источники', 'Профиль']);
@@ -47,7 +34,7 @@ describe('application shell on a phone', () => {
   });
 
   it('keeps a non-map screen alive across destinations and logs each switch', async () => {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     const mapScreens = () => page.locator('.maplibregl-map').count();
 

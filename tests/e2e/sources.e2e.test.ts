@@ -1,18 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   goTo,
-  launchBrowser,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
-  startBackend,
-  type RunningBackend,
+  settled,
+  useBackend,
+  useBrowser,
 } from './harness';
-
-// Answers of the sample backend can take a while on a loaded machine.
-const _settled = { timeout: 15000 };
 
 function summaryValue(page: Page, label: string) {
   return page
@@ -24,25 +21,13 @@ function summaryValue(page: Page, label: string) {
 }
 
 describe('sources screen against the sample backend', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const env = useBrowser();
 
   describe('with every source answering', () => {
-    let backend: RunningBackend;
-    beforeAll(async () => {
-      backend = await startBackend();
-    });
-    afterAll(async () => {
-      await backend?.close();
-    });
+    const answering = useBackend();
 
     it('goes from LOADING to ONLINE with twenty sources OK', async () => {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, answering.backend.baseUrl);
       const page = await openApp(context);
       // Hold the TileJSON requests until the loading state has been seen.
       let release!: () => void;
@@ -53,7 +38,7 @@ describe('sources screen against the sample backend', () => {
       });
       await goTo(page, 'Источники');
       const badge = page.getByTestId('sources-summary-badge');
-      await expect.poll(() => badge.innerText(), _settled).toBe('LOADING');
+      await expect.poll(() => badge.innerText(), settled).toBe('LOADING');
       expect(await summaryValue(page, 'Loaded UTC')).toBe('Н/Д');
       expect(await page.getByRole('button', { name: 'Обновить', exact: true }).isDisabled()).toBe(true);
       await screenshot(page, 'sources-loading');
@@ -63,7 +48,7 @@ describe('sources screen against the sample backend', () => {
       expect(await summaryValue(page, 'OK')).toBe('20');
       expect(await summaryValue(page, 'Errors')).toBe('0');
       expect(await summaryValue(page, 'Sources')).toBe('20');
-      expect(await summaryValue(page, 'Backend API')).toBe(backend.baseUrl);
+      expect(await summaryValue(page, 'Backend API')).toBe(answering.backend.baseUrl);
       expect(await summaryValue(page, 'Loaded UTC')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       expect(await page.getByTestId('sources-category-hazards-badge').innerText()).toBe('HAZARDS');
       expect(await page.locator('[data-testid^="source-row-"][data-testid$="-text"]').count()).toBe(20);
@@ -78,18 +63,12 @@ describe('sources screen against the sample backend', () => {
   });
 
   describe('with "volcanic_ash_clouds" failing', () => {
-    let backend: RunningBackend;
-    beforeAll(async () => {
-      backend = await startBackend({
-        faults: [{ path: '/api/mobile/martin/sources/volcanic_ash_clouds', status: 503 }],
-      });
-    });
-    afterAll(async () => {
-      await backend?.close();
+    const failing = useBackend({
+      faults: [{ path: '/api/mobile/martin/sources/volcanic_ash_clouds', status: 503 }],
     });
 
     it('marks the Hazards panel CHECK, shows the failure in amber and counts one error', async () => {
-      const context = await newPhoneContext(browser, backend.baseUrl);
+      const context = await newPhoneContext(env.browser, failing.backend.baseUrl);
       const page = await openApp(context);
       await goTo(page, 'Источники');
       await expect
