@@ -62,7 +62,7 @@ describe('METAR and TAF texts', () => {
         expect(text).toContain(
           ` ${c.temperatureC < 0 ? 'M' : ''}${String(Math.abs(c.temperatureC)).padStart(2, '0')}/`,
         );
-        expect(text).toContain(` Q${c.qnhHpa} `);
+        expect(text).toContain(` Q${String(c.qnhHpa).padStart(4, '0')} `);
         if (text.includes('CAVOK')) {
           expect(c.visibilityM).toBeGreaterThanOrEqual(10_000);
           expect(ceilingFt(c) ?? Infinity).toBeGreaterThanOrEqual(5000);
@@ -74,6 +74,19 @@ describe('METAR and TAF texts', () => {
           if (!text.includes('CAVOK'))
             expect(text).toContain(`${layer.cover}${String(layer.baseFt / 100).padStart(3, '0')}`);
         expect(c.dewPointC).toBeLessThanOrEqual(c.temperatureC);
+        // Nothing is reported above an overcast, and a second layer covers at least scattered.
+        expect(
+          c.clouds.slice(0, -1).every((l) => l.cover !== 'OVC'),
+          text,
+        ).toBe(true);
+        expect(
+          c.clouds.slice(1).every((l) => l.cover !== 'FEW'),
+          text,
+        ).toBe(true);
+        expect(
+          c.clouds.every((l, i) => i === 0 || l.baseFt > c.clouds[i - 1]!.baseFt),
+          text,
+        ).toBe(true);
       }
   });
 

@@ -59,9 +59,9 @@ export function stationConditions(station: Aerodrome, ms: number): StationCondit
   const low = cloudCover(station.lat, station.lon, ms, SURFACE);
   const mid = cloudCover(station.lat, station.lon, ms, { kind: 'pressure', hPa: 700 });
   const spread = Math.max(0, t - dewPoint(t, rh));
-  const precipitating = low > 0.85 && rh > 86;
+  const precipitating = low > 0.9 && rh > 90;
   const warmAloft = temperature(station.lat, station.lon, ms, { kind: 'pressure', hPa: 850 }) > 0;
-  const foggy = rh > 96 && windSpeedMs <= 3;
+  const foggy = rh > 97.5 && windSpeedMs <= 3;
 
   let weather = '';
   let visibilityM = 10_000;
@@ -83,13 +83,17 @@ export function stationConditions(station: Aerodrome, ms: number): StationCondit
   let verticalVisibilityFt: number | null = null;
   if (foggy && visibilityM < 600) verticalVisibilityFt = visibilityM < 300 ? 100 : 200;
   else {
-    const baseFt = roundBase(Math.max(200, spread * 410 * between(0.85, 1.15, key, slot, 8)));
+    // A saturated layer sits low only in precipitation; otherwise the base starts a few hundred feet up.
+    const lowest = precipitating ? (visibilityM < 1500 ? 300 : 800) : 900;
+    const baseFt = roundBase(Math.max(lowest, spread * 410 * between(0.85, 1.15, key, slot, 8)));
     const cover = coverOf(low);
     const convective = t > 14 && rh > 72 && low > 0.6;
     if (cover) clouds.push({ cover, baseFt, cb: convective });
     const midCover = coverOf(mid * 0.9);
     const midBase = roundBase(Math.max(baseFt + 3000, 8000 + 4000 * unit(key, slot, 9)));
-    if (midCover && midBase < 20_000) clouds.push({ cover: midCover, baseFt: midBase, cb: false });
+    // Layers above an overcast cannot be seen, and each higher layer reported covers more of the sky.
+    const visibleAbove = cover !== 'OVC' && midCover !== null && midCover !== 'FEW';
+    if (visibleAbove && midBase < 20_000) clouds.push({ cover: midCover, baseFt: midBase, cb: false });
   }
 
   return {
@@ -177,7 +181,7 @@ export function metarText(station: Aerodrome, observedMs: number, c: StationCond
     windGroup(c, station.regional),
     ...conditionGroups(c),
     `${temperatureText(c.temperatureC)}/${temperatureText(c.dewPointC)}`,
-    `Q${c.qnhHpa}`,
+    `Q${String(c.qnhHpa).padStart(4, '0')}`,
     'NOSIG',
   ];
   return `${groups.join(' ')}=`;
