@@ -25,7 +25,7 @@ import { errorTypeName } from '../../../core/errors';
 import { copyToClipboard } from '../../../core/platform/clipboard';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
-import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { PageBackButton } from '../../../shared/widgets/page_back_button';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
@@ -181,18 +181,12 @@ export function DiagnosticsScreen() {
               <ContentCopyIcon />
             </IconButton>
           </Tooltip>
-          <Tooltip title="Обновить диагностику">
-            <span>
-              <IconButton
-                aria-label="Обновить диагностику"
-                aria-busy={loading}
-                disabled={loading}
-                onClick={() => void _refresh()}
-              >
-                <AsyncActionIcon busy={loading} icon={<RefreshIcon />} size={20} />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <AsyncIconButton
+            label="Обновить диагностику"
+            busy={loading}
+            icon={<RefreshIcon />}
+            onClick={() => void _refresh()}
+          />
         </>
       }
     >

@@ -5,7 +5,7 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
-import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -48,18 +48,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
       title="Точка"
       testId="point-screen"
       action={
-        <Tooltip title="Обновить">
-          <span>
-            <IconButton
-              aria-label="Обновить"
-              disabled={loading}
-              onClick={() => void state._loadPoint()}
-              data-testid="point-refresh"
-            >
-              <AsyncActionIcon busy={loading} icon={<RefreshIcon />} size={20} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <AsyncIconButton
+          label="Обновить"
+          busy={loading}
+          icon={<RefreshIcon />}
+          onClick={() => void state._loadPoint()}
+          testId="point-refresh"
+        />
       }
     >
       <SectionPanel

@@ -1,11 +1,10 @@
 import RadarIcon from '@mui/icons-material/Radar';
-import { IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
-import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -37,18 +36,13 @@ export function RouteScreen() {
       title="Маршрут"
       testId="route-screen"
       action={
-        <Tooltip title="Проверить hazards">
-          <span>
-            <IconButton
-              aria-label="Проверить hazards"
-              disabled={checking}
-              onClick={check}
-              data-testid="route-check-action"
-            >
-              <AsyncActionIcon busy={checking} icon={<RadarIcon />} size={20} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <AsyncIconButton
+          label="Проверить hazards"
+          busy={checking}
+          icon={<RadarIcon />}
+          onClick={check}
+          testId="route-check-action"
+        />
       }
     >
       <SectionPanel

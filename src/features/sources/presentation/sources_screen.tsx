@@ -7,7 +7,7 @@ import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic
 import { appNavigator } from '../../../core/platform/navigator';
 import { appColors, statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
-import { AsyncActionIcon } from '../../../shared/widgets/async_action_icon';
+import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -79,18 +79,12 @@ export function SourcesScreen() {
               <MonitorHeartIcon />
             </IconButton>
           </Tooltip>
-          <Tooltip title="Обновить">
-            <span>
-              <IconButton
-                aria-label="Обновить"
-                aria-busy={loading}
-                disabled={loading}
-                onClick={() => void _refresh()}
-              >
-                <AsyncActionIcon busy={loading} icon={<RefreshIcon />} size={20} />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <AsyncIconButton
+            label="Обновить"
+            busy={loading}
+            icon={<RefreshIcon />}
+            onClick={() => void _refresh()}
+          />
         </>
       }
     >
