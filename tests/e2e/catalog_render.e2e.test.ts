@@ -81,6 +81,7 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
   let origin: string;
   let browser: Browser;
   let tab: Page;
+  const placeNames: string[] = [];
 
   beforeAll(async () => {
     app = await buildApp({ dbPath: ':memory:', now: () => new Date('2026-12-19T12:00:00Z') });
@@ -113,7 +114,9 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
       (options) =>
         (
           window as unknown as {
-            renderCatalog: (o: unknown) => Promise<{ errors: string[]; layers: number; rendered: number }>;
+            renderCatalog: (
+              o: unknown,
+            ) => Promise<{ errors: string[]; layers: number; weatherFeatures: number; placeNames: string[] }>;
           }
         ).renderCatalog(options),
       { ...view, time },
@@ -121,6 +124,12 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
     await screenshot(tab, view.name);
     expect(result.errors).toEqual([]);
     expect(result.layers).toBeGreaterThan(0);
-    expect(result.rendered).toBeGreaterThan(0);
+    expect(result.weatherFeatures).toBeGreaterThan(0);
+    placeNames.push(...result.placeNames);
+  });
+
+  it('labels the base maps in Russian', () => {
+    expect(placeNames).toContain('Москва');
+    for (const name of placeNames) expect(name).toMatch(/^[А-ЯЁ][а-яёА-ЯЁ -]+$/);
   });
 });
