@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
+import { _ChoiceRow } from '../../../shared/widgets/choice_row';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -13,7 +14,6 @@ import { useSavedWeatherStateRepository } from '../../offline';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
-import { _ChoiceRow } from './widgets/choice_row';
 import { _RasterSourceList } from './widgets/raster_source_list';
 import { _VectorSourceList } from './widgets/vector_source_list';
 
@@ -116,6 +116,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
             options={_pointLevels}
             selected={level}
             onSelected={(option) => state.selectLevel(option)}
+            testId="point-level"
           />
           <Box aria-live="polite" data-testid="point-error">
             {errorMessage !== null && (

@@ -1,9 +1,9 @@
 import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
 import { CorridorUnit } from '../../data/route_plan';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
-import { _ChoiceRow } from './choice_row';
 import { _RouteTextField } from './route_text_field';
 
 interface RouteFormProps {

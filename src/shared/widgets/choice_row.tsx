@@ -2,20 +2,36 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { appColors } from '../../../../core/theme/app_theme';
+import { appColors } from '../../core/theme/app_theme';
+import { touchTarget } from './touch_target';
 
 interface ChoiceRowProps {
   readonly label: string;
   readonly options: readonly string[];
   readonly selected: string;
+  /** Called on every tap, also for the option already selected. */
   readonly onSelected: (option: string) => void;
+  /** Each chip gets this prefix, a dash and its option as its test id. */
+  readonly testId?: string;
 }
 
-/** A label and a scrolling row of choice chips; a tap reports its option even when already selected. */
-export function _ChoiceRow({ label, options, selected, onSelected }: ChoiceRowProps) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; the private name keeps its underscore
+const _selectedChip = {
+  backgroundColor: alpha(appColors.seed, 0.22),
+  borderColor: appColors.seed,
+  '&:hover': { backgroundColor: alpha(appColors.seed, 0.3) },
+  '& .MuiChip-icon': { color: appColors.seed },
+} as const;
+
+/** A label in a fixed 64 px column, then a horizontally scrolling row of choice chips. */
+// Named function: the hooks rules take the leading underscore of the export for a non-component.
+export const _ChoiceRow = function ChoiceRow({
+  label,
+  options,
+  selected,
+  onSelected,
+  testId,
+}: ChoiceRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
   useEffect(() => {
     // Keep the marked chip in sight, e.g. 700hPa at the far end of a narrow row.
     const row = rowRef.current;
@@ -26,20 +42,20 @@ export function _ChoiceRow({ label, options, selected, onSelected }: ChoiceRowPr
     else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
   }, [selected]);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Typography aria-hidden variant="body2" sx={{ width: 64, flex: 'none' }}>
         {label}
       </Typography>
       <Box
         ref={rowRef}
-        role="group"
-        aria-label={label}
         sx={{
           position: 'relative',
           display: 'flex',
           gap: 1,
           overflowX: 'auto',
-          py: 0.5,
+          // Room above and below for the chips' 44 px hit areas, which the scrolling row clips.
+          py: '6px',
+          my: '-6px',
           minWidth: 0,
           scrollbarWidth: 'thin',
         }}
@@ -50,25 +66,16 @@ export function _ChoiceRow({ label, options, selected, onSelected }: ChoiceRowPr
             <Chip
               key={option}
               label={option}
-              data-testid={`point-level-${option}`}
+              clickable
+              data-testid={testId === undefined ? undefined : `${testId}-${option}`}
               aria-pressed={isSelected}
               icon={isSelected ? <CheckIcon fontSize="small" /> : undefined}
               onClick={() => onSelected(option)}
-              sx={
-                isSelected
-                  ? {
-                      flex: 'none',
-                      backgroundColor: alpha(appColors.seed, 0.22),
-                      borderColor: appColors.seed,
-                      '&:hover': { backgroundColor: alpha(appColors.seed, 0.3) },
-                      '& .MuiChip-icon': { color: appColors.seed },
-                    }
-                  : { flex: 'none' }
-              }
+              sx={[{ flex: 'none' }, touchTarget, isSelected && _selectedChip]}
             />
           );
         })}
       </Box>
     </Box>
   );
-}
+};
