@@ -22,6 +22,7 @@ import { WeatherMapScreen } from '../features/map';
 import { PointScreen } from '../features/point';
 import { RouteScreen } from '../features/route';
 import { SourcesScreen } from '../features/sources';
+import { AppErrorBoundary } from './app_error_boundary';
 import { _LazyIndexedStack } from './lazy_indexed_stack';
 
 interface Destination {
@@ -40,12 +41,33 @@ export const destinations: readonly Destination[] = [
   { label: 'Профиль', key: 'profile', icon: <PersonOutlined />, selectedIcon: <PersonIcon /> },
 ];
 
+// Each screen has its own error boundary, so one failing screen never takes the navigation with it.
 const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = [
-  () => <PointScreen />,
-  () => <RouteScreen />,
-  () => <BulletinsScreen />,
-  () => <SourcesScreen />,
-  () => <AuthScreen />,
+  () => (
+    <AppErrorBoundary>
+      <PointScreen />
+    </AppErrorBoundary>
+  ),
+  () => (
+    <AppErrorBoundary>
+      <RouteScreen />
+    </AppErrorBoundary>
+  ),
+  () => (
+    <AppErrorBoundary>
+      <BulletinsScreen />
+    </AppErrorBoundary>
+  ),
+  () => (
+    <AppErrorBoundary>
+      <SourcesScreen />
+    </AppErrorBoundary>
+  ),
+  () => (
+    <AppErrorBoundary>
+      <AuthScreen />
+    </AppErrorBoundary>
+  ),
 ];
 
 export function AppShell() {
@@ -84,7 +106,9 @@ export function AppShell() {
           />
           {selectedIndex === 0 && (
             <Box sx={{ position: 'absolute', inset: 0 }}>
-              <WeatherMapScreen />
+              <AppErrorBoundary>
+                <WeatherMapScreen />
+              </AppErrorBoundary>
             </Box>
           )}
         </Box>
