@@ -8,6 +8,7 @@ import { appNavigator } from '../../../core/platform/navigator';
 import { appColors, statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
+import { CardList, ListCard } from '../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -142,25 +143,18 @@ function _SourceCategoryPanel({ category, badge, entries }: _SourceCategoryPanel
         />
       }
     >
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
+      <CardList>
         {entries.map((entry) => (
           <_SourceMetadataRow key={entry.sourceId} entry={entry} />
         ))}
-      </Box>
+      </CardList>
     </SectionPanel>
   );
 }
 
 function _SourceMetadataRow({ entry }: { readonly entry: SourceMetadataEntry }) {
   return (
-    <Box
-      component="li"
-      data-testid={`source-row-${entry.sourceId}`}
-      sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}
-    >
+    <ListCard testId={`source-row-${entry.sourceId}`}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h3" variant="subtitle1" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
@@ -197,6 +191,6 @@ function _SourceMetadataRow({ entry }: { readonly entry: SourceMetadataEntry }) 
       >
         {entry.error ?? entry.message}
       </Typography>
-    </Box>
+    </ListCard>
   );
 }

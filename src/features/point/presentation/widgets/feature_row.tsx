@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { FeatureCard } from '../../../../shared/widgets/feature_card';
 import type { PointFeature } from '../../data/point_weather_report';
 
 function _distanceText(distanceM: number | null): string {
@@ -7,36 +7,10 @@ function _distanceText(distanceM: number | null): string {
 
 export function _FeatureRow({ feature }: { readonly feature: PointFeature }) {
   return (
-    <Box
-      component="li"
-      sx={{ listStyle: 'none', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.25, minWidth: 0 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography
-          variant="body1"
-          noWrap
-          title={feature.title}
-          sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
-        >
-          {feature.title}
-        </Typography>
-        <Typography variant="body2" sx={{ flex: 'none' }}>
-          {_distanceText(feature.distanceM)}
-        </Typography>
-      </Box>
-      <Typography
-        variant="body2"
-        sx={{
-          mt: 0.5,
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {feature.primaryText}
-      </Typography>
-    </Box>
+    <FeatureCard
+      title={feature.title}
+      trailing={_distanceText(feature.distanceM)}
+      text={feature.primaryText}
+    />
   );
 }

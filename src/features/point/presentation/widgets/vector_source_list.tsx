@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { CardList } from '../../../../shared/widgets/card_list';
 import type { PointVectorSource } from '../../data/point_weather_report';
 import { _FeatureRow } from './feature_row';
 
@@ -20,11 +21,11 @@ export function _VectorSourceList({ sources, emptyText }: VectorSourceListProps)
           <Typography component="h3" variant="subtitle1" sx={{ fontSize: 14, mb: 1 }}>
             {source.sourceName}
           </Typography>
-          <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 0 }}>
+          <CardList>
             {source.features.slice(0, _featuresShown).map((feature, featureIndex) => (
               <_FeatureRow key={`${featureIndex}-${feature.featureId}`} feature={feature} />
             ))}
-          </Box>
+          </CardList>
         </Box>
       ))}
     </Box>

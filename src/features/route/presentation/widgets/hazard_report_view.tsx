@@ -1,7 +1,9 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { isoUtc } from '../../../../core/config/request_time';
 import { statusColors } from '../../../../core/theme/app_theme';
+import { CardList } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
+import { FeatureCard } from '../../../../shared/widgets/feature_card';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { RouteHazardFeature, RouteHazardReport } from '../../data/route_hazard_repository';
 
@@ -24,30 +26,7 @@ function _HazardChecklist() {
 }
 
 function _HazardFeatureRow({ feature }: { readonly feature: RouteHazardFeature }) {
-  return (
-    <Box
-      component="li"
-      data-testid="hazard-feature"
-      sx={{ listStyle: 'none', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, minWidth: 0 }}
-    >
-      <Typography variant="body1" noWrap title={feature.title} sx={{ fontWeight: 600 }}>
-        {feature.title}
-      </Typography>
-      <Typography
-        variant="body2"
-        sx={{
-          mt: 0.5,
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {feature.summary}
-      </Typography>
-    </Box>
-  );
+  return <FeatureCard testId="hazard-feature" title={feature.title} text={feature.summary} />;
 }
 
 function _Report({ report }: { readonly report: RouteHazardReport }) {
@@ -76,11 +55,11 @@ function _Report({ report }: { readonly report: RouteHazardReport }) {
             <Typography component="h3" variant="subtitle1" sx={{ mb: 1 }}>
               {result.sourceId}
             </Typography>
-            <Box component="ul" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
+            <CardList>
               {result.features.slice(0, 4).map((feature, index) => (
                 <_HazardFeatureRow key={`${index}-${feature.featureId}`} feature={feature} />
               ))}
-            </Box>
+            </CardList>
           </Box>
         ))
       ) : (

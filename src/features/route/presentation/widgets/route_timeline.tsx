@@ -1,15 +1,12 @@
 import { Box, Typography } from '@mui/material';
+import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import type { RouteSegment } from '../../data/route_plan';
 import { _RiskBadge } from './risk_badge';
 
 function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
   return (
-    <Box
-      component="li"
-      data-testid="route-segment"
-      sx={{ listStyle: 'none', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}
-    >
+    <ListCard testId="route-segment">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography
           component="h3"
@@ -34,7 +31,7 @@ function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
       <Typography variant="body2" sx={{ mt: 1 }}>
         {segment.advice}
       </Typography>
-    </Box>
+    </ListCard>
   );
 }
 
@@ -43,10 +40,10 @@ export function _RouteTimeline({ segments }: { readonly segments: readonly Route
     return <Typography variant="body2">Недостаточно точек для маршрута</Typography>;
   }
   return (
-    <Box component="ol" aria-label="Сегменты маршрута" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
+    <CardList ordered label="Сегменты маршрута">
       {segments.map((segment) => (
         <_RouteSegmentCard key={segment.index} segment={segment} />
       ))}
-    </Box>
+    </CardList>
   );
 }
