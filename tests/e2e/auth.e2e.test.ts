@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import {
+  definitionValue,
   goTo,
   newPhoneContext,
   openApp,
@@ -112,8 +113,8 @@ async function _login(page: Page, login: string, password: string): Promise<void
   ]);
 }
 
-function _gridValue(page: Page, label: string) {
-  return page.getByTestId('authenticated-profile').locator('dt', { hasText: label }).locator('+ dd');
+function _profileValue(page: Page, label: string) {
+  return definitionValue(page, 'authenticated-profile', label);
 }
 
 describe('accounts on a phone', () => {
@@ -140,10 +141,12 @@ describe('accounts on a phone', () => {
       const registered = await _register(page, 'pilot.one');
       const profile = page.getByTestId('authenticated-profile');
       await profile.waitFor();
-      expect(await _gridValue(page, 'Логин').innerText()).toBe('pilot.one');
-      expect(await _gridValue(page, 'Email').innerText()).toBe('pilot.one@example.com');
-      expect(await _gridValue(page, 'Имя').innerText()).toBe('Иван Петров');
-      expect(await _gridValue(page, 'Сессия до').innerText()).toMatch(/^\w{3}, \w{3} \d{1,2}, \d{2}:\d{2}$/);
+      expect(await _profileValue(page, 'Логин').innerText()).toBe('pilot.one');
+      expect(await _profileValue(page, 'Email').innerText()).toBe('pilot.one@example.com');
+      expect(await _profileValue(page, 'Имя').innerText()).toBe('Иван Петров');
+      expect(await _profileValue(page, 'Сессия до').innerText()).toMatch(
+        /^\w{3}, \w{3} \d{1,2}, \d{2}:\d{2}$/,
+      );
       await screenshot(page, 'auth-profile');
       expect(await seriousAxeFindings(page)).toEqual([]);
 
@@ -156,7 +159,7 @@ describe('accounts on a phone', () => {
       await page.getByTestId('app-navigation').waitFor();
       await goTo(page, 'Профиль');
       await profile.waitFor();
-      expect(await _gridValue(page, 'Логин').innerText()).toBe('pilot.one');
+      expect(await _profileValue(page, 'Логин').innerText()).toBe('pilot.one');
 
       await profile.getByRole('button', { name: 'Выйти' }).click();
       await page.getByTestId('auth-form').waitFor();
@@ -278,7 +281,7 @@ describe('accounts on a phone', () => {
       await second.listen({ host: '127.0.0.1', port: Number(port) });
       await panel.getByRole('button', { name: 'Повторить' }).click();
       await page.getByTestId('authenticated-profile').waitFor();
-      expect(await _gridValue(page, 'Логин').innerText()).toBe('dispatcher');
+      expect(await _profileValue(page, 'Логин').innerText()).toBe('dispatcher');
       await context.close();
     } finally {
       await second?.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  definitionValue,
   goTo,
   newDesktopContext,
   newPhoneContext,
@@ -26,12 +27,7 @@ interface CopiedReport {
 }
 
 function gridValue(page: Page, label: string) {
-  return page
-    .getByTestId('diagnostics-summary')
-    .locator('dt', { hasText: label })
-    .locator('xpath=following-sibling::dd[1]')
-    .first()
-    .innerText();
+  return definitionValue(page, 'diagnostics-summary', label).innerText();
 }
 
 describe('diagnostics screen opened from the sources screen', () => {

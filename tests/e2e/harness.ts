@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app';
@@ -156,6 +156,11 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
 /** Selects a destination of the bottom bar by its label. */
 export async function goTo(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The value shown beside `label` in a definition grid inside the element `testId`. */
+export function definitionValue(page: Page, testId: string, label: string): Locator {
+  return page.getByTestId(testId).locator(`dt:text-is("${label}") + dd`);
 }
 
 /** Serious and critical accessibility findings on the page as it is now. */

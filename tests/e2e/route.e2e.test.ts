@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  definitionValue,
   goTo,
   newDesktopContext,
   newPhoneContext,
@@ -16,11 +17,6 @@ const intersects = '/api/mobile/martin/rb_intersects/';
 
 function screen(page: Page) {
   return page.getByTestId('route-screen');
-}
-
-/** The value shown beside a label of a definition grid inside the panel. */
-function definition(page: Page, panel: string, label: string) {
-  return page.getByTestId(panel).locator(`dt:text-is("${label}") + dd`);
 }
 
 function panelBadge(page: Page, panel: string) {
@@ -55,8 +51,8 @@ describe('route screen against the sample backend', () => {
     await expect
       .poll(() => page.getByTestId('route-summary').locator('h2').innerText())
       .toBe('UUDD -> DEDUM -> UUWW -> UUBW');
-    expect(await definition(page, 'route-summary', 'Коридор').innerText()).toBe('25 NM / 46.3 km');
-    expect(await definition(page, 'route-summary', 'Сегменты').innerText()).toBe('3');
+    expect(await definitionValue(page, 'route-summary', 'Коридор').innerText()).toBe('25 NM / 46.3 km');
+    expect(await definitionValue(page, 'route-summary', 'Сегменты').innerText()).toBe('3');
     expect(await page.getByTestId('route-segment').locator('h3').allInnerTexts()).toEqual([
       'UUDD -> DEDUM',
       'DEDUM -> UUWW',
@@ -84,10 +80,14 @@ describe('route screen against the sample backend', () => {
       'turbulence',
       'fronts',
     ]);
-    expect(await definition(page, 'route-hazards', 'Ошибки').innerText()).toBe('0');
-    expect(await definition(page, 'route-hazards', 'Источники').innerText()).toBe('8');
-    expect(Number(await definition(page, 'route-hazards', 'Пересечения').innerText())).toBeGreaterThan(0);
-    expect(await definition(page, 'route-hazards', 'UTC').innerText()).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    expect(await definitionValue(page, 'route-hazards', 'Ошибки').innerText()).toBe('0');
+    expect(await definitionValue(page, 'route-hazards', 'Источники').innerText()).toBe('8');
+    expect(Number(await definitionValue(page, 'route-hazards', 'Пересечения').innerText())).toBeGreaterThan(
+      0,
+    );
+    expect(await definitionValue(page, 'route-hazards', 'UTC').innerText()).toMatch(
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z$/,
+    );
 
     const sigmet = page.getByTestId('hazard-source-sigmet');
     expect(await sigmet.locator('h3').innerText()).toBe('sigmet');
@@ -113,7 +113,7 @@ describe('route screen against the sample backend', () => {
     await page.getByTestId('route-check-action').click();
     await expect.poll(() => panelBadge(page, 'route-hazards').innerText()).toBe('CHECK');
     expect(sent).toHaveLength(8);
-    expect(await definition(page, 'route-hazards', 'Ошибки').innerText()).toBe('1');
+    expect(await definitionValue(page, 'route-hazards', 'Ошибки').innerText()).toBe('1');
     const warning = page.getByTestId('hazard-error-warning');
     expect(await warning.innerText()).toBe(
       'Некоторые источники не ответили. Это не означает отсутствие опасных явлений.',
@@ -150,7 +150,9 @@ describe('route screen against the sample backend', () => {
     await page.getByTestId('route-ground-speed').fill('150');
     await page.getByRole('button', { name: 'FL100' }).click();
     await page.getByRole('button', { name: 'km', exact: true }).click();
-    await expect.poll(() => definition(page, 'route-summary', 'Коридор').innerText()).toBe('25 km / 13.5 NM');
+    await expect
+      .poll(() => definitionValue(page, 'route-summary', 'Коридор').innerText())
+      .toBe('25 km / 13.5 NM');
     expect(await page.getByTestId('route-summary').locator('h2').innerText()).toBe(
       'UUDD -> DEDUM -> UUEE -> ULLI',
     );
@@ -164,8 +166,8 @@ describe('route screen against the sample backend', () => {
     expect(await page.getByTestId('route-points').inputValue()).toBe('DEDUM, UUEE');
     expect(await page.getByTestId('route-destination').inputValue()).toBe('ULLI');
     expect(await page.getByTestId('route-ground-speed').inputValue()).toBe('150');
-    expect(await definition(page, 'route-summary', 'Уровень').innerText()).toBe('FL100');
-    expect(await definition(page, 'route-summary', 'Коридор').innerText()).toBe('25 km / 13.5 NM');
+    expect(await definitionValue(page, 'route-summary', 'Уровень').innerText()).toBe('FL100');
+    expect(await definitionValue(page, 'route-summary', 'Коридор').innerText()).toBe('25 km / 13.5 NM');
     expect(await page.getByRole('button', { name: 'FL100' }).getAttribute('aria-pressed')).toBe('true');
     expect(await panelBadge(page, 'route-form-panel').innerText()).toBe('CAUTION');
     await context.close();

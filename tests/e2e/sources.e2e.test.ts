@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  definitionValue,
   goTo,
   newPhoneContext,
   openApp,
@@ -12,12 +13,7 @@ import {
 } from './harness';
 
 function summaryValue(page: Page, label: string) {
-  return page
-    .getByTestId('sources-summary')
-    .locator('dt', { hasText: label })
-    .locator('xpath=following-sibling::dd[1]')
-    .first()
-    .innerText();
+  return definitionValue(page, 'sources-summary', label).innerText();
 }
 
 describe('sources screen against the sample backend', () => {
