@@ -2,6 +2,7 @@ import {
   AttributionControl,
   Map as MapLibreMap,
   NavigationControl,
+  setWorkerUrl,
   type GeoJSONSource,
   type LayerSpecification,
   type MapGeoJSONFeature,
@@ -9,6 +10,7 @@ import {
   type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import type {
   CircleAnnotationOptions,
@@ -22,6 +24,9 @@ import type {
   ScreenPoint,
 } from './map_view';
 import { layerPropertyNames } from './weather_map_runtime_style';
+
+// Bundling moves the renderer away from its worker script, so the worker's own URL is named here.
+setWorkerUrl(maplibreWorkerUrl);
 
 const _circleSourceId = 'nimbral-draft-circles';
 const _lineSourceId = 'nimbral-draft-lines';
@@ -44,6 +49,9 @@ export function styleInput(style: string): string | StyleSpecification {
   const text = style.trim();
   return text.startsWith('{') ? (JSON.parse(text) as StyleSpecification) : text;
 }
+
+/** The view's element carries its renderer, so that browser tests and benchmarks can inspect it. */
+export type MapRendererElement = HTMLElement & { nimbralMap?: MapLibreMap };
 
 export interface MapLibreMapViewOptions {
   readonly style: string;
@@ -94,6 +102,7 @@ export class MapLibreMapView implements MapView {
       ),
     );
     this._map.on('moveend', () => events.onCameraIdle());
+    (container as MapRendererElement).nimbralMap = this._map;
     events.onCreated(this);
   }
 
@@ -104,11 +113,6 @@ export class MapLibreMapView implements MapView {
 
   destroy(): void {
     this._map.remove();
-  }
-
-  /** The renderer itself, for diagnostics and benchmarks. */
-  get renderer(): MapLibreMap {
-    return this._map;
   }
 
   async sourceIds(): Promise<string[]> {
@@ -136,7 +140,13 @@ export class MapLibreMapView implements MapView {
       if (names.layout.has(key)) layout[key] = value;
       else if (names.paint.has(key)) paint[key] = value;
     }
-    const layer: Record<string, unknown> = { id: layerId, type: description.type, source: sourceId, paint, layout };
+    const layer: Record<string, unknown> = {
+      id: layerId,
+      type: description.type,
+      source: sourceId,
+      paint,
+      layout,
+    };
     if (placement.sourceLayer !== null) layer['source-layer'] = placement.sourceLayer;
     if (placement.minzoom !== null) layer['minzoom'] = placement.minzoom;
     if (placement.maxzoom !== null) layer['maxzoom'] = placement.maxzoom;

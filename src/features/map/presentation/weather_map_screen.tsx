@@ -80,11 +80,7 @@ export function WeatherMapScreen() {
       {state.styleString === null ? (
         <_MapLoadingView />
       ) : (
-        <_MapViewHost
-          style={state.styleString}
-          camera={cameraPosition(state.camera)}
-          events={screen.events}
-        />
+        <MapViewHost style={state.styleString} camera={cameraPosition(state.camera)} events={screen.events} />
       )}
       <Box sx={{ ...panelInset, top: 12 }}>
         <WeatherMapToolbar
@@ -220,7 +216,21 @@ function MapViewHost({
       data-testid="weather-map-view"
       role="region"
       aria-label="Карта"
-      sx={{ position: 'absolute', inset: 0, backgroundColor: 'transparent' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: 'transparent',
+        // The compass sits under the toolbar, in the app's dark dress.
+        '& .maplibregl-ctrl-top-right': { top: 76, right: 2 },
+        '& .maplibregl-ctrl-group': {
+          backgroundColor: 'rgba(18, 28, 38, 0.92)',
+          border: '1px solid #2A3746',
+          boxShadow: 'none',
+          borderRadius: '10px',
+        },
+        '& .maplibregl-ctrl-group button': { width: 40, height: 40 },
+        '& .maplibregl-ctrl-compass .maplibregl-ctrl-icon': { filter: 'invert(1)' },
+      }}
     />
   );
 }

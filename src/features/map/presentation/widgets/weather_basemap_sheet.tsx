@@ -27,7 +27,8 @@ export function WeatherBasemapSheet({ current, onClose, onSelect }: WeatherBasem
             backgroundColor: '#121C26',
             pb: 'env(safe-area-inset-bottom)',
           },
-        },
+          'aria-label': 'Подложка',
+        } as object,
       }}
     >
       <Box data-testid="weather-basemap-sheet" sx={{ pt: 1 }}>

@@ -85,7 +85,7 @@ function WeatherLevelPickerContent({
         </Tooltip>
       </Box>
       <Divider />
-      <Box ref={scrollRef} role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}>
+      <Box ref={scrollRef} role="list" tabIndex={-1} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}>
         {levels.map((level, index) => (
           <_LevelOption
             key={level.value}

@@ -1,5 +1,5 @@
 import { Box, Divider, Drawer, Typography } from '@mui/material';
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { useBackClose } from '../../../../core/platform/use_navigator';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
@@ -13,6 +13,9 @@ interface WeatherMapFeatureSheetHostProps {
 export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
   const open = hits !== null && hits.length > 0;
   useBackClose(open, onClose);
+  // The sheet keeps its content while it slides away.
+  const shown = useRef(hits);
+  if (open) shown.current = hits;
   return (
     <Drawer
       anchor="bottom"
@@ -27,17 +30,22 @@ export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureS
             backgroundColor: '#121C26',
             pb: 'env(safe-area-inset-bottom)',
           },
-        },
+          'aria-label': 'Объекты слоя',
+        } as object,
       }}
     >
-      {hits && <WeatherMapFeatureSheet hits={hits} />}
+      {shown.current && <WeatherMapFeatureSheet hits={shown.current} />}
     </Drawer>
   );
 }
 
 export function WeatherMapFeatureSheet({ hits }: { readonly hits: readonly MapFeatureHit[] }) {
   return (
-    <Box data-testid="weather-map-feature-sheet" sx={{ overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
+    <Box
+      data-testid="weather-map-feature-sheet"
+      tabIndex={0}
+      sx={{ overflowY: 'auto', px: 2, pt: 1, pb: 2, outline: 'none' }}
+    >
       <Box
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#2A3746', mx: 'auto', mb: 1.5 }}

@@ -27,22 +27,15 @@ interface WeatherMapToolbarProps {
 
 export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
   return (
-    <Box component="header" sx={{ ...mapCardSx, overflow: 'hidden' }} data-testid="weather-map-toolbar">
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 52, pl: 1.5, pr: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.2 }}>
-            Nimbral WX
-          </Typography>
-          <Typography
-            role="status"
-            aria-live="polite"
-            noWrap
-            data-testid="weather-map-status"
-            sx={{ fontSize: 11, lineHeight: 1.3, color: '#91A4B7' }}
-          >
-            {props.layerStatus}
-          </Typography>
-        </Box>
+    <Box
+      component="header"
+      sx={{ ...mapCardSx, position: 'relative', overflow: 'hidden', pb: '4px' }}
+      data-testid="weather-map-toolbar"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 44, pl: 1.5, pr: 0.5 }}>
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600 }}>
+          Nimbral WX
+        </Typography>
         <_ToolbarIconButton
           tooltip="Подложка"
           icon={<LayersIcon />}
@@ -74,9 +67,21 @@ export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
           onClick={props.onToggleInfo}
         />
       </Box>
-      <Box sx={{ height: 2 }}>
-        {props.isStyleLoading && <LinearProgress sx={{ height: 2 }} aria-label="Загрузка карты" />}
-      </Box>
+      <Typography
+        role="status"
+        aria-live="polite"
+        noWrap
+        data-testid="weather-map-status"
+        sx={{ px: 1.5, fontSize: 11, lineHeight: '14px', color: '#91A4B7' }}
+      >
+        {props.layerStatus}
+      </Typography>
+      {props.isStyleLoading && (
+        <LinearProgress
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 }}
+          aria-label="Загрузка карты"
+        />
+      )}
     </Box>
   );
 }

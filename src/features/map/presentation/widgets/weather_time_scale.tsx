@@ -564,24 +564,30 @@ export function WeatherTimeScale({
   const heading = `${_formatDateTime(centre)} UTC · ${_formatDateTime(new Date(centre.getTime() + 3 * _hourMs))} MSK`;
   return (
     <Box data-testid="weather-time-scale">
+      <Typography
+        data-testid="weather-time-scale-heading"
+        noWrap
+        sx={{ fontSize: 14, fontWeight: 600, color: '#E7EEF6', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {heading}
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, mb: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            data-testid="weather-time-scale-heading"
-            noWrap
-            sx={{ fontSize: 14, fontWeight: 600, color: '#E7EEF6', fontVariantNumeric: 'tabular-nums' }}
-          >
-            {heading}
-          </Typography>
-          <Typography
-            data-testid="weather-time-scale-delta"
-            variant="body2"
-            noWrap
-            sx={{ color: '#91A4B7', fontVariantNumeric: 'tabular-nums' }}
-          >
-            {_formatDelta(centre, now)}
-          </Typography>
-        </Box>
+        <Typography
+          data-testid="weather-time-scale-delta"
+          variant="body2"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: '#91A4B7',
+            fontVariantNumeric: 'tabular-nums',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {_formatDelta(centre, now)}
+        </Typography>
         <_ScaleButton
           tooltip="Увеличить временную шкалу"
           icon={<AddIcon sx={{ fontSize: 18 }} />}

@@ -1,0 +1,272 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  screenshot,
+  seriousAxeFindings,
+  startBackend,
+  type RunningBackend,
+} from './harness';
+
+/** Runs in the page against the map renderer that the map view hangs on its element. */
+async function onMap<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate((body) => {
+    const element = document.querySelector('[data-testid="weather-map-view"]') as
+      (HTMLElement & { nimbralMap?: unknown }) | null;
+    const map = element?.nimbralMap;
+    if (!map) return null;
+    return new Function('map', body)(map);
+  }, script) as Promise<T>;
+}
+
+async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
+  return (
+    (await onMap<number>(
+      page,
+      `const layers = ${JSON.stringify(layerIds)}.filter((id) => map.getLayer(id));
+       return layers.length === 0 ? 0 : map.queryRenderedFeatures({ layers }).length;`,
+    )) ?? 0
+  );
+}
+
+async function waitForBaseMap(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        onMap<number>(
+          page,
+          `if (!map.isStyleLoaded()) return 0;
+           const ids = map.getLayersOrder().filter((id) => !id.startsWith('nimbral-'));
+           return map.queryRenderedFeatures({ layers: ids }).length;`,
+        ),
+      { timeout: 30000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+async function openLayers(page: Page): Promise<void> {
+  if (!(await page.getByTestId('weather-map-layers-panel').isVisible()))
+    await page.getByRole('button', { name: 'Слои погоды' }).click();
+  await page.getByTestId('weather-layer-selector').waitFor();
+}
+
+/** Expands the groups above a layer (when not open yet) and switches it. */
+async function toggleLayer(page: Page, groups: readonly string[], layerId: string): Promise<void> {
+  await openLayers(page);
+  for (const group of groups) {
+    const row = page.getByTestId(`weather-layer-group-${group}`);
+    if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
+  }
+  await page.getByTestId(`weather-layer-${layerId}`).click();
+}
+
+function tileRequests(page: Page, sourceId: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.includes(`/rb_tiles/${sourceId}/`)) seen.push(url);
+  });
+  return seen;
+}
+
+async function statusText(page: Page): Promise<string> {
+  return page.getByTestId('weather-map-status').innerText();
+}
+
+describe('map screen on a phone', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, backend.baseUrl);
+    page = await openApp(context);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('renders the base map under the toolbar and the time panel', async () => {
+    await waitForBaseMap(page);
+    await expect.poll(() => statusText(page)).toBe('Погодные слои выключены');
+    expect(await page.getByTestId('weather-map-control-panel').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+
+  it('draws an enabled layer from tiles of the selected time and level', async () => {
+    const requests = tileRequests(page, 'clouds');
+    await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    await expect.poll(() => requests.length, { timeout: 20000 }).toBeGreaterThan(0);
+    expect(requests[0]!.searchParams.get('time')).toMatch(/^\d+$/);
+    expect(requests[0]!.searchParams.get('level')).toMatch(/^\w+$/);
+    await expect.poll(() => renderedCount(page, ['clouds-fill']), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 1');
+
+    await toggleLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    await expect.poll(() => renderedCount(page, ['metartaf-circle']), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');
+    expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('2 вкл');
+    await screenshot(page, 'map-layers-panel');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+
+  it('re-requests tiles with the level chosen in the level picker', async () => {
+    const requests = tileRequests(page, 'clouds');
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    const levelButton = page.getByTestId('weather-layer-level-button-clouds');
+    await levelButton.waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'map-two-layers');
+    const before = await levelButton.innerText();
+
+    await levelButton.click();
+    await page.getByTestId('weather-level-picker').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'map-level-picker');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    const values = await page
+      .locator('[data-testid^="weather-level-option-"]')
+      .evaluateAll((rows) =>
+        rows.map((row) => ({
+          value: row.getAttribute('data-testid')!.slice(21),
+          pressed: row.getAttribute('aria-pressed'),
+        })),
+      );
+    const other = values.find((entry) => entry.pressed !== 'true')!.value;
+    await page.getByTestId(`weather-level-option-${other}`).click();
+    await expect
+      .poll(() => requests.some((url) => url.searchParams.get('level') === other), { timeout: 20000 })
+      .toBe(true);
+    await expect.poll(() => page.getByTestId('weather-level-picker').count()).toBe(0);
+    expect(await levelButton.innerText()).not.toBe(before);
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');
+  });
+
+  it('loads a new catalog and tiles for the time a drag ends at', async () => {
+    const oldTime = await onMap<number>(
+      page,
+      `return Number(new URL(map.getStyle().sources.metartaf.tiles[0]).searchParams.get('time'));`,
+    );
+    const requests = tileRequests(page, 'metartaf');
+    const catalogs: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/styles/weather/weather2')) catalogs.push(request.url());
+    });
+    const before = await page.getByTestId('weather-time-scale-heading').innerText();
+    const box = (await page.getByTestId('weather-time-scale-tracks').boundingBox())!;
+    const y = box.y + 12;
+    // 40 % of the ± 4 hour window to the left: 3.2 hours later.
+    await page.mouse.move(box.x + box.width * 0.75, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.75 - step * 0.05), y);
+    expect(await page.getByTestId('weather-time-scale-heading').innerText()).not.toBe(before);
+    expect(catalogs).toHaveLength(0);
+    await page.mouse.up();
+    await expect.poll(() => catalogs.length, { timeout: 20000 }).toBe(1);
+    const shifted = (url: URL) => Number(url.searchParams.get('time')) - oldTime;
+    await expect
+      .poll(() => requests.some((url) => Math.abs(shifted(url) - 3.2 * 3600) <= 60), { timeout: 20000 })
+      .toBe(true);
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');
+  });
+
+  it('opens the feature sheet for a tapped station', async () => {
+    const point = await onMap<{ x: number; y: number } | null>(
+      page,
+      `const canvas = map.getCanvas().getBoundingClientRect();
+       const features = map.queryRenderedFeatures({ layers: ['metartaf-circle'] })
+         .map((feature) => map.project(feature.geometry.coordinates))
+         .filter((p) => p.y > 200 && p.y < canvas.height - 260 && p.x > 30 && p.x < canvas.width - 30);
+       return features.length ? { x: features[0].x + canvas.left, y: features[0].y + canvas.top } : null;`,
+    );
+    expect(point).not.toBeNull();
+    await page.mouse.click(point!.x, point!.y);
+    const sheet = page.getByTestId('weather-map-feature-sheet');
+    await sheet.waitFor({ timeout: 10000 });
+    expect(await sheet.getByTestId('weather-map-feature-hit').count()).toBeGreaterThan(0);
+    expect(await sheet.innerText()).toContain('source: metartaf');
+    await screenshot(page, 'map-feature-sheet');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
+  });
+
+  it('draws circles and a line in route mode', async () => {
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    await page.getByRole('button', { name: 'Точка и маршрут' }).click();
+    await page.getByTestId('weather-selection-mode-route').click();
+    const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+    const sheet = page.getByTestId('weather-map-feature-sheet');
+    for (const [x, y] of [
+      [70, 260],
+      [290, 330],
+    ] as const) {
+      await page.mouse.click(map.x + x, map.y + y);
+      // A tap on a weather area opens its sheet as well.
+      if (
+        await sheet.waitFor({ timeout: 1500 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
+      }
+    }
+    await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
+    await expect.poll(() => renderedCount(page, ['nimbral-draft-lines'])).toBe(1);
+    expect(await page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек · LINESTRING\(/);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+  });
+
+  it('keeps the weather layers on another base map', async () => {
+    await page.getByRole('button', { name: 'Подложка' }).click();
+    await page.getByTestId('weather-basemap-sheet').waitFor();
+    await page.getByTestId('weather-basemap-countries').click();
+    await expect
+      .poll(
+        () =>
+          onMap<boolean>(
+            page,
+            `return map.isStyleLoaded() && !!map.getLayer('metartaf-circle') && map.getLayoutProperty('metartaf-circle', 'visibility') === 'visible';`,
+          ),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+    await expect.poll(() => renderedCount(page, ['metartaf-circle']), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');
+  });
+
+  it('comes back with its panels, time, layers and camera', async () => {
+    await onMap(page, `map.jumpTo({ center: [38.1, 55.3], zoom: 5.6 }); map.fire('moveend'); return null;`);
+    await page.waitForTimeout(200);
+    const heading = await page.getByTestId('weather-time-scale-heading').innerText();
+    await page.getByTestId('nav-point').click();
+    await expect.poll(() => page.getByTestId('weather-map-view').count()).toBe(0);
+    await page.getByTestId('nav-map').click();
+    await waitForBaseMap(page);
+    expect(await page.getByTestId('weather-time-scale-heading').innerText()).toBe(heading);
+    expect(await page.getByTestId('weather-map-selection-panel').isVisible()).toBe(true);
+    expect(await page.getByTestId('weather-map-control-panel').isVisible()).toBe(true);
+    const camera = await onMap<{ lng: number; lat: number; zoom: number }>(
+      page,
+      `const c = map.getCenter(); return { lng: c.lng, lat: c.lat, zoom: map.getZoom() };`,
+    );
+    expect(camera.lng).toBeCloseTo(38.1, 3);
+    expect(camera.lat).toBeCloseTo(55.3, 3);
+    expect(camera.zoom).toBeCloseTo(5.6, 3);
+    await expect
+      .poll(() => renderedCount(page, ['metartaf-circle', 'clouds-fill']), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
+  });
+});
