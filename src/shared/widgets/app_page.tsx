@@ -35,6 +35,8 @@ export function AppPage({ title, leading, action, children, testId }: AppPagePro
             maxWidth: 960,
             mx: 'auto',
             boxSizing: 'border-box',
+            // Title-bar icons get 48 px targets; the 56 px bar has room for them.
+            '& .MuiIconButton-root': { width: 48, height: 48 },
           }}
         >
           {leading}

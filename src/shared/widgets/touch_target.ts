@@ -15,3 +15,6 @@ export const touchTarget = {
     transform: 'translate(-50%, -50%)',
   },
 } as const;
+
+/** For buttons with room to grow: at least 44 px high. */
+export const touchHeight = { minHeight: 44 } as const;

@@ -30,6 +30,7 @@ import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { PageBackButton } from '../../../shared/widgets/page_back_button';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { touchHeight } from '../../../shared/widgets/touch_target';
 import {
   BackendDiagnosticsReport,
   BackendDiagnosticsRepository,
@@ -195,7 +196,7 @@ export function DiagnosticsScreen() {
       {_localEventsPanel(events)}
       <_BackendEventsPanel backend={backend} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button startIcon={<CleaningServicesIcon />} onClick={() => log.clear()}>
+        <Button startIcon={<CleaningServicesIcon />} onClick={() => log.clear()} sx={touchHeight}>
           Очистить локальный журнал
         </Button>
       </Box>

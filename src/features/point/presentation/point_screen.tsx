@@ -7,6 +7,7 @@ import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { _ChoiceRow } from '../../../shared/widgets/choice_row';
+import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -87,6 +88,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
                         <IconButton
                           aria-label="Загрузить точку"
                           edge="end"
+                          sx={touchTarget}
                           disabled={loading}
                           onClick={() => void state._loadPoint()}
                           data-testid="point-search"
@@ -108,6 +110,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
                 data-testid={`point-known-${code}`}
                 disabled={loading}
                 onClick={() => state._loadKnownPoint(code)}
+                sx={touchTarget}
               />
             ))}
           </Box>

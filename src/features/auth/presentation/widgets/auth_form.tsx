@@ -30,6 +30,7 @@ import { removeKeyboardFocus } from '../../../../core/platform/focus';
 import { onLifecycleChange } from '../../../../core/platform/lifecycle';
 import { AsyncActionIcon } from '../../../../shared/widgets/async_action_icon';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
+import { touchHeight } from '../../../../shared/widgets/touch_target';
 import { AuthFailureKind, type AuthFailure } from '../../domain/auth_failure';
 import { AuthErrorBanner } from './auth_error_banner';
 import { AuthFormValidators } from './auth_form_validators';
@@ -350,10 +351,10 @@ function _AuthModeSelector({ mode, enabled, onSelected }: _AuthModeSelectorProps
       aria-label="Режим"
       onChange={(_event, selection: _AuthFormMode | null) => onSelected(selection)}
     >
-      <ToggleButton value="login" data-testid="auth_mode_login">
+      <ToggleButton value="login" data-testid="auth_mode_login" sx={touchHeight}>
         Вход
       </ToggleButton>
-      <ToggleButton value="register" data-testid="auth_mode_register">
+      <ToggleButton value="register" data-testid="auth_mode_register" sx={touchHeight}>
         Регистрация
       </ToggleButton>
     </ToggleButtonGroup>
@@ -417,6 +418,7 @@ function _VisibilityButton({
         <IconButton
           aria-label={label}
           edge="end"
+          sx={{ width: 44, height: 44 }}
           disabled={onPressed === null}
           onClick={onPressed ?? undefined}
         >
@@ -441,6 +443,7 @@ function _SubmitButton({
       type="submit"
       variant="contained"
       size="large"
+      sx={touchHeight}
       data-testid="auth_submit"
       disabled={busy}
       startIcon={<AsyncActionIcon busy={busy} icon={icon} size={18} />}

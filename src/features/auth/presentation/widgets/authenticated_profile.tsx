@@ -3,6 +3,7 @@ import { Box, Button } from '@mui/material';
 import { AsyncActionIcon } from '../../../../shared/widgets/async_action_icon';
 import { DefinitionGrid, type DefinitionItem } from '../../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
+import { touchHeight } from '../../../../shared/widgets/touch_target';
 import type { AuthAuthenticated } from '../../application/auth_state';
 
 const _weekdayMonthDay = new Intl.DateTimeFormat('en-US', {
@@ -47,6 +48,7 @@ function _LogoutButton({ busy, onPressed }: { readonly busy: boolean; readonly o
     <Button
       variant="outlined"
       data-testid="auth_logout"
+      sx={touchHeight}
       disabled={busy}
       onClick={onPressed}
       startIcon={<AsyncActionIcon busy={busy} icon={<Logout />} size={18} />}

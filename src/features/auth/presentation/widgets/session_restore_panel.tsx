@@ -5,6 +5,7 @@ import { statusColors } from '../../../../core/theme/app_theme';
 import { AsyncActionIcon } from '../../../../shared/widgets/async_action_icon';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
+import { touchHeight } from '../../../../shared/widgets/touch_target';
 import type { AuthVerificationUnavailable } from '../../application/auth_state';
 import { AuthErrorBanner } from './auth_error_banner';
 
@@ -42,6 +43,7 @@ export function SessionRestorePanel({ state, onRetry, onLogout }: SessionRestore
         <Button
           variant="contained"
           data-testid="auth_retry"
+          sx={touchHeight}
           disabled={state.busy}
           onClick={onRetry}
           startIcon={<Refresh />}
@@ -51,6 +53,7 @@ export function SessionRestorePanel({ state, onRetry, onLogout }: SessionRestore
         <Button
           variant="outlined"
           data-testid="auth_logout"
+          sx={touchHeight}
           disabled={state.busy}
           onClick={onLogout}
           startIcon={<AsyncActionIcon busy={state.busy} icon={<Logout />} size={18} />}

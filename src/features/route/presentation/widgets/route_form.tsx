@@ -2,6 +2,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
+import { touchHeight, touchTarget } from '../../../../shared/widgets/touch_target';
 import { CorridorUnit } from '../../data/route_plan';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
 import { _RouteTextField } from './route_text_field';
@@ -79,7 +80,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
           }}
         >
           {CorridorUnit.values.map((unit) => (
-            <ToggleButton key={unit.name} value={unit.name} sx={{ px: 2 }}>
+            <ToggleButton key={unit.name} value={unit.name} sx={[{ px: 2, height: 40 }, touchTarget]}>
               {unit.label}
             </ToggleButton>
           ))}
@@ -113,7 +114,13 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
       />
       <Typography variant="body2">Последний маршрут сохраняется локально на устройстве.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-        <Button type="submit" variant="outlined" startIcon={<TimelineIcon />} data-testid="route-apply">
+        <Button
+          type="submit"
+          variant="outlined"
+          startIcon={<TimelineIcon />}
+          sx={touchHeight}
+          data-testid="route-apply"
+        >
           Собрать timeline
         </Button>
         <Button
@@ -121,6 +128,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
           startIcon={<RadarIcon />}
           disabled={snapshot.checking}
           onClick={onCheck}
+          sx={touchHeight}
           data-testid="route-check"
         >
           Проверить hazards
