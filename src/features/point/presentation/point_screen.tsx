@@ -121,7 +121,8 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
             onSelected={(option) => state.selectLevel(option)}
             testId="point-level"
           />
-          <Box aria-live="polite" data-testid="point-error">
+          {/* Kept empty in the tree so the message is announced; it takes no gap meanwhile. */}
+          <Box aria-live="polite" data-testid="point-error" sx={{ '&:empty': { mb: -1.5 } }}>
             {errorMessage !== null && (
               <Typography variant="body2" sx={{ color: statusColors.red }}>
                 {errorMessage}

@@ -52,7 +52,7 @@ function _Report({ report }: { readonly report: RouteHazardReport }) {
       {withHits.length > 0 ? (
         withHits.map((result) => (
           <Box key={result.sourceId} data-testid={`hazard-source-${result.sourceId}`}>
-            <Typography component="h3" variant="subtitle1" sx={{ mb: 1 }}>
+            <Typography component="h3" variant="subtitle1" sx={{ fontSize: 14, mb: 1 }}>
               {result.sourceId}
             </Typography>
             <CardList>
