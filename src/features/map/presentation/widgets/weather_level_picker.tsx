@@ -182,8 +182,8 @@ function _Rail({ top }: { readonly top: number }) {
         position: 'absolute',
         left: 'calc(50% - 0.5px)',
         top,
-        width: 1,
-        height: _rowHeight / 2,
+        width: '1px',
+        height: `${_rowHeight / 2}px`,
         backgroundColor: '#3B4B5F',
       }}
     />
