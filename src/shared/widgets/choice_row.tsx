@@ -1,7 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appColors } from '../../core/theme/app_theme';
 import { touchTarget } from './touch_target';
 
@@ -22,6 +22,21 @@ const _selectedChip = {
   '& .MuiChip-icon': { color: appColors.seed },
 } as const;
 
+const _fadeWidth = 24;
+
+interface _HiddenEdges {
+  readonly start: boolean;
+  readonly end: boolean;
+}
+
+/** Fades a side of the row that has chips scrolled out of sight, so they read as scrollable, not cut. */
+function _edgeMask({ start, end }: _HiddenEdges): string {
+  if (!start && !end) return 'none';
+  const from = start ? `transparent 0, #000 ${_fadeWidth}px` : '#000 0';
+  const to = end ? `#000 calc(100% - ${_fadeWidth}px), transparent 100%` : '#000 100%';
+  return `linear-gradient(to right, ${from}, ${to})`;
+}
+
 /** A label in a fixed 64 px column, then a horizontally scrolling row of choice chips. */
 // Named function: the hooks rules take the leading underscore of the export for a non-component.
 export const _ChoiceRow = function ChoiceRow({
@@ -32,13 +47,28 @@ export const _ChoiceRow = function ChoiceRow({
   testId,
 }: ChoiceRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
+  const [hidden, setHidden] = useState<_HiddenEdges>({ start: false, end: false });
+  const measure = useCallback(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    const start = row.scrollLeft > 1;
+    const end = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+    setHidden((last) => (last.start === start && last.end === end ? last : { start, end }));
+  }, []);
+  useEffect(() => {
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure]);
   useEffect(() => {
     // Keep the marked chip in sight, e.g. 700hPa at the far end of a narrow row.
     const row = rowRef.current;
     const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (!row || !chip) return;
-    const end = chip.offsetLeft + chip.offsetWidth;
-    if (chip.offsetLeft < row.scrollLeft) row.scrollLeft = chip.offsetLeft;
+    // Clear of the faded edge, too; the browser stops the scroll at either end of the row.
+    const start = chip.offsetLeft - _fadeWidth;
+    const end = chip.offsetLeft + chip.offsetWidth + _fadeWidth;
+    if (start < row.scrollLeft) row.scrollLeft = start;
     else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
   }, [selected]);
   return (
@@ -48,6 +78,7 @@ export const _ChoiceRow = function ChoiceRow({
       </Typography>
       <Box
         ref={rowRef}
+        onScroll={measure}
         sx={{
           position: 'relative',
           display: 'flex',
@@ -58,6 +89,7 @@ export const _ChoiceRow = function ChoiceRow({
           my: '-6px',
           minWidth: 0,
           scrollbarWidth: 'thin',
+          maskImage: _edgeMask(hidden),
         }}
       >
         {options.map((option) => {
