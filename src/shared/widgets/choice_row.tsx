@@ -3,6 +3,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appColors } from '../../core/theme/app_theme';
+import { focusRing } from './focus_ring';
 import { touchTarget } from './touch_target';
 
 interface ChoiceRowProps {
@@ -84,9 +85,11 @@ export const _ChoiceRow = function ChoiceRow({
           display: 'flex',
           gap: 1,
           overflowX: 'auto',
-          // Room above and below for the chips' 44 px hit areas, which the scrolling row clips.
+          // Room for the chips' 44 px hit areas and focus rings, which the scrolling row clips.
           py: '6px',
           my: '-6px',
+          px: '4px',
+          mx: '-4px',
           minWidth: 0,
           scrollbarWidth: 'thin',
           maskImage: _edgeMask(hidden),
@@ -103,7 +106,7 @@ export const _ChoiceRow = function ChoiceRow({
               aria-pressed={isSelected}
               icon={isSelected ? <CheckIcon fontSize="small" /> : undefined}
               onClick={() => onSelected(option)}
-              sx={[{ flex: 'none' }, touchTarget, isSelected && _selectedChip]}
+              sx={[{ flex: 'none' }, touchTarget, focusRing, isSelected && _selectedChip]}
             />
           );
         })}

@@ -7,6 +7,7 @@ import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { _ChoiceRow } from '../../../shared/widgets/choice_row';
+import { focusRing } from '../../../shared/widgets/focus_ring';
 import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
@@ -110,7 +111,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
                 data-testid={`point-known-${code}`}
                 disabled={loading}
                 onClick={() => state._loadKnownPoint(code)}
-                sx={touchTarget}
+                sx={[touchTarget, focusRing]}
               />
             ))}
           </Box>
