@@ -8,15 +8,18 @@ interface AppPageProps {
   readonly action?: ReactNode;
   readonly children?: ReactNode;
   readonly testId?: string;
+  /** Pushed over the shell: the page lives in a dialog, and the shell's screen stays the main one. */
+  readonly pushed?: boolean;
 }
 
 /** A scrolling page with a title bar pinned at the top; it can always be dragged. */
-export function AppPage({ title, leading, action, children, testId }: AppPageProps) {
+export function AppPage({ title, leading, action, children, testId, pushed = false }: AppPageProps) {
   return (
     <Box
-      component="main"
+      component={pushed ? 'div' : 'main'}
       data-testid={testId}
-      aria-label={title}
+      // A dialog takes its name from the title heading already.
+      aria-label={pushed ? undefined : title}
       sx={{
         height: '100%',
         overflowY: 'scroll',

@@ -174,6 +174,7 @@ export function DiagnosticsScreen() {
     <AppPage
       title="Диагностика"
       testId="diagnostics-screen"
+      pushed
       leading={<PageBackButton ref={backRef} />}
       action={
         <>
