@@ -1,3 +1,4 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,22 +12,33 @@ import {
 } from './harness';
 
 /** Runs in the page against the map renderer that the map view hangs on its element. */
-async function onMap<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate((body) => {
-    const element = document.querySelector('[data-testid="weather-map-view"]') as
-      (HTMLElement & { nimbralMap?: unknown }) | null;
-    const map = element?.nimbralMap;
-    if (!map) return null;
-    return new Function('map', body)(map);
-  }, script) as Promise<T>;
+async function onMap<T, A = null>(
+  page: Page,
+  script: (map: MapLibreMap, arg: A) => T,
+  arg?: A,
+): Promise<T | null> {
+  const handle = await page.evaluateHandle(
+    () =>
+      (
+        document.querySelector('[data-testid="weather-map-view"]') as
+          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
+      )?.nimbralMap ?? null,
+  );
+  const present = await handle.evaluate((map) => map !== null);
+  if (!present) return null;
+  const mapHandle = handle as unknown as { evaluate(fn: typeof script, arg: A | null): Promise<T> };
+  return mapHandle.evaluate(script, arg ?? null);
 }
 
 async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
   return (
-    (await onMap<number>(
+    (await onMap(
       page,
-      `const layers = ${JSON.stringify(layerIds)}.filter((id) => map.getLayer(id));
-       return layers.length === 0 ? 0 : map.queryRenderedFeatures({ layers }).length;`,
+      (map, ids) => {
+        const layers = ids.filter((id) => map.getLayer(id));
+        return layers.length === 0 ? 0 : map.queryRenderedFeatures({ layers }).length;
+      },
+      layerIds,
     )) ?? 0
   );
 }
@@ -35,12 +47,11 @@ async function waitForBaseMap(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        onMap<number>(
-          page,
-          `if (!map.isStyleLoaded()) return 0;
-           const ids = map.getLayersOrder().filter((id) => !id.startsWith('nimbral-'));
-           return map.queryRenderedFeatures({ layers: ids }).length;`,
-        ),
+        onMap(page, (map) => {
+          if (!map.isStyleLoaded()) return 0;
+          const ids = map.getLayersOrder().filter((id) => !id.startsWith('nimbral-'));
+          return map.queryRenderedFeatures({ layers: ids }).length;
+        }),
       { timeout: 30000 },
     )
     .toBeGreaterThan(0);
@@ -132,14 +143,12 @@ describe('map screen on a phone', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'map-level-picker');
     expect(await seriousAxeFindings(page)).toEqual([]);
-    const values = await page
-      .locator('[data-testid^="weather-level-option-"]')
-      .evaluateAll((rows) =>
-        rows.map((row) => ({
-          value: row.getAttribute('data-testid')!.slice(21),
-          pressed: row.getAttribute('aria-pressed'),
-        })),
-      );
+    const values = await page.locator('[data-testid^="weather-level-option-"]').evaluateAll((rows) =>
+      rows.map((row) => ({
+        value: row.getAttribute('data-testid')!.slice(21),
+        pressed: row.getAttribute('aria-pressed'),
+      })),
+    );
     const other = values.find((entry) => entry.pressed !== 'true')!.value;
     await page.getByTestId(`weather-level-option-${other}`).click();
     await expect
@@ -151,10 +160,10 @@ describe('map screen on a phone', () => {
   });
 
   it('loads a new catalog and tiles for the time a drag ends at', async () => {
-    const oldTime = await onMap<number>(
-      page,
-      `return Number(new URL(map.getStyle().sources.metartaf.tiles[0]).searchParams.get('time'));`,
-    );
+    const oldTime = (await onMap(page, (map) => {
+      const source = map.getStyle().sources['metartaf'] as { tiles: string[] };
+      return Number(new URL(source.tiles[0]!).searchParams.get('time'));
+    }))!;
     const requests = tileRequests(page, 'metartaf');
     const catalogs: string[] = [];
     page.on('request', (request) => {
@@ -179,14 +188,16 @@ describe('map screen on a phone', () => {
   });
 
   it('opens the feature sheet for a tapped station', async () => {
-    const point = await onMap<{ x: number; y: number } | null>(
-      page,
-      `const canvas = map.getCanvas().getBoundingClientRect();
-       const features = map.queryRenderedFeatures({ layers: ['metartaf-circle'] })
-         .map((feature) => map.project(feature.geometry.coordinates))
-         .filter((p) => p.y > 200 && p.y < canvas.height - 260 && p.x > 30 && p.x < canvas.width - 30);
-       return features.length ? { x: features[0].x + canvas.left, y: features[0].y + canvas.top } : null;`,
-    );
+    const point = await onMap(page, (map) => {
+      const canvas = map.getCanvas().getBoundingClientRect();
+      const points = map
+        .queryRenderedFeatures({ layers: ['metartaf-circle'] })
+        .map((feature) =>
+          map.project((feature.geometry as unknown as { coordinates: [number, number] }).coordinates),
+        )
+        .filter((p) => p.y > 200 && p.y < canvas.height - 260 && p.x > 30 && p.x < canvas.width - 30);
+      return points.length ? { x: points[0]!.x + canvas.left, y: points[0]!.y + canvas.top } : null;
+    });
     expect(point).not.toBeNull();
     await page.mouse.click(point!.x, point!.y);
     const sheet = page.getByTestId('weather-map-feature-sheet');
@@ -234,9 +245,12 @@ describe('map screen on a phone', () => {
     await expect
       .poll(
         () =>
-          onMap<boolean>(
+          onMap(
             page,
-            `return map.isStyleLoaded() && !!map.getLayer('metartaf-circle') && map.getLayoutProperty('metartaf-circle', 'visibility') === 'visible';`,
+            (map) =>
+              map.isStyleLoaded() &&
+              !!map.getLayer('metartaf-circle') &&
+              map.getLayoutProperty('metartaf-circle', 'visibility') === 'visible',
           ),
         { timeout: 30000 },
       )
@@ -247,7 +261,10 @@ describe('map screen on a phone', () => {
   });
 
   it('comes back with its panels, time, layers and camera', async () => {
-    await onMap(page, `map.jumpTo({ center: [38.1, 55.3], zoom: 5.6 }); map.fire('moveend'); return null;`);
+    await onMap(page, (map) => {
+      map.jumpTo({ center: [38.1, 55.3], zoom: 5.6 });
+      map.fire('moveend');
+    });
     await page.waitForTimeout(200);
     const heading = await page.getByTestId('weather-time-scale-heading').innerText();
     await page.getByTestId('nav-point').click();
@@ -257,10 +274,10 @@ describe('map screen on a phone', () => {
     expect(await page.getByTestId('weather-time-scale-heading').innerText()).toBe(heading);
     expect(await page.getByTestId('weather-map-selection-panel').isVisible()).toBe(true);
     expect(await page.getByTestId('weather-map-control-panel').isVisible()).toBe(true);
-    const camera = await onMap<{ lng: number; lat: number; zoom: number }>(
-      page,
-      `const c = map.getCenter(); return { lng: c.lng, lat: c.lat, zoom: map.getZoom() };`,
-    );
+    const camera = (await onMap(page, (map) => {
+      const center = map.getCenter();
+      return { lng: center.lng, lat: center.lat, zoom: map.getZoom() };
+    }))!;
     expect(camera.lng).toBeCloseTo(38.1, 3);
     expect(camera.lat).toBeCloseTo(55.3, 3);
     expect(camera.zoom).toBeCloseTo(5.6, 3);

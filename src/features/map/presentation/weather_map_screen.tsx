@@ -10,7 +10,7 @@ import type { WeatherMapController } from '../application/weather_map_controller
 import type { MapFeatureHit } from '../data/map_feature_hit';
 import { MapRouteDraft } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
-import { MapLibreMapView } from '../data/maplibre_map_view';
+import { MapLibreMapView, prewarmMapRenderer } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
 import { WeatherResourceSync } from './weather_resource_sync';
@@ -58,6 +58,7 @@ export function WeatherMapScreen() {
   const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits));
 
   useEffect(() => {
+    prewarmMapRenderer();
     screen.sync.mount();
     return () => screen.sync.dispose();
   }, [screen]);

@@ -1,0 +1,206 @@
+// Map screen in Chromium against the sample backend, figures side by side in one run:
+//   1. page load to the first rendered base map, our app against a bare MapLibre page on the same style;
+//   2. enabling a weather layer to its tiles drawn;
+//   3. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×.
+// Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+
+const rounds = 5;
+const root = resolve(import.meta.dirname, '..');
+const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
+
+type _BenchWindow = Window & { benchMap?: MapLibreMap };
+
+// Both pages count the base map as drawn when its style is in, its tiles are loaded and features render.
+function baseMapDrawn(): number | false {
+  const element = document.querySelector('[data-testid="weather-map-view"]') as
+    (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+  const map = (window as _BenchWindow).benchMap ?? element?.nimbralMap;
+  if (!map || !map.isStyleLoaded() || !map.areTilesLoaded()) return false;
+  const ids = map.getLayersOrder().filter((id) => !id.startsWith('nimbral-'));
+  return map.queryRenderedFeatures({ layers: ids }).length > 0 ? performance.now() : false;
+}
+
+function layerDrawn(layerId: string): number | false {
+  const element = document.querySelector('[data-testid="weather-map-view"]') as
+    (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+  const map = element?.nimbralMap;
+  if (!map || !map.getLayer(layerId) || !map.areTilesLoaded()) return false;
+  return map.queryRenderedFeatures({ layers: [layerId] }).length > 0 ? performance.now() : false;
+}
+
+function barePage(styleUrl: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="/__bench/maplibre-gl.css">
+<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>
+<script type="module">
+import { Map, setWorkerUrl } from '/__bench/maplibre-gl.mjs';
+setWorkerUrl('/__bench/maplibre-gl-worker.mjs');
+window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}, center: [37.9063, 55.4088], zoom: 5.2 });
+</script></body></html>`;
+}
+
+async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): Promise<number> {
+  const context = await newPhoneContext(browser, baseUrl);
+  const page = await context.newPage();
+  if (bare) {
+    const files: Record<string, [string, string]> = {
+      'maplibre-gl.mjs': ['maplibre-gl.mjs', 'text/javascript'],
+      'maplibre-gl-worker.mjs': ['maplibre-gl-worker.mjs', 'text/javascript'],
+      'maplibre-gl.css': ['maplibre-gl.css', 'text/css'],
+    };
+    await page.route('**/__bench/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      if (name === 'bare.html') {
+        const styleUrl = `${baseUrl}/api/mobile/martin/styles/basemap/osm`;
+        return route.fulfill({ contentType: 'text/html', body: barePage(styleUrl) });
+      }
+      const [file, type] = files[name]!;
+      return route.fulfill({ contentType: type, body: readFileSync(resolve(maplibreDist, file)) });
+    });
+  }
+  await page.goto(bare ? '/__bench/bare.html' : '/');
+  const handle = await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+  const ms = (await handle.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function expandGroups(page: Page, groups: readonly string[]): Promise<void> {
+  if (!(await page.getByTestId('weather-map-layers-panel').isVisible()))
+    await page.getByRole('button', { name: 'Слои погоды' }).click();
+  for (const group of groups) {
+    const row = page.getByTestId(`weather-layer-group-${group}`);
+    if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
+  }
+}
+
+async function enableLayer(page: Page, groups: readonly string[], layerId: string): Promise<void> {
+  await expandGroups(page, groups);
+  await page.getByTestId(`weather-layer-${layerId}`).click();
+}
+
+async function layerDrawnMs(page: Page, groups: readonly string[], layerId: string, drawnLayer: string) {
+  await expandGroups(page, groups);
+  const start = await page.evaluate(() => performance.now());
+  await page.getByTestId(`weather-layer-${layerId}`).click();
+  const handle = await page.waitForFunction(layerDrawn, drawnLayer, { timeout: 60000, polling: 'raf' });
+  return ((await handle.jsonValue()) as number) - start;
+}
+
+async function scriptedSession(page: Page): Promise<void> {
+  const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+  for (let round = 0; round < 3; round++) {
+    await enableLayer(page, ['observations', 'opmet_stations'], 'metars');
+    await page.waitForTimeout(400);
+    await enableLayer(page, ['observations', 'opmet_stations'], 'metars');
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    const tracks = (await page.getByTestId('weather-time-scale-tracks').boundingBox())!;
+    await page.mouse.move(tracks.x + tracks.width * 0.7, tracks.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++)
+      await page.mouse.move(
+        tracks.x + tracks.width * (0.7 - step * 0.03 * (round % 2 ? -1 : 1)),
+        tracks.y + 10,
+      );
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await page.mouse.move(map.x + 180, map.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++)
+      await page.mouse.move(map.x + 180 - step * 8, map.y + 200 + step * 4);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+}
+
+async function frameFigures(page: Page): Promise<Record<string, number>> {
+  await page.getByRole('button', { name: 'Информация' }).click();
+  await page.getByRole('button', { name: 'Диагностика' }).click();
+  await page.getByRole('button', { name: 'Скопировать отчёт' }).click();
+  await page.waitForTimeout(500);
+  const report = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
+    frames?: { slow_over_50ms?: number; severe_over_250ms?: number; max_ms?: number; total?: number };
+  };
+  const frames = report.frames ?? {};
+  return {
+    slowFrames: frames.slow_over_50ms ?? NaN,
+    severeFrames: frames.severe_over_250ms ?? NaN,
+    maxFrameMs: frames.max_ms ?? NaN,
+  };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const app: number[] = [];
+    const bare: number[] = [];
+    await timeToBaseMap(browser, backend.baseUrl, false);
+    await timeToBaseMap(browser, backend.baseUrl, true);
+    for (let i = 0; i < rounds; i++) {
+      app.push(await timeToBaseMap(browser, backend.baseUrl, false));
+      bare.push(await timeToBaseMap(browser, backend.baseUrl, true));
+    }
+
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+    const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
+    const metarMs = await layerDrawnMs(
+      page,
+      ['observations', 'opmet_stations'],
+      'metartaf',
+      'metartaf-circle',
+    );
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
+
+    const before = await frameFigures(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('weather-map-screen').waitFor();
+    await page.getByRole('button', { name: 'Скрыть информацию' }).click();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await scriptedSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const frames = await frameFigures(page);
+    await context.close();
+
+    const appMedian = median(app);
+    const bareMedian = median(bare);
+    console.log(`page load -> first rendered base map, median of ${rounds} (ms)`);
+    console.log(
+      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.toFixed(0)).join(', ')}`,
+    );
+    console.log(`  ratio             ${(appMedian / bareMedian).toFixed(2).padStart(6)}   (goal <= 1.20)`);
+    console.log('layer enabled -> its tiles drawn (ms)');
+    console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
+    console.log(`  metartaf (circles and labels)       ${metarMs.toFixed(0)}`);
+    console.log('scripted session, CPU throttled 4x: layer switches, time drags, pans');
+    console.log(
+      `  before the session (start-up, unthrottled): slowFrames ${before.slowFrames}   severeFrames ${before.severeFrames}   maxFrameMs ${before.maxFrameMs}`,
+    );
+    console.log(
+      `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames} (goal 0)   maxFrameMs ${frames.maxFrameMs}`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+await main();
