@@ -135,7 +135,14 @@ export function AppShell() {
                 minWidth: 0,
                 px: 0.25,
                 color: appColors.muted,
-                '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, mt: '4px' },
+                '& .MuiBottomNavigationAction-label': {
+                  fontSize: 11,
+                  fontWeight: 600,
+                  mt: '4px',
+                  // Six labels share 360 px; a hair less spacing keeps the long ones apart.
+                  letterSpacing: '-0.02em',
+                  whiteSpace: 'nowrap',
+                },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
                 '&.Mui-selected': { color: appColors.text },
                 '&.Mui-selected svg': {
