@@ -286,4 +286,21 @@ describe('map screen on a phone', () => {
       .toBeGreaterThan(0);
     await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
   });
+
+  it('lays out on a desktop window', async () => {
+    const desktop = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'ru-RU',
+      baseURL: backend.baseUrl,
+    });
+    const wide = await openApp(desktop);
+    await waitForBaseMap(wide);
+    const toolbar = (await wide.getByTestId('weather-map-toolbar').boundingBox())!;
+    expect(toolbar.width).toBeLessThanOrEqual(520);
+    await wide.getByRole('button', { name: 'Слои погоды' }).click();
+    await wide.getByTestId('weather-layer-selector').waitFor();
+    await screenshot(wide, 'map-desktop');
+    expect(await seriousAxeFindings(wide)).toEqual([]);
+    await desktop.close();
+  });
 });

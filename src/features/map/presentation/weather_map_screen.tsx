@@ -71,7 +71,8 @@ export function WeatherMapScreen() {
 
   const menu = state.weatherCatalog?.menu ?? WeatherLayerMenu.empty;
   const { selection } = state;
-  const panelInset = { position: 'absolute', left: 12, right: 12, zIndex: 2 } as const;
+  // On a wide window the floating cards keep a phone's width instead of spanning the map.
+  const panelInset = { position: 'absolute', left: 12, right: 12, maxWidth: 520, zIndex: 2 } as const;
 
   return (
     <Box
