@@ -283,6 +283,19 @@ describe('WeatherResourceSync', () => {
     expect(h.map.layer('sigmet-fill')).toBeUndefined();
   });
 
+  it('puts the weather layers back onto a new base map style', async () => {
+    const h = await loaded({ enabledLayers: new Set(['metar']) });
+    h.set({ styleString: '{"version":8,"name":"imagery"}' });
+    h.build();
+    expect(h.sync.addedLayerIds).toEqual([]);
+    expect(h.frames).toHaveLength(0);
+    h.map.replaceStyle({ sources: ['imagery'], layers: ['satellite'] });
+    await h.sync.onStyleLoaded();
+    expect(h.map.visibleLayerIds).toEqual(['satellite', 'metar-points', 'metar-labels']);
+    expect(h.map.calls.filter((call) => call.startsWith('remove'))).toEqual([]);
+    expect(h.controller.reportStyleLoaded).toHaveBeenLastCalledWith(2);
+  });
+
   it('skips a layer whose source is missing from the catalog', async () => {
     const { map, controller } = await loaded({ enabledLayers: new Set(['orphan']) });
     expect(map.calls).toEqual([]);
