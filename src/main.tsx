@@ -5,7 +5,8 @@ import '@fontsource/roboto/cyrillic-600.css';
 import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
-import { ProviderScope } from './core/state';
+import { ProviderContainer, ProviderScope } from './core/state';
+import { weatherMapControllerProvider } from './features/map';
 import { bindDeviceBackButton } from './core/platform/device_back';
 
 function main(): void {
@@ -20,8 +21,11 @@ function main(): void {
     onRecoverableError: (error) =>
       diagnostics.reportFrameworkError(error, 'react', () => console.warn(error)),
   });
+  const container = new ProviderContainer();
+  // The map is the first screen: its styles load while React renders it.
+  container.read(weatherMapControllerProvider).ensureStyleLoaded();
   root.render(
-    <ProviderScope>
+    <ProviderScope container={container}>
       <NimbralApp />
     </ProviderScope>,
   );

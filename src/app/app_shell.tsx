@@ -10,18 +10,13 @@ import StorageIcon from '@mui/icons-material/Storage';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
 import { removeKeyboardFocus } from '../core/platform/focus';
 import { NavigatorPages } from '../core/platform/use_navigator';
 import { appColors } from '../core/theme/app_theme';
-import { AuthScreen } from '../features/auth';
-import { BulletinsScreen } from '../features/bulletins';
 import { WeatherMapScreen } from '../features/map';
-import { PointScreen } from '../features/point';
-import { RouteScreen } from '../features/route';
-import { SourcesScreen } from '../features/sources';
 import { AppErrorBoundary } from './app_error_boundary';
 import { _LazyIndexedStack } from './lazy_indexed_stack';
 
@@ -41,33 +36,46 @@ export const destinations: readonly Destination[] = [
   { label: 'Профиль', key: 'profile', icon: <PersonOutlined />, selectedIcon: <PersonIcon /> },
 ];
 
+// The map is the first screen; the others load with their first selection, so start-up parses less.
+const PointScreen = lazy(() =>
+  import('../features/point').then((module) => ({ default: module.PointScreen })),
+);
+const RouteScreen = lazy(() =>
+  import('../features/route').then((module) => ({ default: module.RouteScreen })),
+);
+const BulletinsScreen = lazy(() =>
+  import('../features/bulletins').then((module) => ({ default: module.BulletinsScreen })),
+);
+const SourcesScreen = lazy(() =>
+  import('../features/sources').then((module) => ({ default: module.SourcesScreen })),
+);
+const AuthScreen = lazy(() => import('../features/auth').then((module) => ({ default: module.AuthScreen })));
+
+function _ScreenLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={32} aria-label="Загрузка" />
+    </Box>
+  );
+}
+
 // Each screen has its own error boundary, so one failing screen never takes the navigation with it.
+function _screen(Screen: ComponentType): () => ReactNode {
+  return () => (
+    <AppErrorBoundary>
+      <Suspense fallback={<_ScreenLoading />}>
+        <Screen />
+      </Suspense>
+    </AppErrorBoundary>
+  );
+}
+
 const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = [
-  () => (
-    <AppErrorBoundary>
-      <PointScreen />
-    </AppErrorBoundary>
-  ),
-  () => (
-    <AppErrorBoundary>
-      <RouteScreen />
-    </AppErrorBoundary>
-  ),
-  () => (
-    <AppErrorBoundary>
-      <BulletinsScreen />
-    </AppErrorBoundary>
-  ),
-  () => (
-    <AppErrorBoundary>
-      <SourcesScreen />
-    </AppErrorBoundary>
-  ),
-  () => (
-    <AppErrorBoundary>
-      <AuthScreen />
-    </AppErrorBoundary>
-  ),
+  _screen(PointScreen),
+  _screen(RouteScreen),
+  _screen(BulletinsScreen),
+  _screen(SourcesScreen),
+  _screen(AuthScreen),
 ];
 
 export function AppShell() {

@@ -21,6 +21,7 @@ describe('application shell on a phone', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
 
     await goTo(page, 'Бюллетени');
+    await page.getByTestId('bulletins-screen').waitFor();
     const panels = page.getByTestId('bulletins-screen').locator('section h2');
     expect(await panels.allInnerTexts()).toEqual([
       'Маршрутный бюллетень',

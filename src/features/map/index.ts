@@ -1,1 +1,2 @@
 export { WeatherMapScreen } from './presentation/weather_map_screen';
+export { weatherMapControllerProvider } from './application/weather_map_providers';
