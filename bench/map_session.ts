@@ -44,7 +44,18 @@ window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}
 </script></body></html>`;
 }
 
-async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): Promise<number> {
+// When MapLibre asks for the sprite, the map has its style and starts loading: less noisy than drawn.
+function spriteRequested(): number {
+  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/sprite/'));
+  return entry ? entry.startTime : NaN;
+}
+
+interface _BaseMapTimes {
+  readonly drawnMs: number;
+  readonly spriteMs: number;
+}
+
+async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): Promise<_BaseMapTimes> {
   const context = await newPhoneContext(browser, baseUrl);
   const page = await context.newPage();
   if (bare) {
@@ -65,9 +76,10 @@ async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): 
   }
   await page.goto(bare ? '/__bench/bare.html' : '/');
   const handle = await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
-  const ms = (await handle.jsonValue()) as number;
+  const drawnMs = (await handle.jsonValue()) as number;
+  const spriteMs = await page.evaluate(spriteRequested);
   await context.close();
-  return ms;
+  return { drawnMs, spriteMs };
 }
 
 function median(values: number[]): number {
@@ -143,8 +155,8 @@ async function main(): Promise<void> {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    const app: number[] = [];
-    const bare: number[] = [];
+    const app: _BaseMapTimes[] = [];
+    const bare: _BaseMapTimes[] = [];
     await timeToBaseMap(browser, backend.baseUrl, false);
     await timeToBaseMap(browser, backend.baseUrl, true);
     for (let i = 0; i < rounds; i++) {
@@ -177,14 +189,17 @@ async function main(): Promise<void> {
     const frames = await frameFigures(page);
     await context.close();
 
-    const appMedian = median(app);
-    const bareMedian = median(bare);
+    const appMedian = median(app.map((times) => times.drawnMs));
+    const bareMedian = median(bare.map((times) => times.drawnMs));
     console.log(`page load -> first rendered base map, median of ${rounds} (ms)`);
     console.log(
-      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.toFixed(0)).join(', ')}`,
+      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
     );
     console.log(
-      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.toFixed(0)).join(', ')}`,
+      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  sprite requested  Nimbral WX ${median(app.map((v) => v.spriteMs)).toFixed(0)}   bare ${median(bare.map((v) => v.spriteMs)).toFixed(0)}`,
     );
     console.log(`  ratio             ${(appMedian / bareMedian).toFixed(2).padStart(6)}   (goal <= 1.20)`);
     console.log('layer enabled -> its tiles drawn (ms)');
