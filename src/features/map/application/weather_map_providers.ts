@@ -5,7 +5,11 @@ import { WeatherMapController } from './weather_map_controller';
 
 /** The one style repository, with its own HTTP client and style worker. */
 export const weatherMapStyleRepositoryProvider = provider('weatherMapStyleRepository', (ref) => {
-  const repository = new WeatherMapStyleRepository(createDiagnosticHttpClient());
+  const client = createDiagnosticHttpClient();
+  // The tile proxy takes no XSRF token; looking for its cookie is an asynchronous read that would
+  // hold each request back until the main thread is free, behind the first render.
+  client.defaults.withXSRFToken = false;
+  const repository = new WeatherMapStyleRepository(client);
   ref.onDispose(() => repository.dispose());
   return repository;
 });
