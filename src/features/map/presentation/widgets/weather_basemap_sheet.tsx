@@ -1,8 +1,8 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Divider, Drawer, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { basemapOptions, type BasemapOption } from '../../../../core/models/basemap_option';
-import { useBackClose } from '../../../../core/platform/use_navigator';
+import { WeatherBottomSheet } from './weather_bottom_sheet';
 
 interface WeatherBasemapSheetProps {
   /** The base map when the sheet opened; null while it is closed. */
@@ -13,24 +13,8 @@ interface WeatherBasemapSheetProps {
 
 export function WeatherBasemapSheet({ current, onClose, onSelect }: WeatherBasemapSheetProps) {
   const open = current !== null;
-  useBackClose(open, onClose);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            backgroundColor: '#121C26',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-          'aria-label': 'Подложка',
-        } as object,
-      }}
-    >
+    <WeatherBottomSheet open={open} onClose={onClose} label="Подложка">
       <Box data-testid="weather-basemap-sheet" sx={{ pt: 1 }}>
         <Box
           aria-hidden
@@ -66,6 +50,6 @@ export function WeatherBasemapSheet({ current, onClose, onSelect }: WeatherBasem
           ))}
         </List>
       </Box>
-    </Drawer>
+    </WeatherBottomSheet>
   );
 }

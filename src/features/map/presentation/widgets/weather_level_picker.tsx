@@ -1,11 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import HeightIcon from '@mui/icons-material/Height';
-import { Box, ButtonBase, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
-import { useBackClose } from '../../../../core/platform/use_navigator';
 import type { WeatherLevelOption } from '../../data/weather_level';
+import { WeatherBottomSheet } from './weather_bottom_sheet';
 
 const _rowHeight = 52;
 const _accent = '#38BDF8';
@@ -22,28 +22,15 @@ interface WeatherLevelPickerProps {
 /** The bottom sheet that picks one vertical level of a layer; it opens with the chosen level in view. */
 export function WeatherLevelPicker(props: WeatherLevelPickerProps) {
   const { open, onClose } = props;
-  useBackClose(open, onClose);
   return (
-    <Drawer
-      anchor="bottom"
+    <WeatherBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            height: '72%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            backgroundColor: '#121C26',
-            pb: 'env(safe-area-inset-bottom)',
-            px: 'env(safe-area-inset-left)',
-          },
-          'aria-label': 'Выбор высоты',
-        } as object,
-      }}
+      label="Выбор высоты"
+      paperSx={{ height: '72%', px: 'env(safe-area-inset-left)' }}
     >
       {open && <WeatherLevelPickerContent {...props} />}
-    </Drawer>
+    </WeatherBottomSheet>
   );
 }
 

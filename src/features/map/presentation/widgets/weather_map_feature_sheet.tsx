@@ -1,8 +1,8 @@
-import { Box, Divider, Drawer, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { Fragment, useRef } from 'react';
-import { useBackClose } from '../../../../core/platform/use_navigator';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
+import { WeatherBottomSheet } from './weather_bottom_sheet';
 
 interface WeatherMapFeatureSheetHostProps {
   readonly hits: readonly MapFeatureHit[] | null;
@@ -12,30 +12,13 @@ interface WeatherMapFeatureSheetHostProps {
 /** The modal sheet of the features under a tap; open while there are hits. */
 export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
   const open = hits !== null && hits.length > 0;
-  useBackClose(open, onClose);
   // The sheet keeps its content while it slides away.
   const shown = useRef(hits);
   if (open) shown.current = hits;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: '80%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            backgroundColor: '#121C26',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-          'aria-label': 'Объекты слоя',
-        } as object,
-      }}
-    >
+    <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
       {shown.current && <WeatherMapFeatureSheet hits={shown.current} />}
-    </Drawer>
+    </WeatherBottomSheet>
   );
 }
 
