@@ -25,6 +25,18 @@ function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
+/** What both point queries read: the point, the valid time, the level and the sources asked for. */
+function _pointQuery(query: ReturnType<typeof paramsOf>, context: MartinContext) {
+  return {
+    lat: numberParam(query, 'lat', -90, 90),
+    lon: numberParam(query, 'lon', -180, 180),
+    requested: timeParam(query, context.now()),
+    level: levelParam(query),
+    ids: sourceListParam(query),
+    now: context.now().getTime(),
+  };
+}
+
 export function registerQueryRoutes(app: FastifyInstance, context: MartinContext): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -63,14 +75,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
   app.get('/pointinfo', async (request, reply) => {
     try {
       const query = paramsOf(request.query);
-      const lat = numberParam(query, 'lat', -90, 90);
-      const lon = numberParam(query, 'lon', -180, 180);
+      const { lat, lon, requested, level, ids, now } = _pointQuery(query, context);
       const radius = numberParam(query, 'radius', 0, 1_000_000, 50_000);
       const limit = Math.floor(numberParam(query, 'limit', 1, 100, 8));
-      const requested = timeParam(query, context.now());
-      const level = levelParam(query);
-      const ids = sourceListParam(query);
-      const now = context.now().getTime();
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'vector')
@@ -107,13 +114,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
 
   app.get('/api/weather/point', async (request, reply) => {
     try {
-      const query = paramsOf(request.query);
-      const lat = numberParam(query, 'lat', -90, 90);
-      const lon = numberParam(query, 'lon', -180, 180);
-      const requested = timeParam(query, context.now());
-      const level = levelParam(query);
-      const ids = sourceListParam(query);
-      const now = context.now().getTime();
+      const { lat, lon, requested, level, ids, now } = _pointQuery(paramsOf(request.query), context);
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'raster')
