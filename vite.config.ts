@@ -7,7 +7,18 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['maplibre-gl'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', proxy: { '/api': backend } },
   test: {
     projects: [

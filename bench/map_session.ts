@@ -2,14 +2,15 @@
 //   1. page load to the first rendered base map, our app against a bare MapLibre page on the same style;
 //   2. enabling a weather layer to its tiles drawn;
 //   3. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×.
-// Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
+// Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts [--startup-only]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 
-const rounds = 5;
+const rounds = Number(process.env.ROUNDS ?? 5);
+const startupOnly = process.argv.includes('--startup-only');
 const root = resolve(import.meta.dirname, '..');
 const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
 
@@ -164,6 +165,21 @@ async function main(): Promise<void> {
       bare.push(await timeToBaseMap(browser, backend.baseUrl, true));
     }
 
+    const appMedian = median(app.map((times) => times.drawnMs));
+    const bareMedian = median(bare.map((times) => times.drawnMs));
+    console.log(`page load -> first rendered base map, median of ${rounds} (ms)`);
+    console.log(
+      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  sprite requested  Nimbral WX ${median(app.map((v) => v.spriteMs)).toFixed(0)}   bare ${median(bare.map((v) => v.spriteMs)).toFixed(0)}`,
+    );
+    console.log(`  ratio             ${(appMedian / bareMedian).toFixed(2).padStart(6)}   (goal <= 1.20)`);
+    if (startupOnly) return;
+
     const context = await newPhoneContext(browser, backend.baseUrl);
     const page = await context.newPage();
     await page.goto('/');
@@ -189,19 +205,6 @@ async function main(): Promise<void> {
     const frames = await frameFigures(page);
     await context.close();
 
-    const appMedian = median(app.map((times) => times.drawnMs));
-    const bareMedian = median(bare.map((times) => times.drawnMs));
-    console.log(`page load -> first rendered base map, median of ${rounds} (ms)`);
-    console.log(
-      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `  sprite requested  Nimbral WX ${median(app.map((v) => v.spriteMs)).toFixed(0)}   bare ${median(bare.map((v) => v.spriteMs)).toFixed(0)}`,
-    );
-    console.log(`  ratio             ${(appMedian / bareMedian).toFixed(2).padStart(6)}   (goal <= 1.20)`);
     console.log('layer enabled -> its tiles drawn (ms)');
     console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
     console.log(`  metartaf (circles and labels)       ${metarMs.toFixed(0)}`);

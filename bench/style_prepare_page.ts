@@ -5,6 +5,7 @@ import {
   workerStylePreparation,
   type StylePreparation,
 } from '../src/features/map/data/style_preparation';
+import { startStyleWorkerEarly } from '../src/features/map/data/style_worker_start';
 import { WeatherStyleCatalog } from '../src/features/map/data/weather_style_index';
 import type { PreparedWeatherCatalogData } from '../src/features/map/data/style_tasks';
 
@@ -38,6 +39,9 @@ declare global {
     /** Ends the worker that the last comparison left running for inspection. */
     endComparisonWorker(): void;
     measureCatalogLoad(catalogText: string, mode: 'worker' | 'inline'): Promise<CatalogLoadMeasure>;
+    startStyleWorkerEarly(): void;
+    /** Prepares a base map on a new worker preparation, which takes the early worker if there is one. */
+    prepareBasemapOnWorker(basemapText: string): Promise<string>;
   }
 }
 
@@ -80,6 +84,17 @@ window.compareWorkerWithInline = async (catalogText, basemapText) => {
     menuRoots: catalog.menu.roots.map((root) => root.title),
     wrappedSource: catalog.source(firstSource, '500mb'),
   };
+};
+
+window.startStyleWorkerEarly = startStyleWorkerEarly;
+
+window.prepareBasemapOnWorker = async (basemapText) => {
+  const preparation = workerStylePreparation();
+  try {
+    return await preparation.prepareBasemap(basemapText, 'glyphs', 'sprite');
+  } finally {
+    preparation.dispose();
+  }
 };
 
 window.measureCatalogLoad = async (catalogText, mode) => {

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { weatherMapControllerProvider } from './features/map';
+import { prewarmMapRenderer, weatherMapControllerProvider } from './features/map';
 import { bindDeviceBackButton } from './core/platform/device_back';
 
 function main(): void {
@@ -24,6 +24,7 @@ function main(): void {
   const container = new ProviderContainer();
   // The map is the first screen: its styles load while React renders it.
   container.read(weatherMapControllerProvider).ensureStyleLoaded();
+  prewarmMapRenderer();
   root.render(
     <ProviderScope container={container}>
       <NimbralApp />

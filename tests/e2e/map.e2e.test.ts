@@ -304,3 +304,70 @@ describe('map screen on a phone', () => {
     await desktop.close();
   });
 });
+
+describe('map screen start-up', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('draws the map before its toolbar, then brings the toolbar and panels', async () => {
+    const backend = await startBackend();
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const seen = { toolbarBeforeMap: false };
+        let mapLoaded = false;
+        (window as Window & { startupOrder?: typeof seen }).startupOrder = seen;
+        const check = () => {
+          const map = (
+            document.querySelector('[data-testid="weather-map-view"]') as
+              (HTMLElement & { nimbralMap?: MapLibreMap }) | null
+          )?.nimbralMap;
+          mapLoaded ||= map?.loaded() ?? false;
+          if (!mapLoaded && document.querySelector('[data-testid="weather-map-toolbar"]'))
+            seen.toolbarBeforeMap = true;
+          if (!mapLoaded) requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      await page.goto('/');
+      await waitForBaseMap(page);
+      await page.getByTestId('weather-map-toolbar').waitFor();
+      await page.getByTestId('weather-map-control-panel').waitFor();
+      const order = await page.evaluate(
+        () => (window as Window & { startupOrder?: { toolbarBeforeMap: boolean } }).startupOrder,
+      );
+      expect(order).toEqual({ toolbarBeforeMap: false });
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('shows the toolbar over the loading view while the base map style is slow', async () => {
+    const backend = await startBackend({
+      faults: [{ path: '/api/mobile/martin/styles/basemap/', delayMs: 4000 }],
+    });
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    try {
+      const page = await openApp(context);
+      await page.getByTestId('weather-map-toolbar').waitFor({ timeout: 3000 });
+      expect(await page.getByTestId('weather-map-loading').isVisible()).toBe(true);
+      // The base map is still on its way: the toolbar shows its progress bar.
+      expect(await page.getByTestId('weather-map-toolbar').getByRole('progressbar').isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Слои погоды' }).click();
+      await page.getByTestId('weather-map-layers-panel').waitFor();
+      await waitForBaseMap(page);
+      expect(await page.getByTestId('weather-map-loading').count()).toBe(0);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+});

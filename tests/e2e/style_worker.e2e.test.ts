@@ -112,6 +112,66 @@ describe('style preparation in a module worker', () => {
   });
 });
 
+describe('style worker started with the page', () => {
+  let outDir: string;
+  let page: StylePreparePage;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'style-worker-early-'));
+    page = await serveStylePreparePage(outDir);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await page?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('is the worker the first preparation uses, and no second one starts', async () => {
+    const tab = await browser.newPage();
+    await tab.goto(page.url);
+    await tab.waitForFunction(() => typeof window.startStyleWorkerEarly === 'function');
+    await tab.evaluate(() => window.startStyleWorkerEarly());
+    await expect.poll(() => tab.workers().length).toBe(1);
+    const prepared = await tab.evaluate(
+      (basemap) => window.prepareBasemapOnWorker(basemap),
+      JSON.stringify(fixtureBasemapStyle),
+    );
+    expect(JSON.parse(prepared)).toMatchObject({ glyphs: 'glyphs', sprite: 'sprite' });
+    // The preparation ended its worker, and it was the only one.
+    await expect.poll(() => tab.workers().length).toBe(0);
+  });
+
+  it('fails the first preparation when it failed to start before anyone used it', async () => {
+    const tab = await browser.newPage();
+    await tab.goto(page.url);
+    await tab.waitForFunction(() => typeof window.startStyleWorkerEarly === 'function');
+    const failure = await tab.evaluate(async (basemap) => {
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(_url: string | URL, options?: WorkerOptions) {
+          super('/missing_worker.js', options);
+        }
+      };
+      try {
+        window.startStyleWorkerEarly();
+      } finally {
+        window.Worker = Original;
+      }
+      // The start fails long before the first preparation asks for the worker.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      try {
+        await window.prepareBasemapOnWorker(basemap);
+        return 'no failure';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, JSON.stringify(fixtureBasemapStyle));
+    expect(failure).toMatch(/^Style worker failed/);
+  });
+});
+
 describe('map controller against the sample backend', () => {
   it('loads the base map and the catalog, then fills the time scale of an enabled layer', async () => {
     const app = await buildApp({ dbPath: ':memory:' });

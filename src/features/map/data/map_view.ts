@@ -151,6 +151,8 @@ export interface MapView {
 export interface MapViewEvents {
   readonly onCreated: (view: MapView) => void;
   readonly onStyleLoaded: () => void;
+  /** Once per view: the first style is drawn, with the tiles in view. */
+  readonly onFirstRendered: () => void;
   readonly onTap: (point: ScreenPoint, coordinate: MapCoordinate) => void;
   readonly onCameraIdle: () => void;
 }

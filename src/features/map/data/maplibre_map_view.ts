@@ -60,7 +60,8 @@ export function prewarmMapRenderer(): void {
 export type MapRendererElement = HTMLElement & { nimbralMap?: MapLibreMap };
 
 export interface MapLibreMapViewOptions {
-  readonly style: string;
+  /** Absent until the first style is ready; the view then starts empty and takes it by `setStyle`. */
+  readonly style: string | null;
   readonly camera: MapCameraPosition;
 }
 
@@ -74,7 +75,7 @@ export class MapLibreMapView implements MapView {
     const { camera } = options;
     this._map = new MapLibreMap({
       container,
-      style: styleInput(options.style),
+      ...(options.style === null ? {} : { style: styleInput(options.style) }),
       center: [camera.target.longitude, camera.target.latitude],
       zoom: camera.zoom,
       bearing: camera.bearing,
@@ -108,6 +109,7 @@ export class MapLibreMapView implements MapView {
       ),
     );
     this._map.on('moveend', () => events.onCameraIdle());
+    this._map.once('load', () => events.onFirstRendered());
     (container as MapRendererElement).nimbralMap = this._map;
     events.onCreated(this);
   }

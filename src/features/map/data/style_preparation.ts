@@ -1,11 +1,14 @@
 import { wrap, type Remote } from 'comlink';
 import { StateError } from '../../../core/errors';
+import { startStyleWorker } from './style_worker_start';
 import { styleTasks, type PreparedWeatherCatalogData, type StyleTasks } from './style_tasks';
 
 /** Style preparation behind one asynchronous interface, on a worker where the platform has one. */
 export interface StylePreparation {
   prepareBasemap(text: string, glyphsUrl: string, spriteUrl: string): Promise<string>;
   prepareCatalog(text: string, baseUrl: string, timeUtc: Date): Promise<PreparedWeatherCatalogData>;
+  /** Gets ready for a preparation soon to come, such as a response still on the network. */
+  warmUp(): void;
   /** Where the work runs: "worker" or "inline". */
   readonly mode: 'worker' | 'inline';
   dispose(): void;
@@ -18,11 +21,12 @@ export function inlineStylePreparation(): StylePreparation {
     prepareBasemap: async (text, glyphsUrl, spriteUrl) =>
       styleTasks.prepareBasemap(text, glyphsUrl, spriteUrl),
     prepareCatalog: async (text, baseUrl, timeUtc) => styleTasks.prepareCatalog(text, baseUrl, timeUtc),
+    warmUp: () => {},
     dispose: () => {},
   };
 }
 
-/** A module worker, started on first use and ended by `dispose`. */
+/** A module worker, started on first use or warm-up and ended by `dispose`. */
 export function workerStylePreparation(): StylePreparation {
   let worker: Worker | null = null;
   let remote: Remote<StyleTasks> | null = null;
@@ -35,31 +39,32 @@ export function workerStylePreparation(): StylePreparation {
     remote = null;
     failed = null;
   };
+  const start = (): { remote: Remote<StyleTasks>; failed: Promise<never> } => {
+    if (!remote || !failed) {
+      const started = startStyleWorker();
+      failed = started.failed;
+      // A crashed worker is dropped, so the next call starts a new one.
+      started.failed.catch(() => {
+        if (worker === started.worker) stop();
+      });
+      worker = started.worker;
+      remote = wrap<StyleTasks>(started.worker);
+    }
+    return { remote, failed };
+  };
   const run = async <T>(call: (tasks: Remote<StyleTasks>) => Promise<T>): Promise<T> => {
     if (disposed) throw new StateError('Style preparation is disposed');
-    if (!remote || !failed) {
-      const started = new Worker(new URL('./style_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'style-worker',
-      });
-      failed = new Promise<never>((_resolve, reject) => {
-        started.addEventListener('error', (event) => {
-          if (worker === started) stop();
-          reject(new StateError(`Style worker failed: ${event.message || 'not started'}`));
-        });
-      });
-      // Keeps a failure nobody waits for from counting as unhandled.
-      failed.catch(() => {});
-      worker = started;
-      remote = wrap<StyleTasks>(started);
-    }
-    return Promise.race([call(remote), failed]);
+    const running = start();
+    return Promise.race([call(running.remote), running.failed]);
   };
   return {
     mode: 'worker',
     prepareBasemap: (text, glyphsUrl, spriteUrl) =>
       run((tasks) => tasks.prepareBasemap(text, glyphsUrl, spriteUrl)),
     prepareCatalog: (text, baseUrl, timeUtc) => run((tasks) => tasks.prepareCatalog(text, baseUrl, timeUtc)),
+    warmUp: () => {
+      if (!disposed) start();
+    },
     dispose: () => {
       disposed = true;
       stop();

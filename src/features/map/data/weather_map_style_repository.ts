@@ -55,6 +55,8 @@ export class WeatherMapStyleRepository {
   }
 
   fetchBasemapStyle(styleId: string): Promise<PreparedBasemapStyle> {
+    // The worker starts while the request is on the network.
+    this._preparation.warmUp();
     return this._fetch(
       '_basemapCancelToken',
       'Martin Tiles endpoints are unavailable',
@@ -72,6 +74,7 @@ export class WeatherMapStyleRepository {
   }
 
   fetchWeatherCatalog(timeUtc: Date): Promise<PreparedWeatherCatalog> {
+    this._preparation.warmUp();
     return this._fetch(
       '_catalogCancelToken',
       'Martin Tiles endpoints are unavailable',

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { appNavigator } from '../../../core/platform/navigator';
@@ -10,7 +10,7 @@ import type { WeatherMapController } from '../application/weather_map_controller
 import type { MapFeatureHit } from '../data/map_feature_hit';
 import { MapRouteDraft } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
-import { MapLibreMapView, prewarmMapRenderer } from '../data/maplibre_map_view';
+import { MapLibreMapView } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
 import { WeatherResourceSync } from './weather_resource_sync';
@@ -31,7 +31,11 @@ class _WeatherMapScreenState {
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
 
-  constructor(controller: WeatherMapController, openFeatureSheet: (hits: readonly MapFeatureHit[]) => void) {
+  constructor(
+    controller: WeatherMapController,
+    openFeatureSheet: (hits: readonly MapFeatureHit[]) => void,
+    onFirstRendered: () => void,
+  ) {
     this.interaction = new WeatherMapInteraction(controller, {
       mapView: () => this.sync.mapController,
       mounted: () => this.sync.mounted,
@@ -45,6 +49,7 @@ class _WeatherMapScreenState {
       onStyleLoaded: () => void this.sync.onStyleLoaded(),
       onTap: (point, coordinate) => void this.interaction.handleMapClick(point, coordinate),
       onCameraIdle: () => void this.interaction.rememberCamera(),
+      onFirstRendered,
     };
   }
 }
@@ -55,10 +60,12 @@ export function WeatherMapScreen() {
   const state = useStore(controller.store);
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
-  const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits));
+  const [mapDrawn, setMapDrawn] = useState(false);
+  const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits, () => setMapDrawn(true)));
+  const chromeReady = useDeferredValue(useChromeDue(state.styleString !== null, mapDrawn), false);
 
-  useEffect(() => {
-    prewarmMapRenderer();
+  // Before the map view's own effect creates the renderer, so the screen counts as mounted first.
+  useLayoutEffect(() => {
     screen.sync.mount();
     return () => screen.sync.dispose();
   }, [screen]);
@@ -79,84 +86,104 @@ export function WeatherMapScreen() {
       data-testid="weather-map-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#0B1117' }}
     >
-      {state.styleString === null ? (
-        <_MapLoadingView />
-      ) : (
-        <MapViewHost style={state.styleString} camera={cameraPosition(state.camera)} events={screen.events} />
-      )}
-      <Box sx={{ ...panelInset, top: 12 }}>
-        <WeatherMapToolbar
-          isStyleLoading={state.isStyleLoading}
-          layerStatus={state.layerStatus}
-          infoPanelOpen={state.infoPanelOpen}
-          layersPanelOpen={state.layersPanelOpen}
-          selectionPanelOpen={state.selectionPanelOpen}
-          controlsPanelOpen={state.controlsPanelOpen}
-          onToggleInfo={() => controller.toggleInfoPanel()}
-          onToggleLayers={() => controller.toggleLayersPanel()}
-          onToggleSelection={() => controller.toggleSelectionPanel()}
-          onToggleControls={() => controller.toggleControlsPanel()}
-          onOpenBasemaps={() => setBasemapSheet(controller.state.basemap)}
-        />
-      </Box>
-      {state.infoPanelOpen && (
-        <Box sx={{ ...panelInset, top: 76 }}>
-          <WeatherMapInfoPanel
-            basemap={state.basemap}
-            onClose={() => controller.toggleInfoPanel()}
-            onOpenDiagnostics={() => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />)}
+      <MapViewHost style={state.styleString} camera={cameraPosition(state.camera)} events={screen.events} />
+      {state.styleString === null && <_MapLoadingView />}
+      {chromeReady && (
+        <>
+          <Box sx={{ ...panelInset, top: 12 }}>
+            <WeatherMapToolbar
+              isStyleLoading={state.isStyleLoading}
+              layerStatus={state.layerStatus}
+              infoPanelOpen={state.infoPanelOpen}
+              layersPanelOpen={state.layersPanelOpen}
+              selectionPanelOpen={state.selectionPanelOpen}
+              controlsPanelOpen={state.controlsPanelOpen}
+              onToggleInfo={() => controller.toggleInfoPanel()}
+              onToggleLayers={() => controller.toggleLayersPanel()}
+              onToggleSelection={() => controller.toggleSelectionPanel()}
+              onToggleControls={() => controller.toggleControlsPanel()}
+              onOpenBasemaps={() => setBasemapSheet(controller.state.basemap)}
+            />
+          </Box>
+          {state.infoPanelOpen && (
+            <Box sx={{ ...panelInset, top: 76 }}>
+              <WeatherMapInfoPanel
+                basemap={state.basemap}
+                onClose={() => controller.toggleInfoPanel()}
+                onOpenDiagnostics={() => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />)}
+              />
+            </Box>
+          )}
+          {state.layersPanelOpen && (
+            <Box sx={{ ...panelInset, top: 76 }}>
+              <WeatherMapLayersPanel
+                enabledLayers={state.enabledLayers}
+                weatherLayersAvailable={state.weatherLayersAvailable}
+                isWeatherCatalogLoading={state.isWeatherCatalogLoading}
+                menu={menu}
+                onClose={() => controller.toggleLayersPanel()}
+                onRetry={() => controller.retryWeatherCatalog()}
+                onSetLayerEnabled={(groupId, enabled) => controller.setLayerEnabled(groupId, enabled)}
+                memory={screen.layersMemory}
+              />
+            </Box>
+          )}
+          {state.selectionPanelOpen && (
+            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 316 : 12 }}>
+              <WeatherMapSelectionPanel
+                mode={selection.mode}
+                point={selection.point}
+                route={new MapRouteDraft(selection.routePoints)}
+                onClose={() => controller.toggleSelectionPanel()}
+                onModeChanged={(mode) => void screen.interaction.setSelectionMode(mode)}
+                onClear={() => void screen.interaction.clearMapSelection()}
+                onRemoveLast={() => void screen.interaction.removeLastRoutePoint()}
+              />
+            </Box>
+          )}
+          {state.controlsPanelOpen && (
+            <Box sx={{ ...panelInset, bottom: 12 }}>
+              <WeatherMapControlPanel
+                selectedTimeUtc={state.selectedTimeUtc}
+                layerTimeScales={state.layerTimeScales}
+                isTimeMetadataLoading={state.isTimeMetadataLoading}
+                onPreview={(time) => controller.previewTime(time)}
+                onCommit={() => controller.commitTime()}
+                onSelect={(time) => controller.selectTime(time)}
+                onLevel={(groupId, level) => controller.selectLayerLevel(groupId, level)}
+              />
+            </Box>
+          )}
+          <WeatherBasemapSheet
+            current={basemapSheet}
+            onClose={() => setBasemapSheet(null)}
+            onSelect={(option) => controller.selectBasemap(option)}
           />
-        </Box>
+          <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
+        </>
       )}
-      {state.layersPanelOpen && (
-        <Box sx={{ ...panelInset, top: 76 }}>
-          <WeatherMapLayersPanel
-            enabledLayers={state.enabledLayers}
-            weatherLayersAvailable={state.weatherLayersAvailable}
-            isWeatherCatalogLoading={state.isWeatherCatalogLoading}
-            menu={menu}
-            onClose={() => controller.toggleLayersPanel()}
-            onRetry={() => controller.retryWeatherCatalog()}
-            onSetLayerEnabled={(groupId, enabled) => controller.setLayerEnabled(groupId, enabled)}
-            memory={screen.layersMemory}
-          />
-        </Box>
-      )}
-      {state.selectionPanelOpen && (
-        <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 316 : 12 }}>
-          <WeatherMapSelectionPanel
-            mode={selection.mode}
-            point={selection.point}
-            route={new MapRouteDraft(selection.routePoints)}
-            onClose={() => controller.toggleSelectionPanel()}
-            onModeChanged={(mode) => void screen.interaction.setSelectionMode(mode)}
-            onClear={() => void screen.interaction.clearMapSelection()}
-            onRemoveLast={() => void screen.interaction.removeLastRoutePoint()}
-          />
-        </Box>
-      )}
-      {state.controlsPanelOpen && (
-        <Box sx={{ ...panelInset, bottom: 12 }}>
-          <WeatherMapControlPanel
-            selectedTimeUtc={state.selectedTimeUtc}
-            layerTimeScales={state.layerTimeScales}
-            isTimeMetadataLoading={state.isTimeMetadataLoading}
-            onPreview={(time) => controller.previewTime(time)}
-            onCommit={() => controller.commitTime()}
-            onSelect={(time) => controller.selectTime(time)}
-            onLevel={(groupId, level) => controller.selectLayerLevel(groupId, level)}
-          />
-        </Box>
-      )}
-      <WeatherBasemapSheet
-        current={basemapSheet}
-        onClose={() => setBasemapSheet(null)}
-        onSelect={(option) => controller.selectBasemap(option)}
-      />
-      <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
     </Box>
   );
 }
+
+/**
+ * On the app's first map the toolbar and panels wait until the map is drawn, or a moment when it is
+ * slow: the map is what the pilot opened the app for, and drawing both at once delays it. Back on the
+ * screen later, with the style at hand, they come at once.
+ */
+function useChromeDue(hasStyle: boolean, mapDrawn: boolean): boolean {
+  const [styleAtMount] = useState(hasStyle);
+  const [waited, setWaited] = useState(false);
+  const due = styleAtMount || mapDrawn || waited;
+  useEffect(() => {
+    if (due) return;
+    const timer = setTimeout(() => setWaited(true), _chromeWaitMs);
+    return () => clearTimeout(timer);
+  }, [due]);
+  return due;
+}
+
+const _chromeWaitMs = 700;
 
 function _MapLoadingView() {
   return (
@@ -176,13 +203,16 @@ function _MapLoadingView() {
   );
 }
 
-/** Hosts the MapLibre view: created once with the style and camera, then only handed new styles. */
+/**
+ * Hosts the MapLibre view: created once with the camera, at once, so that the renderer starts up while
+ * the first style is still being prepared; then only handed new styles.
+ */
 function MapViewHost({
   style,
   camera,
   events,
 }: {
-  readonly style: string;
+  readonly style: string | null;
   readonly camera: MapCameraPosition;
   readonly events: MapViewEvents;
 }) {
@@ -207,7 +237,7 @@ function MapViewHost({
   }, []);
 
   useEffect(() => {
-    if (!view.current || appliedStyle.current === style) return;
+    if (!view.current || style === null || appliedStyle.current === style) return;
     appliedStyle.current = style;
     view.current.setStyle(style);
   }, [style]);
