@@ -15,7 +15,7 @@ const featureZones = features.map((name) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'bench/out', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-*', 'tmp', 'node_modules', 'coverage', 'bench/out', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
