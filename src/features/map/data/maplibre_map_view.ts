@@ -99,7 +99,6 @@ export class MapLibreMapView implements MapView {
     this._map.on('style.load', () => {
       this._circles = [];
       this._lines = [];
-      this._installAnnotations();
       events.onStyleLoaded();
     });
     this._map.on('click', (event) =>
@@ -266,9 +265,14 @@ export class MapLibreMapView implements MapView {
     });
   }
 
+  // The draft's layers join a style with its first annotation: even empty, a GeoJSON source costs the
+  // renderer's worker a round per tile, and the first map would wait for them.
   private _updateAnnotations(sourceId: string, features: _Feature[]): void {
-    const source = this._map.getSource<GeoJSONSource>(sourceId);
-    if (!source) throw new Error(`Annotation source "${sourceId}" is not on the map`);
+    if (!this._map.getSource(sourceId)) {
+      if (features.length === 0) return;
+      this._installAnnotations();
+    }
+    const source = this._map.getSource<GeoJSONSource>(sourceId)!;
     source.setData({ type: 'FeatureCollection', features: [...features] });
   }
 }

@@ -236,7 +236,8 @@ function MapViewHost({
     };
   }, []);
 
-  useEffect(() => {
+  // In the commit itself: the renderer waits a frame before it reads a style anyway.
+  useLayoutEffect(() => {
     if (!view.current || style === null || appliedStyle.current === style) return;
     appliedStyle.current = style;
     view.current.setStyle(style);
