@@ -179,7 +179,9 @@ export class FakeMapView implements MapView {
   }
 
   /** A new style: every source and layer goes, as with the real renderer. */
-  replaceStyle(style: { readonly sources?: readonly string[]; readonly layers?: readonly string[] } = {}): void {
+  replaceStyle(
+    style: { readonly sources?: readonly string[]; readonly layers?: readonly string[] } = {},
+  ): void {
     this.sources.clear();
     this.layers.length = 0;
     this.circles = [];

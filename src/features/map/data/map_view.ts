@@ -19,14 +19,7 @@ export interface MapCameraPosition {
 }
 
 export type RuntimeLayerType =
-  | 'symbol'
-  | 'circle'
-  | 'line'
-  | 'fill'
-  | 'fill-extrusion'
-  | 'raster'
-  | 'hillshade'
-  | 'heatmap';
+  'symbol' | 'circle' | 'line' | 'fill' | 'fill-extrusion' | 'raster' | 'hillshade' | 'heatmap';
 
 /** One layer kind with its flat map of paint and layout properties, keyed by style property name. */
 export interface RuntimeLayerDescription {

@@ -5,13 +5,23 @@ import { WeatherLayerMenu, type WeatherLayerMenuNode } from './weather_layer_men
 
 const menuOf = (metadata: unknown) => WeatherLayerMenu.fromStyleJson({ metadata });
 const shape = (node: WeatherLayerMenuNode): unknown =>
-  node.children.length === 0 ? `${node.id}${node.selectable ? '*' : ''}` : { [node.id]: node.children.map(shape) };
+  node.children.length === 0
+    ? `${node.id}${node.selectable ? '*' : ''}`
+    : { [node.id]: node.children.map(shape) };
 
 describe('WeatherLayerMenu.fromStyleJson', () => {
   it.each([
-    ['filtersOrder first, repeats and unknown keys ignored', { filters: { a: [], b: [] }, filtersOrder: ['b', 'x', 'b'] }, ['b*', 'a*']],
+    [
+      'filtersOrder first, repeats and unknown keys ignored',
+      { filters: { a: [], b: [] }, filtersOrder: ['b', 'x', 'b'] },
+      ['b*', 'a*'],
+    ],
     ['object order without filtersOrder', { filters: { z: [], a: [] } }, ['z*', 'a*']],
-    ['numeric filtersOrder entries in their text form', { filters: { 10: [], a: [] }, filtersOrder: ['a', 10] }, ['a*', '10*']],
+    [
+      'numeric filtersOrder entries in their text form',
+      { filters: { 10: [], a: [] }, filtersOrder: ['a', 10] },
+      ['a*', '10*'],
+    ],
     [
       'groups take the place of their first child and claim keys once',
       {
@@ -27,7 +37,13 @@ describe('WeatherLayerMenu.fromStyleJson', () => {
       'groups without id or known children are dropped',
       {
         filters: { a: [], b: [] },
-        filterGroups: [{ id: '  ', children: ['a'] }, { id: 'g', children: ['x'] }, { children: ['b'] }, 'g', { id: 'h' }],
+        filterGroups: [
+          { id: '  ', children: ['a'] },
+          { id: 'g', children: ['x'] },
+          { children: ['b'] },
+          'g',
+          { id: 'h' },
+        ],
       },
       ['a*', 'b*'],
     ],

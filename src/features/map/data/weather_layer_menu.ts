@@ -21,7 +21,9 @@ export class WeatherLayerMenuNode {
     this.title = data.title;
     this.selectable = data.selectable;
     this.children = Object.freeze(
-      data.children.map((child) => (child instanceof WeatherLayerMenuNode ? child : new WeatherLayerMenuNode(child))),
+      data.children.map((child) =>
+        child instanceof WeatherLayerMenuNode ? child : new WeatherLayerMenuNode(child),
+      ),
     );
   }
 
@@ -123,7 +125,13 @@ export function weatherLayerMenuData(style: unknown): readonly WeatherLayerMenuN
   const roots: WeatherLayerMenuNodeData[] = [];
   for (const key of orderedFilterKeys) {
     const group = groupsByFirstChild.get(key);
-    if (group) roots.push({ id: group.id, title: title(group.id), selectable: false, children: group.children.map(filterNode) });
+    if (group)
+      roots.push({
+        id: group.id,
+        title: title(group.id),
+        selectable: false,
+        children: group.children.map(filterNode),
+      });
     else if (!claimed.has(key)) roots.push(filterNode(key));
   }
   return roots;
@@ -149,5 +157,5 @@ function _stringMap(value: unknown): Record<string, unknown> {
 }
 
 function _textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
 }

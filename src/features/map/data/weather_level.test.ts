@@ -8,14 +8,17 @@ const parse = (raw: unknown) => {
 };
 
 describe('WeatherLevelOption.tryParse', () => {
-  it.each(['850', '850mb', '850 hPa', '850hpa', 850, ' 850.0 '])('reads %j as the 850 hPa flight level', (raw) => {
-    expect(parse(raw)).toEqual({
-      value: '850mb',
-      shortLabel: 'FL048',
-      label: 'FL048 / 850 hPa',
-      altitudeMeters: 1457,
-    });
-  });
+  it.each(['850', '850mb', '850 hPa', '850hpa', 850, ' 850.0 '])(
+    'reads %j as the 850 hPa flight level',
+    (raw) => {
+      expect(parse(raw)).toEqual({
+        value: '850mb',
+        shortLabel: 'FL048',
+        label: 'FL048 / 850 hPa',
+        altitudeMeters: 1457,
+      });
+    },
+  );
 
   it.each([
     ['700', '700mb', 'FL099', 3011],
@@ -58,16 +61,30 @@ describe('WeatherLevelOption.tryParse', () => {
     expect(option.label).toBe('SFC · поверхность');
   });
 
-  it.each(['EATM', 'atmosphere', 'entire_atmosphere', 'Entire Atmosphere'])('reads %j as the whole atmosphere', (raw) => {
-    expect(WeatherLevelOption.tryParse(raw)).toMatchObject({ value: 'EATM', altitudeMeters: 16000 });
-  });
-
-  it.each([['2500'], ['0'], ['FL100'], ['high'], [''], ['  '], [null], [undefined], [true], [[850]], [{}], [-5], ['2000.5']])(
-    'gives nothing for %j',
+  it.each(['EATM', 'atmosphere', 'entire_atmosphere', 'Entire Atmosphere'])(
+    'reads %j as the whole atmosphere',
     (raw) => {
-      expect(WeatherLevelOption.tryParse(raw)).toBeNull();
+      expect(WeatherLevelOption.tryParse(raw)).toMatchObject({ value: 'EATM', altitudeMeters: 16000 });
     },
   );
+
+  it.each([
+    ['2500'],
+    ['0'],
+    ['FL100'],
+    ['high'],
+    [''],
+    ['  '],
+    [null],
+    [undefined],
+    [true],
+    [[850]],
+    [{}],
+    [-5],
+    ['2000.5'],
+  ])('gives nothing for %j', (raw) => {
+    expect(WeatherLevelOption.tryParse(raw)).toBeNull();
+  });
 
   it('accepts exactly 2000 hPa', () => {
     expect(WeatherLevelOption.tryParse('2000')?.value).toBe('2000mb');
@@ -103,7 +120,9 @@ describe('WeatherLevelOption.tryParse', () => {
 
 describe('WeatherLevelOption.fromValues', () => {
   it('de-duplicates by value and sorts highest first', () => {
-    const values = WeatherLevelOption.fromValues(['SFC', '850', '500mb', '850 hPa', 'EATM']).map((o) => o.value);
+    const values = WeatherLevelOption.fromValues(['SFC', '850', '500mb', '850 hPa', 'EATM']).map(
+      (o) => o.value,
+    );
     expect(values).toEqual(['EATM', '500mb', '850mb', 'SFC']);
   });
 

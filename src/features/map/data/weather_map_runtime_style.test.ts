@@ -87,20 +87,26 @@ describe('mapLibreSourceProperties', () => {
     expect(
       mapLibreSourceProperties({ type: 'raster', tiles: ['t'], tileSize: 256, encoding: 'mapbox' }),
     ).toEqual({ type: 'raster', tiles: ['t'], tileSize: 256 });
-    expect(mapLibreSourceProperties({ type: 'raster-dem', url: 'u', encoding: 'terrarium', scheme: 'tms' })).toEqual(
-      { type: 'raster-dem', url: 'u', encoding: 'terrarium' },
-    );
     expect(
-      mapLibreSourceProperties({ type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true }),
+      mapLibreSourceProperties({ type: 'raster-dem', url: 'u', encoding: 'terrarium', scheme: 'tms' }),
+    ).toEqual({ type: 'raster-dem', url: 'u', encoding: 'terrarium' });
+    expect(
+      mapLibreSourceProperties({
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: [] },
+        cluster: true,
+      }),
     ).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true });
-    expect(mapLibreSourceProperties({ type: 'image', url: 'i', coordinates: [[1, 2], 'x', [3, 4]] })).toEqual({
-      type: 'image',
-      url: 'i',
-      coordinates: [
-        [1, 2],
-        [3, 4],
-      ],
-    });
+    expect(mapLibreSourceProperties({ type: 'image', url: 'i', coordinates: [[1, 2], 'x', [3, 4]] })).toEqual(
+      {
+        type: 'image',
+        url: 'i',
+        coordinates: [
+          [1, 2],
+          [3, 4],
+        ],
+      },
+    );
     expect(mapLibreSourceProperties({ type: 'video', urls: ['a', 7], coordinates: [] })).toEqual({
       type: 'video',
       urls: ['a', '7'],

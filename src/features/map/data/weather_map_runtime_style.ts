@@ -76,7 +76,9 @@ function _normalizeSourceCollections(source: Record<string, unknown>): void {
 
 type _FieldKind = 'text' | 'texts' | 'reals' | 'real' | 'flag' | 'json' | 'lists';
 
-const _sourceFields: Readonly<Record<RuntimeSourceDescription['type'], Readonly<Record<string, _FieldKind>>>> = {
+const _sourceFields: Readonly<
+  Record<RuntimeSourceDescription['type'], Readonly<Record<string, _FieldKind>>>
+> = {
   vector: {
     url: 'text',
     tiles: 'texts',
@@ -145,7 +147,9 @@ function _fits(value: unknown, kind: _FieldKind): boolean {
 }
 
 /** A weather source as the map view adds it; the catalog's own keys are left behind. */
-export function mapLibreSourceProperties(source: Readonly<Record<string, unknown>>): RuntimeSourceDescription {
+export function mapLibreSourceProperties(
+  source: Readonly<Record<string, unknown>>,
+): RuntimeSourceDescription {
   const copy: Record<string, unknown> = { ...source };
   _normalizeSourceCollections(copy);
   const type = (Object.keys(_sourceFields) as RuntimeSourceDescription['type'][]).find(

@@ -35,7 +35,12 @@ describe('WeatherMapStylePreparer.prepare', () => {
     [
       'a proxy TileJSON becoming a tile template',
       'cb',
-      { type: 'vector', url: `${base}/api/mobile/martin/sources/cb`, query_params: ['time', 'level'], minzoom: 2 },
+      {
+        type: 'vector',
+        url: `${base}/api/mobile/martin/sources/cb`,
+        query_params: ['time', 'level'],
+        minzoom: 2,
+      },
       {
         type: 'vector',
         query_params: ['time', 'level'],
@@ -68,7 +73,9 @@ describe('WeatherMapStylePreparer.prepare', () => {
   ])('rewrites %s', (_name, id, source, expected, count) => {
     const prepared = prepareSources({ [id]: source });
     expect((prepared.style['sources'] as Record<string, unknown>)[id]).toEqual(expected);
-    expect(Object.keys((prepared.style['sources'] as Record<string, object>)[id]!)).toEqual(Object.keys(expected));
+    expect(Object.keys((prepared.style['sources'] as Record<string, object>)[id]!)).toEqual(
+      Object.keys(expected),
+    );
     expect(prepared.queryAwareSourceCount).toBe(count);
   });
 
@@ -105,13 +112,19 @@ describe('WeatherMapStylePreparer.prepareBasemapShellString', () => {
         { id: 'icon', type: 'symbol', layout: { 'icon-image': 'x' } },
       ],
     });
-    expect(JSON.parse(WeatherMapStylePreparer.prepareBasemapShellString(text, 'glyphs-url', 'sprite-url'))).toEqual({
+    expect(
+      JSON.parse(WeatherMapStylePreparer.prepareBasemapShellString(text, 'glyphs-url', 'sprite-url')),
+    ).toEqual({
       version: 8,
       glyphs: 'glyphs-url',
       sources: { osm: { type: 'vector', url: 'https://t/osm.json' } },
       layers: [
         { id: 'bg', type: 'background' },
-        { id: 'label', type: 'symbol', layout: { 'text-font': ['OpenSans-Regular'], 'text-field': '{name}' } },
+        {
+          id: 'label',
+          type: 'symbol',
+          layout: { 'text-font': ['OpenSans-Regular'], 'text-field': '{name}' },
+        },
         { id: 'expr', type: 'symbol', layout: { 'text-font': ['OpenSans-Regular'] } },
         { id: 'icon', type: 'symbol', layout: { 'icon-image': 'x' } },
       ],
@@ -120,9 +133,9 @@ describe('WeatherMapStylePreparer.prepareBasemapShellString', () => {
   });
 
   it('writes compact text with the keys in the order read', () => {
-    expect(WeatherMapStylePreparer.prepareBasemapShellString('{ "sprite": 1, "b": [ 1, 2 ] }', 'g', 's')).toBe(
-      '{"sprite":"s","b":[1,2],"glyphs":"g"}',
-    );
+    expect(
+      WeatherMapStylePreparer.prepareBasemapShellString('{ "sprite": 1, "b": [ 1, 2 ] }', 'g', 's'),
+    ).toBe('{"sprite":"s","b":[1,2],"glyphs":"g"}');
   });
 
   it.each([
@@ -132,7 +145,8 @@ describe('WeatherMapStylePreparer.prepareBasemapShellString', () => {
     ['{"1":}', SyntaxError, undefined],
   ])('fails on %s', (text, type, message) => {
     expect(() => WeatherMapStylePreparer.prepareBasemapShellString(text, 'g', 's')).toThrow(type);
-    if (message) expect(() => WeatherMapStylePreparer.prepareWeatherCatalogJson(text, base, time)).toThrow(message);
+    if (message)
+      expect(() => WeatherMapStylePreparer.prepareWeatherCatalogJson(text, base, time)).toThrow(message);
   });
 
   it('gives the same text for any style prepared twice, integer-like keys included', () => {

@@ -1,7 +1,13 @@
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
-import { decodeJson, encodeJson, orderedKeys, shallowCopy, withKeyOrder } from '../../../core/json/ordered_json';
+import {
+  decodeJson,
+  encodeJson,
+  orderedKeys,
+  shallowCopy,
+  withKeyOrder,
+} from '../../../core/json/ordered_json';
 
 export type StyleMap = Record<string, unknown>;
 
@@ -99,7 +105,8 @@ function _sourceQueryParams(sourceId: string, source: StyleMap): ReadonlySet<str
   const params = new Set<string>();
   const declared = source['query_params'];
   if (Array.isArray(declared)) {
-    for (const name of declared as unknown[]) params.add(typeof name === 'string' ? name : JSON.stringify(name) ?? '');
+    for (const name of declared as unknown[])
+      params.add(typeof name === 'string' ? name : (JSON.stringify(name) ?? ''));
   }
   for (const name of _builtInQueryParams.get(sourceId) ?? []) params.add(name);
   return params;
@@ -117,7 +124,12 @@ function _epochSeconds(time: Date): number {
   return requestTimeSeconds(time);
 }
 
-function _applyTileQuery(baseUrl: string, source: StyleMap, sourceId: string, query: ReadonlyMap<string, string>): void {
+function _applyTileQuery(
+  baseUrl: string,
+  source: StyleMap,
+  sourceId: string,
+  query: ReadonlyMap<string, string>,
+): void {
   const url = source['url'];
   if (source['type'] === 'vector' && typeof url === 'string' && url.includes('/sources/')) {
     // A TileJSON document of the proxy: ask the tile endpoint directly.

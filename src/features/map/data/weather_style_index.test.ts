@@ -12,7 +12,12 @@ const layer = (id: unknown, source: unknown, filterId?: unknown) => ({
 
 const style = {
   sources: {
-    wind_low: { type: 'vector', url: 'https://t/w?time=1&level=SFC', query_params: ['time', 'level'], levels: ['850', 'SFC'] },
+    wind_low: {
+      type: 'vector',
+      url: 'https://t/w?time=1&level=SFC',
+      query_params: ['time', 'level'],
+      levels: ['850', 'SFC'],
+    },
     wind_high: {
       type: 'vector',
       tiles: ['https://t/a?level=SFC&x=1', 'https://t/b', 7],
@@ -95,7 +100,11 @@ describe('WeatherStyleCatalog', () => {
   });
 
   it('gives the text sources of the layers, each once, in layer order', () => {
-    expect([...catalog.sourceIdsForFilterIds(['metar', 'wind'])]).toEqual(['wind_low', 'metartaf', 'wind_high']);
+    expect([...catalog.sourceIdsForFilterIds(['metar', 'wind'])]).toEqual([
+      'wind_low',
+      'metartaf',
+      'wind_high',
+    ]);
   });
 
   it('merges the levels of all sources of a weather layer', () => {
@@ -105,9 +114,24 @@ describe('WeatherStyleCatalog', () => {
 
   it.each([
     ['a URL level parameter', 'wind_low', '850mb', { url: 'https://t/w?time=1&level=850mb' }],
-    ['every tile template', 'wind_high', '500mb', { tiles: ['https://t/a?level=500mb&x=1', 'https://t/b?level=500mb', 7] }],
-    ['a level with a space and reserved characters', 'wind_low', '10 m&x', { url: 'https://t/w?time=1&level=10+m%26x' }],
-    ['no level for a source without the level parameter', 'metartaf', '850mb', { url: 'https://t/m?time=1&level=SFC' }],
+    [
+      'every tile template',
+      'wind_high',
+      '500mb',
+      { tiles: ['https://t/a?level=500mb&x=1', 'https://t/b?level=500mb', 7] },
+    ],
+    [
+      'a level with a space and reserved characters',
+      'wind_low',
+      '10 m&x',
+      { url: 'https://t/w?time=1&level=10+m%26x' },
+    ],
+    [
+      'no level for a source without the level parameter',
+      'metartaf',
+      '850mb',
+      { url: 'https://t/m?time=1&level=SFC' },
+    ],
     ['no level given', 'wind_low', null, { url: 'https://t/w?time=1&level=SFC' }],
   ])('puts %s into the source', (_name, id, level, expected) => {
     expect(catalog.source(id, level)).toMatchObject(expected);
@@ -119,7 +143,9 @@ describe('WeatherStyleCatalog', () => {
     });
     expect(twice.source('s', '700mb')!['url']).toBe('https://t/x?level=700mb&a=1&level=SFC');
     expect(twice.source('s')!['url']).toBe('https://t/x?level=SFC&a=1&level=SFC');
-    const appended = new WeatherStyleCatalog({ sources: { s: { url: 'https://t/x', query_params: ['level'] } } });
+    const appended = new WeatherStyleCatalog({
+      sources: { s: { url: 'https://t/x', query_params: ['level'] } },
+    });
     expect(appended.source('s', '700mb')!['url']).toBe('https://t/x?level=700mb');
   });
 
@@ -129,7 +155,9 @@ describe('WeatherStyleCatalog', () => {
   });
 
   it('keeps the text order of integer-like source ids', () => {
-    const ordered = new WeatherStyleCatalog(decodeJson('{"sources":{"b":{},"20":{},"3":{}}}') as Record<string, unknown>);
+    const ordered = new WeatherStyleCatalog(
+      decodeJson('{"sources":{"b":{},"20":{},"3":{}}}') as Record<string, unknown>,
+    );
     expect([...ordered.sources.keys()]).toEqual(['b', '20', '3']);
   });
 

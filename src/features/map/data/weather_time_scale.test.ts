@@ -9,7 +9,8 @@ import {
 } from './weather_time_scale';
 
 const iso = (range: WeatherTimeRange) => [range.start.toISOString(), range.end.toISOString()];
-const startOf = (start: unknown) => WeatherTimeRange.fromJson({ start, end: 4102444800 })?.start.toISOString() ?? null;
+const startOf = (start: unknown) =>
+  WeatherTimeRange.fromJson({ start, end: 4102444800 })?.start.toISOString() ?? null;
 const levels = (...values: string[]) => values.map((value) => WeatherLevelOption.tryParse(value)!);
 
 describe('time forms of the source metadata', () => {
@@ -112,7 +113,11 @@ describe('WeatherTimeTrack.fromSourceConfig', () => {
 
   it('sorts data ranges by start and drops unreadable ones', () => {
     const track = WeatherTimeTrack.fromSourceConfig('a', {
-      metadata: { time: { data_ranges: [{ start: 300, end: 400 }, { start: 5, end: 5 }, 'x', { start: 100, end: 200 }] } },
+      metadata: {
+        time: {
+          data_ranges: [{ start: 300, end: 400 }, { start: 5, end: 5 }, 'x', { start: 100, end: 200 }],
+        },
+      },
     })!;
     expect(track.dataRanges.map((range) => range.start.getTime() / 1000)).toEqual([100, 300]);
   });
@@ -143,9 +148,16 @@ describe('WeatherTimeTrack.fromSourceConfig', () => {
 describe('weatherTimeTracksFromBatch', () => {
   it('gives one track per requested id, in the order asked, ignoring ids not asked for', () => {
     const body = {
-      sources: { c: { query_params: ['time'] }, a: { query_params: ['time'] }, z: { query_params: ['time'] } },
+      sources: {
+        c: { query_params: ['time'] },
+        a: { query_params: ['time'] },
+        z: { query_params: ['time'] },
+      },
     };
-    expect(weatherTimeTracksFromBatch(body, ['a', 'b', 'c']).map((track) => track.sourceId)).toEqual(['a', 'c']);
+    expect(weatherTimeTracksFromBatch(body, ['a', 'b', 'c']).map((track) => track.sourceId)).toEqual([
+      'a',
+      'c',
+    ]);
   });
 
   it('never throws on arbitrary JSON without numeric times', () => {
@@ -181,12 +193,22 @@ describe('WeatherLayerTimeScale', () => {
   });
 
   it('has no selected option when the selection is not among its levels', () => {
-    const scale = new WeatherLayerTimeScale({ title: 't', groupId: 'g', levels: levels('850mb'), selectedLevel: '500mb' });
+    const scale = new WeatherLayerTimeScale({
+      title: 't',
+      groupId: 'g',
+      levels: levels('850mb'),
+      selectedLevel: '500mb',
+    });
     expect(scale.selectedLevelOption).toBeNull();
   });
 
   it('copyWith keeps what it is not given and cannot clear the selection', () => {
-    const scale = new WeatherLayerTimeScale({ title: 't', groupId: 'g', levels: levels('850mb'), selectedLevel: '850mb' });
+    const scale = new WeatherLayerTimeScale({
+      title: 't',
+      groupId: 'g',
+      levels: levels('850mb'),
+      selectedLevel: '850mb',
+    });
     expect(scale.copyWith({ selectedLevel: null })).toEqual(scale);
     const changed = scale.copyWith({ levels: levels('500mb', '850mb') });
     expect(changed.selectedLevel).toBe('850mb');

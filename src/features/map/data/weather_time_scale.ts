@@ -42,7 +42,8 @@ export class WeatherTimeTrack {
     const paramsTime = _map(paramsValues['time']);
     const time = Object.keys(paramsTime).length > 0 ? paramsTime : _map(metadata['time']);
     const timeDependent =
-      Object.keys(time).length > 0 || _list(source['query_params']).some((param) => _textForm(param) === 'time');
+      Object.keys(time).length > 0 ||
+      _list(source['query_params']).some((param) => _textForm(param) === 'time');
     const levels = WeatherLevelOption.fromValues(_levelValues(source, metadata));
     if (!timeDependent && levels.length === 0) return null;
     const constRanges = _ranges(time['const_value_ranges']);
@@ -57,7 +58,10 @@ export class WeatherTimeTrack {
 }
 
 /** One track per requested id that the batch answer describes, in the order of `sortedIds`. */
-export function weatherTimeTracksFromBatch(body: unknown, sortedIds: readonly string[]): readonly WeatherTimeTrack[] {
+export function weatherTimeTracksFromBatch(
+  body: unknown,
+  sortedIds: readonly string[],
+): readonly WeatherTimeTrack[] {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return Object.freeze([]);
   const sources = _map((body as Record<string, unknown>)['sources']);
   const tracks: WeatherTimeTrack[] = [];
@@ -100,7 +104,10 @@ export class WeatherLayerTimeScale {
   }
 
   /** An absent argument keeps the current value, so the selection cannot be cleared here. */
-  copyWith(changes: { readonly selectedLevel?: string | null; readonly levels?: readonly WeatherLevelOption[] }) {
+  copyWith(changes: {
+    readonly selectedLevel?: string | null;
+    readonly levels?: readonly WeatherLevelOption[];
+  }) {
     return new WeatherLayerTimeScale({
       ...this,
       selectedLevel: changes.selectedLevel ?? this.selectedLevel,
@@ -132,7 +139,7 @@ export class WeatherLayerTimeScale {
 }
 
 function _textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
 }
 
 function _byStart(ranges: WeatherTimeRange[]): WeatherTimeRange[] {
@@ -174,7 +181,8 @@ function _levelValues(entry: Record<string, unknown>, metadata: Record<string, u
 function _parseMartinTime(value: unknown): Date | null {
   if (typeof value === 'number') {
     const ms = Math.round(value * 1000);
-    if (!Number.isFinite(ms) || Math.abs(ms) > _maxEpochMs) throw new RangeError(`Time out of range: ${value}`);
+    if (!Number.isFinite(ms) || Math.abs(ms) > _maxEpochMs)
+      throw new RangeError(`Time out of range: ${value}`);
     return new Date(ms);
   }
   if (typeof value !== 'string') return null;
@@ -184,8 +192,20 @@ function _parseMartinTime(value: unknown): Date | null {
   if (database) text = `${database[1]}T${database[2]}${database[3]}:${database[4]}`;
   const match = _isoTime.exec(text);
   if (!match) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, zoneHours, zoneMinutes] =
-    match;
+  const [
+    ,
+    yearText,
+    monthText,
+    dayText,
+    hourText,
+    minuteText,
+    secondText,
+    fraction,
+    zone,
+    sign,
+    zoneHours,
+    zoneMinutes,
+  ] = match;
   const year = Number(yearText);
   const month = Number(monthText);
   const day = Number(dayText);
