@@ -9,7 +9,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 
-const rounds = Number(process.env.ROUNDS ?? 5);
+const rounds = Number(process.env.ROUNDS ?? 15);
 const startupOnly = process.argv.includes('--startup-only');
 const root = resolve(import.meta.dirname, '..');
 const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
