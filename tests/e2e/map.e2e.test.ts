@@ -359,8 +359,18 @@ describe('map screen start-up', () => {
       const page = await openApp(context);
       await page.getByTestId('weather-map-toolbar').waitFor({ timeout: 3000 });
       expect(await page.getByTestId('weather-map-loading').isVisible()).toBe(true);
-      // The base map is still on its way: the toolbar shows its progress bar.
+      // The base map is still on its way, even after the catalog has come.
       expect(await page.getByTestId('weather-map-toolbar').getByRole('progressbar').isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      expect(await statusText(page)).toBe('Загрузка подложки');
+      // The renderer's own controls wait under the loading view.
+      const compass = (await page.locator('.maplibregl-ctrl-compass').boundingBox())!;
+      const covering = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('[data-testid="weather-map-loading"]') !== null,
+        [compass.x + compass.width / 2, compass.y + compass.height / 2],
+      );
+      expect(covering).toBe(true);
       await page.getByRole('button', { name: 'Слои погоды' }).click();
       await page.getByTestId('weather-map-layers-panel').waitFor();
       await waitForBaseMap(page);

@@ -185,6 +185,21 @@ describe('WeatherMapController loading', () => {
     expect([source.basemaps.length, source.catalogs.length]).toEqual([1, 1]);
   });
 
+  it('does not call the base map ready when the catalog lands before it', async () => {
+    controller.ensureStyleLoaded();
+    source.catalogs[0]!.resolve(fullCatalog());
+    await flush();
+    expect(state()).toMatchObject({
+      styleString: null,
+      isStyleLoading: true,
+      layerStatus: 'Загрузка подложки',
+    });
+
+    source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}'));
+    await flush();
+    expect(state()).toMatchObject({ isStyleLoading: false, layerStatus: 'Погодные слои выключены' });
+  });
+
   it('two quick time commits leave one outcome and raise the catalog revision once', async () => {
     await loaded();
     controller.selectTime(later);

@@ -356,10 +356,7 @@ export class WeatherMapController {
         selectedLevelsByLayer: selections,
         layerTimeScales: this._layerTimeScales(catalog, enabled, selections, []),
         isTimeMetadataLoading: enabled.length > 0,
-        layerStatus:
-          enabled.length > 0
-            ? 'Подключение выбранных погодных слоёв'
-            : 'Подложка готова, погодные слои выключены',
+        layerStatus: this._catalogStatus(enabled.length > 0, current.styleString !== null),
       });
       if (enabled.length > 0) void this._loadTimeTracksForEnabledLayers();
     } catch (error) {
@@ -499,6 +496,13 @@ export class WeatherMapController {
         levels: catalogLevels.length > 0 ? catalogLevels : (prior?.levels ?? []),
       });
     });
+  }
+
+  private _catalogStatus(anyEnabled: boolean, hasStyle: boolean): string {
+    if (anyEnabled) return 'Подключение выбранных погодных слоёв';
+    // The base map is still on its way: "ready" would be untrue.
+    if (this._basemapLoading) return hasStyle ? 'Обновление подложки' : 'Загрузка подложки';
+    return 'Подложка готова, погодные слои выключены';
   }
 
   private _layerStatusFor(appliedCount: number): string {

@@ -253,6 +253,8 @@ function MapViewHost({
         position: 'absolute',
         inset: 0,
         backgroundColor: 'transparent',
+        // The renderer's controls stay inside the map, under the loading view and the panels.
+        isolation: 'isolate',
         // The compass sits under the toolbar, in the app's dark dress.
         '& .maplibregl-ctrl-top-right': { top: 76, right: 2 },
         '& .maplibregl-ctrl-group': {
