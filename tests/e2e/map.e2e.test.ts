@@ -350,6 +350,29 @@ describe('map screen start-up', () => {
     }
   });
 
+  it('takes a double tap in route mode for a zoom and one route point, not two', async () => {
+    const backend = await startBackend();
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    try {
+      const page = await openApp(context);
+      await waitForBaseMap(page);
+      await page.getByRole('button', { name: 'Точка и маршрут' }).click();
+      await page.getByTestId('weather-selection-mode-route').click();
+      const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+      await page.mouse.click(map.x + 70, map.y + 260);
+      await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(1);
+      const zoom = (await onMap(page, (renderer) => renderer.getZoom()))!;
+      await page.mouse.dblclick(map.x + 220, map.y + 300);
+      await expect.poll(() => onMap(page, (renderer) => renderer.getZoom())).toBeGreaterThan(zoom + 0.5);
+      // The first point has left the view with the zoom; the panel counts them all.
+      await page.waitForTimeout(600);
+      expect(await page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек/);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
   it('shows the toolbar over the loading view while the base map style is slow', async () => {
     const backend = await startBackend({
       faults: [{ path: '/api/mobile/martin/styles/basemap/', delayMs: 4000 }],

@@ -13,6 +13,7 @@ import {
 import 'maplibre-gl/dist/maplibre-gl.css';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
+import { DoubleTapFilter } from './double_tap_filter';
 import type {
   CircleAnnotationOptions,
   LineAnnotationOptions,
@@ -101,12 +102,12 @@ export class MapLibreMapView implements MapView {
       this._lines = [];
       events.onStyleLoaded();
     });
-    this._map.on('click', (event) =>
-      events.onTap(
-        { x: event.point.x, y: event.point.y },
-        { latitude: event.lngLat.lat, longitude: event.lngLat.lng },
-      ),
-    );
+    const taps = new DoubleTapFilter();
+    this._map.on('click', (event) => {
+      const point = { x: event.point.x, y: event.point.y };
+      if (!taps.accept(point, event.originalEvent.timeStamp)) return;
+      events.onTap(point, { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+    });
     this._map.on('moveend', () => events.onCameraIdle());
     this._map.once('load', () => events.onFirstRendered());
     (container as MapRendererElement).nimbralMap = this._map;

@@ -150,6 +150,12 @@ describe('WeatherTimeScale axis', () => {
     expect(axis().texts.map((entry) => entry.text)).toEqual(['08', '11', '10', '13', '12', '15', '14', '17']);
   });
 
+  it('leaves out an hour label that would run under the "UTC / MSK" corner label', () => {
+    renderScale({ selectedTime: new Date('2024-05-01T09:10:00Z') });
+    // 05:10 to 13:10: 06:00 stands 42 px from the left, under the 55 px corner label.
+    expect(axis().texts.map((entry) => entry.text)).toEqual(['08', '11', '10', '13', '12', '15']);
+  });
+
   it('keeps a label near an edge inside the strip', () => {
     renderScale({ selectedTime: new Date('2024-05-01T18:02:00Z') });
     // 22:00 stands 3 px from the right edge; its 10 px label is moved in.

@@ -139,6 +139,8 @@ function _paintTimeAxis(
   canvas.textAlign = 'center';
   canvas.textBaseline = 'top';
   const lineHeight = 9 * 1.15;
+  // Hour labels that would run under the corner label are left out rather than half hidden.
+  const cornerRight = canvas.measureText(_axisCornerLabel).width + _axisCornerPadding * 2 + 2;
   for (; tick <= end; tick.setTime(tick.getTime() + _hourMs)) {
     const x = _timeX(tick, start, end, size.width);
     canvas.beginPath();
@@ -152,6 +154,7 @@ function _paintTimeAxis(
     const lines = [_two(hour), _two((hour + 3) % 24)];
     const labelWidth = Math.max(...lines.map((line) => canvas.measureText(line).width));
     const left = Math.min(Math.max(x - labelWidth / 2, 0), Math.max(0, size.width - labelWidth));
+    if (left < cornerRight) continue;
     canvas.fillStyle = '#91A4B7';
     lines.forEach((line, index) => canvas.fillText(line, left + labelWidth / 2, 2 + index * lineHeight));
   }
@@ -247,6 +250,9 @@ function _rangesKey(ranges: readonly WeatherTimeRange[]): string {
   return ranges.map((range) => `${range.start.getTime()}-${range.end.getTime()}`).join(',');
 }
 
+const _axisCornerLabel = 'UTC / MSK';
+const _axisCornerPadding = 4;
+
 function _TimeAxis({ centre, now, halfSpan, width }: _PainterInputs) {
   return (
     <Box sx={{ position: 'relative', height: _axisHeight }}>
@@ -262,13 +268,13 @@ function _TimeAxis({ centre, now, halfSpan, width }: _PainterInputs) {
           position: 'absolute',
           left: 0,
           top: 0,
-          px: 0.5,
+          px: `${_axisCornerPadding}px`,
           borderRadius: '4px',
           backgroundColor: 'rgba(14, 23, 32, 0.88)',
         }}
       >
         <Typography variant="caption" sx={{ color: '#617386', fontSize: 9, lineHeight: '14px' }}>
-          UTC / MSK
+          {_axisCornerLabel}
         </Typography>
       </Box>
     </Box>
