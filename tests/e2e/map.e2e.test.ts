@@ -320,19 +320,17 @@ describe('map screen start-up', () => {
     const context = await newPhoneContext(browser, backend.baseUrl);
     try {
       const page = await context.newPage();
+      // When the map view, the drawn map and the toolbar are first seen, frame by frame.
       await page.addInitScript(() => {
-        const seen = { toolbarBeforeMap: false };
-        let mapLoaded = false;
+        const seen: { view?: number; loaded?: number; toolbar?: number } = {};
         (window as Window & { startupOrder?: typeof seen }).startupOrder = seen;
-        const check = () => {
-          const map = (
-            document.querySelector('[data-testid="weather-map-view"]') as
-              (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-          )?.nimbralMap;
-          mapLoaded ||= map?.loaded() ?? false;
-          if (!mapLoaded && document.querySelector('[data-testid="weather-map-toolbar"]'))
-            seen.toolbarBeforeMap = true;
-          if (!mapLoaded) requestAnimationFrame(check);
+        const check = (now: number) => {
+          const element = document.querySelector('[data-testid="weather-map-view"]') as
+            (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+          if (element) seen.view ??= now;
+          if (element?.nimbralMap?.loaded()) seen.loaded ??= now;
+          if (document.querySelector('[data-testid="weather-map-toolbar"]')) seen.toolbar ??= now;
+          if (seen.loaded === undefined || seen.toolbar === undefined) requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
@@ -340,10 +338,12 @@ describe('map screen start-up', () => {
       await waitForBaseMap(page);
       await page.getByTestId('weather-map-toolbar').waitFor();
       await page.getByTestId('weather-map-control-panel').waitFor();
-      const order = await page.evaluate(
-        () => (window as Window & { startupOrder?: { toolbarBeforeMap: boolean } }).startupOrder,
-      );
-      expect(order).toEqual({ toolbarBeforeMap: false });
+      const seen = (await page.evaluate(
+        () => (window as Window & { startupOrder?: object }).startupOrder,
+      )) as { view: number; loaded: number; toolbar: number };
+      // The toolbar follows the drawn map, unless the map took longer than the screen waits for it.
+      const waitedForMap = seen.toolbar >= seen.loaded || seen.toolbar - seen.view >= 650;
+      expect({ ...seen, waitedForMap }).toMatchObject({ waitedForMap: true });
     } finally {
       await context.close();
       await backend.close();
