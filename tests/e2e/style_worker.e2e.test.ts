@@ -110,25 +110,8 @@ describe('style preparation in a module worker', () => {
     }, catalogText);
     expect(failure).toMatch(/^Style worker failed/);
   });
-});
 
-describe('style worker started with the page', () => {
-  let outDir: string;
-  let page: StylePreparePage;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'style-worker-early-'));
-    page = await serveStylePreparePage(outDir);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await page?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  });
-
-  it('is the worker the first preparation uses, and no second one starts', async () => {
+  it('takes the worker started with the page, and starts no second one', async () => {
     const tab = await browser.newPage();
     await tab.goto(page.url);
     await tab.waitForFunction(() => typeof window.startStyleWorkerEarly === 'function');
@@ -143,7 +126,7 @@ describe('style worker started with the page', () => {
     await expect.poll(() => tab.workers().length).toBe(0);
   });
 
-  it('fails the first preparation when it failed to start before anyone used it', async () => {
+  it('fails the first preparation when the worker started with the page failed before use', async () => {
     const tab = await browser.newPage();
     await tab.goto(page.url);
     await tab.waitForFunction(() => typeof window.startStyleWorkerEarly === 'function');
