@@ -6,7 +6,6 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { pointOnFeature } from '@turf/turf';
 import type { Feature, FeatureCollection, Geometry, MultiPolygon, Polygon } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const require = createRequire(import.meta.url);
 
@@ -233,11 +232,14 @@ interface BasemapLayers {
   readonly places: FeatureCollection;
 }
 
+// TopoJSON as the client library reads it.
+type _Topology = Parameters<typeof mesh>[0];
+type _TopoObject = NonNullable<Parameters<typeof mesh>[1]>;
+
 function loadLayers(resolution: '110m' | '50m'): BasemapLayers {
-  const countriesTopo = require(`world-atlas/countries-${resolution}.json`) as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-    land: GeometryCollection;
-  }>;
+  const countriesTopo = require(`world-atlas/countries-${resolution}.json`) as _Topology & {
+    objects: { countries: _TopoObject; land: _TopoObject };
+  };
   const countries = feature(countriesTopo, countriesTopo.objects.countries) as FeatureCollection<
     Polygon | MultiPolygon,
     { name: string }
