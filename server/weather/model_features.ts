@@ -12,7 +12,7 @@ import {
   type PressureSystem,
 } from './fields';
 import { between, unit } from './noise';
-import type { WeatherFeature } from './opmet_hazards';
+import { weatherFeature, type WeatherFeature } from './opmet_hazards';
 import { blob, round4 } from './shapes';
 import { flightLevelOf, levelValue, SURFACE, type Level } from './levels';
 import { isoUtc } from './time_window';
@@ -70,13 +70,8 @@ export function frontFeatures(ms: number): WeatherFeature[] {
     for (const [kind, coordinates] of lines) {
       const id = `front-${system.id}-${kind}`;
       const geometry: LineString = { type: 'LineString', coordinates };
-      features.push({
-        type: 'Feature',
-        id,
-        geometry,
-        properties: {
-          feature_id: id,
-          id,
+      features.push(
+        weatherFeature(id, geometry, {
           name: frontNamesRu[kind]!,
           type: 'FRONT',
           front_type: kind,
@@ -84,8 +79,8 @@ export function frontFeatures(ms: number): WeatherFeature[] {
           phenomena: `${kind.toUpperCase()} FRONT`,
           low_pressure_hpa: Math.round(1011 + system.depth),
           valid_from: isoUtc(ms),
-        },
-      });
+        }),
+      );
     }
   }
   return features;
@@ -124,13 +119,8 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
     const id = `cloud-${system.id}-${levelValue(level)}`;
     const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
     const amount = cover > 0.8 ? 'OVC' : cover > 0.55 ? 'BKN' : 'SCT';
-    features.push({
-      type: 'Feature',
-      id,
-      geometry,
-      properties: {
-        feature_id: id,
-        id,
+    features.push(
+      weatherFeature(id, geometry, {
         name: `Облачность ${layer.type}`,
         type: 'CLOUD',
         source: 'clouds',
@@ -143,8 +133,8 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
         phenomena: `${amount} ${layer.type}`,
         extra: `${amount} ${layer.type} FL${String(layer.baseFl).padStart(3, '0')}/${layer.topFl}`,
         valid_from: isoUtc(ms),
-      },
-    });
+      }),
+    );
   }
   for (const front of frontFeatures(ms)) {
     if (front.properties['front_type'] !== 'cold' || front.geometry.type !== 'LineString') continue;
@@ -161,13 +151,8 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
           round4(lat + between(-0.5, 0.5, i, key, 2)),
         ],
       };
-      features.push({
-        type: 'Feature',
-        id,
-        geometry,
-        properties: {
-          feature_id: id,
-          id,
+      features.push(
+        weatherFeature(id, geometry, {
           name: 'Кучево-дождевое облако',
           type: 'CB',
           source: 'clouds',
@@ -177,8 +162,8 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
           phenomena: 'CB',
           level: levelValue(level),
           valid_from: isoUtc(ms),
-        },
-      });
+        }),
+      );
     });
   }
   return features;
@@ -204,13 +189,8 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
       const id = `turb-${lat}-${lon}-${levelValue(level)}`;
       const intensity = severe ? 'SEV' : 'MOD';
       const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
-      features.push({
-        type: 'Feature',
-        id,
-        geometry,
-        properties: {
-          feature_id: id,
-          id,
+      features.push(
+        weatherFeature(id, geometry, {
           name: severe ? 'Сильная турбулентность' : 'Умеренная турбулентность',
           type: 'TURB',
           source: 'turbulence',
@@ -222,8 +202,8 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
           phenomena: `${intensity} TURB`,
           extra: `${intensity} TURB FL${String(Math.max(0, fl - 40)).padStart(3, '0')}/${fl + 40}`,
           valid_from: isoUtc(ms),
-        },
-      });
+        }),
+      );
     }
   }
   return features;
@@ -260,13 +240,8 @@ export function windPointFeatures(ms: number, level: Level): WeatherFeature[] {
     const t = Math.round(temperature(lat, lon, ms, level));
     const geometry: Point = { type: 'Point', coordinates: [lon, lat] };
     const id = `wind-${lat}-${lon}`;
-    features.push({
-      type: 'Feature',
-      id,
-      geometry,
-      properties: {
-        feature_id: id,
-        id,
+    features.push(
+      weatherFeature(id, geometry, {
         source: 'roshydro_wind_points',
         level: levelValue(level),
         wind_dir_deg: Math.round(direction),
@@ -277,8 +252,8 @@ export function windPointFeatures(ms: number, level: Level): WeatherFeature[] {
         label: `${String(Math.round(direction / 10) * 10).padStart(3, '0')}/${kt}`,
         // Coarser points first, so symbol placement keeps an even spread when zoomed out.
         rank: gridRank(lat, lon),
-      },
-    });
+      }),
+    );
   }
   return features;
 }

@@ -10,6 +10,15 @@ import { dayHourMinute, HOUR, isoUtc } from './time_window';
 export type Properties = Record<string, string | number | boolean>;
 export type WeatherFeature = Feature<GeoJSON.Geometry, Properties>;
 
+/** A feature whose properties lead with its id, under both names the app reads. */
+export function weatherFeature(
+  id: string,
+  geometry: GeoJSON.Geometry,
+  properties: Properties,
+): WeatherFeature {
+  return { type: 'Feature', id, geometry, properties: { feature_id: id, id, ...properties } };
+}
+
 interface Fir {
   readonly code: string;
   readonly nameEn: string;
