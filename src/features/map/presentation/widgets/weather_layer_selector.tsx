@@ -11,6 +11,18 @@ import type { WeatherLayerMenu, WeatherLayerMenuNode } from '../../data/weather_
 const _accent = '#38BDF8';
 const _muted = '#91A4B7';
 
+// A row's title takes the room left and at most two lines.
+const _rowTitleSx = {
+  flex: 1,
+  minWidth: 0,
+  textAlign: 'left',
+  fontSize: 14,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 interface WeatherLayerSelectorProps {
   readonly menu: WeatherLayerMenu;
   readonly enabledLayers: ReadonlySet<string>;
@@ -91,21 +103,7 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
         }}
       >
         <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
-        <Typography
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            fontSize: 14,
-            fontWeight: depth === 0 ? 600 : 400,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {node.title}
-        </Typography>
+        <Typography sx={{ ..._rowTitleSx, fontWeight: depth === 0 ? 600 : 400 }}>{node.title}</Typography>
         <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
           {node.leafCount}
         </Typography>
@@ -154,20 +152,7 @@ function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTilePro
         ) : (
           <CheckBoxOutlineBlankIcon sx={{ color: _muted, flex: 'none' }} />
         )}
-        <Typography
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            fontSize: 14,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {node.title}
-        </Typography>
+        <Typography sx={_rowTitleSx}>{node.title}</Typography>
       </ButtonBase>
     </Box>
   );
