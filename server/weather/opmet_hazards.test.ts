@@ -1,4 +1,6 @@
-import { booleanIntersects, booleanPointInPolygon, centroid } from '@turf/turf';
+import { booleanIntersects } from '@turf/boolean-intersects';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import { centroid } from '@turf/centroid';
 import type { Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { airmets, gamets, sigmets } from './opmet_hazards';

@@ -1,11 +1,9 @@
 // Point and line queries over the features of a source: what lies near a point, what a route crosses.
-import {
-  booleanIntersects,
-  booleanPointInPolygon,
-  distance,
-  pointToLineDistance,
-  pointToPolygonDistance,
-} from '@turf/turf';
+import { booleanIntersects } from '@turf/boolean-intersects';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import { distance } from '@turf/distance';
+import { pointToLineDistance } from '@turf/point-to-line-distance';
+import { pointToPolygonDistance } from '@turf/point-to-polygon-distance';
 import type { Feature, Geometry, LineString, Polygon } from 'geojson';
 import type { WeatherFeature } from './opmet_hazards';
 
