@@ -1,6 +1,7 @@
 // The weather catalog style "weather/weather2": every weather source and layer of the tile proxy, with the
 // layer menu in its root metadata. URLs are absolute, on the origin that asked for the style.
-import { sources, queryParamsOf, type SourceDefinition } from './sources';
+import type { RasterField } from './raster_fields';
+import { sourceById, sources, queryParamsOf, type SourceDefinition } from './sources';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -48,37 +49,68 @@ const categoryColour: Json = [
   '#94a3b8',
 ];
 
-function layer(id: string, filterId: string, body: JsonObject): JsonObject {
-  return { id, ...body, metadata: { filter_id: filterId } };
+/**
+ * What a legend needs beside the paint: "units" of the feature properties a layer draws with, "labels" of
+ * the category values its colours match, and for a raster the colour ramp that its tiles are painted with.
+ */
+interface LegendMetadata {
+  readonly units?: Record<string, string>;
+  readonly labels?: Record<string, string>;
+  readonly legend?: Json;
 }
 
+function layer(id: string, filterId: string, body: JsonObject, legend: LegendMetadata = {}): JsonObject {
+  return { id, ...body, metadata: { filter_id: filterId, ...(legend as JsonObject) } };
+}
+
+const flightCategoryLabels = {
+  VFR: 'VFR',
+  MVFR: 'MVFR',
+  IFR: 'IFR',
+  LIFR: 'LIFR',
+};
+
+// Regional reports give the wind in metres per second, the world network in knots.
+const metricStations = new Set(['metartaf', 'metars', 'taf_as_metar']);
+
 function stationLayers(sourceId: string): JsonObject[] {
+  const windUnit = metricStations.has(sourceId) ? 'm/s' : 'kt';
   return [
-    layer(`${sourceId}-circle`, sourceId, {
-      type: 'circle',
-      source: sourceId,
-      'source-layer': sourceId,
-      paint: {
-        'circle-radius': ['interpolate', ['linear'], ['zoom'], 2, 3.5, 6, 6, 10, 9],
-        'circle-color': categoryColour,
-        'circle-stroke-color': '#0b1117',
-        'circle-stroke-width': 1.2,
+    layer(
+      `${sourceId}-circle`,
+      sourceId,
+      {
+        type: 'circle',
+        source: sourceId,
+        'source-layer': sourceId,
+        paint: {
+          'circle-radius': ['interpolate', ['linear'], ['zoom'], 2, 3.5, 6, 6, 10, 9],
+          'circle-color': categoryColour,
+          'circle-stroke-color': '#0b1117',
+          'circle-stroke-width': 1.2,
+        },
       },
-    }),
-    layer(`${sourceId}-label`, sourceId, {
-      type: 'symbol',
-      source: sourceId,
-      'source-layer': sourceId,
-      minzoom: 4,
-      layout: {
-        'text-field': ['concat', ['get', 'icao'], '\n', ['get', 'wind']],
-        'text-font': ['Open Sans Regular'],
-        'text-size': 11,
-        'text-offset': [0, 1.1],
-        'text-anchor': 'top',
+      { labels: flightCategoryLabels },
+    ),
+    layer(
+      `${sourceId}-label`,
+      sourceId,
+      {
+        type: 'symbol',
+        source: sourceId,
+        'source-layer': sourceId,
+        minzoom: 4,
+        layout: {
+          'text-field': ['concat', ['get', 'icao'], '\n', ['get', 'wind']],
+          'text-font': ['Open Sans Regular'],
+          'text-size': 11,
+          'text-offset': [0, 1.1],
+          'text-anchor': 'top',
+        },
+        paint: { 'text-color': '#e2e8f0', 'text-halo-color': '#0b1117', 'text-halo-width': 1.4 },
       },
-      paint: { 'text-color': '#e2e8f0', 'text-halo-color': '#0b1117', 'text-halo-width': 1.4 },
-    }),
+      { units: { wind: windUnit } },
+    ),
   ];
 }
 
@@ -88,14 +120,20 @@ function areaLayers(
   line: string,
   dashed: boolean,
   label: Json | null,
+  labels?: Record<string, string>,
 ): JsonObject[] {
   const layers = [
-    layer(`${sourceId}-fill`, sourceId, {
-      type: 'fill',
-      source: sourceId,
-      'source-layer': sourceId,
-      paint: { 'fill-color': fill, 'fill-opacity': 0.22 },
-    }),
+    layer(
+      `${sourceId}-fill`,
+      sourceId,
+      {
+        type: 'fill',
+        source: sourceId,
+        'source-layer': sourceId,
+        paint: { 'fill-color': fill, 'fill-opacity': 0.22 },
+      },
+      labels ? { labels } : {},
+    ),
     layer(`${sourceId}-line`, sourceId, {
       type: 'line',
       source: sourceId,
@@ -121,12 +159,29 @@ function areaLayers(
   return layers;
 }
 
+/** The ramp a field's tiles are painted with, as the style expression a legend reads. */
+function rampOf(field: RasterField): Json {
+  return [
+    'interpolate',
+    ['linear'],
+    ['raster-value'],
+    ...field.stops.flatMap(([value, r, g, b]) => [value, `rgb(${r}, ${g}, ${b})`]),
+  ];
+}
+
 function rasterLayer(sourceId: string, opacity: number): JsonObject {
-  return layer(`${sourceId}-raster`, sourceId, {
-    type: 'raster',
-    source: sourceId,
-    paint: { 'raster-opacity': opacity, 'raster-resampling': 'linear' },
-  });
+  const source = sourceById(sourceId);
+  const field = source?.kind === 'raster' ? source.field : undefined;
+  return layer(
+    `${sourceId}-raster`,
+    sourceId,
+    {
+      type: 'raster',
+      source: sourceId,
+      paint: { 'raster-opacity': opacity, 'raster-resampling': 'linear' },
+    },
+    field ? { legend: rampOf(field), units: { 'raster-value': field.unit } } : {},
+  );
 }
 
 function layers(): JsonObject[] {
@@ -137,61 +192,118 @@ function layers(): JsonObject[] {
     rasterLayer('image_tmp_roshydro', 0.7),
     rasterLayer('image_rh_noaa', 0.65),
     rasterLayer('image_rh_roshydro', 0.65),
-    layer('clouds-fill', 'clouds', {
-      type: 'fill',
-      source: 'clouds',
-      'source-layer': 'clouds',
-      filter: ['==', ['geometry-type'], 'Polygon'],
-      paint: {
-        'fill-color': ['match', ['get', 'cover'], 'OVC', '#cbd5e1', 'BKN', '#e2e8f0', '#f1f5f9'],
-        'fill-opacity': ['interpolate', ['linear'], ['get', 'cover_pct'], 30, 0.2, 100, 0.5],
-        'fill-outline-color': '#94a3b8',
+    layer(
+      'clouds-fill',
+      'clouds',
+      {
+        type: 'fill',
+        source: 'clouds',
+        'source-layer': 'clouds',
+        filter: ['==', ['geometry-type'], 'Polygon'],
+        paint: {
+          'fill-color': [
+            'match',
+            ['get', 'cover'],
+            'OVC',
+            '#cbd5e1',
+            'BKN',
+            '#e2e8f0',
+            'SCT',
+            '#f1f5f9',
+            '#f1f5f9',
+          ],
+          'fill-opacity': ['interpolate', ['linear'], ['get', 'cover_pct'], 30, 0.2, 100, 0.5],
+          'fill-outline-color': '#94a3b8',
+        },
       },
-    }),
-    layer('clouds-cb-heatmap', 'cb_cells', {
-      type: 'heatmap',
-      source: 'clouds',
-      'source-layer': 'clouds',
-      filter: ['==', ['geometry-type'], 'Point'],
-      paint: {
-        'heatmap-weight': ['get', 'intensity'],
-        'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 2, 14, 7, 40],
-        'heatmap-intensity': 1.2,
-        'heatmap-color': [
-          'interpolate',
-          ['linear'],
-          ['heatmap-density'],
-          0,
-          'rgba(0,0,0,0)',
-          0.2,
-          '#22d3ee',
-          0.45,
-          '#facc15',
-          0.7,
-          '#f97316',
-          1,
-          '#dc2626',
-        ],
-        'heatmap-opacity': 0.8,
+      {
+        units: { cover_pct: '%' },
+        labels: { OVC: 'OVC · сплошная', BKN: 'BKN · значительная', SCT: 'SCT · разбросанная' },
       },
-    }),
+    ),
+    layer(
+      'clouds-cb-heatmap',
+      'cb_cells',
+      {
+        type: 'heatmap',
+        source: 'clouds',
+        'source-layer': 'clouds',
+        filter: ['==', ['geometry-type'], 'Point'],
+        paint: {
+          'heatmap-weight': ['get', 'intensity'],
+          'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 2, 14, 7, 40],
+          'heatmap-intensity': 1.2,
+          'heatmap-color': [
+            'interpolate',
+            ['linear'],
+            ['heatmap-density'],
+            0,
+            'rgba(0,0,0,0)',
+            0.2,
+            '#22d3ee',
+            0.45,
+            '#facc15',
+            0.7,
+            '#f97316',
+            1,
+            '#dc2626',
+          ],
+          'heatmap-opacity': 0.8,
+        },
+      },
+      { labels: { 'heatmap-density': 'Плотность очагов' } },
+    ),
     ...areaLayers(
       'turbulence',
-      ['match', ['get', 'intensity'], 'SEV', '#f97316', '#facc15'] as Json,
+      ['match', ['get', 'intensity'], 'SEV', '#f97316', 'MOD', '#facc15', '#facc15'] as Json,
       '#f59e0b',
       false,
       ['get', 'phenomena'],
+      { SEV: 'SEV · сильная', MOD: 'MOD · умеренная' },
     ),
-    layer('fronts-line', 'fronts', {
-      type: 'line',
-      source: 'fronts',
-      'source-layer': 'fronts',
-      layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: {
-        'line-color': ['match', ['get', 'front_type'], 'cold', '#2563eb', 'warm', '#dc2626', '#9333ea'],
-        'line-width': 3,
+    ...areaLayers(
+      'icing',
+      [
+        'match',
+        ['get', 'intensity'],
+        'SEV',
+        '#1d4ed8',
+        'MOD',
+        '#3b82f6',
+        'LGT',
+        '#93c5fd',
+        '#bfdbfe',
+      ] as Json,
+      '#60a5fa',
+      false,
+      ['get', 'phenomena'],
+      { SEV: 'SEV · сильное', MOD: 'MOD · умеренное', LGT: 'LGT · слабое' },
+    ),
+    layer(
+      'fronts-line',
+      'fronts',
+      {
+        type: 'line',
+        source: 'fronts',
+        'source-layer': 'fronts',
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': [
+            'match',
+            ['get', 'front_type'],
+            'cold',
+            '#2563eb',
+            'warm',
+            '#dc2626',
+            'occluded',
+            '#9333ea',
+            '#9333ea',
+          ],
+          'line-width': 3,
+        },
       },
-    }),
+      { labels: { cold: 'Холодный', warm: 'Тёплый', occluded: 'Окклюзии' } },
+    ),
     layer('fronts-symbols', 'fronts', {
       type: 'symbol',
       source: 'fronts',
@@ -243,23 +355,36 @@ function layers(): JsonObject[] {
       'source-layer': 'recent_tropical_cyclones',
       paint: { 'line-color': '#a78bfa', 'line-width': 1.5, 'line-opacity': 0.7 },
     }),
-    layer('active_tropical_cyclones-track', 'active_tropical_cyclones', {
-      type: 'line',
-      source: 'active_tropical_cyclones',
-      'source-layer': 'active_tropical_cyclones',
-      filter: ['in', ['get', 'kind'], ['literal', ['past_track', 'forecast_track']]],
-      paint: {
-        'line-color': ['match', ['get', 'kind'], 'forecast_track', '#f472b6', '#e11d48'],
-        'line-width': 2,
-        'line-dasharray': [
-          'match',
-          ['get', 'kind'],
-          'forecast_track',
-          ['literal', [2, 1.5]],
-          ['literal', [1, 0]],
-        ],
+    layer(
+      'active_tropical_cyclones-track',
+      'active_tropical_cyclones',
+      {
+        type: 'line',
+        source: 'active_tropical_cyclones',
+        'source-layer': 'active_tropical_cyclones',
+        filter: ['in', ['get', 'kind'], ['literal', ['past_track', 'forecast_track']]],
+        paint: {
+          'line-color': [
+            'match',
+            ['get', 'kind'],
+            'forecast_track',
+            '#f472b6',
+            'past_track',
+            '#e11d48',
+            '#e11d48',
+          ],
+          'line-width': 2,
+          'line-dasharray': [
+            'match',
+            ['get', 'kind'],
+            'forecast_track',
+            ['literal', [2, 1.5]],
+            ['literal', [1, 0]],
+          ],
+        },
       },
-    }),
+      { labels: { forecast_track: 'Прогноз траектории', past_track: 'Пройденный путь' } },
+    ),
     layer('active_tropical_cyclones-forecast', 'active_tropical_cyclones', {
       type: 'circle',
       source: 'active_tropical_cyclones',
@@ -288,24 +413,29 @@ function layers(): JsonObject[] {
       },
       paint: { 'text-color': '#fbcfe8', 'text-halo-color': '#0b1117', 'text-halo-width': 1.2 },
     }),
-    layer('roshydro_wind_points-barbs', 'roshydro_wind_points', {
-      type: 'symbol',
-      source: 'roshydro_wind_points',
-      'source-layer': 'roshydro_wind_points',
-      layout: {
-        'icon-image': ['get', 'icon'],
-        'icon-rotate': ['get', 'wind_dir_deg'],
-        'icon-rotation-alignment': 'map',
-        'icon-size': 0.8,
-        'symbol-sort-key': ['get', 'rank'],
-        'text-field': ['to-string', ['get', 'wind_speed_kt']],
-        'text-font': ['Open Sans Regular'],
-        'text-size': 9,
-        'text-offset': [1.2, 1.2],
-        'text-optional': true,
+    layer(
+      'roshydro_wind_points-barbs',
+      'roshydro_wind_points',
+      {
+        type: 'symbol',
+        source: 'roshydro_wind_points',
+        'source-layer': 'roshydro_wind_points',
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-rotate': ['get', 'wind_dir_deg'],
+          'icon-rotation-alignment': 'map',
+          'icon-size': 0.8,
+          'symbol-sort-key': ['get', 'rank'],
+          'text-field': ['to-string', ['get', 'wind_speed_kt']],
+          'text-font': ['Open Sans Regular'],
+          'text-size': 9,
+          'text-offset': [1.2, 1.2],
+          'text-optional': true,
+        },
+        paint: { 'text-color': '#cbd5e1', 'text-halo-color': '#0b1117', 'text-halo-width': 1 },
       },
-      paint: { 'text-color': '#cbd5e1', 'text-halo-color': '#0b1117', 'text-halo-width': 1 },
-    }),
+      { units: { wind_speed_kt: 'kt' } },
+    ),
     ...stationLayers('taf_as_metar_noaa'),
     ...stationLayers('taf_as_metar'),
     ...stationLayers('metars_noaa'),
@@ -325,7 +455,7 @@ const labels: Record<string, [string, string]> = {
   opmet_hazards: ['SIGMET / AIRMET / GAMET', 'SIGMET / AIRMET / GAMET'],
   volcanic: ['Вулканический пепел', 'Volcanic ash'],
   tropical_cyclones: ['Тропические циклоны', 'Tropical cyclones'],
-  sigwx: ['Облачность и турбулентность', 'Clouds and turbulence'],
+  sigwx: ['Облачность, турбулентность и обледенение', 'Clouds, turbulence and icing'],
   fronts: ['Атмосферные фронты', 'Fronts'],
   wind: ['Ветер', 'Wind'],
   temperature: ['Температура', 'Temperature'],
@@ -341,7 +471,7 @@ function menu(): JsonObject {
     opmet_hazards: ['sigmet', 'airmet', 'gamet'],
     volcanic: ['volcanic_ash_clouds', 'volcanic_ash_volcanoes'],
     tropical_cyclones: ['active_tropical_cyclones', 'recent_tropical_cyclones'],
-    sigwx: ['clouds', 'cb_cells', 'turbulence'],
+    sigwx: ['clouds', 'cb_cells', 'turbulence', 'icing'],
     fronts: [],
     wind: ['roshydro_wind_points'],
     temperature: ['image_tmp_noaa', 'image_tmp_roshydro', 'temperature_image'],

@@ -48,6 +48,8 @@ const basins: readonly Basin[] = [
 ];
 
 const SLOT = 4 * DAY;
+// Advisories for a live storm follow each other every six hours.
+const ADVISORY_CYCLE = 6 * HOUR;
 
 interface Storm {
   readonly basin: Basin;
@@ -139,11 +141,14 @@ export function activeCycloneFeatures(ms: number): WeatherFeature[] {
     const text =
       `TC ADVISORY DTG: ${isoUtc(ms)} TC: ${storm.name} PSN: ${now.lat.toFixed(1)} ${now.lon.toFixed(1)} ` +
       `MOV: ${heading}DEG MAX WIND: ${now.windKt}KT C: ${now.pressure}HPA`;
+    // Every part belongs to the advisory and holds as long as it does; forecast positions say their own time.
     const common = {
       source: 'active_tropical_cyclones',
       name: storm.name,
       basin: storm.basin.code,
       storm_id: id,
+      valid_from: isoUtc(ms),
+      valid_to: isoUtc(ms + ADVISORY_CYCLE),
     };
     const centre: Point = { type: 'Point', coordinates: [now.lon, now.lat] };
     features.push({
@@ -161,7 +166,6 @@ export function activeCycloneFeatures(ms: number): WeatherFeature[] {
         pressure_hpa: now.pressure,
         movement_deg: heading,
         phenomena: `TC ${storm.name}`,
-        valid_from: isoUtc(ms),
         source_text: text,
         raw: text,
         extra: `${cat} ${now.windKt}KT ${now.pressure}HPA`,
@@ -201,7 +205,7 @@ export function activeCycloneFeatures(ms: number): WeatherFeature[] {
           kind: 'forecast_track',
           type: 'TC',
           phenomena: `TC ${storm.name}`,
-          valid_to: isoUtc(ms + ahead * HOUR),
+          forecast_until: isoUtc(ms + ahead * HOUR),
         },
       });
       for (let h = 12; h <= ahead; h += 12) {
@@ -220,7 +224,7 @@ export function activeCycloneFeatures(ms: number): WeatherFeature[] {
             category: category(s.windKt),
             max_wind_kt: s.windKt,
             label: `+${h}ч`,
-            valid_from: isoUtc(ms + h * HOUR),
+            forecast_for: isoUtc(ms + h * HOUR),
           },
         });
       }
@@ -254,8 +258,8 @@ export function recentCycloneFeatures(ms: number): WeatherFeature[] {
         peak_wind_kt: peak,
         peak_category: category(peak),
         phenomena: `TC ${storm.name}`,
-        valid_from: isoUtc(storm.born),
-        valid_to: isoUtc(end),
+        started_at: isoUtc(storm.born),
+        ended_at: isoUtc(end),
         extra: `${category(peak)} ${peak}KT`,
       },
     });

@@ -1,8 +1,9 @@
 // Vector features derived from the model atmosphere: fronts hanging off the lows, cloud shields and
-// thunderstorm cells, turbulence areas near the jet, and the wind at grid points.
+// thunderstorm cells, turbulence areas near the jet, icing in moist air below freezing, and the wind at grid points.
 import type { LineString, Point, Polygon } from 'geojson';
 import {
   cloudCover,
+  relativeHumidity,
   systemsAt,
   temperature,
   turbulence,
@@ -202,6 +203,59 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
           phenomena: `${intensity} TURB`,
           extra: `${intensity} TURB FL${String(Math.max(0, fl - 40)).padStart(3, '0')}/${fl + 40}`,
           valid_from: isoUtc(ms),
+        }),
+      );
+    }
+  }
+  return features;
+}
+
+/** Icing potential, 0 to 1: supercooled cloud is most likely in moist air a little below freezing. */
+function icingPotential(lat: number, lon: number, ms: number, level: Level): number {
+  const t = temperature(lat, lon, ms, level);
+  if (t > 0 || t < -22) return 0;
+  const moisture = (relativeHumidity(lat, lon, ms, level) - 65) / 30;
+  const band = 1 - Math.abs(t + 8) / 14;
+  return Math.max(0, Math.min(1, moisture * (0.4 + 0.6 * band)));
+}
+
+const icingNames: Record<string, string> = {
+  LGT: 'Слабое обледенение',
+  MOD: 'Умеренное обледенение',
+  SEV: 'Сильное обледенение',
+};
+
+/** Icing areas at a level, on the same coarse scan as turbulence; none at the surface. */
+export function icingFeatures(ms: number, level: Level): WeatherFeature[] {
+  if (level.kind === 'surface') return [];
+  const features: WeatherFeature[] = [];
+  const fl = flightLevelOf(level);
+  for (let lat = -65; lat <= 75; lat += 7.5) {
+    for (let lon = -180; lon < 180; lon += 10) {
+      const key = Math.floor(ms / 3_600_000);
+      const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 12);
+      const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 13);
+      const potential = icingPotential(cLat, cLon, ms, level);
+      if (potential < 0.35 || unit(lat, lon, fl, key, 14) < 0.2) continue;
+      const intensity = potential > 0.8 ? 'SEV' : potential > 0.55 ? 'MOD' : 'LGT';
+      const [u, v] = wind(cLat, cLon, ms, level);
+      const along = (Math.atan2(v, u) * 180) / Math.PI;
+      const size = 0.5 + potential * between(0.5, 1.1, lat, lon, fl, 15);
+      const ring = blob(cLat, cLon, 3.6 * size, 1.8 * size, along, 0.3, 10, lat, lon, fl, 16);
+      const bottom = Math.max(0, fl - 30);
+      const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
+      features.push(
+        weatherFeature(`ice-${lat}-${lon}-${levelValue(level)}`, geometry, {
+          name: icingNames[intensity]!,
+          type: 'ICE',
+          source: 'icing',
+          intensity,
+          potential: Math.round(potential * 100) / 100,
+          fl_bottom: bottom,
+          fl_top: fl + 30,
+          level: levelValue(level),
+          phenomena: `${intensity} ICE`,
+          extra: `${intensity} ICE FL${String(bottom).padStart(3, '0')}/${fl + 30}`,
         }),
       );
     }

@@ -7,6 +7,8 @@ export type Rgba = readonly [number, number, number, number];
 export interface RasterField {
   readonly parameter: string;
   readonly unit: string;
+  /** The colour ramp as value, red, green, blue stops, for the legend of the layer that shows the field. */
+  readonly stops: readonly Stop[];
   sample(lat: number, lon: number, ms: number, level: Level): number;
   colour(value: number): Rgba;
   /** Draw a thin line where the value crosses a multiple of this step (isobars, isotherms). */
@@ -37,49 +39,44 @@ function ramp(stops: readonly Stop[], alpha: number): (value: number) => Rgba {
   };
 }
 
-const temperatureRamp = ramp(
-  [
-    [-60, 120, 40, 160],
-    [-40, 80, 60, 200],
-    [-25, 40, 110, 230],
-    [-10, 60, 170, 240],
-    [0, 200, 235, 255],
-    [8, 120, 210, 120],
-    [16, 240, 230, 90],
-    [26, 245, 150, 50],
-    [36, 215, 50, 40],
-    [46, 130, 20, 40],
-  ],
-  200,
-);
+const temperatureStops: readonly Stop[] = [
+  [-60, 120, 40, 160],
+  [-40, 80, 60, 200],
+  [-25, 40, 110, 230],
+  [-10, 60, 170, 240],
+  [0, 200, 235, 255],
+  [8, 120, 210, 120],
+  [16, 240, 230, 90],
+  [26, 245, 150, 50],
+  [36, 215, 50, 40],
+  [46, 130, 20, 40],
+];
+const temperatureRamp = ramp(temperatureStops, 200);
 
-const humidityRamp = ramp(
-  [
-    [0, 170, 110, 50],
-    [30, 215, 180, 110],
-    [55, 200, 220, 170],
-    [75, 100, 190, 140],
-    [90, 50, 130, 200],
-    [100, 30, 70, 170],
-  ],
-  185,
-);
+const humidityStops: readonly Stop[] = [
+  [0, 170, 110, 50],
+  [30, 215, 180, 110],
+  [55, 200, 220, 170],
+  [75, 100, 190, 140],
+  [90, 50, 130, 200],
+  [100, 30, 70, 170],
+];
+const humidityRamp = ramp(humidityStops, 185);
 
-const pressureRamp = ramp(
-  [
-    [960, 110, 40, 150],
-    [985, 60, 100, 210],
-    [1005, 170, 210, 235],
-    [1015, 240, 240, 220],
-    [1025, 245, 200, 120],
-    [1045, 210, 90, 60],
-  ],
-  170,
-);
+const pressureStops: readonly Stop[] = [
+  [960, 110, 40, 150],
+  [985, 60, 100, 210],
+  [1005, 170, 210, 235],
+  [1015, 240, 240, 220],
+  [1025, 245, 200, 120],
+  [1045, 210, 90, 60],
+];
+const pressureRamp = ramp(pressureStops, 170);
 
 export const temperatureField: RasterField = {
   parameter: 'TMP',
   unit: '°C',
+  stops: temperatureStops,
   sample: temperature,
   colour: temperatureRamp,
   contourStep: 5,
@@ -94,6 +91,7 @@ export const roshydroTemperatureField: RasterField = {
 export const humidityField: RasterField = {
   parameter: 'RH',
   unit: '%',
+  stops: humidityStops,
   sample: relativeHumidity,
   colour: humidityRamp,
 };
@@ -106,6 +104,7 @@ export const roshydroHumidityField: RasterField = {
 export const pressureField: RasterField = {
   parameter: 'PRMSL',
   unit: 'hPa',
+  stops: pressureStops,
   sample: (lat, lon, ms) => seaLevelPressure(lat, lon, ms),
   colour: pressureRamp,
   contourStep: 4,

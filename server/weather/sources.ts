@@ -3,7 +3,13 @@ import type { Point } from 'geojson';
 import { aerodromes, regionalAerodromes, type Aerodrome } from './aerodromes';
 import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
 import { levelValue, type Level, SURFACE } from './levels';
-import { cloudFeatures, frontFeatures, turbulenceFeatures, windPointFeatures } from './model_features';
+import {
+  cloudFeatures,
+  frontFeatures,
+  icingFeatures,
+  turbulenceFeatures,
+  windPointFeatures,
+} from './model_features';
 import { airmets, gamets, sigmets, type WeatherFeature } from './opmet_hazards';
 import {
   humidityField,
@@ -223,7 +229,12 @@ function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, prov
           forecastLine(a, stepMs, c),
           { forecast_for: isoUtc(stepMs) },
           c,
-          { taf: taf.text, taf_issued_at: isoUtc(taf.issuedMs) },
+          {
+            taf: taf.text,
+            taf_issued_at: isoUtc(taf.issuedMs),
+            taf_valid_from: isoUtc(taf.validFromMs),
+            taf_valid_to: isoUtc(taf.validToMs),
+          },
           source,
           provider,
         ),
@@ -437,6 +448,20 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 8,
     features: (ms, level) => turbulenceFeatures(ms, level),
+  },
+  {
+    id: 'icing',
+    kind: 'vector',
+    title: 'Обледенение',
+    titleEn: 'Icing',
+    provider: 'Авиаметтелеком',
+    description: 'Зоны слабого, умеренного и сильного обледенения по уровням.',
+    time: modelHourly,
+    levels: ['850mb', '700mb', '500mb', '400mb', '300mb'],
+    levelPlacement: 'metadata',
+    geometry: 'polygon',
+    maxzoom: 8,
+    features: (ms, level) => icingFeatures(ms, level),
   },
   {
     id: 'fronts',

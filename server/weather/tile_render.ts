@@ -5,7 +5,8 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
 import type { Level } from './levels';
 import { levelValue } from './levels';
-import { featuresAt, type RasterSource, type VectorSource } from './sources';
+import type { RasterSource, VectorSource } from './sources';
+import type { ServedFeatures } from './validity';
 
 class Lru<V> {
   private readonly _entries = new Map<string, V>();
@@ -31,20 +32,20 @@ function cacheKey(sourceId: string, stepMs: number, level: Level, withLevel: boo
   return `${sourceId}|${stepMs}|${withLevel ? levelValue(level) : ''}`;
 }
 
-/** The vector tile, or null when no feature of the source touches it. The layer is named after the source. */
+/** The vector tile, or null when no served feature touches it. The layer is named after the source. */
 export function vectorTile(
   source: VectorSource,
-  stepMs: number,
+  served: ServedFeatures,
   level: Level,
   z: number,
   x: number,
   y: number,
 ): Uint8Array | null {
-  const key = cacheKey(source.id, stepMs, level, source.levels !== undefined);
+  const key = `${cacheKey(source.id, served.stepMs, level, source.levels !== undefined)}|${served.key}`;
   let index = indexes.get(key);
   if (!index) {
     index = new GeoJSONVT(
-      { type: 'FeatureCollection', features: featuresAt(source, stepMs, level) },
+      { type: 'FeatureCollection', features: [...served.features] },
       // Deep tiles are cut on demand only, so any zoom a client asks for has its features.
       { maxZoom: 22, indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 },
     );
@@ -132,4 +133,12 @@ export function rasterTile(
   const encoded = PNG.sync.write(png, { deflateLevel: 3 });
   pngs.set(key, encoded);
   return encoded;
+}
+
+let clearTile: Buffer | undefined;
+
+/** A fully transparent tile: what a field shows at a time it has no data for. */
+export function emptyRasterTile(): Buffer {
+  clearTile ??= PNG.sync.write(new PNG({ width: SIZE, height: SIZE }), { deflateLevel: 9 });
+  return clearTile;
 }

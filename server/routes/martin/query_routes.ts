@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { levelValue } from '../../weather/levels';
 import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
-import { featuresAt, sourceById } from '../../weather/sources';
+import { sourceById } from '../../weather/sources';
 import { intersecting, nearby } from '../../weather/spatial_queries';
 import { isoUtc } from '../../weather/time_window';
+import { featuresServedAt, fieldServedAt } from '../../weather/validity';
 import { parseWkt, WktError } from '../../weather/wkt';
 import {
   BadRequest,
@@ -87,12 +88,11 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
             error: source ? 'Not a vector source' : 'Unknown source',
             features: [],
           };
-        const step = resolveStep(source, requested, now);
-        const features = featuresAt(source, step, resolveLevel(source, level));
+        const { stepMs, features } = featuresServedAt(source, requested, now, level);
         return {
           source_name: id,
           available: true,
-          data_time: isoUtc(step),
+          data_time: isoUtc(stepMs),
           features: nearby(features, lon, lat, radius, limit).map(({ feature, distanceM }) => ({
             feature_id: String(feature.properties['feature_id'] ?? feature.id),
             distance_m: Math.round(distanceM),
@@ -123,6 +123,8 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
             available: false,
             error: source ? 'Not a raster source' : 'Unknown source',
           };
+        if (!fieldServedAt(source, requested, now))
+          return { source_name: id, available: false, error: 'No data for the requested time' };
         const step = resolveStep(source, requested, now);
         const snapped = resolveLevel(source, level);
         const value = source.field.sample(lat, lon, step, snapped);
@@ -168,8 +170,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
         }
         const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
         const now = context.now().getTime();
-        const step = resolveStep(source, timeParam(form, context.now()), now);
-        const features = featuresAt(source, step, resolveLevel(source, levelParam(form)));
+        const { features } = featuresServedAt(source, timeParam(form, context.now()), now, levelParam(form));
         return intersecting(features, geometry, limit).map((feature: WeatherFeature) => ({
           feature_id: String(feature.properties['feature_id'] ?? feature.id),
           ...feature.properties,

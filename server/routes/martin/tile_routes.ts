@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { basemapTile } from '../../weather/basemap';
 import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
 import { queryParamsOf, sources } from '../../weather/sources';
-import { rasterTile, vectorTile } from '../../weather/tile_render';
+import { emptyRasterTile, rasterTile, vectorTile } from '../../weather/tile_render';
+import { featuresServedAt, fieldServedAt } from '../../weather/validity';
 import {
   apiRoot,
   BadRequest,
@@ -41,12 +42,17 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
         const { z, x, y } = tileAddress(request.params);
         const query = paramsOf(request.query);
         const now = context.now().getTime();
-        const step = resolveStep(source, timeParam(query, context.now()), now);
+        const requested = timeParam(query, context.now());
         const level = resolveLevel(source, levelParam(query));
         reply.header('cache-control', 'public, max-age=300');
-        if (source.kind === 'raster')
-          return reply.type('image/png').send(rasterTile(source, step, level, z, x, y));
-        const tile = vectorTile(source, step, level, z, x, y);
+        if (source.kind === 'raster') {
+          // A field is drawn only at times its step covers: past its last step the tile stays clear.
+          const png = fieldServedAt(source, requested, now)
+            ? rasterTile(source, resolveStep(source, requested, now), level, z, x, y)
+            : emptyRasterTile();
+          return reply.type('image/png').send(png);
+        }
+        const tile = vectorTile(source, featuresServedAt(source, requested, now, level), level, z, x, y);
         if (!tile) return reply.code(204).send();
         return reply.type('application/x-protobuf').send(Buffer.from(tile));
       } catch (error) {

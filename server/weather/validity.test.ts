@@ -1,0 +1,130 @@
+import { VectorTile } from '@mapbox/vector-tile';
+import type { FastifyInstance } from 'fastify';
+import { PbfReader } from 'pbf';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { parseLevel } from './levels';
+import { weatherFeature, type Properties } from './opmet_hazards';
+import { sourceById, type VectorSource } from './sources';
+import { HOUR, MINUTE } from './time_window';
+import { featuresServedAt, fieldServedAt, servedAt } from './validity';
+
+const NOW = Date.parse('2026-12-19T13:10:00Z');
+const at = (iso: string) => Date.parse(iso);
+const vector = (id: string) => sourceById(id) as VectorSource;
+const point = { type: 'Point' as const, coordinates: [37.6, 55.75] };
+const feature = (properties: Properties) => weatherFeature('f', point, properties);
+
+describe('a feature is served at a time', () => {
+  const sigmet = feature({ valid_from: '2026-12-19T12:00:00Z', valid_to: '2026-12-19T16:00:00Z' });
+  const metar = feature({ observed_at: '2026-12-19T08:30:00Z' });
+  it.each([
+    ['a product at the start of its validity', sigmet, '2026-12-19T12:00:00Z', true],
+    ['a product just before its validity ends', sigmet, '2026-12-19T15:59:59Z', true],
+    ['a product at the end of its validity', sigmet, '2026-12-19T16:00:00Z', false],
+    ['a product before its validity', sigmet, '2026-12-19T11:59:00Z', false],
+    ['an observation hours after it was made', metar, '2026-12-19T13:00:00Z', true],
+    ['an observation before it was made', metar, '2026-12-19T08:00:00Z', false],
+    ['a timed feature that states no time', feature({ name: 'x' }), '2026-12-19T13:00:00Z', false],
+    [
+      'a product with an unreadable end',
+      feature({ valid_from: sigmet.properties['valid_from']!, valid_to: 'soon' }),
+      '2026-12-19T13:00:00Z',
+      false,
+    ],
+  ])('%s', (_case, f, time, served) => {
+    expect(servedAt(f, at(time))).toBe(served);
+  });
+});
+
+describe('the features of a source at a requested time', () => {
+  const level = parseLevel('700')!;
+
+  it.each([
+    ['sigmet', 0],
+    ['sigmet', 5],
+    ['sigmet', 8],
+    ['airmet', 9],
+    ['gamet', 20],
+    ['volcanic_ash_clouds', 30],
+    ['active_tropical_cyclones', 80],
+    ['taf_as_metar', 30],
+    ['turbulence', 60],
+    ['icing', 2],
+  ])('%s at now + %i h: only what its validity covers, each with its validity', (id, hours) => {
+    const requested = NOW + hours * HOUR;
+    for (const f of featuresServedAt(vector(id), requested, NOW, level).features) {
+      expect(Date.parse(String(f.properties['valid_from'])), String(f.id)).toBeLessThanOrEqual(requested);
+      expect(Date.parse(String(f.properties['valid_to'])), String(f.id)).toBeGreaterThan(requested);
+    }
+  });
+
+  it('has SIGMETs now, and none past the last issued validity', () => {
+    expect(featuresServedAt(vector('sigmet'), NOW, NOW, level).features.length).toBeGreaterThan(0);
+    expect(featuresServedAt(vector('sigmet'), NOW + 8 * HOUR, NOW, level).features).toEqual([]);
+  });
+
+  it('gives model features the validity of their step', () => {
+    const { features } = featuresServedAt(vector('turbulence'), NOW + 2 * HOUR + 20 * MINUTE, NOW, level);
+    expect(features.length).toBeGreaterThan(0);
+    expect(features[0]!.properties).toMatchObject({
+      valid_from: '2026-12-19T15:00:00Z',
+      valid_to: '2026-12-19T16:00:00Z',
+    });
+  });
+
+  it('serves observations as of the time, with their time, and none from before the first', () => {
+    const later = featuresServedAt(vector('metars'), NOW + 5 * HOUR, NOW, level);
+    expect(later.features.length).toBeGreaterThan(0);
+    expect(later.features[0]!.properties).toMatchObject({
+      observed_at: '2026-12-19T13:00:00Z',
+      observed_epoch: Date.parse('2026-12-19T13:00:00Z') / 1000,
+    });
+    expect(featuresServedAt(vector('metars'), NOW - 3 * 24 * HOUR, NOW, level).features).toEqual([]);
+  });
+
+  it('names a step that is served whole apart from one that is served in part', () => {
+    const whole = featuresServedAt(vector('sigmet'), NOW, NOW, level);
+    const none = featuresServedAt(vector('sigmet'), NOW + 8 * HOUR, NOW, level);
+    expect(whole.key).toBe('all');
+    expect(none.key).not.toBe('all');
+  });
+
+  it('draws a field only at times its steps cover', () => {
+    const gfs = sourceById('image_tmp_noaa')!;
+    expect(fieldServedAt(gfs, NOW + 70 * HOUR, NOW)).toBe(true);
+    expect(fieldServedAt(gfs, NOW + 80 * HOUR, NOW)).toBe(false);
+    expect(fieldServedAt(gfs, NOW - 20 * HOUR, NOW)).toBe(false);
+  });
+});
+
+describe('tiles and queries follow the validity', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ dbPath: ':memory:', now: () => new Date(NOW) });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  const seconds = (ms: number) => Math.floor(ms / 1000);
+  const api = '/api/mobile/martin';
+
+  it('draws the Moscow SIGMET now and nothing expired hours later', async () => {
+    const tile = async (ms: number) =>
+      app.inject({ method: 'GET', url: `${api}/rb_tiles/sigmet/4/9/4?time=${seconds(ms)}` });
+    const now = await tile(NOW);
+    expect(now.statusCode).toBe(200);
+    const layer = new VectorTile(new PbfReader(now.rawPayload)).layers['sigmet']!;
+    const drawn = Array.from({ length: layer.length }, (_, i) => layer.feature(i).properties);
+    expect(drawn.every((p) => Date.parse(String(p['valid_to'])) > NOW)).toBe(true);
+    expect((await tile(NOW + 8 * HOUR)).statusCode).toBe(204);
+  });
+
+  it('answers a point beyond a forecast field as unavailable', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `${api}/api/weather/point?lat=55.75&lon=37.6&sources=image_tmp_noaa&time=${seconds(NOW + 80 * HOUR)}`,
+    });
+    expect(response.json().sources[0]).toMatchObject({ source_name: 'image_tmp_noaa', available: false });
+  });
+});

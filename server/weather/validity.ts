@@ -1,0 +1,111 @@
+// What a source serves at a requested valid time. Forecast products are served only while their validity
+// covers that time; observations are served as of that time (the newest at or before it) with their time.
+import type { Level } from './levels';
+import type { WeatherFeature } from './opmet_hazards';
+import { resolveLevel, resolveStep } from './source_metadata';
+import { featuresAt, type SourceDefinition, type VectorSource } from './sources';
+import { isoUtc } from './time_window';
+
+export interface Validity {
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+function instantOf(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** A feature's validity from its "valid_from" and "valid_to"; null when it states none. */
+export function featureValidity(feature: WeatherFeature): Validity | null {
+  const fromMs = instantOf(feature.properties['valid_from']);
+  const toMs = instantOf(feature.properties['valid_to']);
+  if (fromMs === null || toMs === null) return null;
+  return { fromMs, toMs };
+}
+
+/** The observation time of a feature from its "observed_at"; null when it has none. */
+export function observationTime(feature: WeatherFeature): number | null {
+  return instantOf(feature.properties['observed_at']);
+}
+
+/**
+ * Whether a feature may be shown at `requestedMs`: an observation once it has been made, a product with a
+ * validity while that validity covers the time (start included, end excluded). A feature of a timed source
+ * that states neither is not served, since nothing says when it holds.
+ */
+export function servedAt(feature: WeatherFeature, requestedMs: number): boolean {
+  const observed = observationTime(feature);
+  if (observed !== null) return observed <= requestedMs;
+  const validity = featureValidity(feature);
+  return validity !== null && validity.fromMs <= requestedMs && requestedMs < validity.toMs;
+}
+
+// Model fields give one picture per step, valid until the next one: their features get that validity here,
+// and observations their time in seconds, which map styles can compute with.
+const stamped = new WeakMap<readonly WeatherFeature[], WeatherFeature[]>();
+
+function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeature[]): WeatherFeature[] {
+  const known = stamped.get(raw);
+  if (known) return known;
+  const time = source.time;
+  const out = raw.map((feature) => {
+    if (!time) return feature;
+    const observed = observationTime(feature);
+    if (observed !== null)
+      return { ...feature, properties: { ...feature.properties, observed_epoch: observed / 1000 } };
+    if (featureValidity(feature) !== null) return feature;
+    return {
+      ...feature,
+      properties: {
+        ...feature.properties,
+        valid_from: isoUtc(stepMs),
+        valid_to: isoUtc(stepMs + time.stepMs),
+      },
+    };
+  });
+  stamped.set(raw, out);
+  return out;
+}
+
+export interface ServedFeatures {
+  /** The step the data come from. */
+  readonly stepMs: number;
+  readonly features: readonly WeatherFeature[];
+  /** Names the served set among the sets of its step: equal keys, equal features (tiles can be shared). */
+  readonly key: string;
+}
+
+// FNV-1a over the served ids: a short name for a subset of a step's features.
+function subsetKey(features: readonly WeatherFeature[]): string {
+  let hash = 0x811c9dc5;
+  for (const feature of features)
+    for (const char of String(feature.properties['feature_id'] ?? feature.id)) {
+      hash ^= char.charCodeAt(0);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+  return `${features.length}-${hash.toString(36)}`;
+}
+
+/** The features of a vector source that are served at a requested time, with their validity. */
+export function featuresServedAt(
+  source: VectorSource,
+  requestedMs: number,
+  nowMs: number,
+  level: Level,
+): ServedFeatures {
+  const stepMs = resolveStep(source, requestedMs, nowMs);
+  const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+  if (!source.time) return { stepMs, features: all, key: 'all' };
+  const features = all.filter((f) => servedAt(f, requestedMs));
+  return { stepMs, features, key: features.length === all.length ? 'all' : subsetKey(features) };
+}
+
+/** Whether a raster field holds at the requested time: the step it is answered from must cover it. */
+export function fieldServedAt(source: SourceDefinition, requestedMs: number, nowMs: number): boolean {
+  if (!source.time) return true;
+  const stepMs = resolveStep(source, requestedMs, nowMs);
+  if (source.time.observed) return stepMs <= requestedMs;
+  return stepMs <= requestedMs && requestedMs < stepMs + source.time.stepMs;
+}
