@@ -1,0 +1,50 @@
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import { Chip } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { formatDistanceFromNow, formatValidTimeUtc, isAtNow } from '../../data/valid_time_text';
+
+const _amber = '#F2B84B';
+
+/** The clock the chip measures against, moved on each minute while the chip is shown. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The valid time on screen, always in sight: amber when the map is not at now; a tap opens the time panel. */
+export function ValidTimeChip({
+  validTime,
+  onOpen,
+}: {
+  readonly validTime: Date;
+  readonly onOpen: () => void;
+}) {
+  const now = useMinuteClock();
+  const atNow = isAtNow(validTime, now);
+  const time = formatValidTimeUtc(validTime);
+  const distance = formatDistanceFromNow(validTime, now);
+  return (
+    <Chip
+      data-testid="weather-map-valid-time"
+      icon={<ScheduleIcon />}
+      label={`${time} · ${distance}`}
+      onClick={onOpen}
+      aria-label={`Срок на карте ${time}, ${distance}. Открыть шкалу времени`}
+      size="small"
+      sx={{
+        height: 28,
+        fontVariantNumeric: 'tabular-nums',
+        fontWeight: 600,
+        color: atNow ? '#E7EEF6' : '#0B1117',
+        backgroundColor: atNow ? 'rgba(18, 28, 38, 0.92)' : _amber,
+        border: `1px solid ${atNow ? '#2A3746' : _amber}`,
+        '& .MuiChip-icon': { color: 'inherit', fontSize: 16 },
+        '&:hover, &:focus-visible': { backgroundColor: atNow ? '#1D2D3F' : '#F5C76E' },
+      }}
+    />
+  );
+}
