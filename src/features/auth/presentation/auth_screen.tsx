@@ -2,6 +2,8 @@ import { Box } from '@mui/material';
 import { useStore } from 'zustand';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
+import { SectionPanel } from '../../../shared/widgets/section_panel';
+import { UnitSettingsPanel } from '../../../shared/widgets/unit_settings_panel';
 import { authControllerProvider } from '../application/auth_providers';
 import type { AuthState } from '../application/auth_state';
 import type { AuthController } from '../application/auth_controller';
@@ -16,7 +18,12 @@ export function AuthScreen() {
   return (
     <AppPage title="Профиль" testId="auth-screen">
       {/* A form as wide as a desktop window is hard to read; phones use the full width. */}
-      <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto' }}>{_childFor(state, controller)}</Box>
+      <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', display: 'grid', gap: 2 }}>
+        {_childFor(state, controller)}
+        <SectionPanel title="Единицы измерения" testId="profile-unit-settings">
+          <UnitSettingsPanel />
+        </SectionPanel>
+      </Box>
     </AppPage>
   );
 }
