@@ -70,6 +70,9 @@ const flightCategoryLabels = {
   LIFR: 'LIFR',
 };
 
+// Reports older than an hour at the valid time come marked "stale" and are drawn faded.
+const staleOpacity: Json = ['case', ['==', ['get', 'stale'], true], 0.35, 1];
+
 // Regional reports give the wind in metres per second, the world network in knots.
 const metricStations = new Set(['metartaf', 'metars', 'taf_as_metar']);
 
@@ -88,6 +91,8 @@ function stationLayers(sourceId: string): JsonObject[] {
           'circle-color': categoryColour,
           'circle-stroke-color': '#0b1117',
           'circle-stroke-width': 1.2,
+          'circle-opacity': staleOpacity,
+          'circle-stroke-opacity': staleOpacity,
         },
       },
       { labels: flightCategoryLabels },
@@ -107,7 +112,12 @@ function stationLayers(sourceId: string): JsonObject[] {
           'text-offset': [0, 1.1],
           'text-anchor': 'top',
         },
-        paint: { 'text-color': '#e2e8f0', 'text-halo-color': '#0b1117', 'text-halo-width': 1.4 },
+        paint: {
+          'text-color': '#e2e8f0',
+          'text-halo-color': '#0b1117',
+          'text-halo-width': 1.4,
+          'text-opacity': staleOpacity,
+        },
       },
       { units: { wind: windUnit } },
     ),

@@ -79,7 +79,11 @@ describe('the features of a source at a requested time', () => {
     expect(later.features[0]!.properties).toMatchObject({
       observed_at: '2026-12-19T13:00:00Z',
       observed_epoch: Date.parse('2026-12-19T13:00:00Z') / 1000,
+      stale: true,
     });
+    expect(later.key).toMatch(/stale$/);
+    const current = featuresServedAt(vector('metars'), NOW, NOW, level);
+    expect(current.features[0]!.properties['stale']).toBeUndefined();
     expect(featuresServedAt(vector('metars'), NOW - 3 * 24 * HOUR, NOW, level).features).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
 import { featuresAt, type SourceDefinition, type VectorSource } from './sources';
-import { isoUtc } from './time_window';
+import { HOUR, isoUtc } from './time_window';
 
 export interface Validity {
   readonly fromMs: number;
@@ -69,6 +69,21 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
   return out;
 }
 
+// An observation older than this at the valid time is stale: a new report is due at least every hour.
+export const staleAfterMs = HOUR;
+
+const staleCopies = new WeakMap<readonly WeatherFeature[], WeatherFeature[]>();
+
+/** The same observations marked stale, made once per step. */
+function markedStale(features: WeatherFeature[]): WeatherFeature[] {
+  let copies = staleCopies.get(features);
+  if (!copies) {
+    copies = features.map((f) => ({ ...f, properties: { ...f.properties, stale: true } }));
+    staleCopies.set(features, copies);
+  }
+  return copies;
+}
+
 export interface ServedFeatures {
   /** The step the data come from. */
   readonly stepMs: number;
@@ -98,8 +113,13 @@ export function featuresServedAt(
   const stepMs = resolveStep(source, requestedMs, nowMs);
   const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
   if (!source.time) return { stepMs, features: all, key: 'all' };
-  const features = all.filter((f) => servedAt(f, requestedMs));
-  return { stepMs, features, key: features.length === all.length ? 'all' : subsetKey(features) };
+  const kept = all.filter((f) => servedAt(f, requestedMs));
+  const key = kept.length === all.length ? 'all' : subsetKey(kept);
+  // Observations of one step share their time: all of them are stale at a time, or none.
+  const observed = kept.length > 0 ? observationTime(kept[0]!) : null;
+  if (observed !== null && requestedMs - observed > staleAfterMs)
+    return { stepMs, features: markedStale(key === 'all' ? all : kept), key: `${key}|stale` };
+  return { stepMs, features: kept, key };
 }
 
 /** Whether a raster field holds at the requested time: the step it is answered from must cover it. */
