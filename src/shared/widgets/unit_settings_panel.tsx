@@ -43,7 +43,7 @@ export function UnitSettingsPanel() {
   return (
     <Box data-testid="unit-settings" sx={{ display: 'grid', gap: 1.25 }}>
       {_choices.map((choice) => (
-        <_UnitChoice
+        <UnitChoice
           key={choice.key}
           label={choice.label}
           testId={`unit-settings-${choice.key}`}
@@ -56,7 +56,7 @@ export function UnitSettingsPanel() {
   );
 }
 
-function _UnitChoice({
+function UnitChoice({
   label,
   value,
   options,

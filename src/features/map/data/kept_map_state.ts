@@ -32,7 +32,7 @@ export interface KeptMapState {
   readonly timeMode: KeptTimeMode;
 }
 
-export const emptyKeptMapState: KeptMapState = Object.freeze({
+export const emptyKeptMapState: KeptMapState = Object.freeze<KeptMapState>({
   enabledLayers: [],
   levels: new Map<string, string>(),
   basemapId: null,
