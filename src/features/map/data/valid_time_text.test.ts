@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatAge, formatDistanceFromNow, formatValidTimeUtc, isAtNow } from './valid_time_text';
+import {
+  formatAge,
+  formatDistanceFromNow,
+  formatValidTimeUtc,
+  isAtNow,
+  observationAgeText,
+} from './valid_time_text';
 
 const now = new Date('2026-12-20T08:00:00Z');
 const plus = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
@@ -31,5 +37,14 @@ describe('valid time texts', () => {
     ['2026-12-20T11:00:00Z', '2026-12-20T13:00:00Z', '2 ч'],
   ])('a feature of %s shown at %s is %s old', (feature, valid, age) => {
     expect(formatAge(new Date(feature), new Date(valid))).toBe(age);
+  });
+
+  it.each([
+    [{ observed_at: '2026-12-20T08:30:00Z' }, 'Наблюдение 08:30Z, 4 ч 30 мин назад'],
+    [{ observed_at: '2026-12-20T13:00:00Z' }, 'Наблюдение 13:00Z'],
+    [{ observed_at: 'утром' }, null],
+    [{ valid_from: '2026-12-20T12:00:00Z' }, null],
+  ])('names the age of %j at 13:00', (properties, text) => {
+    expect(observationAgeText(properties, new Date('2026-12-20T13:00:00Z'))).toBe(text);
   });
 });

@@ -45,3 +45,20 @@ export function formatAge(featureTime: Date, validTime: Date): string {
   if (days === 0 && (rest > 0 || hours === 0)) parts.push(`${rest} мин`);
   return parts.join(' ');
 }
+
+/**
+ * What a tapped observation says about its age at the valid time: "Наблюдение 08:30Z, 4 ч 30 мин назад",
+ * or null for a feature without an observation time.
+ */
+export function observationAgeText(
+  properties: Readonly<Record<string, unknown>>,
+  validTime: Date,
+): string | null {
+  const raw = properties['observed_at'];
+  if (typeof raw !== 'string') return null;
+  const observed = new Date(raw);
+  if (Number.isNaN(observed.getTime())) return null;
+  const clock = `${_two(observed.getUTCHours())}:${_two(observed.getUTCMinutes())}Z`;
+  if (observed.getTime() >= validTime.getTime()) return `Наблюдение ${clock}`;
+  return `Наблюдение ${clock}, ${formatAge(observed, validTime)} назад`;
+}
