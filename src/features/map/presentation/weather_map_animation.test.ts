@@ -37,7 +37,7 @@ describe('map animation', () => {
     map = new FakeMap();
     asked = [];
     animation = new WeatherMapAnimation(map, {
-      viewTileUrls: () => ['http://h/rb_tiles/sigmet/4/9/4?time=1'],
+      viewTileUrls: (time) => [`http://h/rb_tiles/sigmet/4/9/4?time=${time.getTime() / 1000}`],
       prefetch: new FramePrefetch(async (url) => void asked.push(url)),
     });
   });
@@ -57,11 +57,10 @@ describe('map animation', () => {
     animation.play();
     await vi.advanceTimersByTimeAsync(0);
     const seconds = (time: Date) => `time=${time.getTime() / 1000}`;
-    expect(asked.map((url) => url.split('?')[1])).toEqual([
-      seconds(t('11:00')),
-      seconds(t('12:00')),
-      seconds(t('13:00')),
-    ]);
+    const asks = () => asked.map((url) => url.split('?')[1]);
+    expect(asks()).toEqual([seconds(t('12:00')), seconds(t('13:00'))]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(asks()).toEqual([seconds(t('12:00')), seconds(t('13:00')), seconds(t('08:00'))]);
   });
 
   it('stops where it is on pause, and steps by the layers own step', async () => {

@@ -31,8 +31,8 @@ export interface AnimatedMap {
 }
 
 export interface WeatherMapAnimationOptions {
-  /** The tile URLs the map drew for the frame on screen; the frames ahead need the same tiles. */
-  readonly viewTileUrls: () => readonly string[];
+  /** The tile URLs the map fetched for a valid time; the frames ahead need the same tiles at theirs. */
+  readonly viewTileUrls: (time: Date) => readonly string[];
   readonly prefetch?: FramePrefetch;
   readonly now?: () => Date;
   readonly intervalMs?: number;
@@ -74,7 +74,6 @@ export class WeatherMapAnimation {
     const frames = span ? animationFrames(span, this.stepMs()) : [];
     if (frames.length < 2) return;
     this.store.setState({ playing: true, frames });
-    this._prefetchAhead(this._map.state.selectedTimeUtc);
     this._advance();
     this._timer = setInterval(() => this._advance(), this._intervalMs);
   }
@@ -110,14 +109,16 @@ export class WeatherMapAnimation {
   }
 
   private _advance(): void {
-    const frame = nextFrame(this.state.frames, this._map.state.selectedTimeUtc);
+    const shown = this._map.state.selectedTimeUtc;
+    const frame = nextFrame(this.state.frames, shown);
     if (frame === null) return;
+    // The tiles of the time on screen are in; the frame just turned has only started to load.
+    const urls = this._options.viewTileUrls(shown);
     this._map.selectTime(frame);
-    this._prefetchAhead(frame);
+    this._prefetchAhead(frame, urls);
   }
 
-  private _prefetchAhead(from: Date): void {
-    const urls = this._options.viewTileUrls();
+  private _prefetchAhead(from: Date, urls: readonly string[]): void {
     if (urls.length === 0) return;
     let time = from;
     for (let i = 0; i < _framesAhead; i += 1) {
