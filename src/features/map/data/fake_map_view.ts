@@ -24,6 +24,7 @@ type _Operation =
   | 'addSource'
   | 'addLayer'
   | 'setLayerVisibility'
+  | 'retileSource'
   | 'removeLayer'
   | 'removeSource'
   | 'queryRenderedFeatures'
@@ -127,6 +128,14 @@ export class FakeMapView implements MapView {
       placement,
       visible: description.properties['visibility'] !== 'none',
     });
+  }
+
+  async retileSource(sourceId: string, description: RuntimeSourceDescription): Promise<void> {
+    await this._enter('retileSource', sourceId);
+    const current = this.sources.get(sourceId);
+    if (!current) throw new Error(`Source "${sourceId}" does not exist`);
+    if (current.type !== description.type) throw new TypeError(`Source "${sourceId}" is of another kind`);
+    this.sources.set(sourceId, description);
   }
 
   async setLayerVisibility(layerId: string, visible: boolean): Promise<void> {

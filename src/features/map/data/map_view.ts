@@ -129,6 +129,11 @@ export interface MapView {
     placement: RuntimeLayerPlacement,
   ): Promise<void>;
   setLayerVisibility(layerId: string, visible: boolean): Promise<void>;
+  /**
+   * Points a tiled source at the URL or tiles of a new description, in place: its layers stay and its
+   * tiles stay drawn until the new ones arrive, so the map never shows nothing between two valid times.
+   */
+  retileSource(sourceId: string, description: RuntimeSourceDescription): Promise<void>;
   removeLayer(layerId: string): Promise<void>;
   removeSource(sourceId: string): Promise<void>;
   /** The features drawn at the point by the given layers, in the renderer's order, as plain JSON. */

@@ -123,6 +123,16 @@ export class MapLibreMapView implements MapView {
     this._map.remove();
   }
 
+  /** Moves the camera at once, for a camera the app restores after the view was made. */
+  jumpTo(camera: MapCameraPosition): void {
+    this._map.jumpTo({
+      center: [camera.target.longitude, camera.target.latitude],
+      zoom: camera.zoom,
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+    });
+  }
+
   async sourceIds(): Promise<string[]> {
     return Object.keys(this._map.getStyle().sources).filter((id) => !_ownSourceIds.has(id));
   }
@@ -161,6 +171,16 @@ export class MapLibreMapView implements MapView {
     if (placement.filter !== null) layer['filter'] = placement.filter;
     const before = this._map.getLayer(_lineSourceId) ? _lineSourceId : undefined;
     this._map.addLayer(layer as unknown as LayerSpecification, before);
+  }
+
+  async retileSource(sourceId: string, description: RuntimeSourceDescription): Promise<void> {
+    const source = this._map.getSource(sourceId) as
+      { setUrl?: (url: string) => unknown; setTiles?: (tiles: string[]) => unknown } | undefined;
+    if (!source?.setUrl || !source.setTiles)
+      throw new TypeError(`Source "${sourceId}" has no tiles to point`);
+    if ('url' in description && description.url !== undefined) source.setUrl(description.url);
+    else if ('tiles' in description && description.tiles !== undefined)
+      source.setTiles([...description.tiles]);
   }
 
   async setLayerVisibility(layerId: string, visible: boolean): Promise<void> {

@@ -1,20 +1,32 @@
-import { Box, CircularProgress } from '@mui/material';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
+import { appNavigationProvider } from '../../../core/platform/app_navigation';
 import { appNavigator } from '../../../core/platform/navigator';
 import { useProvider } from '../../../core/state';
+import { useUnitSettings } from '../../../core/units/unit_settings';
+import { UnitSettingsPanel } from '../../../shared/widgets/unit_settings_panel';
 import { DiagnosticsScreen } from '../../diagnostics';
 import { weatherMapControllerProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
 import type { MapFeatureHit } from '../data/map_feature_hit';
+import { pointIntent, routeIntent } from '../data/map_intents';
 import { MapRouteDraft } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
+import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
 import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
 import { WeatherResourceSync } from './weather_resource_sync';
+import { AnimationControls } from './widgets/animation_controls';
+import { MapHandoffActions } from './widgets/map_handoff_actions';
+import { ValidTimeChip } from './widgets/valid_time_chip';
 import { WeatherBasemapSheet } from './widgets/weather_basemap_sheet';
+import { WeatherBottomSheet } from './widgets/weather_bottom_sheet';
+import { WeatherLegendPanel } from './widgets/weather_legend_panel';
 import { WeatherMapFeatureSheetHost } from './widgets/weather_map_feature_sheet';
 import {
   WeatherMapControlPanel,
@@ -63,6 +75,18 @@ export function WeatherMapScreen() {
   const [mapDrawn, setMapDrawn] = useState(false);
   const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits, () => setMapDrawn(true)));
   const chromeReady = useDeferredValue(useChromeDue(state.styleString !== null, mapDrawn), false);
+  const navigation = useProvider(appNavigationProvider);
+  const units = useUnitSettings();
+  const [legendOpen, setLegendOpen] = useState(false);
+  const [unitsOpen, setUnitsOpen] = useState(false);
+  const [cameraJump, setCameraJump] = useState<MapCameraPosition | null>(null);
+  const { animation, state: playback } = useMapAnimation(controller);
+  const keeper = useKeptMap(controller, legendOpen, setLegendOpen, (camera) =>
+    setCameraJump(cameraPosition(camera)),
+  );
+  useLiveFollow(controller, keeper.timeMode.kind === 'now' && !playback.playing);
+  useMapIntent(controller);
+  const legendRows = useLegendRows(state);
 
   // Before the map view's own effect creates the renderer, so the screen counts as mounted first.
   useLayoutEffect(() => {
@@ -86,7 +110,12 @@ export function WeatherMapScreen() {
       data-testid="weather-map-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#0B1117' }}
     >
-      <MapViewHost style={state.styleString} camera={cameraPosition(state.camera)} events={screen.events} />
+      <MapViewHost
+        style={state.styleString}
+        camera={cameraPosition(state.camera)}
+        jump={cameraJump}
+        events={screen.events}
+      />
       {state.styleString === null && <_MapLoadingView />}
       {chromeReady && (
         <>
@@ -103,19 +132,55 @@ export function WeatherMapScreen() {
               onToggleSelection={() => controller.toggleSelectionPanel()}
               onToggleControls={() => controller.toggleControlsPanel()}
               onOpenBasemaps={() => setBasemapSheet(controller.state.basemap)}
+              statusStart={
+                <ValidTimeChip
+                  validTime={state.selectedTimeUtc}
+                  onOpen={() => {
+                    if (!controller.state.controlsPanelOpen) controller.toggleControlsPanel();
+                  }}
+                />
+              }
+              statusEnd={
+                <Button
+                  size="small"
+                  aria-expanded={legendOpen}
+                  aria-controls="weather-map-legend"
+                  data-testid="weather-map-legend-toggle"
+                  endIcon={legendOpen ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                  onClick={() => setLegendOpen(!legendOpen)}
+                  sx={{ minHeight: 28, py: 0, px: 0.75, fontSize: 12, textTransform: 'none', flex: 'none' }}
+                >
+                  Легенда
+                </Button>
+              }
             />
           </Box>
+          {legendOpen && !state.layersPanelOpen && !state.infoPanelOpen && (
+            <Box id="weather-map-legend" sx={{ ...panelInset, top: _panelTop }}>
+              <WeatherLegendPanel
+                rows={legendRows}
+                units={units}
+                maxHeight={
+                  state.controlsPanelOpen || state.selectionPanelOpen
+                    ? `max(96px, calc(100% - ${_panelTop}px - ${_controlPanelSpace}px))`
+                    : `calc(100% - ${_panelTop + 12}px)`
+                }
+                onOpenUnits={() => setUnitsOpen(true)}
+              />
+            </Box>
+          )}
           {state.infoPanelOpen && (
-            <Box sx={{ ...panelInset, top: 76 }}>
+            <Box sx={{ ...panelInset, top: _panelTop }}>
               <WeatherMapInfoPanel
                 basemap={state.basemap}
                 onClose={() => controller.toggleInfoPanel()}
                 onOpenDiagnostics={() => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />)}
+                onOpenUnits={() => setUnitsOpen(true)}
               />
             </Box>
           )}
           {state.layersPanelOpen && (
-            <Box sx={{ ...panelInset, top: 76 }}>
+            <Box sx={{ ...panelInset, top: _panelTop }}>
               <WeatherMapLayersPanel
                 enabledLayers={state.enabledLayers}
                 weatherLayersAvailable={state.weatherLayersAvailable}
@@ -129,7 +194,7 @@ export function WeatherMapScreen() {
             </Box>
           )}
           {state.selectionPanelOpen && (
-            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 316 : 12 }}>
+            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 364 : 12 }}>
               <WeatherMapSelectionPanel
                 mode={selection.mode}
                 point={selection.point}
@@ -138,6 +203,19 @@ export function WeatherMapScreen() {
                 onModeChanged={(mode) => void screen.interaction.setSelectionMode(mode)}
                 onClear={() => void screen.interaction.clearMapSelection()}
                 onRemoveLast={() => void screen.interaction.removeLastRoutePoint()}
+                actions={
+                  <MapHandoffActions
+                    onPointWeather={
+                      selection.point === null
+                        ? null
+                        : () => navigation.request(pointIntent(selection.point!))
+                    }
+                    onCheckRoute={(() => {
+                      const intent = routeIntent(selection.routePoints);
+                      return intent === null ? null : () => navigation.request(intent);
+                    })()}
+                  />
+                }
               />
             </Box>
           )}
@@ -151,6 +229,18 @@ export function WeatherMapScreen() {
                 onCommit={() => controller.commitTime()}
                 onSelect={(time) => controller.selectTime(time)}
                 onLevel={(groupId, level) => controller.selectLayerLevel(groupId, level)}
+                onScaleGesture={() => animation.pause()}
+                animation={
+                  <AnimationControls
+                    playing={playback.playing}
+                    stepMs={animation.stepMs()}
+                    window={playback.window}
+                    frameCount={playback.frames.length}
+                    onToggle={() => animation.toggle()}
+                    onStep={(direction) => animation.step(direction)}
+                    onWindow={(window) => animation.setWindow(window)}
+                  />
+                }
               />
             </Box>
           )}
@@ -159,7 +249,16 @@ export function WeatherMapScreen() {
             onClose={() => setBasemapSheet(null)}
             onSelect={(option) => controller.selectBasemap(option)}
           />
-          <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
+          <WeatherMapFeatureSheetHost
+            hits={hits}
+            onClose={() => setHits(null)}
+            validTime={state.selectedTimeUtc}
+          />
+          <WeatherBottomSheet open={unitsOpen} onClose={() => setUnitsOpen(false)} label="Единицы измерения">
+            <Box sx={{ p: 2, pb: 3 }}>
+              <UnitSettingsPanel />
+            </Box>
+          </WeatherBottomSheet>
         </>
       )}
     </Box>
@@ -184,6 +283,9 @@ function useChromeDue(hasStyle: boolean, mapDrawn: boolean): boolean {
 }
 
 const _chromeWaitMs = 700;
+// Floating cards start under the toolbar; the legend keeps clear of the time panel below it.
+const _panelTop = 84;
+const _controlPanelSpace = 330;
 
 function _MapLoadingView() {
   return (
@@ -210,10 +312,13 @@ function _MapLoadingView() {
 function MapViewHost({
   style,
   camera,
+  jump,
   events,
 }: {
   readonly style: string | null;
   readonly camera: MapCameraPosition;
+  /** A camera to move to at once (a kept camera restored after the view was made). */
+  readonly jump: MapCameraPosition | null;
   readonly events: MapViewEvents;
 }) {
   const container = useRef<HTMLDivElement>(null);
@@ -235,6 +340,10 @@ function MapViewHost({
       created.destroy();
     };
   }, []);
+
+  useLayoutEffect(() => {
+    if (jump !== null) view.current?.jumpTo(jump);
+  }, [jump]);
 
   // In the commit itself: the renderer waits a frame before it reads a style anyway.
   useLayoutEffect(() => {

@@ -313,3 +313,60 @@ describe('WeatherResourceSync', () => {
     expect(mapEvents('Map screen disposed')).toHaveLength(1);
   });
 });
+
+describe('a catalog for another valid time', () => {
+  const at = (time: number, paint: Record<string, unknown> = {}) =>
+    new WeatherStyleCatalog({
+      sources: {
+        gfs: { type: 'vector', tiles: tiles('gfs').map((url) => url.replace('time=100', `time=${time}`)) },
+        sigmet: {
+          type: 'vector',
+          tiles: tiles('sigmet').map((url) => url.replace('time=100', `time=${time}`)),
+        },
+      },
+      layers: [
+        { ...layer('gfs-wind', 'gfs', 'wind'), paint },
+        layer('sigmet-fill', 'sigmet', 'sigmet', 'fill'),
+      ],
+    });
+
+  async function showing(): Promise<Harness> {
+    const harness = await loaded({ weatherCatalog: at(100), enabledLayers: new Set(['wind', 'sigmet']) });
+    harness.build();
+    await harness.flushFrame();
+    harness.map.calls.length = 0;
+    return harness;
+  }
+
+  it('points the sources at the new tiles and keeps every layer drawn', async () => {
+    const harness = await showing();
+    harness.set({ weatherCatalog: at(200), catalogRevision: 2 });
+    harness.build();
+    await harness.flushFrame();
+    expect(harness.map.calls.filter((call) => /^(remove|add)/.test(call))).toEqual([]);
+    expect(harness.map.calls).toEqual(expect.arrayContaining(['retileSource:gfs', 'retileSource:sigmet']));
+    expect((harness.map.sources.get('gfs') as { tiles: string[] }).tiles[0]).toContain('time=200');
+    expect(harness.map.visibleLayerIds).toEqual(expect.arrayContaining(['gfs-wind', 'sigmet-fill']));
+  });
+
+  it.each([
+    [
+      'a layer that changed',
+      (harness: Harness) => harness.set({ weatherCatalog: at(200, { 'line-width': 3 }), catalogRevision: 2 }),
+    ],
+    [
+      'a source the view cannot point anew',
+      (harness: Harness) => {
+        harness.map.failOn('retileSource:sigmet');
+        harness.set({ weatherCatalog: at(200), catalogRevision: 2 });
+      },
+    ],
+  ])('rebuilds for %s', async (_case, change) => {
+    const harness = await showing();
+    change(harness);
+    harness.build();
+    await harness.flushFrame();
+    expect(harness.map.calls).toEqual(expect.arrayContaining(['removeLayer:gfs-wind', 'addLayer:gfs-wind']));
+    expect((harness.map.sources.get('sigmet') as { tiles: string[] }).tiles[0]).toContain('time=200');
+  });
+});

@@ -1,7 +1,7 @@
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json/lenient_json';
-import type { MapView } from '../data/map_view';
+import type { MapView, RuntimeSourceDescription } from '../data/map_view';
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
 
 /** What a sync reads of the weather catalog. */
@@ -77,6 +77,8 @@ export class WeatherResourceSync {
   private _styleLoaded = false;
   private _appliedCatalogRevision = -1;
   private _appliedResourceRevision = -1;
+  // The catalog whose resources stand on the map, to tell a new valid time from a new catalog.
+  private _appliedCatalog: WeatherResourceCatalog | null = null;
   private readonly _addedSourceIds = new Set<string>();
   private readonly _addedLayerIds = new Set<string>();
   private _syncQueue: Promise<void> = Promise.resolve();
@@ -148,6 +150,7 @@ export class WeatherResourceSync {
     this._styleLoaded = false;
     this._appliedCatalogRevision = -1;
     this._appliedResourceRevision = -1;
+    this._appliedCatalog = null;
     this._addedSourceIds.clear();
     this._addedLayerIds.clear();
     this._lastSyncSignature = '';
@@ -211,10 +214,14 @@ export class WeatherResourceSync {
         this._appliedCatalogRevision !== state.catalogRevision ||
         this._appliedResourceRevision !== state.weatherResourceRevision
       ) {
-        await this._removeWeatherResources(map);
+        const retimed =
+          this._appliedResourceRevision === state.weatherResourceRevision &&
+          (await this._retimeWeatherResources(map, catalog, state));
+        if (!retimed) await this._removeWeatherResources(map);
         this._appliedCatalogRevision = state.catalogRevision;
         this._appliedResourceRevision = state.weatherResourceRevision;
       }
+      this._appliedCatalog = catalog;
       const enabled = new Set(state.enabledLayers);
       const desiredLayers = catalog.layersForFilterIds(enabled);
       const desiredSources = [...catalog.sourceIdsForFilterIds(enabled)];
@@ -313,6 +320,44 @@ export class WeatherResourceSync {
     return levels;
   }
 
+  /**
+   * A catalog that differs from the one on the map only in its sources' tile URLs (a new valid time) is
+   * applied in place: each source is pointed at its new tiles and every layer stays. Anything else, or a
+   * source the view cannot point anew, makes the caller rebuild.
+   */
+  private async _retimeWeatherResources(
+    map: MapView,
+    catalog: WeatherResourceCatalog,
+    state: WeatherResourceState,
+  ): Promise<boolean> {
+    const previous = this._appliedCatalog;
+    if (previous === null || this._addedSourceIds.size === 0) return false;
+    const enabled = new Set(state.enabledLayers);
+    const before = new Map(
+      previous.layersForFilterIds(enabled).map((layer) => [layer['id'], JSON.stringify(layer)]),
+    );
+    const after = new Map(
+      catalog.layersForFilterIds(enabled).map((layer) => [layer['id'], JSON.stringify(layer)]),
+    );
+    for (const layerId of this._addedLayerIds)
+      if (before.get(layerId) === undefined || before.get(layerId) !== after.get(layerId)) return false;
+    const levels = this._sourceLevels(catalog, state);
+    const changes: [string, RuntimeSourceDescription][] = [];
+    for (const sourceId of this._addedSourceIds) {
+      const old = previous.source(sourceId, levels.get(sourceId) ?? null);
+      const next = catalog.source(sourceId, levels.get(sourceId) ?? null);
+      if (!old || !next || !_sameButTiles(old, next)) return false;
+      if (JSON.stringify(old) !== JSON.stringify(next))
+        changes.push([sourceId, mapLibreSourceProperties(next)]);
+    }
+    try {
+      for (const [sourceId, description] of changes) await map.retileSource(sourceId, description);
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
   private async _removeWeatherResources(map: MapView): Promise<void> {
     for (const layerId of [...this._addedLayerIds].reverse())
       await _ignoringFailure(map.removeLayer(layerId));
@@ -321,6 +366,13 @@ export class WeatherResourceSync {
     this._addedLayerIds.clear();
     this._addedSourceIds.clear();
   }
+}
+
+/** Two source objects that differ at most in where their tiles come from. */
+function _sameButTiles(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const rest = (source: Readonly<Record<string, unknown>>) =>
+    JSON.stringify({ ...source, url: null, tiles: null });
+  return rest(a) === rest(b);
 }
 
 async function _ignoringFailure(operation: Promise<void>): Promise<void> {

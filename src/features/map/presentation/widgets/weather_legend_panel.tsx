@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import StraightenIcon from '@mui/icons-material/Straighten';
+import { Box, Button, Typography } from '@mui/material';
 import {
   convertTemperature,
   speedUnitLabel,
@@ -40,10 +41,12 @@ export function WeatherLegendPanel({
   rows,
   units,
   maxHeight,
+  onOpenUnits,
 }: {
   readonly rows: readonly WeatherLegendRow[];
   readonly units: UnitSettings;
   readonly maxHeight: string;
+  readonly onOpenUnits: () => void;
 }) {
   return (
     <Box
@@ -57,6 +60,14 @@ export function WeatherLegendPanel({
       ) : (
         rows.map((row) => <_LegendRow key={row.groupId} row={row} units={units} />)
       )}
+      <Button
+        size="small"
+        startIcon={<StraightenIcon />}
+        onClick={onOpenUnits}
+        sx={{ justifySelf: 'start', minHeight: 32, textTransform: 'none', fontSize: 12 }}
+      >
+        Единицы измерения
+      </Button>
     </Box>
   );
 }

@@ -2,27 +2,36 @@ import { Box, Divider, Typography } from '@mui/material';
 import { Fragment, useRef } from 'react';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
+import { observationAgeText } from '../../data/valid_time_text';
 import { WeatherBottomSheet } from './weather_bottom_sheet';
 
 interface WeatherMapFeatureSheetHostProps {
   readonly hits: readonly MapFeatureHit[] | null;
   readonly onClose: () => void;
+  /** The valid time on screen, against which an observation tells its age. */
+  readonly validTime?: Date;
 }
 
 /** The modal sheet of the features under a tap; open while there are hits. */
-export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
+export function WeatherMapFeatureSheetHost({ hits, onClose, validTime }: WeatherMapFeatureSheetHostProps) {
   const open = hits !== null && hits.length > 0;
   // The sheet keeps its content while it slides away.
   const shown = useRef(hits);
   if (open) shown.current = hits;
   return (
     <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
-      {shown.current && <WeatherMapFeatureSheet hits={shown.current} />}
+      {shown.current && <WeatherMapFeatureSheet hits={shown.current} validTime={validTime} />}
     </WeatherBottomSheet>
   );
 }
 
-export function WeatherMapFeatureSheet({ hits }: { readonly hits: readonly MapFeatureHit[] }) {
+export function WeatherMapFeatureSheet({
+  hits,
+  validTime,
+}: {
+  readonly hits: readonly MapFeatureHit[];
+  readonly validTime?: Date;
+}) {
   return (
     <Box
       data-testid="weather-map-feature-sheet"
@@ -42,15 +51,17 @@ export function WeatherMapFeatureSheet({ hits }: { readonly hits: readonly MapFe
       {hits.map((hit, index) => (
         <Fragment key={index}>
           <Divider sx={{ my: 1.25 }} />
-          <_MapFeatureHitView hit={hit} />
+          <_MapFeatureHitView hit={hit} validTime={validTime} />
         </Fragment>
       ))}
     </Box>
   );
 }
 
-function _MapFeatureHitView({ hit }: { readonly hit: MapFeatureHit }) {
+function _MapFeatureHitView({ hit, validTime }: { readonly hit: MapFeatureHit; readonly validTime?: Date }) {
   const properties = hit.visibleProperties;
+  const age = validTime ? observationAgeText(hit.properties, validTime) : null;
+  const stale = hit.properties['stale'] === true;
   return (
     <Box
       component="section"
@@ -67,6 +78,15 @@ function _MapFeatureHitView({ hit }: { readonly hit: MapFeatureHit }) {
         <_FeatureMetaChip label="source" value={hit.sourceId} />
         <_FeatureMetaChip label="layer" value={hit.layerId} />
       </Box>
+      {age !== null && (
+        <Typography
+          variant="body2"
+          data-testid="weather-map-feature-age"
+          sx={{ color: stale ? '#F2B84B' : '#91A4B7', fontVariantNumeric: 'tabular-nums' }}
+        >
+          {stale ? `${age} · устарело` : age}
+        </Typography>
+      )}
       {properties.length > 0 && (
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           {properties.map((pair) => (

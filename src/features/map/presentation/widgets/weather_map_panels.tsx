@@ -3,6 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UndoIcon from '@mui/icons-material/Undo';
 import {
@@ -57,10 +58,12 @@ export function WeatherMapInfoPanel({
   basemap,
   onClose,
   onOpenDiagnostics,
+  onOpenUnits,
 }: {
   readonly basemap: BasemapOption;
   readonly onClose: () => void;
   readonly onOpenDiagnostics: () => void;
+  readonly onOpenUnits?: () => void;
 }) {
   return (
     <Box
@@ -91,6 +94,16 @@ export function WeatherMapInfoPanel({
       >
         Диагностика
       </Button>
+      {onOpenUnits && (
+        <Button
+          variant="outlined"
+          startIcon={<StraightenIcon />}
+          onClick={onOpenUnits}
+          sx={{ mt: 1.5, ml: 1, minHeight: 44 }}
+        >
+          Единицы
+        </Button>
+      )}
     </Box>
   );
 }
@@ -204,6 +217,7 @@ export function WeatherMapSelectionPanel({
   onModeChanged,
   onClear,
   onRemoveLast,
+  actions,
 }: {
   readonly mode: MapSelectionMode;
   readonly point: MapSelectionPoint | null;
@@ -212,6 +226,8 @@ export function WeatherMapSelectionPanel({
   readonly onModeChanged: (mode: MapSelectionMode) => void;
   readonly onClear: () => void;
   readonly onRemoveLast: () => void;
+  /** What can be done with the picked point or the drawn route on the other screens. */
+  readonly actions?: ReactNode;
 }) {
   const routeCount = route.points.length;
   return (
@@ -290,6 +306,7 @@ export function WeatherMapSelectionPanel({
             : `${routeCount} точек · ${route.wkt}`}
         </Typography>
       )}
+      {actions}
     </Box>
   );
 }
@@ -302,6 +319,10 @@ export function WeatherMapControlPanel(props: {
   readonly onCommit: () => void;
   readonly onSelect: (time: Date) => void;
   readonly onLevel: (groupId: string, level: string) => void;
+  /** The playback row above the scale. */
+  readonly animation?: ReactNode;
+  /** Any press on the scale itself (a drag, a tap, a button of it). */
+  readonly onScaleGesture?: () => void;
 }) {
   return (
     <Box
@@ -310,15 +331,18 @@ export function WeatherMapControlPanel(props: {
       data-testid="weather-map-control-panel"
       sx={{ ...mapCardSx, p: 1, pl: 1.5 }}
     >
-      <WeatherTimeScale
-        selectedTime={props.selectedTimeUtc}
-        layerTimeScales={props.layerTimeScales}
-        loading={props.isTimeMetadataLoading}
-        onPreview={props.onPreview}
-        onCommit={props.onCommit}
-        onSelect={props.onSelect}
-        onLevel={props.onLevel}
-      />
+      {props.animation}
+      <Box onPointerDownCapture={props.onScaleGesture} onKeyDownCapture={props.onScaleGesture}>
+        <WeatherTimeScale
+          selectedTime={props.selectedTimeUtc}
+          layerTimeScales={props.layerTimeScales}
+          loading={props.isTimeMetadataLoading}
+          onPreview={props.onPreview}
+          onCommit={props.onCommit}
+          onSelect={props.onSelect}
+          onLevel={props.onLevel}
+        />
+      </Box>
     </Box>
   );
 }

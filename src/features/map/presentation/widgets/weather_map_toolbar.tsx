@@ -23,6 +23,9 @@ interface WeatherMapToolbarProps {
   readonly onToggleSelection: () => void;
   readonly onToggleControls: () => void;
   readonly onOpenBasemaps: () => void;
+  /** Beside the status line: the valid time on screen and the legend's switch. */
+  readonly statusStart?: ReactNode;
+  readonly statusEnd?: ReactNode;
 }
 
 export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
@@ -67,15 +70,26 @@ export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
           onClick={props.onToggleInfo}
         />
       </Box>
-      <Typography
-        role="status"
-        aria-live="polite"
-        noWrap
-        data-testid="weather-map-status"
-        sx={{ px: 1.5, fontSize: 11, lineHeight: '14px', color: '#91A4B7' }}
-      >
-        {props.layerStatus}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 14 }}>
+        {props.statusStart}
+        <Typography
+          role="status"
+          aria-live="polite"
+          noWrap
+          data-testid="weather-map-status"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: props.statusStart ? 0 : 0.5,
+            fontSize: 11,
+            lineHeight: '14px',
+            color: '#91A4B7',
+          }}
+        >
+          {props.layerStatus}
+        </Typography>
+        {props.statusEnd}
+      </Box>
       {props.isStyleLoading && (
         <LinearProgress
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 }}

@@ -1,0 +1,184 @@
+// What the map screen adds for time and meaning: playback, live mode, the kept map and the legend rows.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { preferenceStoreProvider } from '../../../core/platform/preference_store';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
+import { useProvider } from '../../../core/state';
+import { weatherMapStyleRepositoryProvider } from '../application/weather_map_providers';
+import type { WeatherMapController } from '../application/weather_map_controller';
+import { WeatherMapCameraState, type WeatherMapState } from '../application/weather_map_state';
+import { keptBasemap, timeForMode, type KeptPanels } from '../data/kept_map_state';
+import { LiveTimeFollower, liveSignature } from '../data/live_time_follow';
+import { MapStateKeeper } from '../data/map_state_keeper';
+import { TileUrlLog } from '../data/tile_url_log';
+import { groupLegend } from '../data/weather_legend';
+import { WeatherMapAnimation, type WeatherMapAnimationState } from './weather_map_animation';
+import type { WeatherLegendRow } from './widgets/weather_legend_panel';
+
+/** Playback of the valid time; stopped and released with the screen. */
+export function useMapAnimation(controller: WeatherMapController): {
+  readonly animation: WeatherMapAnimation;
+  readonly state: WeatherMapAnimationState;
+} {
+  const [parts] = useState(() => {
+    const log = new TileUrlLog();
+    const animation = new WeatherMapAnimation(controller, { viewTileUrls: (time) => log.urlsAt(time) });
+    return { log, animation };
+  });
+  useEffect(
+    () => () => {
+      parts.animation.dispose();
+      parts.log.dispose();
+    },
+    [parts],
+  );
+  return { animation: parts.animation, state: useStore(parts.animation.store) };
+}
+
+/**
+ * Live mode: while `active`, the time metadata of the enabled layers is asked once a minute (not while the
+ * page is hidden) and the map moves to now when a layer has a newer step than the one on screen.
+ */
+export function useLiveFollow(controller: WeatherMapController, active: boolean): void {
+  const repository = useProvider(weatherMapStyleRepositoryProvider);
+  const state = controller.state;
+  const catalog = state.weatherCatalog;
+  const layers = [...state.enabledLayers].join(',');
+  const signature = liveSignature(state.layerTimeScales, new Date());
+  const follower = useRef<LiveTimeFollower | null>(null);
+  useEffect(() => {
+    if (!active || catalog === null || layers === '') return;
+    const sourceIds = [...catalog.sourceIdsForFilterIds(new Set(layers.split(',')))];
+    const live = new LiveTimeFollower(liveSignature(controller.state.layerTimeScales, new Date()), {
+      poll: async () => {
+        try {
+          const tracks = await repository.fetchTimeTracks(new Date(), sourceIds);
+          return liveSignature(tracks, new Date());
+        } catch {
+          return null;
+        }
+      },
+      onNewData: () => controller.selectTime(new Date()),
+    });
+    follower.current = live;
+    return () => {
+      live.stop();
+      follower.current = null;
+    };
+  }, [active, catalog, layers, controller, repository]);
+  // What the map shows after each move or metadata load is the new reference.
+  useEffect(() => {
+    follower.current?.shown(signature);
+  }, [signature]);
+}
+
+/**
+ * The kept map: restored once when the screen starts (base map, camera, layers, panels, time mode, and
+ * the levels once the catalog has them), then written after every change.
+ */
+export function useKeptMap(
+  controller: WeatherMapController,
+  legendOpen: boolean,
+  setLegendOpen: (open: boolean) => void,
+  jumpCamera: (camera: WeatherMapCameraState) => void,
+): MapStateKeeper {
+  const preferences = useProvider(preferenceStoreProvider);
+  const [keeper] = useState(() => new MapStateKeeper(preferences));
+  const restored = useRef(false);
+  const pendingLevels = useRef<ReadonlyMap<string, string>>(new Map());
+  const panels = useRef<KeptPanels>({ controls: true, layers: false, info: false, legend: false });
+
+  useEffect(() => {
+    let alive = true;
+    void keeper.load().then((kept) => {
+      if (!alive) return;
+      const basemap = keptBasemap(kept);
+      if (basemap) controller.selectBasemap(basemap);
+      if (kept.camera) {
+        const { latitude, longitude, zoom, bearing, tilt } = kept.camera;
+        const camera = new WeatherMapCameraState(latitude, longitude, zoom, bearing, tilt);
+        controller.updateCamera(camera);
+        jumpCamera(camera);
+      }
+      for (const id of kept.enabledLayers) controller.setLayerEnabled(id, true);
+      pendingLevels.current = kept.levels;
+      const state = controller.state;
+      if (kept.panels.controls !== undefined && kept.panels.controls !== state.controlsPanelOpen)
+        controller.toggleControlsPanel();
+      if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
+      if (kept.timeMode.kind === 'offset') controller.selectTime(timeForMode(kept.timeMode, new Date()));
+      restored.current = true;
+      _applyLevels(controller, pendingLevels);
+      keeper.observe(controller.state, { ...panels.current, ...kept.panels });
+    });
+    return () => {
+      alive = false;
+      keeper.dispose();
+    };
+    // Once per screen: the restore must not run again when a callback changes identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keeper, controller]);
+
+  useEffect(
+    () =>
+      controller.store.subscribe((state) => {
+        if (!restored.current) return;
+        _applyLevels(controller, pendingLevels);
+        panels.current = {
+          controls: state.controlsPanelOpen,
+          layers: state.layersPanelOpen,
+          info: state.infoPanelOpen,
+          legend: panels.current.legend,
+        };
+        keeper.observe(state, panels.current);
+      }),
+    [controller, keeper],
+  );
+
+  useEffect(() => {
+    panels.current = { ...panels.current, legend: legendOpen };
+    if (restored.current) keeper.observe(controller.state, panels.current);
+  }, [legendOpen, controller, keeper]);
+
+  return keeper;
+}
+
+/** Kept levels go on once the catalog and the layer are there; a level no longer offered is dropped. */
+function _applyLevels(
+  controller: WeatherMapController,
+  pending: { current: ReadonlyMap<string, string> },
+): void {
+  const state = controller.state;
+  if (pending.current.size === 0 || state.weatherCatalog === null || state.isWeatherCatalogLoading) return;
+  const levels = pending.current;
+  pending.current = new Map();
+  for (const [id, level] of levels)
+    if (state.enabledLayers.has(id) && state.selectedLevelsByLayer.get(id) !== level)
+      controller.selectLayerLevel(id, level);
+}
+
+/** A request from another screen to show the map at a valid time. */
+export function useMapIntent(controller: WeatherMapController): void {
+  const { intent, consume } = usePendingIntent('map');
+  useEffect(() => {
+    if (!intent) return;
+    const time = intent.validTime === undefined ? null : new Date(intent.validTime);
+    if (time !== null && !Number.isNaN(time.getTime())) controller.selectTime(time);
+    consume();
+  }, [intent, consume, controller]);
+}
+
+/** One legend row per enabled layer, read from the style layers that draw it. */
+export function useLegendRows(state: WeatherMapState): readonly WeatherLegendRow[] {
+  const { weatherCatalog: catalog, enabledLayers } = state;
+  return useMemo(() => {
+    if (catalog === null) return [];
+    return [...enabledLayers]
+      .filter((id) => catalog.menu.containsSelectable(id))
+      .map((id) => ({
+        groupId: id,
+        title: catalog.menu.selectableTitle(id) ?? id,
+        legend: groupLegend(catalog.layersForFilterIds(new Set([id]))),
+      }));
+  }, [catalog, enabledLayers]);
+}
