@@ -85,7 +85,7 @@ export function useKeptMap(
   const preferences = useProvider(preferenceStoreProvider);
   const [keeper] = useState(() => new MapStateKeeper(preferences));
   const restored = useRef(false);
-  const pendingLevels = useRef<ReadonlyMap<string, string>>(new Map());
+  const pending = useRef<_PendingKept>({ layers: [], levels: new Map() });
   const panels = useRef<KeptPanels>({ controls: true, layers: false, info: false, legend: false });
 
   useEffect(() => {
@@ -100,15 +100,18 @@ export function useKeptMap(
         controller.updateCamera(camera);
         jumpCamera(camera);
       }
-      for (const id of kept.enabledLayers) controller.setLayerEnabled(id, true);
-      pendingLevels.current = kept.levels;
+      // Switched on now, and again once a catalog is in: one that was on its way already knew none of them.
+      const offered = controller.state.weatherCatalog?.menu;
+      for (const id of kept.enabledLayers)
+        if (!offered || offered.containsSelectable(id)) controller.setLayerEnabled(id, true);
+      pending.current = { layers: kept.enabledLayers, levels: kept.levels };
       const state = controller.state;
       if (kept.panels.controls !== undefined && kept.panels.controls !== state.controlsPanelOpen)
         controller.toggleControlsPanel();
       if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
       if (kept.timeMode.kind === 'offset') controller.selectTime(timeForMode(kept.timeMode, new Date()));
       restored.current = true;
-      _applyLevels(controller, pendingLevels);
+      _applyPending(controller, pending);
       keeper.observe(controller.state, { ...panels.current, ...kept.panels });
     });
     return () => {
@@ -123,7 +126,7 @@ export function useKeptMap(
     () =>
       controller.store.subscribe((state) => {
         if (!restored.current) return;
-        _applyLevels(controller, pendingLevels);
+        _applyPending(controller, pending);
         panels.current = {
           controls: state.controlsPanelOpen,
           layers: state.layersPanelOpen,
@@ -143,17 +146,28 @@ export function useKeptMap(
   return keeper;
 }
 
-/** Kept levels go on once the catalog and the layer are there; a level no longer offered is dropped. */
-function _applyLevels(
-  controller: WeatherMapController,
-  pending: { current: ReadonlyMap<string, string> },
-): void {
+interface _PendingKept {
+  readonly layers: readonly string[];
+  readonly levels: ReadonlyMap<string, string>;
+}
+
+/**
+ * Kept layers and levels go on once a catalog is in: layers it offers are switched on, levels it has for
+ * them are chosen; the rest is dropped quietly.
+ */
+function _applyPending(controller: WeatherMapController, pending: { current: _PendingKept }): void {
   const state = controller.state;
-  if (pending.current.size === 0 || state.weatherCatalog === null || state.isWeatherCatalogLoading) return;
-  const levels = pending.current;
-  pending.current = new Map();
+  const { layers, levels } = pending.current;
+  if ((layers.length === 0 && levels.size === 0) || state.weatherCatalog === null) return;
+  if (state.isWeatherCatalogLoading) return;
+  pending.current = { layers: [], levels: new Map() };
+  const menu = state.weatherCatalog.menu;
+  for (const id of layers) {
+    const on = controller.state.enabledLayers.has(id);
+    if (menu.containsSelectable(id) !== on) controller.setLayerEnabled(id, !on);
+  }
   for (const [id, level] of levels)
-    if (state.enabledLayers.has(id) && state.selectedLevelsByLayer.get(id) !== level)
+    if (controller.state.enabledLayers.has(id) && controller.state.selectedLevelsByLayer.get(id) !== level)
       controller.selectLayerLevel(id, level);
 }
 

@@ -1,6 +1,5 @@
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, Button, CircularProgress } from '@mui/material';
+import LegendToggleIcon from '@mui/icons-material/LegendToggle';
+import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
@@ -141,17 +140,19 @@ export function WeatherMapScreen() {
                 />
               }
               statusEnd={
-                <Button
-                  size="small"
-                  aria-expanded={legendOpen}
-                  aria-controls="weather-map-legend"
-                  data-testid="weather-map-legend-toggle"
-                  endIcon={legendOpen ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-                  onClick={() => setLegendOpen(!legendOpen)}
-                  sx={{ minHeight: 28, py: 0, px: 0.75, fontSize: 12, textTransform: 'none', flex: 'none' }}
-                >
-                  Легенда
-                </Button>
+                <Tooltip title={legendOpen ? 'Скрыть легенду' : 'Легенда'}>
+                  <IconButton
+                    size="small"
+                    aria-label="Легенда"
+                    aria-expanded={legendOpen}
+                    aria-controls="weather-map-legend"
+                    data-testid="weather-map-legend-toggle"
+                    onClick={() => setLegendOpen(!legendOpen)}
+                    sx={{ width: 36, height: 32, flex: 'none', color: legendOpen ? '#38BDF8' : '#E7EEF6' }}
+                  >
+                    <LegendToggleIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
               }
             />
           </Box>
@@ -194,7 +195,7 @@ export function WeatherMapScreen() {
             </Box>
           )}
           {state.selectionPanelOpen && (
-            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 364 : 12 }}>
+            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 256 : 12 }}>
               <WeatherMapSelectionPanel
                 mode={selection.mode}
                 point={selection.point}
@@ -235,6 +236,11 @@ export function WeatherMapScreen() {
                     playing={playback.playing}
                     stepMs={animation.stepMs()}
                     window={playback.window}
+                    frameIndex={
+                      playback.frames.findIndex(
+                        (frame) => frame.getTime() === state.selectedTimeUtc.getTime(),
+                      ) + 1
+                    }
                     frameCount={playback.frames.length}
                     onToggle={() => animation.toggle()}
                     onStep={(direction) => animation.step(direction)}
@@ -284,8 +290,8 @@ function useChromeDue(hasStyle: boolean, mapDrawn: boolean): boolean {
 
 const _chromeWaitMs = 700;
 // Floating cards start under the toolbar; the legend keeps clear of the time panel below it.
-const _panelTop = 84;
-const _controlPanelSpace = 330;
+const _panelTop = 112;
+const _controlPanelSpace = 264;
 
 function _MapLoadingView() {
   return (
@@ -365,7 +371,7 @@ function MapViewHost({
         // The renderer's controls stay inside the map, under the loading view and the panels.
         isolation: 'isolate',
         // The compass sits under the toolbar, in the app's dark dress.
-        '& .maplibregl-ctrl-top-right': { top: 76, right: 2 },
+        '& .maplibregl-ctrl-top-right': { top: 106, right: 2 },
         '& .maplibregl-ctrl-group': {
           backgroundColor: 'rgba(18, 28, 38, 0.92)',
           border: '1px solid #2A3746',

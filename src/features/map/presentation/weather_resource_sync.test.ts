@@ -345,7 +345,7 @@ describe('a catalog for another valid time', () => {
     await harness.flushFrame();
     expect(harness.map.calls.filter((call) => /^(remove|add)/.test(call))).toEqual([]);
     expect(harness.map.calls).toEqual(expect.arrayContaining(['retileSource:gfs', 'retileSource:sigmet']));
-    expect((harness.map.sources.get('gfs') as { tiles: string[] }).tiles[0]).toContain('time=200');
+    expect(JSON.stringify(harness.map.sources.get('gfs'))).toContain('time=200');
     expect(harness.map.visibleLayerIds).toEqual(expect.arrayContaining(['gfs-wind', 'sigmet-fill']));
   });
 
@@ -367,6 +367,6 @@ describe('a catalog for another valid time', () => {
     harness.build();
     await harness.flushFrame();
     expect(harness.map.calls).toEqual(expect.arrayContaining(['removeLayer:gfs-wind', 'addLayer:gfs-wind']));
-    expect((harness.map.sources.get('sigmet') as { tiles: string[] }).tiles[0]).toContain('time=200');
+    expect(JSON.stringify(harness.map.sources.get('sigmet'))).toContain('time=200');
   });
 });

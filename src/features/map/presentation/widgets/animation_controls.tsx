@@ -16,6 +16,7 @@ export function AnimationControls({
   playing,
   stepMs,
   window,
+  frameIndex,
   frameCount,
   onToggle,
   onStep,
@@ -24,6 +25,8 @@ export function AnimationControls({
   readonly playing: boolean;
   readonly stepMs: number;
   readonly window: AnimationWindow;
+  /** The frame on screen, counted from 1; 0 when the time on screen is no frame of the loop. */
+  readonly frameIndex: number;
   readonly frameCount: number;
   readonly onToggle: () => void;
   readonly onStep: (direction: 1 | -1) => void;
@@ -54,7 +57,7 @@ export function AnimationControls({
         aria-live="polite"
         sx={{ flex: 1, minWidth: 0, fontSize: 11, color: '#91A4B7', fontVariantNumeric: 'tabular-nums' }}
       >
-        {playing ? `Кадров: ${frameCount} · шаг ${step}` : `Шаг ${step}`}
+        {playing ? `Кадр ${frameIndex} из ${frameCount}` : `Шаг ${step}`}
       </Typography>
       <ToggleButtonGroup
         exclusive
@@ -69,7 +72,9 @@ export function AnimationControls({
           '& .MuiToggleButton-root': { minHeight: 36, px: 1, fontSize: 11, textTransform: 'none' },
         }}
       >
-        <ToggleButton value="common">Все сроки</ToggleButton>
+        <ToggleButton value="common" aria-label="Все сроки слоёв">
+          Все
+        </ToggleButton>
         <ToggleButton value="chosen">−3…+12 ч</ToggleButton>
       </ToggleButtonGroup>
     </Box>

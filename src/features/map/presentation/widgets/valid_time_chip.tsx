@@ -1,4 +1,3 @@
-import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Chip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { formatDistanceFromNow, formatValidTimeUtc, isAtNow } from '../../data/valid_time_text';
@@ -30,19 +29,19 @@ export function ValidTimeChip({
   return (
     <Chip
       data-testid="weather-map-valid-time"
-      icon={<ScheduleIcon />}
       label={`${time} · ${distance}`}
       onClick={onOpen}
       aria-label={`Срок на карте ${time}, ${distance}. Открыть шкалу времени`}
       size="small"
       sx={{
-        height: 28,
+        height: 26,
+        fontSize: 12,
+        flex: 'none',
         fontVariantNumeric: 'tabular-nums',
         fontWeight: 600,
         color: atNow ? '#E7EEF6' : '#0B1117',
         backgroundColor: atNow ? 'rgba(18, 28, 38, 0.92)' : _amber,
         border: `1px solid ${atNow ? '#2A3746' : _amber}`,
-        '& .MuiChip-icon': { color: 'inherit', fontSize: 16 },
         '&:hover, &:focus-visible': { backgroundColor: atNow ? '#1D2D3F' : '#F5C76E' },
       }}
     />

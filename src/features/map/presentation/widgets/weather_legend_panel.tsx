@@ -78,7 +78,7 @@ function _LegendRow({ row, units }: { readonly row: WeatherLegendRow; readonly u
     <Box data-testid={`weather-legend-${row.groupId}`} sx={{ display: 'grid', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         {legend?.scale?.kind === 'swatch' && <_Dot color={legend.scale.color} />}
-        <Typography component="h3" noWrap sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
           {row.title}
         </Typography>
       </Box>

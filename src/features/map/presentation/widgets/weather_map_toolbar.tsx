@@ -70,26 +70,22 @@ export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
           onClick={props.onToggleInfo}
         />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 14 }}>
-        {props.statusStart}
-        <Typography
-          role="status"
-          aria-live="polite"
-          noWrap
-          data-testid="weather-map-status"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            px: props.statusStart ? 0 : 0.5,
-            fontSize: 11,
-            lineHeight: '14px',
-            color: '#91A4B7',
-          }}
-        >
-          {props.layerStatus}
-        </Typography>
-        {props.statusEnd}
-      </Box>
+      {(props.statusStart || props.statusEnd) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 0.25 }}>
+          {props.statusStart}
+          <Box sx={{ flex: 1 }} />
+          {props.statusEnd}
+        </Box>
+      )}
+      <Typography
+        role="status"
+        aria-live="polite"
+        noWrap
+        data-testid="weather-map-status"
+        sx={{ px: 1.5, fontSize: 11, lineHeight: '14px', color: '#91A4B7' }}
+      >
+        {props.layerStatus}
+      </Typography>
       {props.isStyleLoading && (
         <LinearProgress
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 }}

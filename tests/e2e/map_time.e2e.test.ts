@@ -1,0 +1,199 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newDesktopContext,
+  newPhoneContext,
+  openApp,
+  screenshot,
+  seriousAxeFindings,
+  useBackendAndBrowser,
+} from './harness';
+import {
+  chipTime,
+  closeLayers,
+  lastTileTime,
+  onMap,
+  openTimePanel,
+  renderedProperties,
+  toggleLayer,
+} from './map_page';
+
+describe.each([
+  ['phone', newPhoneContext],
+  ['desktop', newDesktopContext],
+] as const)('the map says what it shows and when, on a %s', (name, newContext) => {
+  const env = useBackendAndBrowser();
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await newContext(env.browser, env.backend.baseUrl);
+    page = await openApp(context);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('shows the valid time with the time panel closed, and opens the panel from it', async () => {
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    await expect.poll(() => page.getByTestId('weather-map-control-panel').count()).toBe(0);
+    const chip = page.getByTestId('weather-map-valid-time');
+    expect(await chip.innerText()).toMatch(/^\d\d\.\d\d \d\d:\d\dZ · сейчас$/);
+    await chip.click();
+    await page.getByTestId('weather-map-control-panel').waitFor();
+  });
+
+  it('draws no expired SIGMET hours ahead, and shows the enabled layers in the legend', async () => {
+    const sigmetTime = lastTileTime(page, 'sigmet');
+    await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+    await toggleLayer(page, ['model', 'temperature'], 'image_tmp_noaa');
+    await closeLayers(page);
+    await openTimePanel(page);
+    for (let step = 0; step < 5; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
+    expect(await page.getByTestId('weather-map-valid-time').innerText()).toMatch(/\+[45] ч/);
+    const shown = Date.parse(
+      `${new Date().getUTCFullYear()}-${(await chipTime(page)).replace(/^(\d\d)\.(\d\d) (\d\d:\d\d)Z$/, '$2-$1T$3:00Z')}`,
+    );
+    await expect.poll(() => sigmetTime(), { timeout: 20000 }).toBe(shown);
+    await expect
+      .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    for (const properties of await renderedProperties(page, ['sigmet-fill'])) {
+      expect(Date.parse(String(properties['valid_from']))).toBeLessThanOrEqual(shown);
+      expect(Date.parse(String(properties['valid_to']))).toBeGreaterThan(shown);
+    }
+    await page.getByTestId('weather-map-legend-toggle').click();
+    const legend = page.getByTestId('weather-map-legend');
+    await legend.waitFor();
+    expect(await legend.getByTestId('weather-legend-sigmet').innerText()).toContain('SIGMET');
+    expect(await legend.getByTestId('weather-legend-image_tmp_noaa').innerText()).toMatch(/°C/);
+    await page.waitForTimeout(800);
+    await screenshot(page, `map-time-legend-${name}`);
+    // The legend keeps clear of the time scale.
+    const legendBox = (await legend.boundingBox())!;
+    const scaleBox = (await page.getByTestId('weather-map-control-panel').boundingBox())!;
+    expect(legendBox.y + legendBox.height).toBeLessThanOrEqual(scaleBox.y);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+  });
+
+  it('plays frame by frame, keeps the layers drawn between frames and stops on a tap on the scale', async () => {
+    const drawnBetween: number[] = [];
+    const play = page.getByTestId('weather-map-animation-play');
+    await play.click();
+    const frames = new Set<string>();
+    for (let i = 0; i < 40 && frames.size < 6; i++) {
+      frames.add(await chipTime(page));
+      drawnBetween.push(
+        (await onMap(page, (map) =>
+          map.getLayer('sigmet-fill') && map.getLayer('image_tmp_noaa-raster') ? 1 : 0,
+        )) ?? 0,
+      );
+      await page.waitForTimeout(250);
+    }
+    expect(frames.size).toBe(6);
+    expect(drawnBetween.every((drawn) => drawn === 1)).toBe(true);
+    await screenshot(page, `map-time-playing-${name}`);
+    await page.getByText('UTC / MSK').click();
+    expect(await play.getAttribute('aria-pressed')).toBe('false');
+    const stopped = await chipTime(page);
+    await page.waitForTimeout(2200);
+    expect(await chipTime(page)).toBe(stopped);
+  });
+});
+
+describe('the map is kept', () => {
+  const env = useBackendAndBrowser();
+
+  it('comes back after a reload with its layers, a level, the base map and the camera', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    const page = await openApp(context);
+    await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+    await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    await closeLayers(page);
+    await openTimePanel(page);
+    await page.getByTestId('weather-layer-level-button-clouds').click();
+    await page.getByTestId('weather-level-option-500mb').click();
+    await expect
+      .poll(() => page.getByTestId('weather-layer-level-button-clouds').innerText())
+      .toContain('FL183');
+    await page.getByRole('button', { name: 'Подложка' }).click();
+    await page.getByTestId('weather-basemap-terrain').click();
+    await onMap(page, (map) => map.jumpTo({ center: [30.3, 59.9], zoom: 6.5 }));
+    await page.waitForTimeout(1200);
+
+    await page.reload();
+    await page.getByTestId('weather-map-toolbar').waitFor();
+    await expect
+      .poll(
+        () =>
+          onMap(page, (map) => [
+            map.getCenter().lng.toFixed(1),
+            map.getCenter().lat.toFixed(1),
+            map.getZoom(),
+          ]),
+        { timeout: 20000 },
+      )
+      .toEqual(['30.3', '59.9', 6.5]);
+    await openTimePanel(page);
+    await expect
+      .poll(() => page.getByTestId('weather-layer-level-button-clouds').innerText(), { timeout: 20000 })
+      .toContain('FL183');
+    await page.getByRole('button', { name: 'Слои погоды' }).click();
+    expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('2 вкл');
+    await page.getByRole('button', { name: 'Информация' }).click();
+    expect(await page.getByTestId('weather-map-info-panel').innerText()).toContain('Рельеф');
+    await screenshot(page, 'map-time-restored');
+    await context.close();
+  });
+
+  it('drops a stored layer the catalog no longer offers and keeps the rest', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    await context.addInitScript(() => {
+      localStorage.setItem(
+        'CapacitorStorage.nimbral.map_state',
+        JSON.stringify({
+          enabled_layers: ['retired_layer', 'sigmet'],
+          levels: { sigmet: 'FL999' },
+          basemap: 'nowhere',
+        }),
+      );
+    });
+    const page = await openApp(context);
+    await expect
+      .poll(() => page.getByTestId('weather-map-status').innerText(), { timeout: 20000 })
+      .toBe('Применено слоёв: 3');
+    await page.getByRole('button', { name: 'Слои погоды' }).click();
+    expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('1 вкл');
+    await context.close();
+  });
+});
+
+describe('from the map to the other screens', () => {
+  const env = useBackendAndBrowser();
+
+  it('opens the point screen at a picked map point', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    const page = await openApp(context);
+    await page.getByRole('button', { name: 'Точка и маршрут' }).click();
+    const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 2, map.y + 150);
+    await expect.poll(() => page.getByTestId('weather-selection-point').innerText()).toMatch(/^Координаты: /);
+    const [lat, lon] = (await page.getByTestId('weather-selection-point').innerText())
+      .replace('Координаты: ', '')
+      .split(', ')
+      .map(Number);
+    await page.getByTestId('weather-map-point-weather').click();
+    await page.getByTestId('point-query').waitFor();
+    await expect
+      .poll(() => page.getByTestId('point-query').inputValue())
+      .toMatch(/^\d+\.\d{4}N \d+\.\d{4}E$/);
+    const [queryLat, queryLon] = (await page.getByTestId('point-query').inputValue())
+      .split(' ')
+      .map(parseFloat);
+    expect(Math.abs(queryLat! - lat!)).toBeLessThan(1e-4);
+    expect(Math.abs(queryLon! - lon!)).toBeLessThan(1e-4);
+    await screenshot(page, 'map-time-point-screen');
+    await context.close();
+  });
+});
