@@ -548,6 +548,32 @@ describe('WeatherMapController user actions', () => {
     ]);
   });
 
+  it('shows an animation frame from the catalog on screen, asking the backend only when it has none at hand', async () => {
+    const timed = new WeatherStyleCatalog({
+      metadata: { filters: { temp: [] } },
+      sources: { temp: { url: 't?time=1714564800&level=SFC', query_params: ['time', 'level'] } },
+      layers: [layer('temp-0', 'temp', 'temp')],
+    });
+    await loaded(new PreparedWeatherCatalog(timed, 1));
+    const revision = state().catalogRevision;
+    controller.showFrame(later);
+    expect(source.catalogs).toHaveLength(1);
+    expect(state().selectedTimeUtc.toISOString()).toBe(later.toISOString());
+    expect(state().catalogRevision).toBe(revision + 1);
+    expect(JSON.stringify(state().weatherCatalog!.source('temp'))).toContain(
+      `time=${later.getTime() / 1000}`,
+    );
+    controller.commitTime();
+    expect(source.catalogs).toHaveLength(1);
+    controller.selectTime(latest);
+    controller.showFrame(start);
+    expect(source.catalogs.map((call) => call.args.toISOString())).toEqual([
+      start.toISOString(),
+      latest.toISOString(),
+      start.toISOString(),
+    ]);
+  });
+
   it('picks points in point mode and draws a route in route mode', () => {
     const a = new MapSelectionPoint(55.75, 37.6);
     const b = new MapSelectionPoint(59.8, 30.3);

@@ -169,6 +169,25 @@ export class WeatherMapController {
     this.commitTime();
   }
 
+  /**
+   * One frame of the animation: the catalog on screen moved to `time` without asking the backend, since
+   * a catalog differs from one time to the next only in its tile URLs. With no catalog yet, or one on its
+   * way, the time is selected as usual.
+   */
+  showFrame(time: Date): void {
+    const catalog = this.state.weatherCatalog;
+    if (catalog === null || this._catalogLoading) {
+      this.selectTime(time);
+      return;
+    }
+    this._appliedWeatherTimeUtc = new Date(time.getTime());
+    this._update({
+      selectedTimeUtc: new Date(time.getTime()),
+      weatherCatalog: catalog.atTime(time),
+      catalogRevision: this.state.catalogRevision + 1,
+    });
+  }
+
   selectBasemap(option: BasemapOption): void {
     if (option.id === this.state.basemap.id) return;
     this._update({ basemap: option });

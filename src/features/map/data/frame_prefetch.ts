@@ -25,8 +25,9 @@ export const fetchTile: TileLoader = async (url, signal) => {
 };
 
 export class FramePrefetch {
-  // URLs already in the cache (or on their way); bounded, as a long session plays many loops.
-  private readonly _asked = new LRUCache<string, true>({ max: 4000 });
+  // URLs asked for lately. Not for long: the browser may drop a tile from its cache before the loop
+  // comes round again, and asking again then costs a cache hit at most.
+  private readonly _asked = new LRUCache<string, true>({ max: 4000, ttl: 15_000 });
   private _abort = new AbortController();
 
   constructor(

@@ -171,3 +171,27 @@ describe('WeatherStyleCatalog', () => {
     expect(wrapped.source('wind_low', '850mb')).toEqual(catalog.source('wind_low', '850mb'));
   });
 });
+
+describe('WeatherStyleCatalog.atTime', () => {
+  it('rewrites the time of every tile URL that carries one, and nothing else', () => {
+    const catalog = new WeatherStyleCatalog({
+      sources: {
+        gfs: { type: 'raster', tiles: ['https://b/rb_tiles/gfs/{z}/{x}/{y}?time=100&level=SFC'] },
+        sigmet: { type: 'vector', url: 'https://b/sources/sigmet?time=100' },
+        volcanoes: { type: 'vector', url: 'https://b/sources/volcanoes' },
+      },
+      layers: [{ id: 'gfs-raster', type: 'raster', source: 'gfs', metadata: { filter_id: 'gfs' } }],
+    });
+    const moved = catalog.atTime(new Date(7_200_000));
+    expect(moved.source('gfs')).toEqual({
+      type: 'raster',
+      tiles: ['https://b/rb_tiles/gfs/{z}/{x}/{y}?time=7200&level=SFC'],
+    });
+    expect(moved.source('sigmet')).toEqual({ type: 'vector', url: 'https://b/sources/sigmet?time=7200' });
+    expect(moved.source('volcanoes')).toEqual(catalog.source('volcanoes'));
+    expect(moved.layersForFilterIds(['gfs'])).toEqual(catalog.layersForFilterIds(['gfs']));
+    expect(catalog.source('gfs')!['tiles']).toEqual([
+      'https://b/rb_tiles/gfs/{z}/{x}/{y}?time=100&level=SFC',
+    ]);
+  });
+});

@@ -1,3 +1,4 @@
+import { requestTimeSeconds } from '../../../core/config/request_time';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { _map } from '../../../core/json/lenient_json';
 import { orderedKeys } from '../../../core/json/ordered_json';
@@ -141,6 +142,20 @@ export class WeatherStyleCatalog {
     return WeatherLevelOption.fromValues(values);
   }
 
+  /**
+   * The same catalog at another valid time: the "time" of every tile URL that carries one is rewritten,
+   * which is all the preparer would do differently for that time.
+   */
+  atTime(timeUtc: Date): WeatherStyleCatalog {
+    const seconds = String(requestTimeSeconds(timeUtc));
+    const sourceTexts = new Map(
+      [...this._data.sourceTexts].map(
+        ([id, text]) => [id, text.replace(_timeParameter, `$1time=${seconds}`)] as const,
+      ),
+    );
+    return WeatherStyleCatalog.fromData({ ...this._data, sourceTexts });
+  }
+
   /** A copy of one source with `level` put into its tile URLs, when the source takes a level. */
   source(sourceId: string, level?: string | null): JsonObject | null {
     if (!this._data.sourceLevelValues.has(sourceId)) return null;
@@ -218,6 +233,9 @@ function _sourceSupportsLevel(source: Readonly<Record<string, unknown>>): boolea
     (params as unknown[]).some((name) => (typeof name === 'string' ? name : JSON.stringify(name)) === 'level')
   );
 }
+
+// A "time" query parameter of a URL inside a source's JSON text, as the preparer writes it.
+const _timeParameter = /([?&])time=\d+/g;
 
 function _replaceQueryLevel(url: string, level: string): string {
   const encoded = new URLSearchParams([['', level]]).toString().slice(1);

@@ -26,6 +26,9 @@ class FakeMap implements AnimatedMap {
     this.selected.push(time);
     this.state = { ...this.state, selectedTimeUtc: time };
   }
+  showFrame(time: Date) {
+    this.selectTime(time);
+  }
 }
 
 describe('map animation', () => {

@@ -24,10 +24,13 @@ export interface WeatherMapAnimationState {
   readonly frames: readonly Date[];
 }
 
-/** What playback reads of the map and the one action it takes. */
+/** What playback reads of the map and the actions it takes. */
 export interface AnimatedMap {
   readonly state: { readonly selectedTimeUtc: Date; readonly layerTimeScales: readonly TimedLayer[] };
+  /** A step the user asked for: the time is selected as any other. */
   selectTime(time: Date): void;
+  /** A frame of playback. */
+  showFrame(time: Date): void;
 }
 
 export interface WeatherMapAnimationOptions {
@@ -114,7 +117,7 @@ export class WeatherMapAnimation {
     if (frame === null) return;
     // The tiles of the time on screen are in; the frame just turned has only started to load.
     const urls = this._options.viewTileUrls(shown);
-    this._map.selectTime(frame);
+    this._map.showFrame(frame);
     this._prefetchAhead(frame, urls);
   }
 

@@ -1,0 +1,178 @@
+// Map animation in Chromium against the sample backend, at one frame a second: for every frame, the time
+// from its turn (the valid time chip changes) to its tiles painted (every weather source points at the
+// frame's time, the renderer has all tiles in view loaded, and a render follows), and whether any of the
+// frame's tiles had to come over the network after the turn. First loop and later loops side by side.
+// Run: npx vite build --outDir dist-anim && NIMBRAL_DIST=dist-anim npx tsx bench/map_animation.ts
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+
+const loops = Number(process.env.LOOPS ?? 3);
+
+interface _FrameFigure {
+  readonly frame: string;
+  readonly paintedMs: number;
+  /** Tiles of the frame fetched over the network after its turn (not from the cache). */
+  readonly networkTiles: number;
+}
+
+type _BenchWindow = Window & { benchFrames?: _FrameFigure[] };
+
+// In the page: watch the chip, and on each render check whether the frame on screen is painted.
+function watchFrames(): void {
+  const element = document.querySelector('[data-testid="weather-map-view"]') as
+    (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+  const chip = document.querySelector('[data-testid="weather-map-valid-time"]')!;
+  const map = element!.nimbralMap!;
+  const figures: _FrameFigure[] = [];
+  (window as _BenchWindow).benchFrames = figures;
+  let shown = chip.textContent ?? '';
+  let turn: { frame: string; at: number; seconds: number } | null = null;
+
+  const secondsOf = (text: string): number => {
+    const match = /^(\d\d)\.(\d\d) (\d\d):(\d\d)Z/.exec(text)!;
+    const year = new Date().getUTCFullYear();
+    const [, day, month, hours, minutes] = match.map(Number) as [number, number, number, number, number];
+    const candidates = [year - 1, year, year + 1].map((y) => Date.UTC(y, month - 1, day, hours, minutes));
+    const nearest = candidates.sort((a, b) => Math.abs(a - Date.now()) - Math.abs(b - Date.now()))[0]!;
+    return nearest / 1000;
+  };
+  const weatherTimes = (): string[] =>
+    Object.values(map.getStyle().sources).flatMap((source) => {
+      const s = source as { url?: string; tiles?: string[] };
+      const urls = [s.url, ...(s.tiles ?? [])].filter((u): u is string => !!u && u.includes('time='));
+      return urls.map((u) => new URL(u).searchParams.get('time')!);
+    });
+
+  new MutationObserver(() => {
+    const text = chip.textContent ?? '';
+    if (text === shown) return;
+    shown = text;
+    // A frame still unpainted when the next one turns never showed its tiles.
+    if (turn !== null)
+      figures.push({ frame: turn.frame, paintedMs: Number.POSITIVE_INFINITY, networkTiles: -1 });
+    turn = { frame: text.split(' · ')[0]!, at: performance.now(), seconds: secondsOf(text) };
+  }).observe(chip, { subtree: true, childList: true, characterData: true });
+
+  map.on('render', () => {
+    if (turn === null) return;
+    const times = weatherTimes();
+    if (times.length === 0 || times.some((t) => Number(t) !== turn!.seconds)) return;
+    if (!map.areTilesLoaded()) return;
+    const { frame, at, seconds } = turn;
+    const networkTiles = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.name.includes('/rb_tiles/') &&
+          e.name.includes(`time=${seconds}`) &&
+          e.startTime >= at &&
+          (e as PerformanceResourceTiming).transferSize > 0,
+      ).length;
+    figures.push({ frame, paintedMs: performance.now() - at, networkTiles });
+    turn = null;
+  });
+}
+
+async function enable(page: Page, groups: readonly string[], layerId: string): Promise<void> {
+  if (!(await page.getByTestId('weather-map-layers-panel').isVisible()))
+    await page.getByRole('button', { name: 'Слои погоды' }).click();
+  for (const group of groups) {
+    const row = page.getByTestId(`weather-layer-group-${group}`);
+    if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
+  }
+  await page.getByTestId(`weather-layer-${layerId}`).click();
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+function summary(label: string, figures: readonly _FrameFigure[]): string {
+  const ms = figures.map((f) => f.paintedMs).filter(Number.isFinite);
+  const waited = figures.filter((f) => f.networkTiles !== 0).length;
+  const unpainted = figures.length - ms.length;
+  return (
+    `${label.padEnd(12)} frames ${String(figures.length).padStart(3)}  ` +
+    `painted median ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms  p90 ${quantile(ms, 0.9).toFixed(0).padStart(5)} ms  ` +
+    `min ${Math.min(...ms)
+      .toFixed(0)
+      .padStart(4)}  max ${Math.max(...ms)
+      .toFixed(0)
+      .padStart(5)} ms  ` +
+    `frames waiting on tile network ${waited}  not painted within the second ${unpainted}`
+  );
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    const page = await context.newPage();
+    // tsx names the functions it compiles through a helper the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto('/');
+    await page.getByTestId('weather-map-toolbar').waitFor();
+    await enable(page, ['model', 'temperature'], 'image_tmp_noaa');
+    await enable(page, ['hazards', 'opmet_hazards'], 'sigmet');
+    await enable(page, ['observations', 'opmet_stations'], 'metars');
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
+    if (!(await page.getByTestId('weather-map-control-panel').isVisible()))
+      await page.getByRole('button', { name: 'Таймлайн' }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="weather-map-status"]')?.textContent?.startsWith('Применено'),
+      undefined,
+      { timeout: 60000 },
+    );
+    await page.getByRole('button', { name: '−3…+12 ч' }).click();
+    await page.evaluate(watchFrames);
+    await page.getByTestId('weather-map-animation-play').click();
+    const frameCount = await page.evaluate(() =>
+      Number(
+        /из (\d+)/.exec(document.querySelector('[data-testid="weather-map-animation"]')!.textContent!)?.[1],
+      ),
+    );
+    await page.waitForFunction(
+      (n) => ((window as _BenchWindow).benchFrames?.length ?? 0) >= n,
+      frameCount * loops,
+      {
+        timeout: frameCount * loops * 4000 + 30000,
+        polling: 500,
+      },
+    );
+    await page.getByTestId('weather-map-animation-play').click();
+    const figures = (await page.evaluate(() => (window as _BenchWindow).benchFrames!)).slice(
+      0,
+      frameCount * loops,
+    );
+    console.log(
+      `Map animation at 1 frame/s, ${frameCount} frames a loop, ${loops} loops (3 weather layers, 360×640)`,
+    );
+    console.log(summary('first loop', figures.slice(0, frameCount)));
+    console.log(summary('later loops', figures.slice(frameCount)));
+    for (let loop = 0; loop < loops; loop++)
+      console.log(
+        `  loop ${loop + 1}: ` +
+          figures
+            .slice(loop * frameCount, (loop + 1) * frameCount)
+            .map((f) =>
+              Number.isFinite(f.paintedMs)
+                ? `${f.paintedMs.toFixed(0)}${f.networkTiles > 0 ? '*' : ''}`
+                : '—',
+            )
+            .join(' '),
+      );
+    console.log(
+      '  (ms from the turn to painted; * = some tiles came over the network after the turn; — = not painted)',
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+await main();
