@@ -1,8 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { Box, Chip, IconButton, InputAdornment, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import { useProvider } from '../../../core/state';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
@@ -12,6 +13,7 @@ import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { AerodromeSearchField, aerodromeRepositoryProvider, NearbyAerodromes } from '../../aerodromes';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
@@ -27,8 +29,16 @@ interface PointScreenProps {
 /** Weather at one point: a known aerodrome or typed coordinates, at a chosen level. */
 export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const savedState = useSavedWeatherStateRepository();
+  const aerodromes = useProvider(aerodromeRepositoryProvider);
   const [state] = useState(
-    () => new _PointScreenState(pointRepository?.() ?? new PointWeatherRepository(), savedState),
+    () =>
+      new _PointScreenState(
+        pointRepository?.() ?? new PointWeatherRepository(),
+        savedState,
+        undefined,
+        undefined,
+        async (code) => (await aerodromes.load()).byIcao(code),
+      ),
   );
   useEffect(() => {
     state.start();
@@ -39,11 +49,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const badge = _statusBadge(snapshot);
   const hazards = report.hazardFeatureCount;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void state._loadPoint();
-  };
+  const reportCode = /^[A-Z]{4}(?= )/.exec(report.label)?.[0];
 
   return (
     <AppPage
@@ -65,43 +71,32 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
         badge={<StatusBadge label={badge.label} color={badge.color} testId="point-status-badge" />}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
+          <AerodromeSearchField
             label="ICAO или координаты"
             placeholder="UUDD или 55.4088, 37.9063"
             value={query}
-            onChange={(event) => state.setQuery(event.target.value)}
-            onKeyDown={onKeyDown}
-            fullWidth
-            size="small"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'characters',
-                spellCheck: false,
-                enterKeyHint: 'search',
-                'data-testid': 'point-query',
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title="Загрузить точку">
-                      <span>
-                        <IconButton
-                          aria-label="Загрузить точку"
-                          edge="end"
-                          sx={touchTarget}
-                          disabled={loading}
-                          onClick={() => void state._loadPoint()}
-                          data-testid="point-search"
-                        >
-                          <SearchIcon />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(text) => state.setQuery(text)}
+            onSubmit={() => void state._loadPoint()}
+            onSelect={(aerodrome) => state._loadKnownPoint(aerodrome.icao)}
+            testId="point-query"
+            endAdornment={
+              <InputAdornment position="end">
+                <Tooltip title="Загрузить точку">
+                  <span>
+                    <IconButton
+                      aria-label="Загрузить точку"
+                      edge="end"
+                      sx={touchTarget}
+                      disabled={loading}
+                      onClick={() => void state._loadPoint()}
+                      data-testid="point-search"
+                    >
+                      <SearchIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </InputAdornment>
+            }
           />
           <Box role="group" aria-label="Известные точки" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {[..._knownPoints.keys()].map((code) => (
@@ -149,6 +144,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
             { label: 'Raster', value: String(report.availableRasterCount) },
             { label: 'Уровень', value: level },
           ]}
+        />
+        <NearbyAerodromes
+          lat={report.lat}
+          lon={report.lon}
+          except={reportCode}
+          onSelect={(aerodrome) => state._loadKnownPoint(aerodrome.icao)}
+          testId="point-nearby"
         />
       </SectionPanel>
       <SectionPanel
