@@ -73,6 +73,14 @@ class _Reader {
     return this._tokens[this._at++];
   }
 
+  get position(): number {
+    return this._at;
+  }
+
+  rewind(position: number): void {
+    this._at = position;
+  }
+
   skipSeparator(): void {
     if (this.peek()?.kind === 'separator') this._at += 1;
   }
@@ -98,20 +106,21 @@ function _readHalf(reader: _Reader): _Half | null {
     plain = null;
     parts.push(first.text);
     for (const unit of ['minute', 'second'] as const) {
-      const save = reader.peek();
-      if (save?.kind === 'separator') reader.skipSeparator();
-      const value = reader.peek();
-      if (value?.kind !== 'number') break;
-      reader.take();
-      if (reader.take()?.kind !== unit) return null;
+      // A number without its mark belongs to the other half: 55°45' 37°37'.
+      const start = reader.position;
+      reader.skipSeparator();
+      const value = reader.take();
+      if (value?.kind !== 'number' || reader.take()?.kind !== unit) {
+        reader.rewind(start);
+        break;
+      }
       parts.push(value.text);
     }
   }
   // With a prefix letter the next letter starts the other half (N5545E03737).
   let suffix: string | null = null;
   if (prefix === null) {
-    const save = reader.peek();
-    if (save?.kind === 'separator') reader.skipSeparator();
+    reader.skipSeparator();
     suffix = _readLetter(reader);
   }
   return { prefix, suffix, plain, parts };
@@ -195,7 +204,7 @@ export function parseCoordinates(text: string): GeoPoint | null {
 
 /** Decimal commas next to a comma separator ("55,75, 37,61") cannot be read as one pair. */
 export function hasAmbiguousDecimalCommas(text: string): boolean {
-  return !text.includes('.') && /\d,\d/.test(text) && text.split(/[,;\s]+/).filter(Boolean).length > 2;
+  return /^[\d\s,;+-]*$/.test(text) && /\d,\d/.test(text) && text.split(/[,;\s]+/).filter(Boolean).length > 2;
 }
 
 /**
