@@ -62,9 +62,9 @@ export function AerodromeSearchField({
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     // The field's own Enter picks a highlighted suggestion or commits typed text; an empty field
     // is still a submit, so the screen can say what is missing.
-    if (value.trim() === '') {
+    if (value.trim() === '' && onSubmit) {
       event.preventDefault();
-      onSubmit?.();
+      onSubmit();
     }
   };
 

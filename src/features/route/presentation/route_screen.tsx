@@ -8,6 +8,7 @@ import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { aerodromeRepositoryProvider } from '../../aerodromes';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { _hazardsBadge, _routeStatusBadge } from './route_badges';
 import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
@@ -19,7 +20,10 @@ import { _RouteTimeline } from './widgets/route_timeline';
 export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
   const createHazardRepository = useProvider(routeHazardRepositoryFactoryProvider);
-  const [state] = useState(() => new _RouteScreenState(createHazardRepository(), savedState));
+  const aerodromes = useProvider(aerodromeRepositoryProvider);
+  const [state] = useState(
+    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, aerodromes),
+  );
   useEffect(() => {
     void state._restoreSavedRoutePlan();
     return () => state.dispose();

@@ -2,6 +2,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
+import { AerodromeSearchField } from '../../../aerodromes';
 import { touchHeight, touchTarget } from '../../../../shared/widgets/touch_target';
 import { CorridorUnit } from '../../data/route_plan';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
@@ -32,32 +33,42 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={_row}>
-        <_RouteTextField
-          label="Вылет"
-          value={fields.departure}
-          onChange={(text) => onField('departure', text)}
-          testId="route-departure"
-        />
-        <_RouteTextField
-          label="Назначение"
-          value={fields.destination}
-          onChange={(text) => onField('destination', text)}
-          testId="route-destination"
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AerodromeSearchField
+            label="Вылет"
+            value={fields.departure}
+            onChange={(text) => onField('departure', text)}
+            testId="route-departure"
+            enterKeyHint="next"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AerodromeSearchField
+            label="Назначение"
+            value={fields.destination}
+            onChange={(text) => onField('destination', text)}
+            testId="route-destination"
+            enterKeyHint="next"
+          />
+        </Box>
       </Box>
-      <_RouteTextField
+      <AerodromeSearchField
         label="Точки маршрута"
-        hint="DEDUM, UUWW"
+        placeholder="DEDUM, UUWW"
+        list
         value={fields.routePoints}
         onChange={(text) => onField('routePoints', text)}
         testId="route-points"
+        enterKeyHint="next"
       />
-      <_RouteTextField
+      <AerodromeSearchField
         label="Запасные"
-        hint="UUWW, UUEE"
+        placeholder="UUWW, UUEE"
+        list
         value={fields.alternates}
         onChange={(text) => onField('alternates', text)}
         testId="route-alternates"
+        enterKeyHint="next"
       />
       <Box sx={_row}>
         <Box sx={{ width: 112, flex: 'none' }}>
