@@ -18,13 +18,11 @@ interface _Entry {
 
 /** Lower case, ё as е, without accents and punctuation, so "Шереме́тьево" and "шереметьево" meet. */
 export function normalizeSearchText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+  const lower = text.toLowerCase();
+  // Most names are plain ASCII: decomposing them would only cost time at load.
+  if (/^[\x20-\x7e]*$/.test(lower)) return lower.replace(/[^a-z0-9]+/g, ' ').trim();
+  const plain = lower.replace(/ё/g, 'е').normalize('NFD').replace(/\p{M}/gu, '');
+  return plain.replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 }
 
 function _typeRank(type: string): number {
@@ -42,10 +40,17 @@ export class AerodromeIndex {
 
   constructor(aerodromes: readonly Aerodrome[]) {
     for (const aerodrome of aerodromes) this._byIcao.set(aerodrome.icao, aerodrome);
-    this._entries = [...this._byIcao.values()].map((aerodrome) => {
-      const text = normalizeSearchText(`${aerodrome.nameRu} ${aerodrome.name} ${aerodrome.city}`);
-      return { aerodrome, text, words: text.split(' '), typeRank: _typeRank(aerodrome.type) };
-    });
+    // Kept in the order matches are offered within a group, so a search never sorts.
+    this._entries = [...this._byIcao.values()]
+      .map((aerodrome) => {
+        const text = normalizeSearchText(`${aerodrome.nameRu} ${aerodrome.name} ${aerodrome.city}`);
+        return { aerodrome, text, words: text.split(' '), typeRank: _typeRank(aerodrome.type) };
+      })
+      .sort(
+        (a, b) =>
+          a.typeRank - b.typeRank ||
+          (a.aerodrome.icao < b.aerodrome.icao ? -1 : a.aerodrome.icao > b.aerodrome.icao ? 1 : 0),
+      );
   }
 
   get size(): number {
@@ -68,7 +73,7 @@ export class AerodromeIndex {
     if (normalized.length === 0) return [];
     const queryWords = normalized.split(' ');
     const isCode = /^[A-Z0-9]{2,4}$/.test(code);
-    const ranked: { readonly entry: _Entry; readonly tier: number }[] = [];
+    const tiers: Aerodrome[][] = [[], [], [], []];
     for (const entry of this._entries) {
       const { icao, iata } = entry.aerodrome;
       let tier: number | null = null;
@@ -78,15 +83,10 @@ export class AerodromeIndex {
       else if (queryWords.every((word) => entry.words.some((candidate) => candidate.startsWith(word))))
         tier = _tiers.wordPrefix;
       else if (entry.text.includes(normalized)) tier = _tiers.contains;
-      if (tier !== null) ranked.push({ entry, tier });
+      // A group already full can take no more; the later groups still can.
+      if (tier !== null && tiers[tier]!.length < limit) tiers[tier]!.push(entry.aerodrome);
     }
-    ranked.sort(
-      (a, b) =>
-        a.tier - b.tier ||
-        a.entry.typeRank - b.entry.typeRank ||
-        (a.entry.aerodrome.icao < b.entry.aerodrome.icao ? -1 : 1),
-    );
-    return ranked.slice(0, limit).map(({ entry }) => entry.aerodrome);
+    return tiers.flat().slice(0, limit);
   }
 
   /** The nearest aerodromes to a point, nearest first, leaving out the ones named in `except`. */

@@ -84,6 +84,8 @@ export function AerodromeSearchField({
       onClose={() => setOpen(false)}
       loading={loading}
       loadingText="Загрузка аэродромов…"
+      // The list has a name of its own, so the field's label names the field alone.
+      slotProps={{ listbox: { 'aria-label': 'Найденные аэродромы', 'aria-labelledby': undefined } }}
       getOptionLabel={(option) => (typeof option === 'string' ? option : option.icao)}
       isOptionEqualToValue={(option, current) => typeof current !== 'string' && option.icao === current.icao}
       onInputChange={(_event, text, reason) => {
@@ -101,14 +103,14 @@ export function AerodromeSearchField({
       onKeyDown={onKeyDown}
       renderOption={({ key, ...props }, option) => (
         <Box component="li" key={key} {...props} sx={{ display: 'block !important' }}>
-          <Typography variant="body2" component="span" sx={{ fontWeight: 600 }}>
+          <Typography variant="body1" component="span" sx={{ fontWeight: 600 }}>
             {option.icao}
             {option.iata ? ` · ${option.iata}` : ''}
           </Typography>{' '}
-          <Typography variant="body2" component="span">
+          <Typography variant="body1" component="span">
             {aerodromeDisplayName(option)}
           </Typography>
-          <Typography variant="caption" component="span" sx={{ display: 'block', opacity: 0.75 }}>
+          <Typography variant="body2" component="span" sx={{ display: 'block' }}>
             {_details(option)}
           </Typography>
         </Box>

@@ -1,5 +1,5 @@
 import NearMeIcon from '@mui/icons-material/NearMe';
-import { Box, Button, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { touchHeight } from '../../../shared/widgets/touch_target';
 import type { NearbyAerodrome } from '../data/aerodrome_index';
@@ -29,7 +29,7 @@ export function NearbyAerodromes({ lat, lon, except, limit = 5, onSelect, testId
     [index, lat, lon, limit, except],
   );
   return (
-    <Box data-testid={testId} component="section" aria-label="Аэродромы рядом">
+    <Box data-testid={testId} component="section" aria-label="Аэродромы рядом" sx={{ mt: 2 }}>
       <Typography variant="subtitle2" component="h3">
         Рядом
       </Typography>
@@ -53,17 +53,18 @@ export function NearbyAerodromes({ lat, lon, except, limit = 5, onSelect, testId
       ) : (
         <List dense disablePadding>
           {nearby.map((entry) => (
-            <ListItemButton
-              key={entry.aerodrome.icao}
-              onClick={() => onSelect(entry.aerodrome)}
-              sx={touchHeight}
-              data-testid={`nearby-${entry.aerodrome.icao}`}
-            >
-              <ListItemText
-                primary={`${entry.aerodrome.icao} ${aerodromeDisplayName(entry.aerodrome)}`}
-                secondary={nearbyDistanceLabel(entry)}
-              />
-            </ListItemButton>
+            <ListItem key={entry.aerodrome.icao} disablePadding>
+              <ListItemButton
+                onClick={() => onSelect(entry.aerodrome)}
+                sx={touchHeight}
+                data-testid={`nearby-${entry.aerodrome.icao}`}
+              >
+                <ListItemText
+                  primary={`${entry.aerodrome.icao} ${aerodromeDisplayName(entry.aerodrome)}`}
+                  secondary={nearbyDistanceLabel(entry)}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
