@@ -82,6 +82,7 @@ async function firstUse(baseUrl: string): Promise<_FirstUse> {
     return {
       suggestionMs: figures.at - start,
       fetchMs: figures.fetchMs,
+      afterFetchMs: figures.at - figures.responseEnd,
       transferBytes: figures.transferBytes,
     };
   } finally {
