@@ -41,6 +41,9 @@ function onTheWire(url: string): Promise<{ bytes: number; encoding: string }> {
 }
 
 interface _FirstUse {
+  /** From the table's request, sent when the field is first used, to the first suggestion drawn. */
+  readonly firstUseMs: number;
+  /** The same from the test driver's typing on, its own overhead included. */
   readonly suggestionMs: number;
   readonly fetchMs: number;
   /** From the table's last byte to the suggestion drawn: parsing, indexing, searching and drawing. */
@@ -75,11 +78,13 @@ async function firstUse(baseUrl: string): Promise<_FirstUse> {
         at: (window as unknown as { benchSuggestionAt: number }).benchSuggestionAt,
         fetchMs: entry ? entry.responseEnd - entry.startTime : NaN,
         responseEnd: entry?.responseEnd ?? NaN,
+        requested: entry?.startTime ?? NaN,
         transferBytes: entry?.transferSize ?? NaN,
       };
     });
     await context.close();
     return {
+      firstUseMs: figures.at - figures.requested,
       suggestionMs: figures.at - start,
       fetchMs: figures.fetchMs,
       afterFetchMs: figures.at - figures.responseEnd,
@@ -120,12 +125,15 @@ async function main(): Promise<void> {
     const uses: _FirstUse[] = [];
     for (let round = 0; round < rounds; round++) uses.push(await firstUse(backend.baseUrl));
     console.log(
-      `first use, typing "шер" to the first suggestion drawn (Chromium, loopback HTTP): ${spread(uses.map((u) => u.suggestionMs))}`,
+      `first use in Chromium over loopback HTTP, the table requested to the first suggestion for "шер" drawn: ${spread(uses.map((u) => u.firstUseMs))}`,
     );
     console.log(
       `  of which the table's fetch: ${spread(uses.map((u) => u.fetchMs))}, ${(uses[0]!.transferBytes / 1024).toFixed(1)} KiB transferred`,
     );
     console.log(`  from its last byte to the suggestion drawn: ${spread(uses.map((u) => u.afterFetchMs))}`);
+    console.log(
+      `  from the driver's typing on, its overhead included: ${spread(uses.map((u) => u.suggestionMs))}`,
+    );
   } finally {
     await backend.close();
   }

@@ -13,6 +13,7 @@ interface NearbyAerodromesProps {
   readonly except?: string;
   readonly limit?: number;
   readonly onSelect: (aerodrome: Aerodrome) => void;
+  readonly title?: string;
   readonly testId?: string;
 }
 
@@ -22,16 +23,29 @@ export function nearbyDistanceLabel(nearby: NearbyAerodrome): string {
 }
 
 /** The aerodromes nearest to a point; asks for the table only when the user opens the list. */
-export function NearbyAerodromes({ lat, lon, except, limit = 5, onSelect, testId }: NearbyAerodromesProps) {
+export function NearbyAerodromes({
+  lat,
+  lon,
+  except,
+  limit = 5,
+  onSelect,
+  title = 'Рядом',
+  testId,
+}: NearbyAerodromesProps) {
   const { index, loading, error, repository } = useAerodromeTable();
   const nearby = useMemo(
     () => (index ? index.nearest(lat, lon, limit, new Set(except ? [except] : [])) : []),
     [index, lat, lon, limit, except],
   );
   return (
-    <Box data-testid={testId} component="section" aria-label="Аэродромы рядом" sx={{ mt: 2 }}>
+    <Box
+      data-testid={testId}
+      component="section"
+      aria-label={`Аэродромы: ${title.toLowerCase()}`}
+      sx={{ mt: 2 }}
+    >
       <Typography variant="subtitle2" component="h3">
-        Рядом
+        {title}
       </Typography>
       {index === null ? (
         <Box aria-live="polite">

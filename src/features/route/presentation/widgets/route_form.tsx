@@ -2,7 +2,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
-import { AerodromeSearchField } from '../../../aerodromes';
+import { AerodromeSearchField, NearbyAerodromes, splitPointList } from '../../../aerodromes';
 import { touchHeight, touchTarget } from '../../../../shared/widgets/touch_target';
 import { CorridorUnit } from '../../data/route_plan';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
@@ -19,8 +19,15 @@ interface RouteFormProps {
 
 const _row = { display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 } as const;
 
+/** The list with the code added at its end, unless it is there already. */
+function _withAlternate(text: string, code: string): string {
+  const points = splitPointList(text);
+  return points.includes(code) ? text : [...points, code].join(', ');
+}
+
 export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onCheck }: RouteFormProps) {
-  const { fields } = snapshot;
+  const { fields, plan } = snapshot;
+  const destination = plan.waypointFor(plan.destination);
   return (
     <Box
       component="form"
@@ -70,6 +77,17 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
         testId="route-alternates"
         enterKeyHint="next"
       />
+      {destination && (
+        <NearbyAerodromes
+          lat={destination.lat}
+          lon={destination.lon}
+          except={plan.destination}
+          limit={3}
+          title={`Рядом с ${plan.destination}`}
+          onSelect={(aerodrome) => onField('alternates', _withAlternate(fields.alternates, aerodrome.icao))}
+          testId="route-nearby-destination"
+        />
+      )}
       <Box sx={_row}>
         <Box sx={{ width: 112, flex: 'none' }}>
           <_RouteTextField
