@@ -103,7 +103,7 @@ describe('aerodromes of the table against the sample backend', () => {
     await close();
   });
 
-  it('plans UUEE–UWWW–URSS with distances and times, and checks hazards along it', async () => {
+  it('plans UUEE–UWWW–URSS with distances and times, offers alternates near Sochi and checks hazards', async () => {
     const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
     await goTo(page, 'Маршрут');
@@ -124,6 +124,12 @@ describe('aerodromes of the table against the sample backend', () => {
     expect(await values('Дистанция')).toEqual(['465.3 NM', '726.1 NM']);
     expect(await values('Длительность')).toEqual(['233 мин', '363 мин']);
     expect(await values('Время')).toEqual(['06:00-09:53Z', '09:53-15:56Z']);
+    const nearSochi = page.getByTestId('route-nearby-destination');
+    expect(await nearSochi.getByRole('heading').innerText()).toBe('Рядом с URSS');
+    const first = nearSochi.getByRole('listitem').first();
+    const code = (await first.innerText()).slice(0, 4);
+    await first.getByRole('button').click();
+    expect(await page.getByTestId('route-alternates').inputValue()).toBe(code);
     await page.getByTestId('route-check').click();
     const report = page.getByTestId('route-hazards');
     await expect.poll(() => report.innerText()).toContain('Пересечения');
