@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, appNavigationProvider } from '../../../core/platform/app_navigation';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { overrideProvider, ProviderScope } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -89,7 +90,7 @@ function tableRepository(): AerodromeRepository {
   return new AerodromeRepository(client as unknown as ConstructorParameters<typeof AerodromeRepository>[0]);
 }
 
-function renderScreen(answer: () => Promise<PointWeatherReport>) {
+function renderScreen(answer: () => Promise<PointWeatherReport>, navigation = new AppNavigation()) {
   const requests: string[] = [];
   const source: PointWeatherSource = {
     fetch: (label, level) => {
@@ -105,6 +106,7 @@ function renderScreen(answer: () => Promise<PointWeatherReport>) {
         overrides={[
           overrideProvider(preferenceStoreProvider, () => store),
           overrideProvider(aerodromeRepositoryProvider, tableRepository),
+          overrideProvider(appNavigationProvider, () => navigation),
         ]}
       >
         <PointScreen pointRepository={() => source} />
@@ -214,5 +216,15 @@ describe('PointScreen', () => {
     await user.click(nearby.getByRole('button', { name: /UWWW Kurumoch/ }));
     await screen.findByText('CAUTION');
     expect(requests.at(-1)).toBe('UWWW Kurumoch International Airport 700hPa');
+  });
+
+  it('loads the point another screen asked for, once, instead of the saved one', async () => {
+    const navigation = new AppNavigation();
+    navigation.request({ kind: 'point', query: 'UWWW' });
+    const { requests } = renderScreen(() => Promise.resolve(report), navigation);
+    await screen.findByText('CAUTION');
+    expect(requests).toEqual(['UWWW Kurumoch International Airport 700hPa']);
+    expect(screen.getByRole('combobox', { name: 'ICAO или координаты' })).toHaveValue('UWWW');
+    expect(navigation.store.getState().pending).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { useProvider } from '../../../core/state';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
@@ -44,6 +45,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // Another screen asked for a point (a station tapped on the map): it is loaded as if typed.
+  const { intent, consume } = usePendingIntent('point');
+  useEffect(() => {
+    if (!intent) return;
+    state._loadKnownPoint(intent.query);
+    consume();
+  }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { report, loading, errorMessage, level, query } = snapshot;
   const badge = _statusBadge(snapshot);

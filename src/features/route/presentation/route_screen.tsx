@@ -2,6 +2,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
@@ -28,6 +29,12 @@ export function RouteScreen() {
     void state._restoreSavedRoutePlan();
     return () => state.dispose();
   }, [state]);
+  const { intent, consume } = usePendingIntent('route');
+  useEffect(() => {
+    if (!intent) return;
+    void state.applyRoutePoints(intent.points);
+    consume();
+  }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { plan, report, checking } = snapshot;
   const segments = plan.segments;

@@ -366,3 +366,31 @@ describe('_RouteScreenState finding aerodromes of the table', () => {
     expect(AppDiagnostics.instance.events[0]!.message).toBe('Route points could not be looked up');
   });
 });
+
+describe('_RouteScreenState applying a route asked for by another screen', () => {
+  it('fills departure, points and destination and applies them, a later restore leaving them', async () => {
+    let release: (text: string | null) => void = () => undefined;
+    const store = new MemoryPreferenceStore();
+    const slowStore = {
+      getString: () => new Promise<string | null>((resolve) => (release = resolve)),
+      setString: (key: string, value: string) => store.setString(key, value),
+      remove: (key: string) => store.remove(key),
+    };
+    const state = new _RouteScreenState(
+      new ControlledHazards(),
+      new SavedWeatherStateRepository(slowStore),
+      () => checkedAt,
+    );
+    const restore = state._restoreSavedRoutePlan();
+    await state.applyRoutePoints(['UUEE', ' N5545 E03737 ', 'UWWW', 'URSS']);
+    release(JSON.stringify(RoutePlan.defaultPlan.toJson()));
+    await restore;
+    expect(state.snapshot.fields).toMatchObject({
+      departure: 'UUEE',
+      routePoints: 'N5545 E03737, UWWW',
+      destination: 'URSS',
+    });
+    expect(state.snapshot.plan.orderedPoints).toEqual(['UUEE', 'N5545 E03737', 'UWWW', 'URSS']);
+    expect(storedPlan(store)).toMatchObject({ departure: 'UUEE', destination: 'URSS' });
+  });
+});

@@ -96,6 +96,8 @@ export class _RouteScreenState {
   }));
   private _disposed = false;
   private _checkRunning = false;
+  // A plan applied while the stored one was still being read is newer than it.
+  private _applied = false;
 
   constructor(
     private readonly _hazards: RouteHazardRepository,
@@ -136,7 +138,7 @@ export class _RouteScreenState {
       this._record(DiagnosticSeverity.warning, 'Saved route plan could not be read', error);
       return;
     }
-    if (this._disposed || plan === null) return;
+    if (this._disposed || plan === null || this._applied) return;
     this.store.setState({
       plan,
       fields: {
@@ -154,8 +156,23 @@ export class _RouteScreenState {
     await this._resolvePoints(plan);
   }
 
+  /** Another screen's route: departure first, destination last, the points between; then applied. */
+  applyRoutePoints(points: readonly string[]): Promise<void> {
+    const texts = points.map((point) => point.trim()).filter((point) => point.length > 0);
+    this.store.setState((state) => ({
+      fields: {
+        ...state.fields,
+        departure: texts[0] ?? '',
+        destination: texts.length > 1 ? texts[texts.length - 1]! : '',
+        routePoints: texts.slice(1, -1).join(', '),
+      },
+    }));
+    return this._applyPlan();
+  }
+
   /** Builds the current plan from the form and stores it. A failed save leaves the plan in place. */
   async _applyPlan(): Promise<void> {
+    this._applied = true;
     const plan = _planFromForm(this.snapshot);
     this.store.setState({ plan });
     const save = this._saved
