@@ -85,13 +85,14 @@ export class PointWeatherRepository {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
       const url = new URL(urlFor(baseUrl));
       url.search = parameters.toString();
-      const response = await this._client.get<unknown>(url.toString(), {
-        responseType: 'json',
-        // A body that is not JSON is a failure (the next base URL is tried), not a string.
-        transitional: { silentJSONParsing: false },
+      // Read as text so a status outside 2xx is reported as such, whatever its error page holds.
+      const response = await this._client.get<string>(url.toString(), {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
         signal: this._abort.signal,
       });
-      return response.data;
+      // An undecodable body fails this base URL like a bad status does.
+      return JSON.parse(response.data) as unknown;
     });
   }
 }
