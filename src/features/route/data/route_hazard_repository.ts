@@ -136,6 +136,11 @@ export class RouteHazardReport {
     return this.sourceResults.filter((result) => result.error !== null).length;
   }
 
+  /** Sources that answered, with or without features; none means the line was never checked. */
+  get answeredCount(): number {
+    return this.sourceResults.length - this.errorCount;
+  }
+
   get sourcesWithHits(): readonly RouteHazardSourceResult[] {
     return this.sourceResults.filter((result) => result.features.length > 0);
   }
