@@ -56,10 +56,19 @@ export interface RecordOptions {
 
 type Listener = () => void;
 
+let _lastStamp = { ms: Number.NEGATIVE_INFINITY, micros: 0 };
+
+/**
+ * The wall clock, so local events line up with the backend's rows; the page clock only adds the
+ * microseconds, which never go back within one millisecond, so events keep the order they came in.
+ */
 function _nowMicros(): { date: Date; micros: number } {
-  const epochMs = performance.timeOrigin + performance.now();
-  const wholeMs = Math.floor(epochMs);
-  return { date: new Date(wholeMs), micros: Math.floor((epochMs - wholeMs) * 1000) };
+  const ms = Date.now();
+  const fraction = performance.now() % 1;
+  let micros = Math.floor(fraction * 1000);
+  if (ms === _lastStamp.ms && micros <= _lastStamp.micros) micros = Math.min(_lastStamp.micros + 1, 999);
+  _lastStamp = { ms, micros };
+  return { date: new Date(ms), micros };
 }
 
 function _shortStack(stack: string): string {
