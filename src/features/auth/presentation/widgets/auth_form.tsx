@@ -420,6 +420,8 @@ function _VisibilityButton({
           edge="end"
           sx={{ width: 44, height: 44 }}
           disabled={onPressed === null}
+          // A press must not take focus: the field's focus-loss check would run and a phone would drop its keyboard.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={onPressed ?? undefined}
         >
           {visible ? <VisibilityOff /> : <Visibility />}
