@@ -44,7 +44,9 @@ function _instant(value: unknown): _Instant | null {
   const [, year, month, day, hour = '00', minute = '00', second = '00', fraction = '', zone] = match;
   const digits = fraction.padEnd(6, '0');
   const offset = zone === undefined ? '' : zone.toUpperCase() === 'Z' ? 'Z' : _normalisedOffset(zone);
-  const parsed = new Date(`${year}-${month}-${day}T${hour}:${minute}:${second}.${digits.slice(0, 3)}${offset}`);
+  const parsed = new Date(
+    `${year}-${month}-${day}T${hour}:${minute}:${second}.${digits.slice(0, 3)}${offset}`,
+  );
   return Number.isNaN(parsed.getTime()) ? null : { date: parsed, micros: Number(digits.slice(3, 6)) };
 }
 

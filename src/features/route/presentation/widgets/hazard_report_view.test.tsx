@@ -94,9 +94,13 @@ describe('_HazardReportView', () => {
     },
   ])('says what a check without hits means when $case', ({ failed, text, absent }) => {
     const results = routeHazardSources.map((sourceId, index) =>
-      index < failed ? new RouteHazardSourceResult(sourceId, [], 'AxiosError: Network Error') : empty(sourceId),
+      index < failed
+        ? new RouteHazardSourceResult(sourceId, [], 'AxiosError: Network Error')
+        : empty(sourceId),
     );
-    render(<_HazardReportView report={new RouteHazardReport(line, results, [], checkedAt)} checking={false} />);
+    render(
+      <_HazardReportView report={new RouteHazardReport(line, results, [], checkedAt)} checking={false} />,
+    );
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByText(absent)).toBeNull();
     expect(screen.getByTestId('hazard-error-warning')).toBeInTheDocument();
