@@ -8,12 +8,6 @@ export enum DiagnosticSeverity {
   error = 'error',
 }
 
-export const diagnosticSeverityOrder: readonly DiagnosticSeverity[] = [
-  DiagnosticSeverity.info,
-  DiagnosticSeverity.warning,
-  DiagnosticSeverity.error,
-];
-
 export type DiagnosticDetails = Readonly<Record<string, JsonValue>>;
 
 const _maxEvents = 250;
