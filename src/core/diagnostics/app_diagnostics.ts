@@ -1,3 +1,4 @@
+import { isoUtc } from '../config/request_time';
 import type { JsonObject, JsonValue } from '../json/lenient_json';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { startFrameTimings, type FrameTiming } from './frame_timing';
@@ -11,12 +12,6 @@ export enum DiagnosticSeverity {
 export type DiagnosticDetails = Readonly<Record<string, JsonValue>>;
 
 const _maxEvents = 250;
-
-/** ISO 8601 UTC with three millisecond digits; microseconds appended only when not zero. */
-export function diagnosticTimestamp(time: Date, microseconds = 0): string {
-  const base = time.toISOString();
-  return microseconds === 0 ? base : `${base.slice(0, -1)}${String(microseconds).padStart(3, '0')}Z`;
-}
 
 export class DiagnosticEvent {
   constructor(
@@ -32,7 +27,7 @@ export class DiagnosticEvent {
 
   toJson(): JsonObject {
     const json: JsonObject = {
-      timestamp: diagnosticTimestamp(this.timestamp, this.timestampMicros),
+      timestamp: isoUtc(this.timestamp, this.timestampMicros),
       severity: this.severity,
       area: this.area,
       message: this.message,
@@ -199,7 +194,7 @@ export class AppDiagnostics {
     const { date, micros } = _nowMicros();
     const report = {
       session_id: this.sessionId,
-      generated_at: diagnosticTimestamp(date, micros),
+      generated_at: isoUtc(date, micros),
       frames: {
         total: this._totalFrames,
         slow_over_50ms: this._slowFrames,

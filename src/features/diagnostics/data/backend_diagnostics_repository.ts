@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { backendBaseUrl, backendBaseUrls } from '../../../core/config/backend_settings';
 import { backendUrl } from '../../../core/config/martin_tiles_config';
-import { diagnosticTimestamp } from '../../../core/diagnostics/app_diagnostics';
+import { isoUtc } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
 import { _list, _map, type JsonObject, type JsonValue } from '../../../core/json/lenient_json';
 
@@ -63,7 +63,7 @@ function _pathOnly(path: string): string {
 }
 
 function _timestampJson(time: Date | null, micros: number): JsonValue {
-  return time === null ? null : diagnosticTimestamp(time, micros);
+  return time === null ? null : isoUtc(time, micros);
 }
 
 /** One request of the backend's log; a request with a `warning` is one the backend flagged. */

@@ -64,13 +64,7 @@ export class PointWeatherRepository {
       MartinTilesConfig.rasterPointFor,
       _rasterPointParameters(latitude, longitude, time, level),
     );
-    return PointWeatherReport.fromApi(
-      label,
-      _objectMap(pointInfo),
-      _objectMap(rasterPoint),
-      latitude,
-      longitude,
-    );
+    return PointWeatherReport.fromApi(label, _map(pointInfo), _map(rasterPoint), latitude, longitude);
   }
 
   /** Drops requests still in flight; the owning screen is gone. */
@@ -118,6 +112,3 @@ export function _rasterPointParameters(lat: number, lon: number, time: Date, lev
     ['sources', _rasterSources.join(',')],
   ]);
 }
-
-/** A JSON object gives its copy; anything else an empty map. */
-const _objectMap = _map;

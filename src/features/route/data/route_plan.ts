@@ -1,4 +1,5 @@
 import { _doubleValue, _stringValue, type JsonObject } from '../../../core/json/lenient_json';
+import { roundHalfAway } from '../../../core/math/rounding';
 
 /** The unit of the corridor width. */
 export class CorridorUnit {
@@ -130,14 +131,10 @@ function _parseHourMinute(text: string): number {
   return hour * 60 + minute;
 }
 
-function _roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
   if (distanceNm === null) return 25;
   const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
-  return Math.max(5, _roundHalfAwayFromZero((distanceNm / speed) * 60));
+  return Math.max(5, roundHalfAway((distanceNm / speed) * 60));
 }
 
 /** Time of day; wraps past midnight without a day mark. */

@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { roundHalfAway } from '../../../../core/math/rounding';
 import type { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { WeatherLevelPicker } from './weather_level_picker';
 
@@ -62,10 +63,6 @@ function _timeX(t: Date, start: Date, end: Date, width: number): number {
   const span = Math.trunc(end.getTime() - start.getTime());
   if (span <= 0) return 0;
   return ((t.getTime() - start.getTime()) / span) * width;
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 function _labelStep(halfSpan: number): number {
@@ -524,7 +521,7 @@ export function WeatherTimeScale({
   const inputs: _PainterInputs = { centre, now, halfSpan, width };
 
   const previewAt = (x: number, current: _Drag) => {
-    const minutes = _roundHalfAway(((current.startX - x) * halfSpan * 120) / width);
+    const minutes = roundHalfAway(((current.startX - x) * halfSpan * 120) / width);
     onPreview(new Date(current.startTime.getTime() + minutes * _minuteMs));
   };
 
