@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import HeightIcon from '@mui/icons-material/Height';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Tooltip, Typography } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { roundHalfAway } from '../../../../core/math/rounding';
+import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
 import type { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { WeatherLevelPicker } from './weather_level_picker';
 
@@ -457,17 +458,16 @@ function _ScaleButton({
   readonly icon: ReactNode;
   readonly action: (() => void) | null;
 }) {
-  const button = (
-    <IconButton
-      aria-label={tooltip}
+  return (
+    <TooltipIconButton
+      label={tooltip}
       disabled={action === null}
       onClick={action ?? undefined}
       sx={{ width: 44, height: 44 }}
     >
       {icon}
-    </IconButton>
+    </TooltipIconButton>
   );
-  return action === null ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
 function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
