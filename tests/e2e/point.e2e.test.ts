@@ -141,8 +141,11 @@ describe('point screen against the sample backend', () => {
       .poll(() => page.getByText('Введите ICAO из списка или координаты в формате lat, lon').isVisible())
       .toBe(true);
     expect(await page.getByTestId('point-status-badge').innerText()).toBe('ERROR');
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    // Requests leave in order: if those of a valid query are all there are, the refused one sent nothing.
+    await loadQuery(page, 'UUEE');
+    const latitudes = sent.map((url) => new URL(url).searchParams.get('lat'));
+    expect(latitudes.length).toBeGreaterThan(0);
+    expect(latitudes).toEqual(latitudes.map(() => '55.972600'));
     await close();
   });
 
