@@ -149,6 +149,25 @@ describe('point screen against the sample backend', () => {
     await close();
   });
 
+  it('reports a gateway error page by its status, not as a body that is not JSON', async () => {
+    const { page, close } = await openPointScreen();
+    // A proxy in front of the backend answers with its own page during an outage.
+    await page.route('**/api/mobile/martin/pointinfo?*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>bad gateway</body></html>' }),
+    );
+    await page.getByLabel('ICAO или координаты').fill('UUEE');
+    await page.getByLabel('ICAO или координаты').press('Enter');
+    await expect
+      .poll(() =>
+        page
+          .getByText('Не удалось получить данные Martin Tiles: Request failed with status code 502')
+          .isVisible(),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('point-status-badge').innerText()).toBe('ERROR');
+    await close();
+  });
+
   it('restores the last point and level after a reload and loads it at once', async () => {
     const { page, close } = await openPointScreen();
     await loadQuery(page, 'ulli');
