@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Chip, IconButton, InputAdornment, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, InputAdornment, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { usePendingIntent } from '../../../core/platform/app_navigation';
@@ -15,6 +15,7 @@ import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { AerodromeSearchField, aerodromeRepositoryProvider, NearbyAerodromes } from '../../aerodromes';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
@@ -89,20 +90,16 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
             testId="point-query"
             endAdornment={
               <InputAdornment position="end">
-                <Tooltip title="Загрузить точку">
-                  <span>
-                    <IconButton
-                      aria-label="Загрузить точку"
-                      edge="end"
-                      sx={touchTarget}
-                      disabled={loading}
-                      onClick={() => void state._loadPoint()}
-                      data-testid="point-search"
-                    >
-                      <SearchIcon />
-                    </IconButton>
-                  </span>
-                </Tooltip>
+                <TooltipIconButton
+                  label="Загрузить точку"
+                  edge="end"
+                  sx={touchTarget}
+                  disabled={loading}
+                  onClick={() => void state._loadPoint()}
+                  testId="point-search"
+                >
+                  <SearchIcon />
+                </TooltipIconButton>
               </InputAdornment>
             }
           />
