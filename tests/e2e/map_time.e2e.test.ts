@@ -175,9 +175,10 @@ describe('from the map to the other screens', () => {
   it('opens the point screen at a picked map point', async () => {
     const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     const page = await openApp(context);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
     await page.getByRole('button', { name: 'Точка и маршрут' }).click();
     const map = (await page.getByTestId('weather-map-view').boundingBox())!;
-    await page.mouse.click(map.x + map.width / 2, map.y + 150);
+    await page.mouse.click(map.x + map.width / 2, map.y + 300);
     await expect.poll(() => page.getByTestId('weather-selection-point').innerText()).toMatch(/^Координаты: /);
     const [lat, lon] = (await page.getByTestId('weather-selection-point').innerText())
       .replace('Координаты: ', '')

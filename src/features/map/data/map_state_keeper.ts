@@ -34,6 +34,7 @@ export class MapStateKeeper {
   private _pending: string | null = null;
   private _lastTime: number | null = null;
   private _timeMode: KeptTimeMode = { kind: 'now' };
+  private _loaded = false;
 
   constructor(
     private readonly _store: PreferenceStore,
@@ -49,9 +50,15 @@ export class MapStateKeeper {
       text = null;
     }
     const kept = decodeKeptMapState(text);
+    this._loaded = true;
     this._written = text;
     this._timeMode = kept.timeMode;
     return kept;
+  }
+
+  /** The kept map has been read (it is read once). */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   /** The time mode as the user last chose it: "now" when the time they picked was the clock's. */

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { preferenceStoreProvider } from '../../../core/platform/preference_store';
 import { usePendingIntent } from '../../../core/platform/app_navigation';
-import { useProvider } from '../../../core/state';
+import { provider, useProvider } from '../../../core/state';
 import { weatherMapStyleRepositoryProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
 import { WeatherMapCameraState, type WeatherMapState } from '../application/weather_map_state';
@@ -82,14 +82,21 @@ export function useKeptMap(
   setLegendOpen: (open: boolean) => void,
   jumpCamera: (camera: WeatherMapCameraState) => void,
 ): MapStateKeeper {
-  const preferences = useProvider(preferenceStoreProvider);
-  const [keeper] = useState(() => new MapStateKeeper(preferences));
+  const keeper = useProvider(mapStateKeeperProvider);
   const restored = useRef(false);
   const pending = useRef<_PendingKept>({ layers: [], levels: new Map() });
   const panels = useRef<KeptPanels>({ controls: true, layers: false, info: false, legend: false });
 
   useEffect(() => {
     let alive = true;
+    // The map comes back as it was left within a session: only the app's first map restores.
+    if (keeper.loaded) {
+      restored.current = true;
+      return () => {
+        alive = false;
+        keeper.dispose();
+      };
+    }
     void keeper.load().then((kept) => {
       if (!alive) return;
       const basemap = keptBasemap(kept);
@@ -145,6 +152,12 @@ export function useKeptMap(
 
   return keeper;
 }
+
+/** The one keeper of the app: the kept map is read once, at the first map of a session. */
+const mapStateKeeperProvider = provider(
+  'mapStateKeeper',
+  (ref) => new MapStateKeeper(ref.read(preferenceStoreProvider)),
+);
 
 interface _PendingKept {
   readonly layers: readonly string[];

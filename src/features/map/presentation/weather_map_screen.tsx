@@ -13,7 +13,7 @@ import { weatherMapControllerProvider } from '../application/weather_map_provide
 import type { WeatherMapController } from '../application/weather_map_controller';
 import type { MapFeatureHit } from '../data/map_feature_hit';
 import { pointIntent, routeIntent } from '../data/map_intents';
-import { MapRouteDraft } from '../data/map_selection';
+import { MapRouteDraft, MapSelectionMode } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
@@ -161,11 +161,10 @@ export function WeatherMapScreen() {
               <WeatherLegendPanel
                 rows={legendRows}
                 units={units}
-                maxHeight={
-                  state.controlsPanelOpen || state.selectionPanelOpen
-                    ? `max(96px, calc(100% - ${_panelTop}px - ${_controlPanelSpace}px))`
-                    : `calc(100% - ${_panelTop + 12}px)`
-                }
+                maxHeight={`max(96px, calc(100% - ${_panelTop}px - ${
+                  (state.controlsPanelOpen ? _controlPanelSpace : 12) +
+                  (state.selectionPanelOpen ? _selectionPanelSpace : 0)
+                }px))`}
                 onOpenUnits={() => setUnitsOpen(true)}
               />
             </Box>
@@ -195,7 +194,7 @@ export function WeatherMapScreen() {
             </Box>
           )}
           {state.selectionPanelOpen && (
-            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 256 : 12 }}>
+            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 360 : 12 }}>
               <WeatherMapSelectionPanel
                 mode={selection.mode}
                 point={selection.point}
@@ -207,7 +206,7 @@ export function WeatherMapScreen() {
                 actions={
                   <MapHandoffActions
                     onPointWeather={
-                      selection.point === null
+                      selection.point === null || selection.mode !== MapSelectionMode.point
                         ? null
                         : () => navigation.request(pointIntent(selection.point!))
                     }
@@ -292,6 +291,7 @@ const _chromeWaitMs = 700;
 // Floating cards start under the toolbar; the legend keeps clear of the time panel below it.
 const _panelTop = 112;
 const _controlPanelSpace = 264;
+const _selectionPanelSpace = 170;
 
 function _MapLoadingView() {
   return (

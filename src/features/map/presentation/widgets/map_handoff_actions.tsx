@@ -12,19 +12,22 @@ export function MapHandoffActions({
   /** Null while the drawn route has fewer than two points. */
   readonly onCheckRoute: (() => void) | null;
 }) {
+  // Nothing to hand over yet: the panel keeps its height.
+  if (onPointWeather === null && onCheckRoute === null) return null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-      <Button
-        variant="outlined"
-        size="small"
-        startIcon={<CloudIcon />}
-        disabled={onPointWeather === null}
-        onClick={onPointWeather ?? undefined}
-        data-testid="weather-map-point-weather"
-        sx={{ minHeight: 40, textTransform: 'none' }}
-      >
-        Погода в точке
-      </Button>
+      {onPointWeather !== null && (
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<CloudIcon />}
+          onClick={onPointWeather}
+          data-testid="weather-map-point-weather"
+          sx={{ minHeight: 40, textTransform: 'none' }}
+        >
+          Погода в точке
+        </Button>
+      )}
       {onCheckRoute !== null && (
         <Button
           variant="outlined"
