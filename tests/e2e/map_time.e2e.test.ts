@@ -198,3 +198,49 @@ describe('from the map to the other screens', () => {
     await context.close();
   });
 });
+
+describe('observations older than the valid time', () => {
+  const env = useBackendAndBrowser();
+
+  it('are drawn faded and tell their age on tap', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    const page = await openApp(context);
+    await toggleLayer(page, ['observations', 'opmet_stations'], 'metars');
+    await closeLayers(page);
+    await openTimePanel(page);
+    for (let step = 0; step < 3; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
+    await expect
+      .poll(
+        async () => (await renderedProperties(page, ['metars-circle'])).some((p) => p['stale'] === true),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const faded = await onMap(page, (map) => {
+      const feature = map.queryRenderedFeatures({ layers: ['metars-circle'] })[0]!;
+      // The opacity the renderer evaluated for the feature it drew.
+      const layer = map.getLayer('metars-circle') as unknown as {
+        paint: { get(name: string): { evaluate(feature: unknown, globals: object): number } };
+      };
+      return layer.paint.get('circle-opacity').evaluate(feature, {});
+    });
+    expect(faded).toBeLessThan(0.5);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    const point = await onMap(page, (map) => {
+      const canvas = map.getCanvas().getBoundingClientRect();
+      const points = map
+        .queryRenderedFeatures({ layers: ['metars-circle'] })
+        .map((f) => map.project((f.geometry as unknown as { coordinates: [number, number] }).coordinates))
+        .filter((p) => p.y > 140 && p.y < canvas.height - 80 && p.x > 30 && p.x < canvas.width - 30);
+      return points.length ? { x: points[0]!.x + canvas.left, y: points[0]!.y + canvas.top } : null;
+    });
+    expect(point).not.toBeNull();
+    await page.mouse.click(point!.x, point!.y);
+    const age = page.getByTestId('weather-map-feature-age').first();
+    await age.waitFor({ timeout: 10000 });
+    expect(await age.innerText()).toMatch(
+      /^Наблюдение \d\d:\d\dZ, (\d+ ч )?\d+ мин назад · устарело$|^Наблюдение \d\d:\d\dZ, \d+ ч назад · устарело$/,
+    );
+    await screenshot(page, 'map-time-stale-age');
+    await context.close();
+  });
+});
