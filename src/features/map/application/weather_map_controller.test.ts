@@ -471,19 +471,58 @@ describe('WeatherMapController user actions', () => {
     expect(messages()).toContain('Weather layer enabled');
     source.catalogs[0]!.resolve(fullCatalog());
     await flush();
-    expect(source.times).toHaveLength(0);
+    expect([...state().enabledLayers]).toEqual(['wind']);
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('850mb');
+    expect(source.times.at(-1)!.args.sourceIds).toEqual(['wind']);
   });
 
-  it('keeps a layer enabled during the first catalog load when that catalog offers it', async () => {
-    controller.ensureStyleLoaded();
-    source.catalogs[0]!.resolve(fullCatalog());
+  it.each([
+    [
+      'a layer switched on',
+      (c: WeatherMapController) => c.setLayerEnabled('cb', true),
+      ['wind', 'cb'],
+      '850mb',
+    ],
+    ['a level chosen', (c: WeatherMapController) => c.selectLayerLevel('wind', '500mb'), ['wind'], '500mb'],
+  ])(
+    'keeps %s while a catalog reload runs when the new catalog offers it',
+    async (_name, act, layers, level) => {
+      await loaded();
+      controller.setLayerEnabled('wind', true);
+      controller.selectTime(later);
+      act(controller);
+      source.catalogs[1]!.resolve(fullCatalog());
+      await flush();
+      expect([...state().enabledLayers]).toEqual(layers);
+      expect(state().selectedLevelsByLayer.get('wind')).toBe(level);
+    },
+  );
+
+  it('keeps a level that came with time metadata when another layer is switched on', async () => {
+    await loaded();
+    controller.setLayerEnabled('wind', true);
+    source.times[0]!.resolve([track('wind', ['300', '200'])]);
     await flush();
-    controller.selectTime(later);
+    controller.selectLayerLevel('wind', '300mb');
+    const revision = state().weatherResourceRevision;
     controller.setLayerEnabled('cb', true);
-    source.catalogs[1]!.resolve(fullCatalog());
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    expect(state().layerTimeScales[0]!.selectedLevel).toBe('300mb');
+    expect(state().weatherResourceRevision).toBe(revision);
+  });
+
+  it('keeps the applied count when the base map goes A, B and back to A before B arrives', async () => {
+    await loaded();
+    controller.setLayerEnabled('cb', true);
+    controller.reportLayerVisibilityApplied(3);
+    const first = state().basemap;
+    controller.selectBasemap(basemapOptions[1]!);
+    controller.selectBasemap(first);
+    source.basemaps[1]!.resolve(new PreparedBasemapStyle('{"version":8,"name":"B"}'));
+    source.basemaps[2]!.resolve(new PreparedBasemapStyle('{"version":8}'));
     await flush();
-    // The load computes from the state it started with.
-    expect([...state().enabledLayers]).toEqual([]);
+    expect(state()).toMatchObject({ basemap: first, styleString: '{"version":8}', appliedLayerCount: 3 });
+    expect(state().layerStatus).toBe('Применено слоёв: 3');
   });
 
   it.each([

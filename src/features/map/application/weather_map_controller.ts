@@ -111,9 +111,11 @@ export class WeatherMapController {
     if (enabled) groups.add(filterId);
     else groups.delete(filterId);
     const catalog = state.weatherCatalog;
-    const selections = catalog
-      ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, groups)
-      : state.selectedLevelsByLayer;
+    // Only the layer switched on takes a default: the others keep levels that came with time metadata.
+    const selections =
+      catalog && enabled
+        ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, [filterId])
+        : state.selectedLevelsByLayer;
     const loadTimes = groups.size > 0 && catalog !== null;
     this._update({
       enabledLayers: groups,
@@ -246,7 +248,6 @@ export class WeatherMapController {
     });
     this._update({
       isStyleLoading: true,
-      appliedLayerCount: 0,
       layerStatus: start.styleString === null ? 'Загрузка подложки' : 'Обновление подложки',
     });
     try {
@@ -263,12 +264,16 @@ export class WeatherMapController {
         { operation, style_bytes: prepared.styleString.length, startup_weather_sources: 0 },
         startedAt,
       );
+      // The same style again (back to the base map on screen) is not loaded anew: the map keeps its layers.
+      const restyled = prepared.styleString !== this.state.styleString;
+      const appliedCount = restyled ? 0 : this.state.appliedLayerCount;
       this._update({
         styleString: prepared.styleString,
+        appliedLayerCount: appliedCount,
         isStyleLoading: this._catalogLoading,
         layerStatus: this._catalogLoading
           ? 'Подложка готова, загрузка погодных слоёв'
-          : this._layerStatusFor(this.state.appliedLayerCount),
+          : this._layerStatusFor(appliedCount),
       });
     } catch (error) {
       if (this._isStale(operation, this._basemapRequestId)) return;
@@ -339,9 +344,10 @@ export class WeatherMapController {
         },
         startedAt,
       );
-      const enabled = [...start.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
-      const selections = this._normalizedLevelSelections(catalog, start.selectedLevelsByLayer, enabled);
+      // What the user chose while the load ran is kept wherever the new catalog offers it.
       const current = this.state;
+      const enabled = [...current.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
+      const selections = this._normalizedLevelSelections(catalog, current.selectedLevelsByLayer, enabled);
       // Time metadata asked for against the previous catalog no longer fits.
       this._timeRequestId += 1;
       this._update({
