@@ -66,6 +66,22 @@ describe('WeatherLayerSelector', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it('keeps a group open that opened for its layer when that layer is unchecked', () => {
+    const { rerender, onChange, expansion } = renderSelector(['b-leaf']);
+    expect(expanded('b')).toBe('true');
+    rerender(
+      <WeatherLayerSelector
+        menu={menu}
+        enabledLayers={new Set()}
+        available
+        onChange={onChange}
+        expansion={expansion}
+      />,
+    );
+    expect(expanded('b')).toBe('true');
+    expect(screen.getByTestId('weather-layer-b-leaf')).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('remembers a group the user toggled when the panel is shown again', () => {
     const { expansion, unmount } = renderSelector([]);
     fireEvent.click(screen.getByTestId('weather-layer-group-b'));

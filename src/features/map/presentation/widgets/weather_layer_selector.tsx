@@ -78,8 +78,11 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
   const key = `weather-layer-group-${node.id}`;
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
   const [, setToggles] = useState(0);
+  // The rule is read when the group appears, so unchecking its last layer does not fold it under the finger.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
+  const [openedByRule] = useState(() => !node.selectable && _containsSelected(node, enabledLayers));
   if (node.selectable) return _leaf(props);
-  const expanded = expansion.get(key) ?? _containsSelected(node, enabledLayers);
+  const expanded = expansion.get(key) ?? openedByRule;
   const toggle = () => {
     expansion.set(key, !expanded);
     setToggles((count) => count + 1);
