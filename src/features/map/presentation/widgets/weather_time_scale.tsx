@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -153,8 +154,8 @@ function _paintTimeAxis(
     if (hour % step !== 0) continue;
     const lines = [_two(hour), _two((hour + 3) % 24)];
     const labelWidth = Math.max(...lines.map((line) => canvas.measureText(line).width));
-    const left = Math.min(Math.max(x - labelWidth / 2, 0), Math.max(0, size.width - labelWidth));
-    if (left < cornerRight) continue;
+    // Clamped into the strip, right of the corner label, so an edge label is moved in rather than lost.
+    const left = Math.min(Math.max(x - labelWidth / 2, cornerRight), Math.max(0, size.width - labelWidth));
     canvas.fillStyle = '#91A4B7';
     lines.forEach((line, index) => canvas.fillText(line, left + labelWidth / 2, 2 + index * lineHeight));
   }
@@ -350,7 +351,7 @@ function _TimeTrackRow({
           <Typography
             variant="body2"
             noWrap
-            sx={{ fontWeight: 600, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
+            sx={{ color: '#91A4B7', fontWeight: 600, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
           >
             {option.shortLabel}
           </Typography>
@@ -395,7 +396,6 @@ function _LevelButton({
         data-testid={`weather-layer-level-button-${groupId}`}
         aria-label={label}
         onClick={onTap}
-        data-no-drag
         sx={{
           width: 72,
           minWidth: 72,
@@ -473,6 +473,16 @@ function _ScaleButton({
   return action === null ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
+/** The current time, taken anew on every build; the 60-second clock makes a build when nothing else does. */
+function useBuildTime(): Date {
+  const [, setTicks] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTicks((count) => count + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return new Date();
+}
+
 function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -509,14 +519,11 @@ export function WeatherTimeScale({
   onLevel,
 }: WeatherTimeScaleProps) {
   const [zoomStep, setZoomStep] = useState(2);
-  const [now, setNow] = useState(() => new Date());
+  const now = useBuildTime();
   const [trackRef, measuredWidth] = useElementWidth();
   const drag = useRef<_Drag | null>(null);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
+  // A drag that began on a level button must not open its picker when it ends.
+  const dragged = useRef(false);
 
   const centre = selectedTime;
   const halfSpan = _halfSpans[zoomStep]!;
@@ -530,8 +537,8 @@ export function WeatherTimeScale({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // Events of the level sheet bubble here through its portal; only the track area itself drags.
-    const target = event.target as HTMLElement;
-    if (!event.currentTarget.contains(target) || target.closest('[data-no-drag]')) return;
+    if (!event.currentTarget.contains(event.target as Node)) return;
+    dragged.current = false;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -553,7 +560,19 @@ export function WeatherTimeScale({
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (current.moving) onCommit();
+    if (!current.moving) return;
+    dragged.current = true;
+    onCommit();
+  };
+  // A mouse that leaves before the drag began has not dragged: hovering back must not move the time.
+  const onPointerLeave = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current && current.pointerId === event.pointerId && !current.moving) drag.current = null;
+  };
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.stopPropagation();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -604,15 +623,7 @@ export function WeatherTimeScale({
           icon={<RemoveIcon sx={{ fontSize: 18 }} />}
           action={zoomStep < _halfSpans.length - 1 ? () => setZoomStep(zoomStep + 1) : null}
         />
-        <Button
-          size="small"
-          onClick={() => {
-            const current = new Date();
-            setNow(current);
-            onSelect(current);
-          }}
-          sx={{ minWidth: 0, height: 44, px: 1 }}
-        >
+        <Button size="small" onClick={() => onSelect(new Date())} sx={{ minWidth: 0, height: 44, px: 1 }}>
           Сейчас
         </Button>
       </Box>
@@ -630,6 +641,8 @@ export function WeatherTimeScale({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
+        onPointerLeave={onPointerLeave}
+        onClickCapture={onClickCapture}
         onKeyDown={onKeyDown}
         onKeyUp={onKeyUp}
         sx={{
