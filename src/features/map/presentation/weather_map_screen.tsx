@@ -3,7 +3,7 @@ import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { appNavigator } from '../../../core/platform/navigator';
-import { appColors } from '../../../core/theme/app_theme';
+import { appColors, mapPalette } from '../../../core/theme/app_theme';
 import { useProvider } from '../../../core/state';
 import { DiagnosticsScreen } from '../../diagnostics';
 import { weatherMapControllerProvider } from '../application/weather_map_providers';
@@ -353,8 +353,8 @@ function MapViewHost({
         // The compass sits under the toolbar, in the app's dark dress.
         '& .maplibregl-ctrl-top-right': { top: 76, right: 2 },
         '& .maplibregl-ctrl-group': {
-          backgroundColor: 'rgba(18, 28, 38, 0.92)',
-          border: '1px solid #2A3746',
+          backgroundColor: mapPalette.card,
+          border: `1px solid ${appColors.divider}`,
           boxShadow: 'none',
           borderRadius: '10px',
         },

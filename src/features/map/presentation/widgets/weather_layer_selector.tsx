@@ -7,9 +7,10 @@ import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { WeatherLayerMenu, WeatherLayerMenuNode } from '../../data/weather_layer_menu';
+import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
-const _accent = '#38BDF8';
-const _muted = '#91A4B7';
+const _accent = statusColors.blue;
+const _muted = appColors.muted;
 
 // A row's title takes the room left and at most two lines.
 const _rowTitleSx = {

@@ -15,9 +15,10 @@ import {
 } from 'react';
 import type { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { WeatherLevelPicker } from './weather_level_picker';
+import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
 
 const _halfSpans = [1, 2, 4, 8, 16, 32] as const;
-const _trackColors = ['#38BDF8', '#22C55E', '#F2B84B', '#C084FC', '#F97316', '#14B8A6'] as const;
+const _trackColors = mapPalette.tracks;
 const _hourMs = 3_600_000;
 const _minuteMs = 60_000;
 const _axisHeight = 38;
@@ -103,9 +104,9 @@ function _drawPointers(
 ): void {
   if (now >= start && now <= end) {
     const x = _timeX(now, start, end, size.width);
-    _verticalLine(canvas, x, size.height, 2, '#22C55E');
+    _verticalLine(canvas, x, size.height, 2, statusColors.green);
   }
-  _verticalLine(canvas, size.width / 2, size.height, 1.5, '#E7EEF6');
+  _verticalLine(canvas, size.width / 2, size.height, 1.5, appColors.text);
 }
 
 function _verticalLine(
@@ -145,7 +146,7 @@ function _paintTimeAxis(
   for (; tick <= end; tick.setTime(tick.getTime() + _hourMs)) {
     const x = _timeX(tick, start, end, size.width);
     canvas.beginPath();
-    canvas.strokeStyle = '#3B4B5F';
+    canvas.strokeStyle = mapPalette.outline;
     canvas.lineWidth = 1;
     canvas.moveTo(x, 30);
     canvas.lineTo(x, 37);
@@ -156,7 +157,7 @@ function _paintTimeAxis(
     const labelWidth = Math.max(...lines.map((line) => canvas.measureText(line).width));
     // Clamped into the strip, right of the corner label, so an edge label is moved in rather than lost.
     const left = Math.min(Math.max(x - labelWidth / 2, cornerRight), Math.max(0, size.width - labelWidth));
-    canvas.fillStyle = '#91A4B7';
+    canvas.fillStyle = appColors.muted;
     lines.forEach((line, index) => canvas.fillText(line, left + labelWidth / 2, 2 + index * lineHeight));
   }
   _drawPointers(canvas, size, start, end, now);
@@ -199,7 +200,7 @@ function _paintTimeTrack(
   halfSpan: number,
 ) {
   const { start, end } = _window(centre, halfSpan);
-  canvas.fillStyle = '#0B1117';
+  canvas.fillStyle = appColors.scaffold;
   canvas.beginPath();
   canvas.roundRect(0, 0, size.width, size.height, 4);
   canvas.fill();
@@ -271,10 +272,10 @@ function _TimeAxis({ centre, now, halfSpan, width }: _PainterInputs) {
           top: 0,
           px: `${_axisCornerPadding}px`,
           borderRadius: '4px',
-          backgroundColor: 'rgba(14, 23, 32, 0.88)',
+          backgroundColor: mapPalette.cornerBox,
         }}
       >
-        <Typography variant="caption" sx={{ color: '#617386', fontSize: 9, lineHeight: '14px' }}>
+        <Typography variant="caption" sx={{ color: mapPalette.faint, fontSize: 9, lineHeight: '14px' }}>
           {_axisCornerLabel}
         </Typography>
       </Box>
@@ -325,7 +326,7 @@ function _TimeTrackRow({
           alignItems: 'center',
           px: 0.75,
           borderRadius: '4px',
-          backgroundColor: 'rgba(11, 17, 23, 0.84)',
+          backgroundColor: mapPalette.titleBox,
         }}
       >
         <Typography variant="body2" noWrap sx={{ color, fontWeight: 600, fontSize: 11 }}>
@@ -345,13 +346,13 @@ function _TimeTrackRow({
             alignItems: 'center',
             justifyContent: 'center',
             borderRadius: '4px',
-            backgroundColor: 'rgba(14, 23, 32, 0.92)',
+            backgroundColor: mapPalette.levelBox,
           }}
         >
           <Typography
             variant="body2"
             noWrap
-            sx={{ color: '#91A4B7', fontWeight: 600, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
+            sx={{ color: appColors.muted, fontWeight: 600, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
           >
             {option.shortLabel}
           </Typography>
@@ -403,14 +404,14 @@ function _LevelButton({
           px: 0.5,
           gap: 0.5,
           borderRadius: '4px',
-          backgroundColor: 'rgba(14, 23, 32, 0.92)',
-          border: '1px solid #3B4B5F',
-          color: '#E7EEF6',
+          backgroundColor: mapPalette.levelBox,
+          border: `1px solid ${mapPalette.outline}`,
+          color: appColors.text,
           // The visible box stays 28 high; the touch target reaches 44.
           '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
         }}
       >
-        <HeightIcon sx={{ fontSize: 14, color: '#38BDF8' }} />
+        <HeightIcon sx={{ fontSize: 14, color: statusColors.blue }} />
         <Typography
           component="span"
           noWrap
@@ -431,7 +432,9 @@ function _EmptyTimeTrack({ loading, ...inputs }: _PainterInputs & { readonly loa
         width={width}
         height={_trackHeight}
         paintKey={`${centre.getTime()}:${Math.floor(now.getTime() / _minuteMs)}:${halfSpan}`}
-        paint={(canvas, size) => _paintTimeTrack(canvas, size, [], [], '#38BDF8', centre, now, halfSpan)}
+        paint={(canvas, size) =>
+          _paintTimeTrack(canvas, size, [], [], statusColors.blue, centre, now, halfSpan)
+        }
       />
       <Typography
         variant="body2"
@@ -442,7 +445,7 @@ function _EmptyTimeTrack({ loading, ...inputs }: _PainterInputs & { readonly loa
           right: 8,
           top: 0,
           lineHeight: `${_trackHeight}px`,
-          color: '#617386',
+          color: mapPalette.faint,
         }}
       >
         {loading ? 'Загрузка сроков…' : 'Нет активного слоя с временными данными'}
@@ -592,7 +595,7 @@ export function WeatherTimeScale({
       <Typography
         data-testid="weather-time-scale-heading"
         noWrap
-        sx={{ fontSize: 14, fontWeight: 600, color: '#E7EEF6', fontVariantNumeric: 'tabular-nums' }}
+        sx={{ fontSize: 14, fontWeight: 600, color: appColors.text, fontVariantNumeric: 'tabular-nums' }}
       >
         {heading}
       </Typography>
@@ -603,7 +606,7 @@ export function WeatherTimeScale({
           sx={{
             flex: 1,
             minWidth: 0,
-            color: '#91A4B7',
+            color: appColors.muted,
             fontVariantNumeric: 'tabular-nums',
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -651,7 +654,7 @@ export function WeatherTimeScale({
           userSelect: 'none',
           cursor: 'ew-resize',
           borderRadius: '6px',
-          '&:focus-visible': { outline: '2px solid #38BDF8', outlineOffset: 2 },
+          '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: 2 },
         }}
       >
         <_TimeAxis {...inputs} />
