@@ -5,7 +5,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import LayersIcon from '@mui/icons-material/Layers';
 import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { WeatherLayerMenu, WeatherLayerMenuNode } from '../../data/weather_layer_menu';
 import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
@@ -82,44 +82,23 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
   // The rule is read when the group appears, so unchecking its last layer does not fold it under the finger.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
   const [openedByRule] = useState(() => !node.selectable && _containsSelected(node, enabledLayers));
-  if (node.selectable) return _leaf(props);
   const expanded = expansion.get(key) ?? openedByRule;
-  const toggle = () => {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
+  const toggle = useCallback(() => {
     expansion.set(key, !expanded);
     setToggles((count) => count + 1);
-  };
-  const Icon = depth === 0 ? FolderIcon : LayersIcon;
+  }, [expansion, key, expanded]);
+  if (node.selectable) return _leaf(props);
   return (
     <Box>
-      <ButtonBase
-        data-testid={key}
-        aria-expanded={expanded}
-        onClick={toggle}
-        sx={{
-          width: '100%',
-          minHeight: 44,
-          pl: `${8 + 12 * depth}px`,
-          pr: '8px',
-          gap: 1.25,
-          justifyContent: 'flex-start',
-          borderRadius: '8px',
-          '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
-        }}
-      >
-        <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
-        <Typography sx={{ ..._rowTitleSx, fontWeight: depth === 0 ? 600 : 400 }}>{node.title}</Typography>
-        <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
-          {node.leafCount}
-        </Typography>
-        <ExpandMoreIcon
-          sx={{
-            color: _muted,
-            flex: 'none',
-            transition: 'transform 200ms',
-            transform: expanded ? 'rotate(180deg)' : 'none',
-          }}
-        />
-      </ButtonBase>
+      <_GroupRow
+        testId={key}
+        title={node.title}
+        leafCount={node.leafCount}
+        depth={depth}
+        expanded={expanded}
+        onToggle={toggle}
+      />
       <Collapse in={expanded}>
         {node.children.map((child) => (
           <_WeatherLayerNodeTile key={child.id} {...props} node={child} depth={depth + 1} />
@@ -129,15 +108,91 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
   );
 }
 
+// Rows are memoised on plain values: a switch rebuilds only the rows whose look it changes.
+const _GroupRow = memo(function _GroupRow({
+  testId,
+  title,
+  leafCount,
+  depth,
+  expanded,
+  onToggle,
+}: {
+  readonly testId: string;
+  readonly title: string;
+  readonly leafCount: number;
+  readonly depth: number;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+}) {
+  const Icon = depth === 0 ? FolderIcon : LayersIcon;
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-expanded={expanded}
+      onClick={onToggle}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        pl: `${8 + 12 * depth}px`,
+        pr: '8px',
+        gap: 1.25,
+        justifyContent: 'flex-start',
+        borderRadius: '8px',
+        '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
+      <Typography sx={{ ..._rowTitleSx, fontWeight: depth === 0 ? 600 : 400 }}>{title}</Typography>
+      <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        {leafCount}
+      </Typography>
+      <ExpandMoreIcon
+        sx={{
+          color: _muted,
+          flex: 'none',
+          transition: 'transform 200ms',
+          transform: expanded ? 'rotate(180deg)' : 'none',
+        }}
+      />
+    </ButtonBase>
+  );
+});
+
 function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTileProps) {
-  const selected = enabledLayers.has(node.id);
+  return (
+    <_LeafRow
+      id={node.id}
+      title={node.title}
+      depth={depth}
+      selected={enabledLayers.has(node.id)}
+      available={available}
+      onChange={onChange}
+    />
+  );
+}
+
+const _LeafRow = memo(function _LeafRow({
+  id,
+  title,
+  depth,
+  selected,
+  available,
+  onChange,
+}: {
+  readonly id: string;
+  readonly title: string;
+  readonly depth: number;
+  readonly selected: boolean;
+  readonly available: boolean;
+  readonly onChange: (groupId: string, enabled: boolean) => void;
+}) {
   return (
     <Box>
       <ButtonBase
-        data-testid={`weather-layer-${node.id}`}
+        data-testid={`weather-layer-${id}`}
         aria-pressed={selected}
         disabled={!available}
-        onClick={() => onChange(node.id, !selected)}
+        onClick={() => onChange(id, !selected)}
         sx={{
           width: '100%',
           minHeight: 44,
@@ -156,8 +211,8 @@ function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTilePro
         ) : (
           <CheckBoxOutlineBlankIcon sx={{ color: _muted, flex: 'none' }} />
         )}
-        <Typography sx={_rowTitleSx}>{node.title}</Typography>
+        <Typography sx={_rowTitleSx}>{title}</Typography>
       </ButtonBase>
     </Box>
   );
-}
+});
