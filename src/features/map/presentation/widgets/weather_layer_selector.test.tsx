@@ -52,6 +52,7 @@ describe('WeatherLayerSelector', () => {
     const { onChange } = renderSelector(['deep']);
     fireEvent.click(screen.getByTestId('weather-layer-deep'));
     expect(onChange).toHaveBeenLastCalledWith('deep', false);
+    fireEvent.click(screen.getByTestId('weather-layer-group-b'));
     fireEvent.click(screen.getByTestId('weather-layer-b-leaf'));
     expect(onChange).toHaveBeenLastCalledWith('b-leaf', true);
     expect(screen.getByTestId('weather-layer-deep')).toHaveAttribute('aria-pressed', 'true');
@@ -80,6 +81,14 @@ describe('WeatherLayerSelector', () => {
     );
     expect(expanded('b')).toBe('true');
     expect(screen.getByTestId('weather-layer-b-leaf')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('builds the rows of open groups only', () => {
+    renderSelector(['deep']);
+    expect(screen.getByTestId('weather-layer-deep')).toBeInTheDocument();
+    expect(screen.queryByTestId('weather-layer-b-leaf')).toBeNull();
+    fireEvent.click(screen.getByTestId('weather-layer-group-b'));
+    expect(screen.getByTestId('weather-layer-b-leaf')).toBeInTheDocument();
   });
 
   it('remembers a group the user toggled when the panel is shown again', () => {

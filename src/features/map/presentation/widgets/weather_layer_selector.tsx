@@ -99,7 +99,8 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
         expanded={expanded}
         onToggle={toggle}
       />
-      <Collapse in={expanded}>
+      {/* Rows of a closed group are not built: opening the menu builds only what shows. */}
+      <Collapse in={expanded} unmountOnExit>
         {node.children.map((child) => (
           <_WeatherLayerNodeTile key={child.id} {...props} node={child} depth={depth + 1} />
         ))}
