@@ -1,9 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import HeightIcon from '@mui/icons-material/Height';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
+import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
 import type { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { PaintedCanvas, useElementWidth } from './time_scale/painted_canvas';
 import { formatDelta, formatHeading, halfSpans, hourMs, minuteMs } from './time_scale/time_scale_geometry';
@@ -242,17 +243,16 @@ function _ScaleButton({
   readonly icon: ReactNode;
   readonly action: (() => void) | null;
 }) {
-  const button = (
-    <IconButton
-      aria-label={tooltip}
+  return (
+    <TooltipIconButton
+      label={tooltip}
       disabled={action === null}
       onClick={action ?? undefined}
       sx={{ width: 44, height: 44 }}
     >
       {icon}
-    </IconButton>
+    </TooltipIconButton>
   );
-  return action === null ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
 /** The current time, taken anew on every build; the 60-second clock makes a build when nothing else does. */

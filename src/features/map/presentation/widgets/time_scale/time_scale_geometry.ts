@@ -1,3 +1,5 @@
+import { roundHalfAway } from '../../../../../core/math/rounding';
+
 // The time scale's arithmetic, free of canvas and React: texts, positions, label layout, drag minutes.
 
 export const hourMs = 3_600_000;
@@ -123,10 +125,6 @@ export function rangeExtent(
 
 /** The time a drag shows: right to left is later, rounded to whole minutes, half a minute away from zero. */
 export function dragTime(startTime: Date, startX: number, x: number, halfSpan: number, width: number): Date {
-  const minutes = _roundHalfAway(((startX - x) * halfSpan * 120) / width);
+  const minutes = roundHalfAway(((startX - x) * halfSpan * 120) / width);
   return new Date(startTime.getTime() + minutes * minuteMs);
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
