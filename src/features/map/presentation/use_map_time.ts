@@ -6,12 +6,13 @@ import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { provider, useProvider } from '../../../core/state';
 import { weatherMapStyleRepositoryProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
-import { WeatherMapCameraState, type WeatherMapState } from '../application/weather_map_state';
+import { WeatherMapCameraState } from '../application/weather_map_state';
 import { keptBasemap, timeForMode, type KeptPanels } from '../data/kept_map_state';
 import { LiveTimeFollower, liveSignature } from '../data/live_time_follow';
 import { MapStateKeeper } from '../data/map_state_keeper';
 import { TileUrlLog } from '../data/tile_url_log';
 import { groupLegend } from '../data/weather_legend';
+import type { WeatherStyleCatalog } from '../data/weather_style_index';
 import { WeatherMapAnimation, type WeatherMapAnimationState } from './weather_map_animation';
 import type { WeatherLegendRow } from './widgets/weather_legend_panel';
 
@@ -39,12 +40,16 @@ export function useMapAnimation(controller: WeatherMapController): {
  * Live mode: while `active`, the time metadata of the enabled layers is asked once a minute (not while the
  * page is hidden) and the map moves to now when a layer has a newer step than the one on screen.
  */
-export function useLiveFollow(controller: WeatherMapController, active: boolean): void {
+export function useLiveFollow(controller: WeatherMapController, isLive: () => boolean): void {
   const repository = useProvider(weatherMapStyleRepositoryProvider);
-  const state = controller.state;
-  const catalog = state.weatherCatalog;
-  const layers = [...state.enabledLayers].join(',');
-  const signature = liveSignature(state.layerTimeScales, new Date());
+  const store = controller.store;
+  const catalog = useStore(store, (state) => state.weatherCatalog);
+  const layers = useStore(store, (state) => [...state.enabledLayers].join(','));
+  const scales = useStore(store, (state) => state.layerTimeScales);
+  // The time mode changes with the time chosen: read again on each.
+  useStore(store, (state) => state.selectedTimeUtc.getTime());
+  const active = isLive();
+  const signature = liveSignature(scales, new Date());
   const follower = useRef<LiveTimeFollower | null>(null);
   useEffect(() => {
     if (!active || catalog === null || layers === '') return;
@@ -196,8 +201,10 @@ export function useMapIntent(controller: WeatherMapController): void {
 }
 
 /** One legend row per enabled layer, read from the style layers that draw it. */
-export function useLegendRows(state: WeatherMapState): readonly WeatherLegendRow[] {
-  const { weatherCatalog: catalog, enabledLayers } = state;
+export function useLegendRows(
+  catalog: WeatherStyleCatalog | null,
+  enabledLayers: ReadonlySet<string>,
+): readonly WeatherLegendRow[] {
   return useMemo(() => {
     if (catalog === null) return [];
     return [...enabledLayers]
