@@ -47,6 +47,10 @@ describe.each([
     await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
     await toggleLayer(page, ['model', 'temperature'], 'image_tmp_noaa');
     await closeLayers(page);
+    await expect
+      .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    const drawnNow = await renderedProperties(page, ['sigmet-fill']);
     await openTimePanel(page);
     for (let step = 0; step < 5; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
     expect(await page.getByTestId('weather-map-valid-time').innerText()).toMatch(/\+[45] ч/);
@@ -55,12 +59,29 @@ describe.each([
     );
     await expect.poll(() => sigmetTime(), { timeout: 20000 }).toBe(shown);
     await expect
-      .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
-      .toBeGreaterThan(0);
-    for (const properties of await renderedProperties(page, ['sigmet-fill'])) {
+      .poll(
+        () =>
+          onMap(
+            page,
+            (map, seconds) =>
+              map.areTilesLoaded() &&
+              JSON.stringify(map.getStyle().sources['sigmet']).includes(`time=${seconds}`),
+            shown / 1000,
+          ),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const drawn = await renderedProperties(page, ['sigmet-fill']);
+    for (const properties of drawn) {
       expect(Date.parse(String(properties['valid_from']))).toBeLessThanOrEqual(shown);
       expect(Date.parse(String(properties['valid_to']))).toBeGreaterThan(shown);
     }
+    // What was drawn now and has run out by then is gone.
+    const expired = drawnNow
+      .filter((p) => Date.parse(String(p['valid_to'])) <= shown)
+      .map((p) => p['feature_id']);
+    expect(expired.length).toBeGreaterThan(0);
+    for (const id of expired) expect(drawn.map((p) => p['feature_id'])).not.toContain(id);
     await page.getByTestId('weather-map-legend-toggle').click();
     const legend = page.getByTestId('weather-map-legend');
     await legend.waitFor();

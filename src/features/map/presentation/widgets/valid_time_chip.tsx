@@ -31,7 +31,8 @@ export function ValidTimeChip({
       data-testid="weather-map-valid-time"
       label={`${time} · ${distance}`}
       onClick={onOpen}
-      aria-label={`Срок на карте ${time}, ${distance}. Открыть шкалу времени`}
+      // Spoken as "текущее время": the word of the scale's own "Сейчас" button would name two buttons.
+      aria-label={`Срок на карте ${time}, ${atNow ? 'текущее время' : distance}. Открыть шкалу времени`}
       size="small"
       sx={{
         height: 26,
