@@ -265,3 +265,31 @@ describe('observations older than the valid time', () => {
     await context.close();
   });
 });
+
+describe('a route drawn on the map', () => {
+  const env = useBackendAndBrowser();
+
+  it('goes to the route screen as coordinate points', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    const page = await openApp(context);
+    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    await page.getByRole('button', { name: 'Точка и маршрут' }).click();
+    await page.getByTestId('weather-selection-mode-route').click();
+    const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+    for (const [x, y] of [
+      [90, 280],
+      [270, 360],
+    ] as const)
+      await page.mouse.click(map.x + x, map.y + y);
+    await expect.poll(() => page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек/);
+    await page.getByTestId('weather-map-check-route').click();
+    await page.getByTestId('route-screen').waitFor();
+    const coordinates = /^\d+\.\d{4}N \d+\.\d{4}E$/;
+    await expect.poll(() => page.getByTestId('route-departure').inputValue()).toMatch(coordinates);
+    expect(await page.getByTestId('route-destination').inputValue()).toMatch(coordinates);
+    expect(await page.getByTestId('route-departure').inputValue()).not.toBe(
+      await page.getByTestId('route-destination').inputValue(),
+    );
+    await context.close();
+  });
+});
