@@ -1,5 +1,6 @@
 // Time metadata batch, point queries and route intersections.
 import type { FastifyInstance } from 'fastify';
+import type { Geometry } from 'geojson';
 import { levelValue } from '../../weather/levels';
 import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
@@ -20,6 +21,36 @@ import {
 import type { MartinContext } from './context';
 
 const FORM_LIMIT = 256 * 1024;
+
+/** The most points a route line may have; a flight plan has tens, a drawn track a few thousand. */
+export const maxRouteVertices = 5000;
+// Longer lines than this are checked on a worker thread; shorter ones cost less than the hand-over.
+const _inlineVertices = 200;
+
+function _vertexCount(geometry: Geometry): number {
+  switch (geometry.type) {
+    case 'Point':
+      return 1;
+    case 'MultiPoint':
+    case 'LineString':
+      return geometry.coordinates.length;
+    case 'MultiLineString':
+    case 'Polygon':
+      return geometry.coordinates.reduce((sum, line) => sum + line.length, 0);
+    case 'MultiPolygon':
+      return geometry.coordinates.reduce(
+        (sum, polygon) => sum + polygon.reduce((inner, ring) => inner + ring.length, 0),
+        0,
+      );
+    case 'GeometryCollection':
+      return geometry.geometries.reduce((sum, part) => sum + _vertexCount(part), 0);
+  }
+}
+
+function _features(result: Uint8Array | WeatherFeature[]): WeatherFeature[] {
+  if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
+  return result;
+}
 
 function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
@@ -166,11 +197,31 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
           if (error instanceof WktError) throw new BadRequest(`Malformed WKT: ${error.message}`);
           throw error;
         }
+        const vertices = _vertexCount(geometry);
+        if (vertices > maxRouteVertices)
+          throw new BadRequest(
+            `The geometry has ${vertices} points; at most ${maxRouteVertices} are checked`,
+            413,
+            'too_many_vertices',
+          );
         const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
         const now = context.now().getTime();
-        const step = resolveStep(source, timeParam(form, context.now()), now);
-        const features = featuresAt(source, step, resolveLevel(source, levelParam(form)));
-        return intersecting(features, geometry, limit).map((feature: WeatherFeature) => ({
+        const stepMs = resolveStep(source, timeParam(form, context.now()), now);
+        const level = resolveLevel(source, levelParam(form));
+        const hits =
+          vertices <= _inlineVertices
+            ? intersecting(featuresAt(source, stepMs, level), geometry, limit)
+            : _features(
+                await context.pools.tiles.run({
+                  kind: 'intersect',
+                  source: source.id,
+                  stepMs,
+                  level,
+                  geometry,
+                  limit,
+                }),
+              );
+        return hits.map((feature: WeatherFeature) => ({
           feature_id: String(feature.properties['feature_id'] ?? feature.id),
           ...feature.properties,
           geometry: feature.geometry,

@@ -3,14 +3,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { byteCache } from '../../cache/byte_cache';
 import { basemapStyle } from '../../weather/basemap_styles';
 import { weatherCatalogStyle } from '../../weather/catalog_style';
-import { apiRoot, BadRequest, sendError } from './request_params';
+import { BadRequest, sendError } from './request_params';
+import type { MartinContext } from './context';
 
 const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');
 const fontStack = 'OpenSans-Regular';
 const glyphRanges = new Set(['0-255', '256-511', '1024-1279', '8192-8447']);
-const assetCache = new Map<string, Buffer>();
+const assetCache = byteCache<Buffer>('fonts and sprite', 8 * 2 ** 20, (bytes) => bytes.byteLength);
 
 function asset(path: string): Buffer {
   let bytes = assetCache.get(path);
@@ -34,15 +36,15 @@ function emptyGlyphs(range: string): Buffer {
   return Buffer.concat([Buffer.from([0x0a, inner.length]), inner]);
 }
 
-export function registerStyleRoutes(app: FastifyInstance): void {
+export function registerStyleRoutes(app: FastifyInstance, context: MartinContext): void {
   app.get<{ Params: { id: string } }>('/styles/basemap/:id', async (request, reply) => {
-    const style = basemapStyle(request.params.id, apiRoot(request));
+    const style = basemapStyle(request.params.id, context.apiRoot(request));
     if (!style) return sendError(reply, new BadRequest(`Unknown style: basemap/${request.params.id}`, 404));
     return reply.header('cache-control', 'no-cache').send(style);
   });
 
   app.get('/styles/weather/weather2', async (request, reply) =>
-    reply.header('cache-control', 'no-cache').send(weatherCatalogStyle(apiRoot(request))),
+    reply.header('cache-control', 'no-cache').send(weatherCatalogStyle(context.apiRoot(request))),
   );
 
   app.get<{ Params: { fontstack: string; range: string } }>(

@@ -1,18 +1,11 @@
 // Weather tiles, base map tiles and the TileJSON of each source.
 import type { FastifyInstance } from 'fastify';
-import { basemapTile } from '../../weather/basemap';
+import type { WeatherFeature } from '../../weather/opmet_hazards';
+import { basemapMaxZoom, basemapTile } from '../../weather/basemap';
 import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
 import { queryParamsOf, sources } from '../../weather/sources';
 import { rasterTile, vectorTile } from '../../weather/tile_render';
-import {
-  apiRoot,
-  BadRequest,
-  levelParam,
-  paramsOf,
-  sendError,
-  sourceParam,
-  timeParam,
-} from './request_params';
+import { BadRequest, levelParam, paramsOf, sendError, sourceParam, timeParam } from './request_params';
 import type { MartinContext } from './context';
 
 interface TileParams {
@@ -21,15 +14,31 @@ interface TileParams {
   y: string;
 }
 
-function tileAddress(params: TileParams): { z: number; x: number; y: number } {
+/** The tile's address; a zoom beyond what the source serves is a 404, as the style never asks for one. */
+function tileAddress(
+  params: TileParams,
+  maxZoom: number,
+  sourceId: string,
+): { z: number; x: number; y: number } {
   const y = params.y.replace(/\.(pbf|mvt|png)$/, '');
   if (![params.z, params.x, y].every((part) => /^\d{1,8}$/.test(part)))
     throw new BadRequest(`Invalid tile address: ${params.z}/${params.x}/${params.y}`);
   const z = Number(params.z);
+  if (z > maxZoom)
+    throw new BadRequest(
+      `${sourceId} has tiles from zoom 0 to ${maxZoom}, not ${z}`,
+      404,
+      'zoom_out_of_range',
+    );
   const size = 2 ** z;
-  if (z > 22 || Number(params.x) >= size || Number(y) >= size)
+  if (Number(params.x) >= size || Number(y) >= size)
     throw new BadRequest(`Tile out of range: ${params.z}/${params.x}/${params.y}`);
   return { z, x: Number(params.x), y: Number(y) };
+}
+
+function _bytes(result: Uint8Array | WeatherFeature[]): Uint8Array {
+  if (!(result instanceof Uint8Array)) throw new TypeError('A raster task answered with features');
+  return result;
 }
 
 export function registerTileRoutes(app: FastifyInstance, context: MartinContext): void {
@@ -38,14 +47,18 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);
-        const { z, x, y } = tileAddress(request.params);
+        const { z, x, y } = tileAddress(request.params, source.maxzoom, source.id);
         const query = paramsOf(request.query);
         const now = context.now().getTime();
         const step = resolveStep(source, timeParam(query, context.now()), now);
         const level = resolveLevel(source, levelParam(query));
         reply.header('cache-control', 'public, max-age=300');
-        if (source.kind === 'raster')
-          return reply.type('image/png').send(rasterTile(source, step, level, z, x, y));
+        if (source.kind === 'raster') {
+          const png = await rasterTile(source, step, level, z, x, y, (task) =>
+            context.pools.tiles.run(task).then(_bytes),
+          );
+          return reply.type('image/png').send(png);
+        }
         const tile = vectorTile(source, step, level, z, x, y);
         if (!tile) return reply.code(204).send();
         return reply.type('application/x-protobuf').send(Buffer.from(tile));
@@ -57,7 +70,7 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
 
   app.get<{ Params: TileParams }>('/basemap_tiles/:z/:x/:y', async (request, reply) => {
     try {
-      const { z, x, y } = tileAddress(request.params);
+      const { z, x, y } = tileAddress(request.params, basemapMaxZoom, 'basemap');
       const tile = basemapTile(z, x, y);
       reply.header('cache-control', 'public, max-age=86400');
       if (!tile) return reply.code(204).send();
@@ -91,7 +104,7 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
         type: source.kind,
         format: source.kind === 'raster' ? 'png' : 'pbf',
         scheme: 'xyz',
-        tiles: [`${apiRoot(request)}/rb_tiles/${source.id}/{z}/{x}/{y}${suffix}`],
+        tiles: [`${context.apiRoot(request)}/rb_tiles/${source.id}/{z}/{x}/{y}${suffix}`],
         minzoom: 0,
         maxzoom: source.maxzoom,
         bounds: [-180, -85.0511, 180, 85.0511],
