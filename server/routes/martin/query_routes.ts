@@ -1,4 +1,5 @@
 // Time metadata batch, point queries and route intersections.
+import type { Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Geometry } from 'geojson';
 import { levelValue } from '../../weather/levels';
@@ -19,6 +20,7 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
+import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
 
@@ -57,18 +59,20 @@ function roundCoordinate(value: number): number {
 }
 
 /** What both point queries read: the point, the valid time, the level and the sources asked for. */
-function _pointQuery(query: ReturnType<typeof paramsOf>, context: MartinContext) {
+function _pointQuery(query: Static<typeof pointQuery>, context: MartinContext) {
+  const params = paramsOf(query);
   return {
-    lat: numberParam(query, 'lat', -90, 90),
-    lon: numberParam(query, 'lon', -180, 180),
-    requested: timeParam(query, context.now()),
-    level: levelParam(query),
-    ids: sourceListParam(query),
+    lat: query.lat,
+    lon: query.lon,
+    requested: timeParam(params, context.now()),
+    level: levelParam(params),
+    ids: sourceListParam(params),
     now: context.now().getTime(),
   };
 }
 
 export function registerQueryRoutes(app: FastifyInstance, context: MartinContext): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -77,7 +81,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     },
   );
 
-  app.get('/source_metadata', async (request, reply) => {
+  typed.get('/source_metadata', { schema: { querystring: metadataQuery } }, async (request, reply) => {
     try {
       const query = paramsOf(request.query);
       const ids = sourceListParam(query);
@@ -103,12 +107,11 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.get('/pointinfo', async (request, reply) => {
+  typed.get('/pointinfo', { schema: { querystring: pointQuery } }, async (request, reply) => {
     try {
-      const query = paramsOf(request.query);
-      const { lat, lon, requested, level, ids, now } = _pointQuery(query, context);
-      const radius = numberParam(query, 'radius', 0, 1_000_000, 50_000);
-      const limit = Math.floor(numberParam(query, 'limit', 1, 100, 8));
+      const { lat, lon, requested, level, ids, now } = _pointQuery(request.query, context);
+      const radius = request.query.radius ?? 50_000;
+      const limit = request.query.limit ?? 8;
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'vector')
@@ -143,9 +146,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.get('/api/weather/point', async (request, reply) => {
+  typed.get('/api/weather/point', { schema: { querystring: pointQuery } }, async (request, reply) => {
     try {
-      const { lat, lon, requested, level, ids, now } = _pointQuery(paramsOf(request.query), context);
+      const { lat, lon, requested, level, ids, now } = _pointQuery(request.query, context);
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'raster')
@@ -180,9 +183,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.post<{ Params: { source: string } }>(
+  typed.post(
     '/rb_intersects/:source',
-    { bodyLimit: FORM_LIMIT },
+    { bodyLimit: FORM_LIMIT, schema: { params: intersectionParams } },
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);

@@ -1,4 +1,5 @@
 // Weather tiles, base map tiles and the TileJSON of each source.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { basemapMaxZoom, basemapTile } from '../../weather/basemap';
@@ -7,6 +8,7 @@ import { queryParamsOf, sources } from '../../weather/sources';
 import { rasterTile, vectorTile } from '../../weather/tile_render';
 import { BadRequest, levelParam, paramsOf, sendError, sourceParam, timeParam } from './request_params';
 import type { MartinContext } from './context';
+import { sourceParams, tileParams, timeLevelQuery, weatherTileParams } from './schemas';
 
 interface TileParams {
   z: string;
@@ -42,8 +44,10 @@ function _bytes(result: Uint8Array | WeatherFeature[]): Uint8Array {
 }
 
 export function registerTileRoutes(app: FastifyInstance, context: MartinContext): void {
-  app.get<{ Params: TileParams & { source: string } }>(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
     '/rb_tiles/:source/:z/:x/:y',
+    { schema: { params: weatherTileParams, querystring: timeLevelQuery } },
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);
@@ -68,7 +72,7 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
     },
   );
 
-  app.get<{ Params: TileParams }>('/basemap_tiles/:z/:x/:y', async (request, reply) => {
+  typed.get('/basemap_tiles/:z/:x/:y', { schema: { params: tileParams } }, async (request, reply) => {
     try {
       const { z, x, y } = tileAddress(request.params, basemapMaxZoom, 'basemap');
       const tile = basemapTile(z, x, y);
@@ -80,52 +84,62 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
     }
   });
 
-  app.get<{ Params: { id: string } }>('/sources/:id', async (request, reply) => {
-    try {
-      const source = sourceParam(request.params.id);
-      const query = paramsOf(request.query);
-      // A time and level given to the TileJSON are carried into its tile URLs (raster sources are read this way).
-      const carried = new URLSearchParams();
-      if (query['time'] !== undefined)
-        carried.set('time', String(Math.floor(timeParam(query, context.now()) / 1000)));
-      if (query['level'] !== undefined) {
-        levelParam(query);
-        carried.set('level', query['level']);
+  typed.get(
+    '/sources/:id',
+    { schema: { params: sourceParams, querystring: timeLevelQuery } },
+    async (request, reply) => {
+      try {
+        const source = sourceParam(request.params.id);
+        const query = paramsOf(request.query);
+        // A time and level given to the TileJSON are carried into its tile URLs (raster sources are read this way).
+        const carried = new URLSearchParams();
+        if (query['time'] !== undefined)
+          carried.set('time', String(Math.floor(timeParam(query, context.now()) / 1000)));
+        if (query['level'] !== undefined) {
+          levelParam(query);
+          carried.set('level', query['level']);
+        }
+        const suffix = carried.size > 0 ? `?${carried.toString()}` : '';
+        const now = context.now().getTime();
+        const metadata = sourceMetadata(source, now);
+        return reply.header('cache-control', 'no-cache').send({
+          tilejson: '3.0.0',
+          id: source.id,
+          name: source.title,
+          description: source.description,
+          attribution: source.provider,
+          type: source.kind,
+          format: source.kind === 'raster' ? 'png' : 'pbf',
+          scheme: 'xyz',
+          tiles: [`${context.apiRoot(request)}/rb_tiles/${source.id}/{z}/{x}/{y}${suffix}`],
+          minzoom: 0,
+          maxzoom: source.maxzoom,
+          bounds: [-180, -85.0511, 180, 85.0511],
+          center: [37.6, 55.75, 3],
+          ...(source.kind === 'raster'
+            ? { tileSize: 256 }
+            : {
+                vector_layers: [
+                  {
+                    id: source.id,
+                    description: source.title,
+                    minzoom: 0,
+                    maxzoom: source.maxzoom,
+                    fields: {},
+                  },
+                ],
+              }),
+          query_params: queryParamsOf(source),
+          ...(source.levels ? { levels: [...source.levels] } : {}),
+          metadata,
+        });
+      } catch (error) {
+        return sendError(reply, error);
       }
-      const suffix = carried.size > 0 ? `?${carried.toString()}` : '';
-      const now = context.now().getTime();
-      const metadata = sourceMetadata(source, now);
-      return reply.header('cache-control', 'no-cache').send({
-        tilejson: '3.0.0',
-        id: source.id,
-        name: source.title,
-        description: source.description,
-        attribution: source.provider,
-        type: source.kind,
-        format: source.kind === 'raster' ? 'png' : 'pbf',
-        scheme: 'xyz',
-        tiles: [`${context.apiRoot(request)}/rb_tiles/${source.id}/{z}/{x}/{y}${suffix}`],
-        minzoom: 0,
-        maxzoom: source.maxzoom,
-        bounds: [-180, -85.0511, 180, 85.0511],
-        center: [37.6, 55.75, 3],
-        ...(source.kind === 'raster'
-          ? { tileSize: 256 }
-          : {
-              vector_layers: [
-                { id: source.id, description: source.title, minzoom: 0, maxzoom: source.maxzoom, fields: {} },
-              ],
-            }),
-        query_params: queryParamsOf(source),
-        ...(source.levels ? { levels: [...source.levels] } : {}),
-        metadata,
-      });
-    } catch (error) {
-      return sendError(reply, error);
-    }
-  });
+    },
+  );
 
-  app.get('/sources', async () => ({
+  typed.get('/sources', async () => ({
     sources: sources.map((s) => ({ id: s.id, type: s.kind, title: s.title })),
   }));
 }
