@@ -552,8 +552,13 @@ export function queryParamsOf(source: SourceDefinition): string[] {
   return [...(source.time ? ['time'] : []), ...(source.levels ? ['level'] : [])];
 }
 
-// Feature sets are shared by tiles, point queries and intersections of the same step and level.
-const _features = byteCache<WeatherFeature[]>('feature sets', 32 * 2 ** 20, jsonBytes);
+// Feature sets are shared by tiles, point queries and intersections of the same step and level. They weigh
+// about four times their JSON text: each feature's many properties are objects and strings of their own.
+const _features = byteCache<WeatherFeature[]>(
+  'feature sets',
+  16 * 2 ** 20,
+  (features) => 2 * jsonBytes(features),
+);
 
 /** The features of a source at a step and level, cached: tiles, point queries and intersections share them. */
 export function featuresAt(source: VectorSource, stepMs: number, level: Level): WeatherFeature[] {

@@ -14,9 +14,9 @@ interface _IndexEntry {
   bytes: number;
 }
 
-const _indexes = byteCache<_IndexEntry>('vector indexes', 96 * 2 ** 20, (entry) => entry.bytes);
-const _vectorTiles = byteCache<Uint8Array>('vector tiles', 32 * 2 ** 20, (tile) => tile.byteLength);
-const _pngs = byteCache<Buffer>('raster tiles', 48 * 2 ** 20, (png) => png.byteLength);
+const _indexes = byteCache<_IndexEntry>('vector indexes', 32 * 2 ** 20, (entry) => entry.bytes);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 16 * 2 ** 20, (tile) => tile.byteLength);
+const _pngs = byteCache<Buffer>('raster tiles', 24 * 2 ** 20, (png) => png.byteLength);
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
 
@@ -67,6 +67,14 @@ export function vectorTile(
 }
 
 const SIZE = 256;
+
+// The encoder reads only these three; a full PNG object is a stream that keeps its pixel buffer until a tick it
+// queues at construction has run, which tile after tile on a busy thread piled up hundreds of MiB.
+interface _PixelImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Buffer;
+}
 const GRID = 32;
 
 function tileLon(x: number, worldPx: number): number {
@@ -154,7 +162,7 @@ export function drawRasterTile(
       values[py * SIZE + px] = (a * (1 - fx) + b * fx) * (1 - fy) + (c * (1 - fx) + d * fx) * fy;
     }
   }
-  const png = new PNG({ width: SIZE, height: SIZE });
+  const png: _PixelImage = { width: SIZE, height: SIZE, data: Buffer.alloc(SIZE * SIZE * 4) };
   const step = source.field.contourStep;
   for (let p = 0; p < SIZE * SIZE; p += 1) {
     const value = values[p]!;
@@ -175,5 +183,5 @@ export function drawRasterTile(
     png.data[p * 4 + 2] = b;
     png.data[p * 4 + 3] = alpha;
   }
-  return PNG.sync.write(png, { deflateLevel: 3 });
+  return PNG.sync.write(png as PNG, { deflateLevel: 3 });
 }

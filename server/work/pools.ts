@@ -23,7 +23,7 @@ export function createWorkPools(limits: PoolLimits = {}): WorkPools {
   const tiles = new WorkPool<TileTask, Uint8Array | WeatherFeature[]>({
     name: 'tile',
     filename: new URL('./tile_worker.ts', import.meta.url),
-    threads: limits.tileThreads ?? poolThreads(0.25),
+    threads: limits.tileThreads ?? poolThreads(0.15),
     maxQueue: limits.tileQueue ?? 64,
   });
   const passwords = new WorkPool<PasswordTask, Uint8Array>({

@@ -22,7 +22,8 @@ export default function runTileTask(task: TileTask): Uint8Array | WeatherFeature
   const source = sourceById(task.source);
   if (task.kind === 'raster') {
     if (source?.kind !== 'raster') throw new Error(`Not a raster source: ${task.source}`);
-    return drawRasterTile(source, task.stepMs, task.level, task.z, task.x, task.y);
+    // A copy of its own: the encoder's buffer may sit in a larger shared one, which would cross over whole.
+    return new Uint8Array(drawRasterTile(source, task.stepMs, task.level, task.z, task.x, task.y));
   }
   if (source?.kind !== 'vector') throw new Error(`Not a vector source: ${task.source}`);
   return intersecting(featuresAt(source, task.stepMs, task.level), task.geometry, task.limit);
