@@ -323,7 +323,7 @@ interface _IndexSet {
 // An index keeps each tile it cuts and weighs more with each; one that outgrows the budget is dropped and cut
 // again from the shared layers.
 const _indexSets = byteCache<_IndexSet>('base map indexes', 48 * 2 ** 20, (set) => set.bytes);
-const _tiles = byteCache<Uint8Array>('base map tiles', 12 * 2 ** 20, (tile) => tile.byteLength);
+const _tiles = byteCache<Uint8Array>('base map tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
 const _noTile = new Uint8Array(0);
 
 function _indexSetOf(resolution: _Resolution): _IndexSet {

@@ -14,9 +14,9 @@ interface _IndexEntry {
   bytes: number;
 }
 
-const _indexes = byteCache<_IndexEntry>('vector indexes', 32 * 2 ** 20, (entry) => entry.bytes);
-const _vectorTiles = byteCache<Uint8Array>('vector tiles', 16 * 2 ** 20, (tile) => tile.byteLength);
-const _pngs = byteCache<Buffer>('raster tiles', 24 * 2 ** 20, (png) => png.byteLength);
+const _indexes = byteCache<_IndexEntry>('vector indexes', 24 * 2 ** 20, (entry) => entry.bytes);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
+const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteLength);
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
 

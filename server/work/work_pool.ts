@@ -47,7 +47,7 @@ export class WorkPool<Task, Result> {
       minThreads: 0,
       maxThreads: _options.threads,
       idleTimeout: 30_000,
-      resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16 },
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
     });
   }
 
