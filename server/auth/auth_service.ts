@@ -56,8 +56,11 @@ export class AuthService {
     private readonly _now: () => Date,
   ) {
     this._decoyHash = _hasher.hash(newAccessToken());
-    // Nothing waits on the decoy before the first login; a failure then surfaces at that login.
-    this._decoyHash.catch(() => undefined);
+  }
+
+  /** Resolves once the password workers have answered, so the first login does not wait for them to start. */
+  async ready(): Promise<void> {
+    await this._decoyHash;
   }
 
   async register(input: RegistrationInput, address: string): Promise<IssuedAccountSession> {

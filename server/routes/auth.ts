@@ -112,6 +112,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     new PasswordHasher(context.deriveKey),
     context.now,
   );
+  await service.ready();
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof AuthRefusal) return _refuse(reply, error);
     if (_isStorageFault(error)) {
