@@ -133,12 +133,14 @@ export function WeatherMapScreen() {
   const keeper = useKeptMap(controller, legendOpen, setLegendOpen, (kept) =>
     setCameraJump(cameraPosition(kept)),
   );
-  useLiveFollow(controller, () => keeper.timeMode.kind === 'now' && !animation.state.playing);
+  const isLive = () => keeper.timeMode.kind === 'now' && !animation.state.playing;
+  useLiveFollow(controller, isLive);
   useMapIntent(controller);
   const time = {
     legendOpen,
     toggleLegend: () => setLegendOpen(!legendOpen),
     openUnits: () => setUnitsOpen(true),
+    isLive,
   };
 
   // Before the map view's own effect creates the renderer, so the sync follows the store first.
@@ -191,6 +193,7 @@ interface _HostProps {
 
 // Each host reads only its own part of the state, so a change rebuilds only the cards that show it.
 interface _TimeChrome {
+  readonly isLive: () => boolean;
   readonly legendOpen: boolean;
   readonly toggleLegend: () => void;
   readonly openUnits: () => void;
@@ -217,6 +220,7 @@ function ToolbarHost({ controller, actions, time }: _HostProps & { readonly time
         statusStart={
           <ValidTimeChip
             validTime={selectedTimeUtc}
+            live={time.isLive()}
             onOpen={() => {
               if (!controller.state.controlsPanelOpen) actions.toggleControls();
             }}

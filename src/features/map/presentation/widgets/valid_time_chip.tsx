@@ -17,15 +17,18 @@ function useMinuteClock(): Date {
 /** The valid time on screen, always in sight: amber when the map is not at now; a tap opens the time panel. */
 export function ValidTimeChip({
   validTime,
+  live,
   onOpen,
 }: {
   readonly validTime: Date;
+  /** The map follows the clock (live mode): it shows now until a layer has a newer step. */
+  readonly live: boolean;
   readonly onOpen: () => void;
 }) {
   const now = useMinuteClock();
-  const atNow = isAtNow(validTime, now);
+  const atNow = live || isAtNow(validTime, now);
   const time = formatValidTimeUtc(validTime);
-  const distance = formatDistanceFromNow(validTime, now);
+  const distance = live ? 'сейчас' : formatDistanceFromNow(validTime, now);
   return (
     <Chip
       data-testid="weather-map-valid-time"
