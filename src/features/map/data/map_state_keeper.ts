@@ -34,7 +34,9 @@ export class MapStateKeeper {
   private _pending: string | null = null;
   private _lastTime: number | null = null;
   private _timeMode: KeptTimeMode = { kind: 'now' };
-  private _loaded = false;
+  private _panels: KeptPanels | null = null;
+  /** The kept map has been put back on a screen; later screens of the session take the state as it is. */
+  restored = false;
 
   constructor(
     private readonly _store: PreferenceStore,
@@ -50,15 +52,14 @@ export class MapStateKeeper {
       text = null;
     }
     const kept = decodeKeptMapState(text);
-    this._loaded = true;
     this._written = text;
     this._timeMode = kept.timeMode;
     return kept;
   }
 
-  /** The kept map has been read (it is read once). */
-  get loaded(): boolean {
-    return this._loaded;
+  /** The panel choices last observed, for a screen that comes back within the session. */
+  get panels(): KeptPanels | null {
+    return this._panels;
   }
 
   /** The time mode as the user last chose it: "now" when the time they picked was the clock's. */
@@ -72,6 +73,7 @@ export class MapStateKeeper {
     if (this._lastTime !== null && time !== this._lastTime)
       this._timeMode = timeModeFor(state.selectedTimeUtc, this._now());
     this._lastTime = time;
+    this._panels = panels;
     const kept: KeptMapState = {
       enabledLayers: [...state.enabledLayers],
       levels: state.selectedLevelsByLayer,

@@ -95,8 +95,9 @@ export function useKeptMap(
   useEffect(() => {
     let alive = true;
     // The map comes back as it was left within a session: only the app's first map restores.
-    if (keeper.loaded) {
+    if (keeper.restored) {
       restored.current = true;
+      if (keeper.panels) setLegendOpen(keeper.panels.legend);
       return () => {
         alive = false;
         keeper.dispose();
@@ -123,6 +124,7 @@ export function useKeptMap(
       if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
       if (kept.timeMode.kind === 'offset') controller.selectTime(timeForMode(kept.timeMode, new Date()));
       restored.current = true;
+      keeper.restored = true;
       _applyPending(controller, pending);
       keeper.observe(controller.state, { ...panels.current, ...kept.panels });
     });
