@@ -11,7 +11,10 @@ const loops = Number(process.env.LOOPS ?? 3);
 
 interface _FrameFigure {
   readonly frame: string;
+  /** Infinite for a frame that was not painted before the next one turned. */
   readonly paintedMs: number;
+  /** How long the frame was on screen, for one that was not painted. */
+  readonly shownMs: number;
   /** Tiles of the frame fetched over the network after its turn (not from the cache). */
   readonly networkTiles: number;
 }
@@ -26,7 +29,9 @@ function watchFrames(): void {
   const map = element!.nimbralMap!;
   const figures: _FrameFigure[] = [];
   (window as _BenchWindow).benchFrames = figures;
-  let shown = chip.textContent ?? '';
+  // The valid time only: the distance beside it also moves on with the clock's minute.
+  const frameOf = (text: string) => text.split(' · ')[0]!;
+  let shown = frameOf(chip.textContent ?? '');
   let turn: { frame: string; at: number; seconds: number } | null = null;
 
   const secondsOf = (text: string): number => {
@@ -44,14 +49,31 @@ function watchFrames(): void {
       return urls.map((u) => new URL(u).searchParams.get('time')!);
     });
 
+  function networkTilesSince(frame: { readonly at: number; readonly seconds: number }): number {
+    return performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.name.includes('/rb_tiles/') &&
+          e.name.includes(`time=${frame.seconds}`) &&
+          e.startTime >= frame.at &&
+          (e as PerformanceResourceTiming).transferSize > 0,
+      ).length;
+  }
+
   new MutationObserver(() => {
     const text = chip.textContent ?? '';
-    if (text === shown) return;
-    shown = text;
+    if (frameOf(text) === shown) return;
+    shown = frameOf(text);
     // A frame still unpainted when the next one turns never showed its tiles.
     if (turn !== null)
-      figures.push({ frame: turn.frame, paintedMs: Number.POSITIVE_INFINITY, networkTiles: -1 });
-    turn = { frame: text.split(' · ')[0]!, at: performance.now(), seconds: secondsOf(text) };
+      figures.push({
+        frame: turn.frame,
+        paintedMs: Number.POSITIVE_INFINITY,
+        shownMs: performance.now() - turn.at,
+        networkTiles: networkTilesSince(turn),
+      });
+    turn = { frame: shown, at: performance.now(), seconds: secondsOf(text) };
   }).observe(chip, { subtree: true, childList: true, characterData: true });
 
   map.on('render', () => {
@@ -59,17 +81,12 @@ function watchFrames(): void {
     const times = weatherTimes();
     if (times.length === 0 || times.some((t) => Number(t) !== turn!.seconds)) return;
     if (!map.areTilesLoaded()) return;
-    const { frame, at, seconds } = turn;
-    const networkTiles = performance
-      .getEntriesByType('resource')
-      .filter(
-        (e) =>
-          e.name.includes('/rb_tiles/') &&
-          e.name.includes(`time=${seconds}`) &&
-          e.startTime >= at &&
-          (e as PerformanceResourceTiming).transferSize > 0,
-      ).length;
-    figures.push({ frame, paintedMs: performance.now() - at, networkTiles });
+    figures.push({
+      frame: turn.frame,
+      paintedMs: performance.now() - turn.at,
+      shownMs: Number.NaN,
+      networkTiles: networkTilesSince(turn),
+    });
     turn = null;
   });
 }
@@ -91,8 +108,9 @@ function quantile(values: readonly number[], q: number): number {
 
 function summary(label: string, figures: readonly _FrameFigure[]): string {
   const ms = figures.map((f) => f.paintedMs).filter(Number.isFinite);
-  const waited = figures.filter((f) => f.networkTiles !== 0).length;
-  const unpainted = figures.length - ms.length;
+  const waited = figures.filter((f) => f.networkTiles > 0).length;
+  const unpainted = figures.filter((f) => !Number.isFinite(f.paintedMs));
+  const shown = unpainted.map((f) => `${f.shownMs.toFixed(0)} ms`).join(', ');
   return (
     `${label.padEnd(12)} frames ${String(figures.length).padStart(3)}  ` +
     `painted median ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms  p90 ${quantile(ms, 0.9).toFixed(0).padStart(5)} ms  ` +
@@ -101,7 +119,8 @@ function summary(label: string, figures: readonly _FrameFigure[]): string {
       .padStart(4)}  max ${Math.max(...ms)
       .toFixed(0)
       .padStart(5)} ms  ` +
-    `frames waiting on tile network ${waited}  not painted within the second ${unpainted}`
+    `frames waiting on tile network ${waited}  not painted before the next turn ${unpainted.length}` +
+    (unpainted.length > 0 ? ` (on screen ${shown})` : '')
   );
 }
 
