@@ -1,5 +1,7 @@
+import { loadEnv, type PluginOption } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's entry only starts the style worker and then imports the app, so the browser would
@@ -45,49 +47,105 @@ function preloadApp(entrySuffix: string): Plugin {
   };
 }
 
+/**
+ * A native bundle has no backend of its own origin (capacitor://localhost, https://localhost), so it
+ * is refused without absolute backend URLs.
+ */
+function requireNativeBackend(mode: string, raw: string | undefined): void {
+  if (mode !== 'native') return;
+  const urls = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+  if (urls.length === 0)
+    throw new Error(
+      'A native build needs VITE_BACKEND_BASE_URLS, e.g. VITE_BACKEND_BASE_URLS=https://wx.example.org npm run build:mobile',
+    );
+  const bad = urls.filter((url) => !/^https?:\/\/[^/\s]+/i.test(url));
+  if (bad.length > 0)
+    throw new Error(`VITE_BACKEND_BASE_URLS must hold absolute http(s) URLs, not: ${bad.join(', ')}`);
+}
+
+/**
+ * The shell and every screen's chunk are precached, so a second start works offline and a screen
+ * never fails to load once cached; the base map's glyphs and sprite are kept as they are used.
+ * Tiles and API answers always go to the network.
+ */
+function offlineShell(mode: string): PluginOption {
+  return VitePWA({
+    // A phone app carries its files in its package.
+    disable: mode === 'native',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      globIgnores: ['**/*.map'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => /\/api\/mobile\/martin\/(fonts|sprite)\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'nimbral-glyphs-sprite',
+            expiration: { maxEntries: 200 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 const backend = process.env.NIMBRAL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react(), preloadApp('/src/main.tsx')],
-  optimizeDeps: { exclude: ['maplibre-gl'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+export default defineConfig(({ mode }) => {
+  requireNativeBackend(mode, loadEnv(mode, process.cwd(), 'VITE_')['VITE_BACKEND_BASE_URLS']);
+  return {
+    plugins: [react(), preloadApp('/src/main.tsx'), offlineShell(mode)],
+    optimizeDeps: { exclude: ['maplibre-gl'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+          },
         },
       },
     },
-  },
-  server: { host: '127.0.0.1', proxy: { '/api': backend } },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
-          setupFiles: ['./tests/setup_unit.ts'],
-          testTimeout: 20000,
+    server: { host: '127.0.0.1', proxy: { '/api': backend } },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['./tests/setup_unit.ts'],
+            testTimeout: 20000,
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'e2e',
-          include: ['tests/e2e/**/*.e2e.test.ts'],
-          environment: 'node',
-          testTimeout: 90000,
-          hookTimeout: 90000,
-          fileParallelism: true,
-          maxWorkers: 4,
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['tests/e2e/**/*.e2e.test.ts'],
+            environment: 'node',
+            testTimeout: 90000,
+            hookTimeout: 90000,
+            fileParallelism: true,
+            maxWorkers: 4,
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  };
 });

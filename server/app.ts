@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
 import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
+import { registerNativeCors } from './http/native_cors';
 import { registerSecurityHeaders } from './http/security_headers';
 import { RequestLog } from './request_log/request_log';
 import { recordRequests } from './request_log/record_requests';
@@ -28,6 +29,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   recordRequests(app, requestLog, now);
   await registerFaults(app, options.faults ?? []);
   registerSecurityHeaders(app);
+  await registerNativeCors(app);
   const appPage = options.staticDir ? await registerStatic(app, resolve(options.staticDir)) : undefined;
   registerErrorAnswers(app, { appPage });
   await registerDiagnosticsRoutes(app, requestLog, now);
