@@ -12,7 +12,13 @@ import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
-import { useSavedWeatherStateRepository } from '../../offline';
+import {
+  keptReportKeys,
+  StaleDataNote,
+  useKeptReportStore,
+  useSavedWeatherStateRepository,
+} from '../../offline';
+import { pointReportCodec } from '../data/point_report_json';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
@@ -27,15 +33,23 @@ interface PointScreenProps {
 /** Weather at one point: a known aerodrome or typed coordinates, at a chosen level. */
 export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const savedState = useSavedWeatherStateRepository();
+  const keptReports = useKeptReportStore(keptReportKeys.point, pointReportCodec);
   const [state] = useState(
-    () => new _PointScreenState(pointRepository?.() ?? new PointWeatherRepository(), savedState),
+    () =>
+      new _PointScreenState(
+        pointRepository?.() ?? new PointWeatherRepository(),
+        savedState,
+        undefined,
+        undefined,
+        keptReports,
+      ),
   );
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   const snapshot = useStore(state.store);
-  const { report, loading, errorMessage, level, query } = snapshot;
+  const { report, loading, errorMessage, level, query, staleSinceUtc } = snapshot;
   const badge = _statusBadge(snapshot);
   const hazards = report.hazardFeatureCount;
 
@@ -130,6 +144,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
               </Typography>
             )}
           </Box>
+          {staleSinceUtc !== null && <StaleDataNote receivedAtUtc={staleSinceUtc} testId="point-stale" />}
           <Typography variant="body2">
             Последняя выбранная точка сохраняется локально на устройстве.
           </Typography>
