@@ -1,0 +1,155 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  definitionValue,
+  goTo,
+  newPhoneContext,
+  openApp,
+  phoneViewport,
+  screenshot,
+  settled,
+  useBackendAndBrowser,
+} from './harness';
+
+const screens = [
+  ['Точка', 'point-screen'],
+  ['Маршрут', 'route-screen'],
+  ['Бюллетени', 'bulletins-screen'],
+  ['Источники', 'sources-screen'],
+  ['Профиль', 'auth-screen'],
+] as const;
+
+/** Waits until the service worker has installed the shell, so the next start needs no network. */
+async function shellInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+}
+
+async function pointFigures(page: Page): Promise<string[]> {
+  return Promise.all(
+    ['Official', 'Hazards', 'Raster', 'Время UTC'].map((label) =>
+      definitionValue(page, 'point-panel-description', label).innerText(),
+    ),
+  );
+}
+
+/** The first answer is in: its data time stands where "Н/Д" stood. */
+async function pointAnswered(page: Page): Promise<void> {
+  await expect
+    .poll(() => definitionValue(page, 'point-panel-description', 'Время UTC').innerText(), settled)
+    .not.toBe('Н/Д');
+  await expect.poll(() => page.getByTestId('point-status-badge').innerText(), settled).not.toBe('LOADING');
+}
+
+describe('the app on a real network', () => {
+  const env = useBackendAndBrowser();
+
+  async function phone(): Promise<BrowserContext> {
+    return newPhoneContext(env.browser, env.backend.baseUrl);
+  }
+
+  it('paints its splash before any script runs, and the shell replaces it', async () => {
+    const noScripts = await env.browser.newContext({
+      viewport: phoneViewport,
+      javaScriptEnabled: false,
+      baseURL: env.backend.baseUrl,
+    });
+    const blocked = await noScripts.newPage();
+    await blocked.goto('/');
+    const splash = blocked.getByTestId('app-splash');
+    expect(await splash.isVisible()).toBe(true);
+    expect(await splash.innerText()).toContain('Nimbral WX');
+    expect(await blocked.getByRole('progressbar', { name: 'Загрузка приложения' }).count()).toBe(1);
+    expect(await blocked.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(11, 17, 23)',
+    );
+    await screenshot(blocked, 'offline-splash-scripts-blocked');
+    await noScripts.close();
+
+    const context = await phone();
+    const page = await openApp(context);
+    expect(await page.getByTestId('app-splash').count()).toBe(0);
+    await context.close();
+  });
+
+  it('starts again with the network off after one visit, and every screen opens', async () => {
+    const context = await phone();
+    const page = await openApp(context);
+    await shellInstalled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('app-navigation').waitFor(settled);
+    for (const [label, testId] of screens) {
+      await goTo(page, label);
+      await page.getByTestId(testId).waitFor(settled);
+      expect(await page.getByText('Что-то пошло не так').count()).toBe(0);
+    }
+    await screenshot(page, 'offline-reload-sources');
+    await context.close();
+  });
+
+  it('loads a screen whose code failed to download once "Повторить" is pressed', async () => {
+    // No service worker here: this is the first visit, before anything is cached.
+    const context = await env.browser.newContext({
+      viewport: phoneViewport,
+      baseURL: env.backend.baseUrl,
+      serviceWorkers: 'block',
+    });
+    const page = await openApp(context);
+    const chunk = /\/assets\/route-[^/]+\.js$/;
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await goTo(page, 'Маршрут');
+    await page.getByText('Что-то пошло не так').waitFor(settled);
+    await screenshot(page, 'offline-chunk-failed');
+    await context.unroute(chunk);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByTestId('route-screen').waitFor(settled);
+    expect(await page.getByText('Что-то пошло не так').count()).toBe(0);
+    await context.close();
+  });
+
+  it('loads such a screen by itself when the browser comes back online', async () => {
+    const context = await env.browser.newContext({
+      viewport: phoneViewport,
+      baseURL: env.backend.baseUrl,
+      serviceWorkers: 'block',
+    });
+    const page = await openApp(context);
+    await context.setOffline(true);
+    await goTo(page, 'Источники');
+    await page.getByText('Что-то пошло не так').waitFor(settled);
+    await context.setOffline(false);
+    await page.getByTestId('sources-screen').waitFor(settled);
+    await context.close();
+  });
+
+  it('keeps the last point report with its time offline, beside the failure text', async () => {
+    const context = await phone();
+    const page = await openApp(context);
+    await goTo(page, 'Точка');
+    await pointAnswered(page);
+    const online = await pointFigures(page);
+    expect(Number(online[2])).toBeGreaterThan(0);
+    await shellInstalled(page);
+
+    await context.setOffline(true);
+    await page.getByTestId('point-refresh').click();
+    await page.getByTestId('point-stale').waitFor(settled);
+    expect(await page.getByTestId('point-error').innerText()).toContain(
+      'Не удалось получить данные Martin Tiles: ',
+    );
+    expect(await page.getByTestId('point-stale').innerText()).toMatch(/^данные от \d\d:\d\dZ \(устарели\)$/);
+    expect(await pointFigures(page)).toEqual(online);
+
+    // A new start offline has it too: the report is kept on the device.
+    await page.reload();
+    await page.getByTestId('app-navigation').waitFor(settled);
+    await goTo(page, 'Точка');
+    await page.getByTestId('point-stale').waitFor(settled);
+    expect(await pointFigures(page)).toEqual(online);
+    await screenshot(page, 'offline-point-stale');
+    await context.close();
+  });
+});
