@@ -33,10 +33,11 @@ function preloadApp(entrySuffix: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(entry.fileName);
+        // Stylesheets go after the splash in the body: in the head they would hold its first paint.
         const link = (rel: string, file: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
+          injectTo: rel === 'stylesheet' ? ('body' as const) : ('head' as const),
         });
         return [
           ...[...styles].map((file) => link('stylesheet', file)),

@@ -173,8 +173,10 @@ function _median(values: readonly number[]): number {
 }
 
 function _spread(values: readonly number[], digits = 0): string {
+  const known = values.filter((value) => Number.isFinite(value));
+  if (known.length === 0) return 'n/a';
   const fixed = (value: number) => value.toFixed(digits);
-  return `median ${fixed(_median(values)).padStart(6)}   min ${fixed(Math.min(...values)).padStart(6)}   max ${fixed(Math.max(...values)).padStart(6)}`;
+  return `median ${fixed(_median(known)).padStart(6)}   min ${fixed(Math.min(...known)).padStart(6)}   max ${fixed(Math.max(...known)).padStart(6)}`;
 }
 
 function _report(condition: _Condition, app: readonly _Times[], bare: readonly _Times[]): void {
