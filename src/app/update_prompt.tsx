@@ -1,5 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import { useStore } from 'zustand';
+import { appColors } from '../core/theme/app_theme';
 import type { AppUpdates } from './app_updates';
 
 /** Announces an installed new version; it takes over only when the user asks. */
@@ -8,7 +9,23 @@ export function UpdatePrompt({ updates }: { readonly updates: AppUpdates }) {
   return (
     <Snackbar
       open={waiting}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the navigation bar, so neither hides the other.
+      sx={{
+        bottom: {
+          xs: 'calc(72px + env(safe-area-inset-bottom))',
+          sm: 'calc(80px + env(safe-area-inset-bottom))',
+        },
+      }}
+      slotProps={{
+        content: {
+          sx: {
+            bgcolor: appColors.surface,
+            color: appColors.text,
+            border: `1px solid ${appColors.divider}`,
+          },
+        },
+      }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') updates.dismiss();
       }}

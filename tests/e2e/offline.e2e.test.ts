@@ -1,5 +1,8 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   definitionValue,
   goTo,
@@ -150,6 +153,42 @@ describe('the app on a real network', () => {
     await page.getByTestId('point-stale').waitFor(settled);
     expect(await pointFigures(page)).toEqual(online);
     await screenshot(page, 'offline-point-stale');
+    await context.close();
+  });
+});
+
+describe('a new version of the app', () => {
+  // A copy of the build whose service worker the test changes, as a deployment would.
+  const dist = mkdtempSync(join(tmpdir(), 'nimbral-update-'));
+  cpSync(resolve(import.meta.dirname, '../..', process.env['NIMBRAL_DIST'] ?? 'dist'), dist, {
+    recursive: true,
+  });
+  const env = useBackendAndBrowser({ staticDir: dist });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('is announced with "Обновить" and takes over only when asked', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    const page = await openApp(context);
+    await shellInstalled(page);
+    await page.reload();
+    await page.getByTestId('app-navigation').waitFor(settled);
+    await goTo(page, 'Маршрут');
+    await page.getByTestId('route-screen').waitFor(settled);
+
+    appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const prompt = page.getByTestId('app-update-prompt');
+    await prompt.waitFor(settled);
+    expect(await prompt.innerText()).toContain('Доступна новая версия приложения');
+    // Nothing changed under the user meanwhile.
+    expect(await page.getByTestId('route-screen').isVisible()).toBe(true);
+    await screenshot(page, 'offline-update-prompt');
+
+    const reloaded = page.waitForEvent('load');
+    await prompt.getByRole('button', { name: 'Обновить' }).click();
+    await reloaded;
+    await page.getByTestId('app-navigation').waitFor(settled);
+    expect(await page.getByTestId('app-update-prompt').count()).toBe(0);
     await context.close();
   });
 });
