@@ -3,12 +3,14 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { aerodromeRepositoryProvider } from '../../aerodromes';
 import {
   keptReportKeys,
   StaleDataNote,
@@ -27,13 +29,20 @@ export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
   const createHazardRepository = useProvider(routeHazardRepositoryFactoryProvider);
   const keptReports = useKeptReportStore(keptReportKeys.routeHazards, routeHazardReportCodec);
+  const aerodromes = useProvider(aerodromeRepositoryProvider);
   const [state] = useState(
-    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, keptReports),
+    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, aerodromes, keptReports),
   );
   useEffect(() => {
     void state._restoreSavedRoutePlan();
     return () => state.dispose();
   }, [state]);
+  const { intent, consume } = usePendingIntent('route');
+  useEffect(() => {
+    if (!intent) return;
+    void state.applyRoutePoints(intent.points);
+    consume();
+  }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { plan, report, checking, keptReport } = snapshot;
   const segments = plan.segments;
