@@ -33,15 +33,16 @@ function preloadApp(entrySuffix: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(entry.fileName);
-        // Stylesheets go after the splash in the body: in the head they would hold its first paint.
-        const link = (rel: string, file: string) => ({
+        const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: `${base}${file}` },
-          injectTo: rel === 'stylesheet' ? ('body' as const) : ('head' as const),
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head' as const,
         });
+        // The stylesheets are only fetched early here: the entry's import of the app applies them
+        // (in the head, before the app's own styles), so they never hold the splash's first paint.
         return [
-          ...[...styles].map((file) => link('stylesheet', file)),
-          ...[...files].map((file) => link('modulepreload', file)),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          ...[...files].map((file) => link({ rel: 'modulepreload', href: `${base}${file}` })),
         ];
       },
     },
