@@ -1,19 +1,27 @@
 // Map screen in Chromium against the sample backend (start-up to the first map: bench/map_startup.ts):
 //   1. enabling a weather layer to its tiles drawn;
-//   2. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×.
+//   2. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×, and the
+//      frames of the same pans on a bare MapLibre page.
 // Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 
-// The base map is in when its style is loaded, its tiles are loaded and features render.
-function baseMapDrawn(): boolean {
+const root = resolve(import.meta.dirname, '..');
+const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
+
+type _BenchWindow = Window & { benchMap?: MapLibreMap };
+
+// Both pages have the base map in when its style is in, its tiles are loaded and features render.
+function baseMapDrawn(): number | false {
   const element = document.querySelector('[data-testid="weather-map-view"]') as
     (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
-  const map = element?.nimbralMap;
+  const map = (window as _BenchWindow).benchMap ?? element?.nimbralMap;
   if (!map || !map.isStyleLoaded() || !map.areTilesLoaded()) return false;
   const ids = map.getLayersOrder().filter((id) => !id.startsWith('nimbral-'));
-  return map.queryRenderedFeatures({ layers: ids }).length > 0;
+  return map.queryRenderedFeatures({ layers: ids }).length > 0 ? performance.now() : false;
 }
 
 function layerDrawn(layerId: string): number | false {
@@ -22,6 +30,109 @@ function layerDrawn(layerId: string): number | false {
   const map = element?.nimbralMap;
   if (!map || !map.getLayer(layerId) || !map.areTilesLoaded()) return false;
   return map.queryRenderedFeatures({ layers: [layerId] }).length > 0 ? performance.now() : false;
+}
+
+function barePage(styleUrl: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="/__bench/maplibre-gl.css">
+<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>
+<script type="module">
+import { Map, setWorkerUrl } from '/__bench/maplibre-gl.mjs';
+setWorkerUrl('/__bench/maplibre-gl-worker.mjs');
+window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}, center: [37.9063, 55.4088], zoom: 5.2 });
+</script></body></html>`;
+}
+
+async function routeBarePage(page: Page, baseUrl: string): Promise<void> {
+  {
+    const files: Record<string, [string, string]> = {
+      'maplibre-gl.mjs': ['maplibre-gl.mjs', 'text/javascript'],
+      'maplibre-gl-worker.mjs': ['maplibre-gl-worker.mjs', 'text/javascript'],
+      'maplibre-gl.css': ['maplibre-gl.css', 'text/css'],
+    };
+    await page.route('**/__bench/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      if (name === 'bare.html') {
+        const styleUrl = `${baseUrl}/api/mobile/martin/styles/basemap/osm`;
+        return route.fulfill({ contentType: 'text/html', body: barePage(styleUrl) });
+      }
+      const [file, type] = files[name]!;
+      return route.fulfill({ contentType: type, body: readFileSync(resolve(maplibreDist, file)) });
+    });
+  }
+}
+
+type _FrameWindow = Window & { benchFrames?: number[] };
+
+/**
+ * Counts frames in the page from here on: the gap between animation frames. Text, not a function:
+ * the bundler's name helpers would not exist in the page.
+ */
+const installFrameCounter = `(() => {
+  const gaps = [];
+  window.benchFrames = gaps;
+  let last = performance.now();
+  const tick = (now) => { gaps.push(now - last); last = now; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})();`;
+
+interface _FrameCount {
+  readonly total: number;
+  readonly slow: number;
+  readonly severe: number;
+}
+
+/** The frames painted while `work` runs: all of them, those of 50 ms or more, those of 250 ms or more. */
+async function framesDuring(page: Page, work: () => Promise<void>): Promise<_FrameCount> {
+  await page.evaluate(() => ((window as _FrameWindow).benchFrames!.length = 0));
+  await work();
+  const gaps = await page.evaluate(() => [...(window as _FrameWindow).benchFrames!]);
+  return {
+    total: gaps.length,
+    slow: gaps.filter((gap) => gap >= 50).length,
+    severe: gaps.filter((gap) => gap >= 250).length,
+  };
+}
+
+const share = (count: _FrameCount) => ((count.slow / Math.max(1, count.total)) * 100).toFixed(1);
+const frameLine = (count: _FrameCount) =>
+  `frames ${String(count.total).padStart(4)}   >= 50 ms ${String(count.slow).padStart(3)} (${share(count)} %)   >= 250 ms ${count.severe}`;
+
+/** Three drags of the map, the pans of the scripted session. */
+async function pans(page: Page): Promise<void> {
+  const map = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+  for (let round = 0; round < 3; round++) {
+    await page.mouse.move(map.x + 180, map.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++)
+      await page.mouse.move(map.x + 180 - step * 8 * (round % 2 ? -1 : 1), map.y + 200 + step * 4);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+}
+
+async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function barePans(browser: Browser, baseUrl: string): Promise<_FrameCount> {
+  const context = await newPhoneContext(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: installFrameCounter });
+    await routeBarePage(page, baseUrl);
+    await page.goto('/__bench/bare.html');
+    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+    return await throttled(page, () => framesDuring(page, () => pans(page)));
+  } finally {
+    await context.close();
+  }
 }
 
 async function expandGroups(page: Page, groups: readonly string[]): Promise<void> {
@@ -94,6 +205,7 @@ async function main(): Promise<void> {
   try {
     const context = await newPhoneContext(browser, backend.baseUrl);
     const page = await context.newPage();
+    await page.addInitScript({ content: installFrameCounter });
     await page.goto('/');
     await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
     const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
@@ -110,12 +222,11 @@ async function main(): Promise<void> {
     await page.getByTestId('weather-map-screen').waitFor();
     await page.getByRole('button', { name: 'Скрыть информацию' }).click();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await scriptedSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const session = await throttled(page, () => framesDuring(page, () => scriptedSession(page)));
+    const appPans = await throttled(page, () => framesDuring(page, () => pans(page)));
     const frames = await frameFigures(page);
     await context.close();
+    const barePanFrames = await barePans(browser, backend.baseUrl);
 
     console.log('layer enabled -> its tiles drawn (ms)');
     console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
@@ -125,8 +236,12 @@ async function main(): Promise<void> {
       `  before the session (start-up, unthrottled): slowFrames ${before.slowFrames}   severeFrames ${before.severeFrames}   maxFrameMs ${before.maxFrameMs}`,
     );
     console.log(
-      `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames} (goal 0)   maxFrameMs ${frames.maxFrameMs}`,
+      `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames}   maxFrameMs ${frames.maxFrameMs}`,
     );
+    console.log('frames counted in the page, CPU throttled 4x');
+    console.log(`  scripted session      ${frameLine(session)}   (goal: none >= 250 ms)`);
+    console.log(`  pans, Nimbral WX      ${frameLine(appPans)}`);
+    console.log(`  pans, bare MapLibre   ${frameLine(barePanFrames)}   (goal: app share <= bare + 2 points)`);
   } finally {
     await browser.close();
     await backend.close();
