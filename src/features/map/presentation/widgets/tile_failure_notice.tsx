@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
-import { appColors, statusColors } from '../../../../core/theme/app_theme';
+import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
 
 function _noticeText(titles: readonly string[]): string {
   const names = titles.map((title) => `«${title}»`).join(', ');
@@ -22,7 +22,7 @@ export function TileFailureNotice({ layerTitles }: { readonly layerTitles: reado
             px: 1.5,
             py: 1,
             borderRadius: 2,
-            bgcolor: appColors.surface,
+            bgcolor: mapPalette.card,
             border: `1px solid ${statusColors.amber}`,
             boxShadow: 2,
           }}
