@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { buildApp } from '../../server/app';
 import {
   definitionValue,
   goTo,
@@ -12,6 +15,7 @@ import {
   screenshot,
   settled,
   useBackendAndBrowser,
+  useBrowser,
 } from './harness';
 
 const screens = [
@@ -189,6 +193,62 @@ describe('a new version of the app', () => {
     await reloaded;
     await page.getByTestId('app-navigation').waitFor(settled);
     expect(await page.getByTestId('app-update-prompt').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the map while the backend goes away and comes back', () => {
+  const env = useBrowser();
+  const staticDir = resolve(import.meta.dirname, '../..', process.env['NIMBRAL_DIST'] ?? 'dist');
+  let backend: FastifyInstance | null = null;
+  afterAll(async () => backend?.close());
+
+  async function listen(port: number): Promise<number> {
+    backend = await buildApp({ staticDir, dbPath: ':memory:' });
+    const address = await backend.listen({ host: '127.0.0.1', port });
+    return Number(new URL(address).port);
+  }
+
+  async function drawn(page: Page, layerId: string): Promise<number> {
+    return page.evaluate((id) => {
+      const element = document.querySelector('[data-testid="weather-map-view"]') as
+        (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+      const map = element?.nimbralMap;
+      if (!map?.getLayer(id)) return 0;
+      return map.queryRenderedFeatures({ layers: [id] }).length;
+    }, layerId);
+  }
+
+  async function switchOn(page: Page, groups: readonly string[], layerId: string): Promise<void> {
+    if (!(await page.getByTestId('weather-map-layers-panel').isVisible()))
+      await page.getByRole('button', { name: 'Слои погоды' }).click();
+    for (const group of groups) {
+      const row = page.getByTestId(`weather-layer-group-${group}`);
+      if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
+    }
+    await page.getByTestId(`weather-layer-${layerId}`).click();
+  }
+
+  it('names the failing layer and brings its tiles back without a pan once the backend answers', async () => {
+    const port = await listen(0);
+    const context = await newPhoneContext(env.browser, `http://127.0.0.1:${port}`);
+    const page = await openApp(context);
+    await page.getByTestId('weather-map-status').waitFor(settled);
+
+    await backend!.close();
+    backend = null;
+    await switchOn(page, ['sigwx_group', 'sigwx'], 'clouds');
+    const notice = page.getByTestId('map-tile-failure-notice');
+    await notice.waitFor(settled);
+    expect(await notice.innerText()).toMatch(/^Слой «.+» не загружается/);
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
+    await screenshot(page, 'offline-map-tiles-failing');
+    expect(await drawn(page, 'clouds-fill')).toBe(0);
+
+    await listen(port);
+    await notice.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => drawn(page, 'clouds-fill'), { timeout: 30_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'offline-map-tiles-back');
     await context.close();
   });
 });

@@ -6,6 +6,10 @@ interface _TileErrorEvent extends MapLibreErrorEvent {
   readonly tile?: unknown;
 }
 
+interface _TileIdentity {
+  readonly tileID?: { readonly canonical?: { readonly x: number; readonly y: number; readonly z: number } };
+}
+
 interface _AjaxFailure {
   readonly status?: number;
   readonly url?: string;
@@ -39,10 +43,17 @@ export function watchMapLibreTileFailures(
   onFailingChange: (sourceIds: readonly string[]) => void,
   options: TileFailureWatchOptions = {},
 ): TileFailureBinding {
+  // The failed tiles by source: asking for them by id loads them anew, where a reload of the whole
+  // source would leave a failed vector tile waiting on its first request for good.
+  const failedTiles = new Map<string, Map<string, { x: number; y: number; z: number }>>();
   const watch = new TileFailureWatch(
     {
       reloadSources: (sourceIds) => {
-        for (const id of sourceIds) if (map.getSource(id)) map.refreshTiles(id);
+        for (const id of sourceIds) {
+          const tiles = failedTiles.get(id);
+          failedTiles.delete(id);
+          if (tiles && tiles.size > 0 && map.getSource(id)) map.refreshTiles(id, [...tiles.values()]);
+        }
       },
       probe: _probeTile,
       onFailingChange,
@@ -52,6 +63,16 @@ export function watchMapLibreTileFailures(
   const onError = (event: _TileErrorEvent) => {
     if (event.sourceId === undefined || event.tile === undefined || !isWeatherSource(event.sourceId)) return;
     const error = event.error as Error & _AjaxFailure;
+    const canonical = (event.tile as _TileIdentity).tileID?.canonical;
+    if (canonical) {
+      const tiles = failedTiles.get(event.sourceId) ?? new Map();
+      tiles.set(`${canonical.z}/${canonical.x}/${canonical.y}`, {
+        x: canonical.x,
+        y: canonical.y,
+        z: canonical.z,
+      });
+      failedTiles.set(event.sourceId, tiles);
+    }
     watch.tileFailed({
       sourceId: event.sourceId,
       status: typeof error.status === 'number' ? error.status : null,
@@ -70,6 +91,7 @@ export function watchMapLibreTileFailures(
     dispose: () => {
       map.off('error', onError);
       map.off('sourcedata', onData);
+      failedTiles.clear();
       watch.dispose();
     },
   };
