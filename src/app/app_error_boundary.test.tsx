@@ -74,3 +74,23 @@ describe('a lazy screen whose code failed to download', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a screen that fails in its first render', () => {
+  it('is rendered again once the browser comes back online', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    function Screen() {
+      if (fail) throw new Error('render failed');
+      return <p>screen</p>;
+    }
+    render(
+      <AppErrorBoundary retryWhenOnline>
+        <Screen />
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    fail = false;
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(screen.getByText('screen')).toBeInTheDocument();
+  });
+});

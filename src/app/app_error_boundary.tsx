@@ -22,6 +22,11 @@ export class AppErrorBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
+  // A failure during the first render commits as a mount, a later one as an update.
+  override componentDidMount(): void {
+    this._listenOnline(this.state.failed && this.props.retryWhenOnline === true);
+  }
+
   override componentDidUpdate(): void {
     this._listenOnline(this.state.failed && this.props.retryWhenOnline === true);
   }
