@@ -89,6 +89,12 @@ function offlineShell(mode: string): PluginOption {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
+          // The aerodrome table loads on first use; once used, searches work offline too.
+          urlPattern: ({ url }) => url.pathname.endsWith('/data/aerodromes.json'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'nimbral-aerodromes', cacheableResponse: { statuses: [200] } },
+        },
+        {
           urlPattern: ({ url }) => /\/api\/mobile\/martin\/(fonts|sprite)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
