@@ -2,6 +2,7 @@ import { loadEnv, type PluginOption } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressAssets } from './scripts/precompress';
 
 /**
  * The page's entry only starts the style worker and then imports the app, so the browser would
@@ -113,7 +114,7 @@ const backend = process.env.NIMBRAL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 export default defineConfig(({ mode }) => {
   requireNativeBackend(mode, loadEnv(mode, process.cwd(), 'VITE_')['VITE_BACKEND_BASE_URLS']);
   return {
-    plugins: [react(), preloadApp('/src/main.tsx'), offlineShell(mode)],
+    plugins: [react(), preloadApp('/src/main.tsx'), precompressAssets(), offlineShell(mode)],
     optimizeDeps: { exclude: ['maplibre-gl'] },
     worker: { format: 'es' },
     build: {
