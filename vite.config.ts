@@ -2,6 +2,7 @@ import { loadEnv, type PluginOption } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { requireNativeBackend } from './scripts/native_backend';
 import { precompressAssets } from './scripts/precompress';
 
 /**
@@ -48,25 +49,6 @@ function preloadApp(entrySuffix: string): Plugin {
       },
     },
   };
-}
-
-/**
- * A native bundle has no backend of its own origin (capacitor://localhost, https://localhost), so it
- * is refused without absolute backend URLs.
- */
-function requireNativeBackend(mode: string, raw: string | undefined): void {
-  if (mode !== 'native') return;
-  const urls = (raw ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry.length > 0);
-  if (urls.length === 0)
-    throw new Error(
-      'A native build needs VITE_BACKEND_BASE_URLS, e.g. VITE_BACKEND_BASE_URLS=https://wx.example.org npm run build:mobile',
-    );
-  const bad = urls.filter((url) => !/^https?:\/\/[^/\s]+/i.test(url));
-  if (bad.length > 0)
-    throw new Error(`VITE_BACKEND_BASE_URLS must hold absolute http(s) URLs, not: ${bad.join(', ')}`);
 }
 
 /**
