@@ -174,9 +174,9 @@ function TileFailureNoticeHost({
     () => failingLayerTitles(catalog, enabledLayers, failingSources),
     [catalog, enabledLayers, failingSources],
   );
-  // Under the toolbar, above the cards, so it is seen whichever panel is open.
+  // Under the toolbar, above the cards, so it is seen whichever panel is open; the compass stays clear.
   return (
-    <Box sx={{ ..._panelInset, top: 72, zIndex: 3, pointerEvents: 'none' }}>
+    <Box sx={{ ..._panelInset, top: 72, right: 64, zIndex: 3, pointerEvents: 'none' }}>
       <TileFailureNotice layerTitles={titles} />
     </Box>
   );
