@@ -11,10 +11,12 @@ import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
+import { appNavigationProvider, type AppIntentKind } from '../core/platform/app_navigation';
 import { removeKeyboardFocus } from '../core/platform/focus';
 import { NavigatorPages } from '../core/platform/use_navigator';
+import { useProvider } from '../core/state';
 import { appColors } from '../core/theme/app_theme';
 import { WeatherMapScreen } from '../features/map';
 import { AppErrorBoundary } from './app_error_boundary';
@@ -70,6 +72,12 @@ function _screen(Screen: ComponentType): () => ReactNode {
   );
 }
 
+const _intentDestination: Readonly<Record<AppIntentKind, string>> = {
+  point: 'point',
+  route: 'route',
+  map: 'map',
+};
+
 const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = [
   _screen(PointScreen),
   _screen(RouteScreen),
@@ -93,6 +101,20 @@ export function AppShell() {
       setSelectedIndex(index);
     },
     [selectedIndex],
+  );
+
+  // A screen asked for another one (a point's weather, a route, a time on the map): go there.
+  const navigation = useProvider(appNavigationProvider);
+  useEffect(
+    () =>
+      navigation.store.subscribe((state, previous) => {
+        if (state.serial === previous.serial || !state.pending) return;
+        const index = destinations.findIndex(
+          (entry) => entry.key === _intentDestination[state.pending!.kind],
+        );
+        if (index >= 0) _selectDestination(index);
+      }),
+    [navigation, _selectDestination],
   );
 
   return (

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { provider } from '../state';
 
 /** A persistent key-value store of texts. */
 export interface PreferenceStore {
@@ -33,3 +34,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.values.delete(key);
   }
 }
+
+/** The app's one preference store; tests override it with a MemoryPreferenceStore. */
+export const preferenceStoreProvider = provider<PreferenceStore>(
+  'preferenceStore',
+  () => new CapacitorPreferenceStore(),
+);
