@@ -26,7 +26,7 @@ export {
 } from './data/decoded_report';
 export { reportAgeOf, type ReportAge, type ReportFreshness } from './data/report_age';
 export {
-  mergeStationReports,
+  combineStationReports,
   stationReportsFromProperties,
   type StationReports,
 } from './data/station_reports';
@@ -36,3 +36,4 @@ export { FlightCategoryLegend } from './presentation/flight_category_legend';
 export { ReportAgeLabel } from './presentation/report_age_label';
 export { DecodedMetarView } from './presentation/decoded_metar_view';
 export { DecodedTafView } from './presentation/decoded_taf_view';
+export { useMinuteClock } from './presentation/use_minute_clock';

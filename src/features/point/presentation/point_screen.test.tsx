@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, appNavigationProvider } from '../../../core/platform/app_navigation';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { overrideProvider, ProviderScope } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -40,7 +41,7 @@ const report = PointWeatherReport.fromApi(
   0,
 );
 
-function renderScreen(answer: () => Promise<PointWeatherReport>) {
+function renderScreen(answer: () => Promise<PointWeatherReport>, navigation = new AppNavigation()) {
   const requests: string[] = [];
   const source: PointWeatherSource = {
     fetch: (label, level) => {
@@ -52,7 +53,12 @@ function renderScreen(answer: () => Promise<PointWeatherReport>) {
   const store = new MemoryPreferenceStore();
   render(
     <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope overrides={[overrideProvider(preferenceStoreProvider, () => store)]}>
+      <ProviderScope
+        overrides={[
+          overrideProvider(preferenceStoreProvider, () => store),
+          overrideProvider(appNavigationProvider, () => navigation),
+        ]}
+      >
         <PointScreen pointRepository={() => source} />
       </ProviderScope>
     </ThemeProvider>,
@@ -92,6 +98,16 @@ describe('PointScreen', () => {
     expect(hazards.getByText('EMBD TS')).toBeInTheDocument();
     expect(hazards.getByText('дистанция Н/Д')).toBeInTheDocument();
     expect(hazards.queryByRole('heading', { name: 'airmet' })).not.toBeInTheDocument();
+  });
+
+  it('opens the point another screen asks for, over the restored one, and marks the request applied', async () => {
+    const navigation = new AppNavigation();
+    navigation.request({ kind: 'point', query: 'ULLI' });
+    const { requests } = renderScreen(() => Promise.resolve(report), navigation);
+    await screen.findByText('CAUTION');
+    expect(screen.getByLabelText('ICAO или координаты')).toHaveValue('ULLI');
+    expect(requests).toEqual(['ULLI Пулково 700hPa']);
+    expect(navigation.store.getState().pending).toBeNull();
   });
 
   it('shows the empty texts and the message after a failed load', async () => {

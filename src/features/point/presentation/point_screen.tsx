@@ -3,6 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useStore } from 'zustand';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
@@ -17,6 +18,7 @@ import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
 import { _RasterSourceList } from './widgets/raster_source_list';
+import { StationWeatherPanel } from './widgets/station_weather_panel';
 import { _VectorSourceList } from './widgets/vector_source_list';
 
 interface PointScreenProps {
@@ -34,6 +36,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // Another screen asked for a point ("Погода в точке" on a station): it replaces the restored one.
+  const { intent: pointIntent, consume: consumePointIntent } = usePendingIntent('point');
+  useEffect(() => {
+    if (!pointIntent) return;
+    state._loadKnownPoint(pointIntent.query);
+    consumePointIntent();
+  }, [pointIntent, consumePointIntent, state]);
   const snapshot = useStore(state.store);
   const { report, loading, errorMessage, level, query } = snapshot;
   const badge = _statusBadge(snapshot);
@@ -135,6 +144,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
           </Typography>
         </Box>
       </SectionPanel>
+      <StationWeatherPanel report={report} />
       <SectionPanel
         title="Описание точки"
         testId="point-panel-description"
