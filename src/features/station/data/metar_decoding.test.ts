@@ -93,6 +93,20 @@ describe('decodeMetar', () => {
     expect(decoded(raw).category).toBe(category);
   });
 
+  it('writes speeds, heights and temperatures in the units the user chose', () => {
+    const m = decodeMetar('UUEE 201000Z 24005G10MPS 9999 BKN015 M05/M07 Q1012', now, {
+      wind: 'kt',
+      altitude: 'm',
+      temperature: 'f',
+    });
+    expect(m.ok && m.lines.map((l) => l.text).slice(0, 4)).toEqual([
+      '240° (ЮЗ) 10 kt, порывы 19 kt',
+      '10 км и более',
+      'значительная 460 м (1500 ft)',
+      '23 °F / 19 °F',
+    ]);
+  });
+
   it('reads the kind, flags, time and trend of a corrected automatic special report', () => {
     const m = decoded('SPECI COR UUWW 200950Z AUTO 18010KT 9999 NSC 01/M01 Q1012 TEMPO 0800 +SHSN=');
     expect(m.kind).toBe('SPECI');

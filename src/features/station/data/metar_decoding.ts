@@ -8,6 +8,7 @@ import {
   type IRunwayInfoDeposit,
   type IRunwayInfoRange,
 } from 'metar-taf-parser';
+import type { UnitSettings } from '../../../core/units/units';
 import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
 import {
   undecodedMessage,
@@ -63,9 +64,13 @@ function trendTitle(trend: IMetarTrend): string {
   return words.join(' ');
 }
 
-function decodeTrend(trend: IMetarTrend, before: CategoryConditions): DecodedMetarTrend {
+function decodeTrend(
+  trend: IMetarTrend,
+  before: CategoryConditions,
+  units: UnitSettings | null,
+): DecodedMetarTrend {
   const conditions = conditionsOver(trend, before);
-  const lines = conditionLines(trend);
+  const lines = conditionLines(trend, units);
   return {
     title: trendTitle(trend),
     lines: lines.length > 0 ? lines : [{ label: 'Изменения', text: trend.raw }],
@@ -76,7 +81,7 @@ function decodeTrend(trend: IMetarTrend, before: CategoryConditions): DecodedMet
   };
 }
 
-function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
+function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings | null): DecodedMetar {
   const observedAt =
     metar.day !== undefined ? resolveReportTime(metar.day, metar.hour ?? 0, metar.minute ?? 0, now) : null;
   const kind: DecodedMetar['kind'] = metar.type === MetarType.SPECI ? 'SPECI' : 'METAR';
@@ -85,7 +90,7 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
     return { ...base, nil: true, lines: [], trends: [], conditions: noConditions, category: null };
   }
   const remarks = remarkLines(metar.remark);
-  const lines: DecodedLine[] = conditionLines(metar);
+  const lines: DecodedLine[] = conditionLines(metar, units);
   const rvr = metar.runwaysInfo.filter(isRange).map(describeRvr);
   if (rvr.length > 0) {
     const visibility = lines.findIndex((l) => l.label === 'Видимость');
@@ -95,8 +100,8 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
     });
   }
   if (metar.temperature !== undefined || metar.dewPoint !== undefined) {
-    const t = metar.temperature !== undefined ? describeTemperature(metar.temperature) : 'Н/Д';
-    const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint) : 'Н/Д';
+    const t = metar.temperature !== undefined ? describeTemperature(metar.temperature, units) : 'Н/Д';
+    const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint, units) : 'Н/Д';
     lines.push({ label: 'Температура / точка росы', text: `${t} / ${d}` });
   }
   const pressure: string[] = [];
@@ -118,7 +123,7 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
   if (remarks.rest.length > 0) lines.push({ label: 'Примечания', text: remarks.rest.join(' ') });
 
   const conditions = conditionsOver(metar, noConditions);
-  const trends = metar.trends.map((trend) => decodeTrend(trend, conditions));
+  const trends = metar.trends.map((trend) => decodeTrend(trend, conditions, units));
   if (metar.nosig)
     trends.unshift({
       title: 'NOSIG',
@@ -129,16 +134,21 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
 }
 
 /**
- * A METAR or SPECI, decoded into Russian lines with its flight category. Never throws: a report the parser
- * cannot read, or that lacks the station and time, comes back undecoded with its raw text.
+ * A METAR or SPECI, decoded into Russian lines with its flight category; speeds, heights and temperatures in
+ * `units`, or as the report gives them when none are set. Never throws: a report the parser cannot read, or
+ * that lacks the station and time, comes back undecoded with its raw text.
  */
-export function decodeMetar(raw: string, now: Date = new Date()): MetarDecoding {
+export function decodeMetar(
+  raw: string,
+  now: Date = new Date(),
+  units: UnitSettings | null = null,
+): MetarDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
   try {
     const metar = parseMetar(text);
     if (!STATION_CODE.test(metar.station) || metar.day === undefined) throw new Error('no station or time');
-    if (isNilReport(text)) return decodeParsed(text, { ...metar, nil: true }, now);
-    return decodeParsed(text, metar, now);
+    if (isNilReport(text)) return decodeParsed(text, { ...metar, nil: true }, now, units);
+    return decodeParsed(text, metar, now, units);
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };
   }

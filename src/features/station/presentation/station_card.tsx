@@ -1,5 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useId, useMemo } from 'react';
+import { useUnitSettings } from '../../../core/units/unit_settings';
 import { decodeMetar } from '../data/metar_decoding';
 import type { StationReports } from '../data/station_reports';
 import { decodeTaf } from '../data/taf_decoding';
@@ -31,8 +32,15 @@ export function StationCard({
   headingLevel = 'h2',
 }: StationCardProps) {
   const titleId = useId();
-  const metar = useMemo(() => (station.metar ? decodeMetar(station.metar, now) : null), [station.metar, now]);
-  const taf = useMemo(() => (station.taf ? decodeTaf(station.taf, now) : null), [station.taf, now]);
+  const units = useUnitSettings();
+  const metar = useMemo(
+    () => (station.metar ? decodeMetar(station.metar, now, units) : null),
+    [station.metar, now, units],
+  );
+  const taf = useMemo(
+    () => (station.taf ? decodeTaf(station.taf, now, units) : null),
+    [station.taf, now, units],
+  );
   const forecastCategory = taf?.ok ? (tafPeriodAt(taf, selectedTime)?.prevailing.category ?? null) : null;
   const category = metar?.ok ? metar.category : forecastCategory;
   const showName = station.name !== station.icao;

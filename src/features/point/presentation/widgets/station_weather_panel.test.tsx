@@ -2,6 +2,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../../core/platform/preference_store';
+import { overrideProvider, ProviderScope } from '../../../../core/state';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { PointWeatherReport } from '../../data/point_weather_report';
 import { StationWeatherPanel } from './station_weather_panel';
@@ -22,7 +24,11 @@ function reportOf(sources: { source_name: string; features: unknown[] }[]) {
 function renderPanel(report: PointWeatherReport) {
   render(
     <ThemeProvider theme={AppTheme.dark()}>
-      <StationWeatherPanel report={report} />
+      <ProviderScope
+        overrides={[overrideProvider(preferenceStoreProvider, () => new MemoryPreferenceStore())]}
+      >
+        <StationWeatherPanel report={report} />
+      </ProviderScope>
     </ThemeProvider>,
   );
   return within(screen.getByTestId('point-panel-station'));
@@ -57,7 +63,8 @@ describe('StationWeatherPanel', () => {
     expect(panel.getByTestId('station-card-sources')).toHaveTextContent(
       'Источники: metars, metars_noaa, taf_as_metar',
     );
-    expect(panel.getByText('240° (ЮЗ) 5 м/с')).toBeInTheDocument();
+    // Wind in the app's units: knots unless the user chose metres per second.
+    expect(panel.getByText('240° (ЮЗ) 10 kt')).toBeInTheDocument();
     expect(panel.getByText('слабый ливневый снег')).toBeInTheDocument();
     expect(panel.getByTestId('station-report-age')).toHaveTextContent('наблюдение 23 мин назад');
     expect(panel.getByTestId('station-card-category')).toHaveTextContent('MVFR');
