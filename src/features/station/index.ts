@@ -27,10 +27,13 @@ export {
 export { reportAgeOf, type ReportAge, type ReportFreshness } from './data/report_age';
 export {
   combineStationReports,
+  stationOfHits,
   stationReportsFromProperties,
+  type StationHitInput,
   type StationReports,
 } from './data/station_reports';
 export { StationCard } from './presentation/station_card';
+export { StationSheet } from './presentation/station_sheet';
 export { FlightCategoryBadge } from './presentation/flight_category_badge';
 export { FlightCategoryLegend } from './presentation/flight_category_legend';
 export { ReportAgeLabel } from './presentation/report_age_label';

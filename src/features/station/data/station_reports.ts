@@ -81,3 +81,29 @@ export function combineStationReports(stations: readonly StationReports[], now: 
     return { icao: group[0]!.icao, name: group[0]!.name, metar, taf, sources };
   });
 }
+
+/** What a map hit gives: its source and the feature's properties. */
+export interface StationHitInput {
+  readonly sourceId: string;
+  readonly properties: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The aerodrome of a tap on a METAR or TAF layer: the first hit that carries a station's report, with the
+ * reports of every other hit on the same aerodrome combined. Null when no hit is a station.
+ */
+export function stationOfHits(hits: readonly StationHitInput[], now: Date): StationReports | null {
+  const stations = hits
+    .filter((hit) => /metar|taf/.test(hit.sourceId))
+    .map((hit) => stationReportsFromProperties(hit.properties, hit.sourceId))
+    .filter(
+      (station): station is StationReports =>
+        station !== null && (station.metar !== null || station.taf !== null),
+    );
+  const first = stations[0];
+  if (!first) return null;
+  return combineStationReports(
+    stations.filter((s) => s.icao === first.icao),
+    now,
+  )[0]!;
+}
