@@ -7,6 +7,7 @@ import {
   type IMetarTrend,
   type IRunwayInfoDeposit,
   type IRunwayInfoRange,
+  type IWeatherCondition,
 } from 'metar-taf-parser';
 import type { UnitSettings } from '../../../core/units/units';
 import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
@@ -22,7 +23,7 @@ import { flightCategoryOf } from './flight_category';
 import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
 import { resolveReportTime } from './report_time';
 import { describeQfe, describeRunwayState, runwayStateFromGroup } from './runway_state';
-import { describeRvr, describeTemperature } from './weather_wording';
+import { describeRvr, describeTemperature, describeWeather, recentWeatherOf } from './weather_wording';
 
 const pad = (n: number | undefined) => String(n ?? 0).padStart(2, '0');
 
@@ -98,6 +99,19 @@ function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings
       label: 'Дальность видимости на ВПП',
       text: rvr.join('; '),
     });
+  }
+  const recent = raw
+    .split(' RMK ')[0]!
+    .split(' ')
+    .map(recentWeatherOf)
+    .filter((condition): condition is IWeatherCondition => condition !== null)
+    .map(describeWeather);
+  if (recent.length > 0) {
+    // After the present weather, or where it would stand: before the clouds.
+    const present = lines.findIndex((l) => l.label === 'Явления');
+    const clouds = lines.findIndex((l) => l.label === 'Облачность');
+    const at = present >= 0 ? present + 1 : clouds >= 0 ? clouds : lines.length;
+    lines.splice(at, 0, { label: 'Недавние явления', text: recent.join('; ') });
   }
   if (metar.temperature !== undefined || metar.dewPoint !== undefined) {
     const t = metar.temperature !== undefined ? describeTemperature(metar.temperature, units) : 'Н/Д';

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { combineStationReports, stationReportsFromProperties, type StationReports } from './station_reports';
+import {
+  combineStationReports,
+  stationOfHits,
+  stationReportsFromProperties,
+  type StationReports,
+} from './station_reports';
 
 const station = (
   sources: string[],
@@ -56,5 +61,16 @@ describe('station reports', () => {
       now,
     );
     expect(uuee).toEqual(station(['metars', 'taf_as_metar'], m1030, t0800));
+  });
+
+  it('finds the aerodrome of a tap among its hits, skipping features that are not stations', () => {
+    const hits = [
+      { sourceId: 'sigmet', properties: { id: 'S1', icao: 'UUWV' } },
+      { sourceId: 'metartaf', properties: { icao: 'UUEE', name: 'Шереметьево', raw: m1000, taf: t0800 } },
+      { sourceId: 'metars', properties: { icao: 'UUEE', name: 'Шереметьево', raw: m1030 } },
+      { sourceId: 'metars', properties: { icao: 'UUDD', name: 'Домодедово', raw: m1030 } },
+    ];
+    expect(stationOfHits(hits, now)).toEqual(station(['metartaf', 'metars'], m1030, t0800));
+    expect(stationOfHits([hits[0]!], now)).toBeNull();
   });
 });

@@ -94,6 +94,34 @@ const descriptors: Readonly<Partial<Record<Descriptive, Adjective>>> = {
   [Descriptive.BLOWING]: adjective('низов', 'ой', 'ая', 'ое', 'ые'),
 };
 
+// A descriptor with no phenomenon, as in VCSH: showers in the vicinity.
+const bareDescriptors: Readonly<Partial<Record<Descriptive, string>>> = {
+  [Descriptive.SHOWERS]: 'ливень',
+  [Descriptive.FREEZING]: 'переохлаждённые осадки',
+  [Descriptive.BLOWING]: 'метель',
+  [Descriptive.DRIFTING]: 'позёмок',
+};
+
+const descriptorCodes = new Set<string>(Object.values(Descriptive));
+const phenomenonCodes = new Set<string>(Object.values(Phenomenon));
+
+/** "RESHSN" (recent weather, which the parser skips) read the same way as present weather; null if it is not. */
+export function recentWeatherOf(group: string): IWeatherCondition | null {
+  const match = /^RE([A-Z]{2,8})$/.exec(group);
+  if (!match) return null;
+  let rest = match[1]!;
+  const descriptor = descriptorCodes.has(rest.slice(0, 2)) ? (rest.slice(0, 2) as Descriptive) : undefined;
+  if (descriptor) rest = rest.slice(2);
+  const phenomenons: Phenomenon[] = [];
+  for (let i = 0; i < rest.length; i += 2) {
+    const code = rest.slice(i, i + 2);
+    if (!phenomenonCodes.has(code)) return null;
+    phenomenons.push(code as Phenomenon);
+  }
+  if (!descriptor && phenomenons.length === 0) return null;
+  return { ...(descriptor ? { descriptive: descriptor } : {}), phenomenons };
+}
+
 // Snow carried by the wind has names of its own.
 const snowTransport: Readonly<Partial<Record<Descriptive, string>>> = {
   [Descriptive.BLOWING]: 'низовая метель',
@@ -124,7 +152,8 @@ export function describeWeather(condition: IWeatherCondition): string {
     text = snowTransport[condition.descriptive]!;
   } else {
     const head = nouns[0];
-    if (!head) return condition.descriptive ? (descriptors[condition.descriptive]?.m ?? '') : '';
+    if (!head)
+      return (condition.descriptive ? (bareDescriptors[condition.descriptive] ?? '') : '') + vicinity;
     const rest = nouns.slice(1).map((n) => n.nominative);
     const words: string[] = [];
     if (intensity) words.push(intensity[head.gender]);
