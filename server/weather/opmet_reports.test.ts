@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { parseOpmetText } from './opmet_reports';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseOpmetText, readOpmetFolder } from './opmet_reports';
 
 const NOW = Date.parse('2026-12-20T10:40:00Z');
 
@@ -50,5 +53,34 @@ describe('parseOpmetText', () => {
       Date.parse('2027-01-01T00:20:00Z'),
     );
     expect(new Date(read.reports[0]!.timeMs).toISOString()).toBe('2026-12-31T23:30:00.000Z');
+  });
+});
+
+describe('readOpmetFolder', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads every file, leaves folders and oversized files alone, and sees a file change', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'opmet-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'a.txt'), 'METAR UUEE 201030Z 24005MPS 9999 NSC M05/M07 Q1012=\n');
+    writeFileSync(join(dir, 'big.txt'), 'A'.repeat(4 * 1024 * 1024 + 1));
+    mkdirSync(join(dir, 'archive'));
+    const first = readOpmetFolder(dir, NOW);
+    expect([first.reports.map((r) => r.icao), first.oversized]).toEqual([['UUEE'], ['big.txt']]);
+
+    writeFileSync(join(dir, 'a.txt'), 'METAR UUDD 201030Z VRB02MPS CAVOK M05/M07 Q1012=\nNOT A REPORT\n');
+    const second = readOpmetFolder(dir, NOW);
+    expect([second.reports.map((r) => r.icao), second.skipped.length]).toEqual([['UUDD'], 1]);
+  });
+
+  it('a missing folder gives no reports rather than an error', () => {
+    expect(readOpmetFolder(join(tmpdir(), 'no-such-opmet-folder'), NOW)).toEqual({
+      reports: [],
+      skipped: [],
+      oversized: [],
+    });
   });
 });

@@ -21,10 +21,18 @@ export interface OpmetSkipped {
   readonly text: string;
 }
 
-export interface OpmetFolder {
+export interface OpmetText {
   readonly reports: readonly OpmetReport[];
   readonly skipped: readonly OpmetSkipped[];
 }
+
+export interface OpmetFolder extends OpmetText {
+  /** Files too large to be report text, left unread. */
+  readonly oversized: readonly string[];
+}
+
+/** Bulletins of a whole day for a region are far smaller; anything bigger is not what the folder is for. */
+const MAX_FILE_BYTES = 4 * 1024 * 1024;
 
 const HOUR = 3_600_000;
 const BULLETIN_HEADING = /^[A-Z]{4}\d{2} [A-Z]{4} \d{6}( [A-Z]{3})?$/;
@@ -87,7 +95,7 @@ function _report(pending: _Pending, nowMs: number): OpmetReport | null {
 }
 
 /** Splits a file into reports: "=" ends a report; indented lines and TAF change groups continue one. */
-export function parseOpmetText(file: string, content: string, nowMs: number): OpmetFolder {
+export function parseOpmetText(file: string, content: string, nowMs: number): OpmetText {
   const reports: OpmetReport[] = [];
   const skipped: OpmetSkipped[] = [];
   let section: OpmetKind | null = null;
@@ -139,24 +147,31 @@ export function readOpmetFolder(dir: string, nowMs: number): OpmetFolder {
       .filter((name) => !name.startsWith('.'))
       .sort();
   } catch {
-    return { reports: [], skipped: [] };
+    return { reports: [], skipped: [], oversized: [] };
   }
   const files = names
     .map((name) => {
       try {
         const stat = statSync(join(dir, name));
-        return stat.isFile() ? { name, stamp: `${name}:${stat.size}:${stat.mtimeMs}` } : null;
+        return stat.isFile()
+          ? { name, size: stat.size, stamp: `${name}:${stat.size}:${stat.mtimeMs}` }
+          : null;
       } catch {
         return null;
       }
     })
-    .filter((file): file is { name: string; stamp: string } => file !== null);
+    .filter((file): file is { name: string; size: number; stamp: string } => file !== null);
   // Report times are resolved against the clock, so the cache holds for one hour of it.
   const key = `${dir}|${Math.floor(nowMs / HOUR)}|${files.map((f) => f.stamp).join('|')}`;
   if (_cached?.key === key) return _cached.folder;
   const reports: OpmetReport[] = [];
   const skipped: OpmetSkipped[] = [];
+  const oversized: string[] = [];
   for (const file of files) {
+    if (file.size > MAX_FILE_BYTES) {
+      oversized.push(file.name);
+      continue;
+    }
     let content: string;
     try {
       content = readFileSync(join(dir, file.name), 'utf8');
@@ -167,7 +182,7 @@ export function readOpmetFolder(dir: string, nowMs: number): OpmetFolder {
     reports.push(...read.reports);
     skipped.push(...read.skipped);
   }
-  const folder = { reports, skipped };
+  const folder = { reports, skipped, oversized };
   _cached = { key, folder };
   return folder;
 }

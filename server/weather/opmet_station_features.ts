@@ -118,6 +118,7 @@ function _reportsAt(stepMs: number): readonly OpmetReport[] | null {
   if (!dir) return null;
   const folder = readOpmetFolder(dir, stepMs + HOUR);
   if (folder.skipped.length > 0) noteOnRequest(`opmet: ${folder.skipped.length} malformed reports skipped`);
+  if (folder.oversized.length > 0) noteOnRequest(`opmet: ${folder.oversized.length} oversized files skipped`);
   return folder.reports;
 }
 
