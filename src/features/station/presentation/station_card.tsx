@@ -18,8 +18,8 @@ interface StationCardProps {
   readonly onOpenPoint?: (icao: string) => void;
   /** Opens the generic list of the feature's properties. */
   readonly onShowProperties?: () => void;
-  /** Heading level of the station's name within the page. */
-  readonly headingLevel?: 'h2' | 'h3';
+  /** Heading level of the station's name; none where the page already heads the card (the point screen). */
+  readonly headingLevel?: 'h2' | 'h3' | null;
 }
 
 /** An aerodrome's weather: name and code, category and age, decoded METAR and TAF, raw texts. */
@@ -55,7 +55,7 @@ export function StationCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           id={titleId}
-          component={headingLevel}
+          component={headingLevel ?? 'p'}
           sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700 }}
         >
           {station.icao}

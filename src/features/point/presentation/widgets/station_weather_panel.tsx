@@ -38,7 +38,7 @@ export function StationWeatherPanel({ report }: { readonly report: PointWeatherR
       badge={<StatusBadge label="METAR/TAF" color={statusColors.green} />}
     >
       {station ? (
-        <StationCard station={station} now={now} selectedTime={now} headingLevel="h3" />
+        <StationCard station={station} now={now} selectedTime={now} headingLevel={null} />
       ) : (
         <Typography variant="body2">METAR/TAF ближайшего аэродрома не найдены</Typography>
       )}
