@@ -1,9 +1,10 @@
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import { IconButton, Tooltip, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 
 function _Lines({ lines }: { readonly lines: readonly string[] }) {
   return (
@@ -21,11 +22,9 @@ export function BulletinsScreen() {
       title="Бюллетени"
       testId="bulletins-screen"
       action={
-        <Tooltip title="Новый бюллетень">
-          <IconButton aria-label="Новый бюллетень" onClick={() => undefined}>
-            <NoteAddOutlined />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton label="Новый бюллетень" onClick={() => undefined}>
+          <NoteAddOutlined />
+        </TooltipIconButton>
       }
     >
       <SectionPanel
