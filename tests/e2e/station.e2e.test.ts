@@ -192,6 +192,8 @@ describe('station weather from real reports', () => {
       await page.waitForTimeout(400);
       await screenshot(page, 'station-card-phone');
       expect(await seriousAxeFindings(page)).toEqual([]);
+      await card.getByTestId('station-card-open-point').scrollIntoViewIfNeeded();
+      await screenshot(page, 'station-card-phone-end');
       await card.getByTestId('station-card-properties').click();
       const sheet = page.getByTestId('weather-map-feature-sheet');
       await sheet.waitFor({ timeout: 10000 });
