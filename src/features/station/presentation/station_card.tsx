@@ -9,6 +9,7 @@ import { DecodedMetarView } from './decoded_metar_view';
 import { DecodedTafView } from './decoded_taf_view';
 import { FlightCategoryBadge } from './flight_category_badge';
 import { FlightCategoryLegend } from './flight_category_legend';
+import { appColors } from '../../../core/theme/app_theme';
 
 interface StationCardProps {
   readonly station: StationReports;
@@ -60,7 +61,7 @@ export function StationCard({
         >
           {station.icao}
           {showName && (
-            <Box component="span" sx={{ fontWeight: 400, color: '#91A4B7' }}>
+            <Box component="span" sx={{ fontWeight: 400, color: appColors.muted }}>
               {' '}
               {station.name}
             </Box>
@@ -69,14 +70,14 @@ export function StationCard({
         <FlightCategoryBadge category={category} testId="station-card-category" />
       </Box>
       {station.sources.length > 0 && (
-        <Typography variant="caption" data-testid="station-card-sources" sx={{ color: '#91A4B7' }}>
+        <Typography variant="caption" data-testid="station-card-sources" sx={{ color: appColors.muted }}>
           {station.sources.length > 1 ? 'Источники' : 'Источник'}: {station.sources.join(', ')}
         </Typography>
       )}
       {metar ? (
         <DecodedMetarView decoding={metar} now={now} />
       ) : (
-        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+        <Typography variant="body2" sx={{ color: appColors.muted }}>
           METAR нет
         </Typography>
       )}
@@ -84,7 +85,7 @@ export function StationCard({
       {taf ? (
         <DecodedTafView decoding={taf} selectedTime={selectedTime} />
       ) : (
-        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+        <Typography variant="body2" sx={{ color: appColors.muted }}>
           TAF нет
         </Typography>
       )}

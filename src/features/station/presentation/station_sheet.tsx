@@ -8,6 +8,7 @@ import { useProvider } from '../../../core/state';
 import type { StationReports } from '../data/station_reports';
 import { StationCard } from './station_card';
 import { useMinuteClock } from './use_minute_clock';
+import { appColors } from '../../../core/theme/app_theme';
 
 interface StationSheetProps {
   /** Open while there is a station. */
@@ -43,7 +44,7 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
       slotProps={{
         paper: {
           sx: {
-            backgroundColor: '#121C26',
+            backgroundColor: appColors.surface,
             ...(wide
               ? { width: 420, maxWidth: '100%', height: '100%' }
               : { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16 }),
@@ -61,7 +62,7 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
           {!wide && (
             <Box
               aria-hidden
-              sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#2A3746', flex: 'none' }}
+              sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: appColors.divider, flex: 'none' }}
             />
           )}
           {wide && (
