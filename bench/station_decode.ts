@@ -77,15 +77,23 @@ for (let s = 0; s < 160; s++)
   lines.push(`TAF UUEE 200800Z 2009/2109 24006MPS 9999 BKN015 TEMPO 2009/2012 0800 +SHSN=`);
 writeFileSync(join(dir, 'day.txt'), lines.join('\n'));
 const reads: number[] = [];
+const warm: number[] = [];
 for (let round = 0; round < 5; round++) {
+  // A file touched each round, so the folder is read afresh rather than from its cache.
+  writeFileSync(join(dir, `touch-${round}.txt`), '');
   const t0 = performance.now();
-  // A clock an hour apart each round, so the folder is read afresh rather than from its cache.
-  const folder = readOpmetFolder(dir, now.getTime() + round * 3_600_000);
+  const folder = readOpmetFolder(dir);
   reads.push(performance.now() - t0);
   if (folder.reports.length !== 48 * 40 + 160) throw new Error(`read ${folder.reports.length} reports`);
+  const t1 = performance.now();
+  readOpmetFolder(dir);
+  warm.push(performance.now() - t1);
 }
 rmSync(dir, { recursive: true, force: true });
-const sortedReads = [...reads].sort((a, b) => a - b);
+const line = (values: number[], digits: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${sorted[2]!.toFixed(digits)} ms (${sorted[0]!.toFixed(digits)}–${sorted[4]!.toFixed(digits)})`;
+};
 console.log(
-  `OPMET folder of ${48 * 40 + 160} reports, cold read: median ${sortedReads[2]!.toFixed(0)} ms (${sortedReads[0]!.toFixed(0)}–${sortedReads[4]!.toFixed(0)})`,
+  `OPMET folder of ${48 * 40 + 160} reports: cold read ${line(reads, 0)}, unchanged ${line(warm, 2)}`,
 );
