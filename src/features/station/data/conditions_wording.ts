@@ -8,7 +8,6 @@ import {
   describeVisibility,
   describeWeather,
   describeWind,
-  describeSpeed,
   visibilityMetres,
 } from './weather_wording';
 
@@ -25,7 +24,7 @@ export function conditionLines(
     const shear = container.windShear;
     lines.push({
       label: 'Сдвиг ветра',
-      text: `на ${describeHeightFt(shear.height, units)}: ${shear.degrees ?? 'переменный'}° ${describeSpeed(shear.speed, shear.unit, units)}`,
+      text: `на ${describeHeightFt(shear.height, units)}: ${describeWind(shear, units)}`,
     });
   }
   if (container.cavok) {

@@ -189,7 +189,7 @@ function sourceUnitOf(unit: SpeedUnit): SpeedSourceUnit {
 }
 
 /** A speed in the user's unit, or as the report gives it when no units are set. */
-export function describeSpeed(value: number, unit: SpeedUnit, units: UnitSettings | null): string {
+function describeSpeed(value: number, unit: SpeedUnit, units: UnitSettings | null): string {
   return units ? formatSpeed(value, sourceUnitOf(unit), units.wind) : `${value} ${speedUnitText(unit)}`;
 }
 
