@@ -13,6 +13,7 @@ const features = [
   'diagnostics',
   'bulletins',
   'auth',
+  'aerodromes',
   'station',
 ];
 
