@@ -256,6 +256,8 @@ describe('observations older than the valid time', () => {
     });
     expect(point).not.toBeNull();
     await page.mouse.click(point!.x, point!.y);
+    // An aerodrome opens its station card; the features under the tap are one step away.
+    await page.getByTestId('station-card-properties').click();
     const age = page.getByTestId('weather-map-feature-age').first();
     await age.waitFor({ timeout: 10000 });
     expect(await age.innerText()).toMatch(

@@ -17,6 +17,7 @@ import { pointIntent, routeIntent } from '../data/map_intents';
 import { MapRouteDraft, MapSelectionMode } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
+import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { cameraPosition } from './map_coordinates';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
@@ -36,6 +37,7 @@ import {
   WeatherMapLayersPanel,
   WeatherMapSelectionPanel,
 } from './widgets/weather_map_panels';
+import { TileFailureNotice } from './widgets/tile_failure_notice';
 import { WeatherMapToolbar } from './widgets/weather_map_toolbar';
 
 /** What the map screen keeps for as long as it lives: the sync, the interaction, actions and panel memory. */
@@ -52,6 +54,7 @@ class _WeatherMapScreenState {
     openFeatureSheet: (hits: readonly MapFeatureHit[]) => void,
     openBasemaps: () => void,
     onFirstRendered: () => void,
+    onTileFailures: (sourceIds: readonly string[]) => void,
   ) {
     this.sync = new WeatherResourceSync(controller);
     this.interaction = new WeatherMapInteraction(controller, {
@@ -64,6 +67,7 @@ class _WeatherMapScreenState {
       onTap: (point, coordinate) => this.interaction.handleMapClick(point, coordinate),
       onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
+      onTileFailures,
     };
     this.actions = {
       toggleInfo: () => controller.toggleInfoPanel(),
@@ -115,6 +119,7 @@ export function WeatherMapScreen() {
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
   const [mapDrawn, setMapDrawn] = useState(false);
+  const [failingSources, setFailingSources] = useState<readonly string[]>([]);
   const [screen] = useState(
     () =>
       new _WeatherMapScreenState(
@@ -122,6 +127,7 @@ export function WeatherMapScreen() {
         setHits,
         () => setBasemapSheet(controller.state.basemap),
         () => setMapDrawn(true),
+        setFailingSources,
       ),
   );
   const [camera] = useState(() => cameraPosition(controller.state.camera));
@@ -156,6 +162,7 @@ export function WeatherMapScreen() {
     >
       <MapViewHost style={styleString} camera={camera} jump={cameraJump} events={screen.events} />
       {styleString === null && <_MapLoadingView />}
+      <TileFailureNoticeHost controller={controller} failingSources={failingSources} />
       {chromeReady && (
         <>
           <ToolbarHost controller={controller} actions={screen.actions} time={time} />
@@ -174,7 +181,7 @@ export function WeatherMapScreen() {
             onClose={() => setBasemapSheet(null)}
             onSelect={screen.actions.selectBasemap}
           />
-          <FeatureSheetHost controller={controller} hits={hits} onClose={() => setHits(null)} />
+          <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
           <WeatherBottomSheet open={unitsOpen} onClose={() => setUnitsOpen(false)} label="Единицы измерения">
             <Box sx={{ p: 2, pb: 3 }}>
               <UnitSettingsPanel />
@@ -192,6 +199,28 @@ interface _HostProps {
 }
 
 // Each host reads only its own part of the state, so a change rebuilds only the cards that show it.
+
+function TileFailureNoticeHost({
+  controller,
+  failingSources,
+}: {
+  readonly controller: WeatherMapController;
+  readonly failingSources: readonly string[];
+}) {
+  const catalog = useStore(controller.store, (state) => state.weatherCatalog);
+  const enabledLayers = useStore(controller.store, (state) => state.enabledLayers);
+  const titles = useMemo(
+    () => failingLayerTitles(catalog, enabledLayers, failingSources),
+    [catalog, enabledLayers, failingSources],
+  );
+  // Under the toolbar, above the cards, so it is seen whichever panel is open; the compass stays clear.
+  return (
+    <Box sx={{ ..._panelInset, top: _panelTop - 4, right: 64, zIndex: 3, pointerEvents: 'none' }}>
+      <TileFailureNotice layerTitles={titles} />
+    </Box>
+  );
+}
+
 interface _TimeChrome {
   readonly isLive: () => boolean;
   readonly legendOpen: boolean;
@@ -276,20 +305,6 @@ function LegendHost({
       />
     </Box>
   );
-}
-
-function FeatureSheetHost({
-  controller,
-  hits,
-  onClose,
-}: {
-  readonly controller: WeatherMapController;
-  readonly hits: readonly MapFeatureHit[] | null;
-  readonly onClose: () => void;
-}) {
-  const time = useStore(controller.store, (state) => state.selectedTimeUtc.getTime());
-  const validTime = useMemo(() => new Date(time), [time]);
-  return <WeatherMapFeatureSheetHost hits={hits} onClose={onClose} validTime={validTime} />;
 }
 
 function InfoPanelHost({

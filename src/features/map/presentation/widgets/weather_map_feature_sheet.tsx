@@ -1,5 +1,9 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { Fragment, useRef } from 'react';
+import { Fragment, useMemo, useRef } from 'react';
+import { useStore } from 'zustand';
+import { useProvider } from '../../../../core/state';
+import { stationOfHits, StationSheet } from '../../../station';
+import { weatherMapControllerProvider } from '../../application/weather_map_providers';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
 import { observationAgeText } from '../../data/valid_time_text';
@@ -9,20 +13,31 @@ import { appColors, statusColors } from '../../../../core/theme/app_theme';
 interface WeatherMapFeatureSheetHostProps {
   readonly hits: readonly MapFeatureHit[] | null;
   readonly onClose: () => void;
-  /** The valid time on screen, against which an observation tells its age. */
-  readonly validTime?: Date;
 }
 
-/** The modal sheet of the features under a tap; open while there are hits. */
-export function WeatherMapFeatureSheetHost({ hits, onClose, validTime }: WeatherMapFeatureSheetHostProps) {
-  const open = hits !== null && hits.length > 0;
+/**
+ * The modal sheet of the features under a tap; open while there are hits. A tap on an aerodrome opens its
+ * station card instead, in which the list of the features stays one step away.
+ */
+export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
+  const selectedTime = useStore(useProvider(weatherMapControllerProvider).store, (s) => s.selectedTimeUtc);
+  const station = useMemo(() => (hits ? stationOfHits(hits, new Date()) : null), [hits]);
+  const open = station === null && hits !== null && hits.length > 0;
   // The sheet keeps its content while it slides away.
   const shown = useRef(hits);
   if (open) shown.current = hits;
   return (
-    <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
-      {shown.current && <WeatherMapFeatureSheet hits={shown.current} validTime={validTime} />}
-    </WeatherBottomSheet>
+    <>
+      <StationSheet
+        station={station}
+        selectedTime={selectedTime}
+        onClose={onClose}
+        properties={hits && <WeatherMapFeatureSheet hits={hits} validTime={selectedTime} />}
+      />
+      <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
+        {shown.current && <WeatherMapFeatureSheet hits={shown.current} validTime={selectedTime} />}
+      </WeatherBottomSheet>
+    </>
   );
 }
 
