@@ -283,7 +283,7 @@ function layers(): JsonObject[] {
         '#3b82f6',
         'LGT',
         '#93c5fd',
-        '#bfdbfe',
+        '#93c5fd',
       ] as Json,
       '#60a5fa',
       false,

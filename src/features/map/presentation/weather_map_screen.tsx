@@ -1,5 +1,5 @@
 import LegendToggleIcon from '@mui/icons-material/LegendToggle';
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
@@ -184,6 +184,9 @@ export function WeatherMapScreen() {
           <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
           <WeatherBottomSheet open={unitsOpen} onClose={() => setUnitsOpen(false)} label="Единицы измерения">
             <Box sx={{ p: 2, pb: 3 }}>
+              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1.5 }}>
+                Единицы измерения
+              </Typography>
               <UnitSettingsPanel />
             </Box>
           </WeatherBottomSheet>
