@@ -3,8 +3,13 @@ export const sourceCount = 300;
 export const layerCount = 2000;
 const baseUrl = 'https://wx.example';
 
-/** The catalog text; with `levelTable`, each source also carries a table keyed by level ("500": …). */
-export function generateCatalog(levelTable = false): string {
+/** Where the catalog carries tables keyed by level ("500": …), whose keys are integer-like. */
+export type LevelTables = 'none' | 'sources' | 'sources and layers';
+
+const _levelTable = { SFC: 'surface', '850': 'FL050', '500': 'FL180', '300': 'FL300' };
+
+/** The catalog text, with level tables in each source and, if asked, in each layer's metadata too. */
+export function generateCatalog(levelTables: LevelTables = 'none'): string {
   const sources: Record<string, unknown> = {};
   const filters: Record<string, unknown> = {};
   const labels: Record<string, string> = {};
@@ -17,9 +22,7 @@ export function generateCatalog(levelTable = false): string {
       minzoom: 0,
       maxzoom: 12,
       metadata: { params_values: { level: { values: ['SFC', '850', '700', '500', '300', '250'] } } },
-      ...(levelTable
-        ? { level_table: { SFC: 'surface', '850': 'FL050', '500': 'FL180', '300': 'FL300' } }
-        : {}),
+      ...(levelTables === 'none' ? {} : { level_table: _levelTable }),
     };
     filters[`family_${s}`] = [{ id: `${id}_a` }, { id: `${id}_b` }];
     labels[`family_${s}`] = `Семейство ${s}`;
@@ -43,6 +46,7 @@ export function generateCatalog(levelTable = false): string {
           rank,
           color: '#38bdf8',
         })),
+        ...(levelTables === 'sources and layers' ? { level_table: _levelTable } : {}),
       },
       filter: ['all', ['==', ['get', 'kind'], `kind_${n % 17}`], ['>=', ['get', 'severity'], n % 5]],
       layout:

@@ -15,8 +15,32 @@ export function decodeJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object') return value;
   const last = _lastIntegerLikeKey(text);
-  if (last >= 0) _recordKeyOrders(text, value, last);
+  if (last >= 0) _recordKeyOrders(text, value, last, null);
   return value;
+}
+
+/**
+ * Decodes JSON text keeping the order of the text only for the objects at `paths` (keys from the
+ * root), for a reader that looks at no other object's key order. Syntax errors throw SyntaxError.
+ */
+export function decodeJsonOrderedAt(text: string, paths: readonly (readonly string[])[]): unknown {
+  const value: unknown = JSON.parse(text);
+  const wanted = paths.filter((path) => _holdsIntegerLikeKey(_at(value, path)));
+  if (wanted.length > 0) _recordKeyOrders(text, value as object, text.length, wanted);
+  return value;
+}
+
+function _at(value: unknown, path: readonly string[]): unknown {
+  let node = value;
+  for (const key of path) node = isJsonObject(node) && Object.hasOwn(node, key) ? node[key] : undefined;
+  return node;
+}
+
+// Integer-like keys come first in an object's own keys, so the first one tells.
+function _holdsIntegerLikeKey(value: unknown): boolean {
+  if (!isJsonObject(value)) return false;
+  for (const key in value) return Object.hasOwn(value, key) && _integerLike.test(key);
+  return false;
 }
 
 /** The keys of an object in the order of its text; keys added later follow in insertion order. */
@@ -72,7 +96,8 @@ function _needsOrderedWalk(value: object): boolean {
 /** Where the last key that may be integer-like starts, or -1. Works on text JSON.parse accepted. */
 function _lastIntegerLikeKey(text: string): number {
   let last = -1;
-  for (const match of text.matchAll(_indexKeyCandidate)) if (!_isEscaped(text, match.index)) last = match.index;
+  for (const match of text.matchAll(_indexKeyCandidate))
+    if (!_isEscaped(text, match.index)) last = match.index;
   return last;
 }
 
@@ -113,10 +138,16 @@ interface _Held {
 }
 
 /**
- * Walks the structure of the text (already known to be valid) up to the object that holds the last
- * integer-like key, and gives every object holding one the key order of its text.
+ * Walks the structure of the text (already known to be valid) up to the object that holds the key
+ * at `last`, and gives every object holding an integer-like key (of those at `wanted` only, when
+ * given) the key order of its text.
  */
-function _recordKeyOrders(text: string, root: object, last: number): void {
+function _recordKeyOrders(
+  text: string,
+  root: object,
+  last: number,
+  wanted: readonly (readonly string[])[] | null,
+): void {
   const held: _Held[] = [];
   const isObject: boolean[] = [];
   const starts: number[] = [];
@@ -155,7 +186,17 @@ function _recordKeyOrders(text: string, root: object, last: number): void {
       else steps[depth]! -= 1;
     }
   }
-  for (const { start, path } of held) _recordHeld(text, root, start, path);
+  for (const { start, path } of held) {
+    if (wanted === null || wanted.some((keys) => _isPath(text, path, keys)))
+      _recordHeld(text, root, start, path);
+  }
+}
+
+function _isPath(text: string, steps: readonly number[], keys: readonly string[]): boolean {
+  return (
+    steps.length === keys.length &&
+    steps.every((step, depth) => step >= 0 && _stringAt(text, step, _stringEnd(text, step)) === keys[depth])
+  );
 }
 
 function _recordHeld(text: string, root: object, start: number, path: readonly number[]): void {

@@ -4,6 +4,7 @@ import { FormatError } from '../../../core/errors';
 import { isJsonObject } from '../../../core/json/lenient_json';
 import {
   decodeJson,
+  decodeJsonOrderedAt,
   encodeJson,
   orderedKeys,
   shallowCopy,
@@ -28,6 +29,10 @@ const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map([
 
 const _textFont = Object.freeze(['OpenSans-Regular']);
 
+// The only objects of a catalog whose key order is read: source ids and the menu's filter keys.
+// The rest leaves the worker as JSON text per source and layer, where key order carries no meaning.
+const _catalogOrderedPaths = [['sources'], ['metadata', 'filters']];
+
 /** Rewrites the backend's MapLibre styles before the map sees them. Pure; runs on the style worker. */
 export class WeatherMapStylePreparer {
   private constructor() {}
@@ -46,7 +51,8 @@ export class WeatherMapStylePreparer {
     baseUrl: string,
     timeUtc: Date,
   ): { readonly style: StyleMap; readonly queryAwareSourceCount: number } {
-    const prepared = WeatherMapStylePreparer.prepare(_decodeStyleJson(text), baseUrl, timeUtc);
+    const style = _decodeStyleJson(text, (json) => decodeJsonOrderedAt(json, _catalogOrderedPaths));
+    const prepared = WeatherMapStylePreparer.prepare(style, baseUrl, timeUtc);
     _normalizeTextFonts(prepared.style['layers']);
     return { style: prepared.style, queryAwareSourceCount: prepared.queryAwareSourceCount };
   }
@@ -83,8 +89,8 @@ function _define(target: StyleMap, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function _decodeStyleJson(text: string): StyleMap {
-  const decoded = decodeJson(text);
+function _decodeStyleJson(text: string, decode: (text: string) => unknown = decodeJson): StyleMap {
+  const decoded = decode(text);
   if (!isJsonObject(decoded)) throw new FormatError('Style JSON root must be an object');
   return decoded;
 }
