@@ -1,3 +1,4 @@
+import { isEscapedQuote, stringAt, stringEnd } from './json_text';
 import { isJsonObject } from './lenient_json';
 // JSON objects whose keys keep the order of the text. Plain objects already do that for string
 // keys, but list integer-like keys ("0", "12") first in ascending order. The text is decoded
@@ -97,31 +98,13 @@ function _needsOrderedWalk(value: object): boolean {
 function _lastIntegerLikeKey(text: string): number {
   let last = -1;
   for (const match of text.matchAll(_indexKeyCandidate))
-    if (!_isEscaped(text, match.index)) last = match.index;
+    if (!isEscapedQuote(text, match.index)) last = match.index;
   return last;
-}
-
-// A quote is escaped when an odd run of backslashes precedes it.
-function _isEscaped(text: string, quote: number): boolean {
-  let at = quote - 1;
-  while (text.charCodeAt(at) === 0x5c) at -= 1;
-  return (quote - 1 - at) % 2 === 1;
-}
-
-function _stringEnd(text: string, quote: number): number {
-  let end = text.indexOf('"', quote + 1);
-  while (_isEscaped(text, end)) end = text.indexOf('"', end + 1);
-  return end;
-}
-
-function _stringAt(text: string, quote: number, end: number): string {
-  const inner = text.slice(quote + 1, end);
-  return inner.includes('\\') ? (JSON.parse(text.slice(quote, end + 1)) as string) : inner;
 }
 
 function _isIntegerLikeKey(text: string, quote: number, end: number): boolean {
   const first = text.charCodeAt(quote + 1);
-  if (first === 0x5c) return _integerLike.test(_stringAt(text, quote, end));
+  if (first === 0x5c) return _integerLike.test(stringAt(text, quote, end));
   if (first < 0x30 || first > 0x39 || (first === 0x30 && end > quote + 2)) return false;
   for (let at = quote + 2; at < end; at += 1) {
     const code = text.charCodeAt(at);
@@ -159,7 +142,7 @@ function _recordKeyOrders(
   for (let at = 0; at < text.length; at += 1) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
-      const end = _stringEnd(text, at);
+      const end = stringEnd(text, at);
       if (expectKey) {
         expectKey = false;
         steps[depth] = at;
@@ -195,7 +178,7 @@ function _recordKeyOrders(
 function _isPath(text: string, steps: readonly number[], keys: readonly string[]): boolean {
   return (
     steps.length === keys.length &&
-    steps.every((step, depth) => step >= 0 && _stringAt(text, step, _stringEnd(text, step)) === keys[depth])
+    steps.every((step, depth) => step >= 0 && stringAt(text, step, stringEnd(text, step)) === keys[depth])
   );
 }
 
@@ -207,7 +190,7 @@ function _recordHeld(text: string, root: object, start: number, path: readonly n
     containers.push(node);
     if (step < 0) node = Array.isArray(node) ? (node as unknown[])[-step - 1] : undefined;
     else {
-      const key = _stringAt(text, step, _stringEnd(text, step));
+      const key = stringAt(text, step, stringEnd(text, step));
       node = Object.hasOwn(node, key) ? (node as Record<string, unknown>)[key] : undefined;
     }
   }
@@ -227,8 +210,8 @@ function _objectKeys(text: string, start: number): string[] {
   for (let at = start + 1; depth >= 0; at += 1) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
-      const end = _stringEnd(text, at);
-      if (expectKey && depth === 0) keys.add(_stringAt(text, at, end));
+      const end = stringEnd(text, at);
+      if (expectKey && depth === 0) keys.add(stringAt(text, at, end));
       expectKey = false;
       at = end;
     } else if (code === 0x7b || code === 0x5b) {

@@ -8,9 +8,16 @@ import { weatherStyleCatalogData } from './weather_style_index';
 const base = 'https://wx.example';
 const time = new Date('2024-05-01T12:00:00Z');
 
-// Plain data in one canonical text, Map entries in their order.
-const canonical = (data: PreparedWeatherCatalogData) =>
-  JSON.stringify(data, (_key, value: unknown) => (value instanceof Map ? [...value.entries()] : value));
+// The catalog as plain values: Map entries in their order, each definition decoded from its text.
+const plain = (data: PreparedWeatherCatalogData): unknown =>
+  JSON.parse(
+    JSON.stringify(data, (key, value: unknown) => {
+      if (key === 'sourceTexts')
+        return [...(value as Map<string, string>)].map(([id, text]) => [id, JSON.parse(text)]);
+      if (key === 'layerTexts') return (value as string[]).map((text) => JSON.parse(text) as unknown);
+      return value instanceof Map ? [...value.entries()] : value;
+    }),
+  );
 
 // Objects written key by key, so integer-like keys may come after the others in the text.
 const key = fc.oneof(fc.constantFrom('b', 'metartaf', 'wind'), fc.nat(30).map(String));
@@ -49,8 +56,8 @@ describe('styleTasks.prepareCatalog', () => {
           base,
           time,
         );
-        expect(canonical(styleTasks.prepareCatalog(text, base, time))).toBe(
-          canonical({
+        expect(plain(styleTasks.prepareCatalog(text, base, time))).toEqual(
+          plain({
             catalog: weatherStyleCatalogData(everyOrderKept.style),
             queryAwareSourceCount: everyOrderKept.queryAwareSourceCount,
           }),

@@ -1,6 +1,7 @@
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
+import { arrayElementSpans } from '../../../core/json/json_text';
 import { isJsonObject } from '../../../core/json/lenient_json';
 import {
   decodeJson,
@@ -57,6 +58,20 @@ export class WeatherMapStylePreparer {
     return { style: prepared.style, queryAwareSourceCount: prepared.queryAwareSourceCount };
   }
 
+  /**
+   * The served text of each catalog layer that preparation leaves as it is (undefined for the others):
+   * the catalog hands layers over as text, and need not encode these again.
+   */
+  static unchangedLayerTexts(text: string, style: StyleMap): readonly (string | undefined)[] {
+    const layers = style['layers'];
+    if (!Array.isArray(layers)) return [];
+    const spans = arrayElementSpans(text, ['layers']);
+    if (spans === null || spans.length !== layers.length * 2) return [];
+    return (layers as unknown[]).map((layer, n) =>
+      _hasTextFont(layer) ? undefined : text.slice(spans[2 * n], spans[2 * n + 1]),
+    );
+  }
+
   /** Puts the valid time (and a level placeholder) into the tile URLs of every source that takes them. */
   static prepare(style: StyleMap, baseUrl: string, timeUtc: Date): PreparedStyleJson {
     const copy = shallowCopy(style);
@@ -97,11 +112,14 @@ function _decodeStyleJson(text: string, decode: (text: string) => unknown = deco
 
 function _normalizeTextFonts(layers: unknown): void {
   if (!Array.isArray(layers)) return;
-  for (const layer of layers as unknown[]) {
-    if (!isJsonObject(layer)) continue;
-    const layout = layer['layout'];
-    if (isJsonObject(layout) && Object.hasOwn(layout, 'text-font')) layout['text-font'] = [..._textFont];
-  }
+  for (const layer of layers as unknown[])
+    if (_hasTextFont(layer)) layer['layout']['text-font'] = [..._textFont];
+}
+
+function _hasTextFont(layer: unknown): layer is { layout: StyleMap } {
+  if (!isJsonObject(layer)) return false;
+  const layout = layer['layout'];
+  return isJsonObject(layout) && Object.hasOwn(layout, 'text-font');
 }
 
 function _sourceQueryParams(sourceId: string, source: StyleMap): ReadonlySet<string> {
