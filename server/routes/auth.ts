@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStore } from '../auth/account_store';
 import { checkLoginInput, checkRegistrationInput, type Checked } from '../auth/account_input';
 import {
@@ -7,6 +7,7 @@ import {
   type AccountSession,
   type IssuedAccountSession,
 } from '../auth/auth_service';
+import { AddressGate } from '../auth/address_gate';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
@@ -125,13 +126,22 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     throw error;
   });
 
-  app.post('/register', async (request, reply) => {
-    const session = await service.register(_checked(request.body, checkRegistrationInput), request.ip);
+  const gate = new AddressGate(context.now);
+  // Before the body is read: a refused address costs no parsing, checking or database transaction.
+  const gated = (action: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await gate.refusal(action, request.ip);
+    if (refusal) return _refuse(reply, refusal);
+  };
+
+  app.post('/register', { onRequest: gated('register') }, async (request, reply) => {
+    const input = _checked(request.body, checkRegistrationInput);
+    const session = await gate.watch('register', request.ip, () => service.register(input, request.ip));
     return reply.code(201).send(_issuedJson(session));
   });
 
-  app.post('/login', async (request, reply) => {
-    const session = await service.login(_checked(request.body, checkLoginInput), request.ip);
+  app.post('/login', { onRequest: gated('login') }, async (request, reply) => {
+    const input = _checked(request.body, checkLoginInput);
+    const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
     return reply.send(_issuedJson(session));
   });
 

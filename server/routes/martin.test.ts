@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { maxRouteVertices } from './martin/query_routes';
+import { maxRouteVertices } from '../weather/route_check';
 
 const NOW = new Date('2026-12-19T12:10:00Z');
 const nowSeconds = Math.floor(NOW.getTime() / 1000);
