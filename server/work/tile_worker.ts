@@ -1,10 +1,11 @@
 // A worker thread of the tile pool: draws raster tiles and intersects long route lines with a source's features.
-import { checkRoute, type RouteCheck, type RouteCheckTask } from '../weather/route_check';
+import { checkRouteForm, type RouteFormTask } from '../routes/martin/route_form';
+import type { RouteCheck } from '../weather/route_check';
 import { sourceById } from '../weather/sources';
 import { drawRasterTile, type RasterTileTask } from '../weather/tile_render';
 
-/** A route check: the line goes over as its text, which crosses threads far cheaper than parsed coordinates. */
-export interface IntersectionTask extends RouteCheckTask {
+/** A route check: the form goes over as sent, which crosses threads far cheaper than parsed coordinates. */
+export interface IntersectionTask extends RouteFormTask {
   readonly kind: 'intersect';
 }
 
@@ -17,5 +18,5 @@ export default function runTileTask(task: TileTask): Uint8Array | RouteCheck {
     // A copy of its own: the encoder's buffer may sit in a larger shared one, which would cross over whole.
     return new Uint8Array(drawRasterTile(source, task.stepMs, task.level, task.z, task.x, task.y));
   }
-  return checkRoute(task);
+  return checkRouteForm(task);
 }

@@ -6,12 +6,11 @@ import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
 import { featuresAt, sourceById } from '../../weather/sources';
 import { nearby } from '../../weather/spatial_queries';
-import { checkRoute, type RouteCheck } from '../../weather/route_check';
+import type { RouteCheck } from '../../weather/route_check';
 import { isoUtc } from '../../weather/time_window';
 import {
   BadRequest,
   levelParam,
-  numberParam,
   paramsOf,
   sendError,
   sourceListParam,
@@ -19,13 +18,14 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
+import { checkRouteForm } from './route_form';
 import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
 
-// Longer lines than this (about 200 points) are parsed and checked on a worker thread; shorter ones cost
+// Longer forms than this (about 200 points) are decoded and checked on a worker thread; shorter ones cost
 // less than the hand-over.
-const _inlineWktChars = 4096;
+const _inlineFormChars = 4096;
 
 function _routeCheck(result: Uint8Array | RouteCheck): RouteCheck {
   if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
@@ -54,8 +54,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    // Kept as sent: a long one is decoded on a worker thread.
     (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      done(null, String(body));
     },
   );
 
@@ -168,21 +169,15 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
       try {
         const source = sourceParam(request.params.source);
         if (source.kind !== 'vector') throw new BadRequest(`Not a vector source: ${source.id}`);
-        const form = { ...paramsOf(request.query), ...paramsOf(request.body) };
-        const wkt = form['wkt'];
-        if (wkt === undefined || wkt.trim() === '') throw new BadRequest('Missing "wkt"');
-        const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
-        const now = context.now().getTime();
         const task = {
           source: source.id,
-          stepMs: resolveStep(source, timeParam(form, context.now()), now),
-          level: resolveLevel(source, levelParam(form)),
-          wkt,
-          limit,
+          params: { ...paramsOf(request.query), ...paramsOf(request.body) },
+          form: typeof request.body === 'string' ? request.body : '',
+          nowMs: context.now().getTime(),
         };
         const check =
-          wkt.length <= _inlineWktChars
-            ? checkRoute(task)
+          task.form.length <= _inlineFormChars
+            ? checkRouteForm(task)
             : _routeCheck(await context.pools.tiles.run({ kind: 'intersect', ...task }));
         if ('refused' in check) {
           const { status, code, message } = check.refused;
