@@ -422,7 +422,7 @@ describe('bad input', () => {
     [
       'an object for the e-mail and a name far too long',
       'register',
-      { ...pilot, email: { address: 'pilot@example.ru' }, display_name: 'я'.repeat(5000) },
+      { ...pilot, email: { address: 'pilot@example.ru' }, display_name: 'я'.repeat(1500) },
       { email: 'Ожидается строка', display_name: 'Максимум 100 символов' },
     ],
     [

@@ -143,6 +143,8 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   });
 
   const gate = new AddressGate(context.now);
+  // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
+  const bodyLimit = 8 * 1024;
   // Before the body is read: a refused address costs no parsing, checking or database transaction.
   const gated = (action: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const refusal = await gate.refusal(action, request.ip);
@@ -151,7 +153,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
 
   app.post(
     '/register',
-    { onRequest: gated('register'), schema: { body: registrationBody } },
+    { onRequest: gated('register'), bodyLimit, schema: { body: registrationBody } },
     async (request, reply) => {
       const input = _checked(request.body, checkRegistrationInput);
       const session = await gate.watch('register', request.ip, () => service.register(input, request.ip));
@@ -159,11 +161,15 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     },
   );
 
-  app.post('/login', { onRequest: gated('login'), schema: { body: loginBody } }, async (request, reply) => {
-    const input = _checked(request.body, checkLoginInput);
-    const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
-    return reply.send(_issuedJson(session));
-  });
+  app.post(
+    '/login',
+    { onRequest: gated('login'), bodyLimit, schema: { body: loginBody } },
+    async (request, reply) => {
+      const input = _checked(request.body, checkLoginInput);
+      const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
+      return reply.send(_issuedJson(session));
+    },
+  );
 
   app.get('/me', async (request, reply) => {
     return reply.send(_sessionJson(service.currentSession(request.headers.authorization)));

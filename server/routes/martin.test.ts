@@ -604,6 +604,25 @@ describe('route intersections', () => {
     if (status === 413) expect(response.json()).toMatchObject({ code: 'too_many_vertices' });
   });
 
+  it.each([
+    ['a short line', 3],
+    ['a long line', 1000],
+  ])('answers %s with a bad time or a broken WKT as a 400, wherever it is checked', async (_name, count) => {
+    const points = Array.from({ length: count }, (_, i) => `${(30 + i / 1000).toFixed(6)} 55.000000`).join(
+      ', ',
+    );
+    const cases: Record<string, string>[] = [
+      { wkt: `LINESTRING(${points})`, time: 'yesterday' },
+      { wkt: `LINESTRING(${points}` },
+      { wkt: `LINESTRING(${points})`, limit: '0' },
+    ];
+    for (const fields of cases) {
+      const response = await intersects('sigmet', fields);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ code: 'bad_request' });
+    }
+  });
+
   it('refuses an oversized body with a JSON 413', async () => {
     const points = Array.from(
       { length: 20_000 },
