@@ -16,11 +16,18 @@ import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { AerodromeSearchField, aerodromeRepositoryProvider, NearbyAerodromes } from '../../aerodromes';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
-import { useSavedWeatherStateRepository } from '../../offline';
+import {
+  keptReportKeys,
+  StaleDataNote,
+  useKeptReportStore,
+  useSavedWeatherStateRepository,
+} from '../../offline';
+import { pointReportCodec } from '../data/point_report_json';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
 import { _RasterSourceList } from './widgets/raster_source_list';
+import { StationWeatherPanel } from './widgets/station_weather_panel';
 import { _VectorSourceList } from './widgets/vector_source_list';
 
 interface PointScreenProps {
@@ -32,6 +39,7 @@ interface PointScreenProps {
 export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const savedState = useSavedWeatherStateRepository();
   const aerodromes = useProvider(aerodromeRepositoryProvider);
+  const keptReports = useKeptReportStore(keptReportKeys.point, pointReportCodec);
   const [state] = useState(
     () =>
       new _PointScreenState(
@@ -40,6 +48,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
         undefined,
         undefined,
         async (code) => (await aerodromes.load()).byIcao(code),
+        keptReports,
       ),
   );
   useEffect(() => {
@@ -54,7 +63,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
     consume();
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
-  const { report, loading, errorMessage, level, query } = snapshot;
+  const { report, loading, errorMessage, level, query, staleSinceUtc } = snapshot;
   const badge = _statusBadge(snapshot);
   const hazards = report.hazardFeatureCount;
 
@@ -130,11 +139,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
               </Typography>
             )}
           </Box>
+          {staleSinceUtc !== null && <StaleDataNote receivedAtUtc={staleSinceUtc} testId="point-stale" />}
           <Typography variant="body2">
             Последняя выбранная точка сохраняется локально на устройстве.
           </Typography>
         </Box>
       </SectionPanel>
+      <StationWeatherPanel report={report} />
       <SectionPanel
         title="Описание точки"
         testId="point-panel-description"
