@@ -81,7 +81,7 @@ describe('the features of a source at a requested time', () => {
       observed_epoch: Date.parse('2026-12-19T13:00:00Z') / 1000,
       stale: true,
     });
-    expect(later.key).toMatch(/stale$/);
+    expect(later.key).toMatch(/\|stale-/);
     const current = featuresServedAt(vector('metars'), NOW, NOW, level);
     expect(current.features[0]!.properties['stale']).toBeUndefined();
     expect(featuresServedAt(vector('metars'), NOW - 3 * 24 * HOUR, NOW, level).features).toEqual([]);

@@ -72,16 +72,16 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
 // An observation older than this at the valid time is stale: a new report is due at least every hour.
 export const staleAfterMs = HOUR;
 
-const staleCopies = new WeakMap<readonly WeatherFeature[], WeatherFeature[]>();
+const staleCopies = new WeakMap<WeatherFeature, WeatherFeature>();
 
-/** The same observations marked stale, made once per step. */
-function markedStale(features: WeatherFeature[]): WeatherFeature[] {
-  let copies = staleCopies.get(features);
-  if (!copies) {
-    copies = features.map((f) => ({ ...f, properties: { ...f.properties, stale: true } }));
-    staleCopies.set(features, copies);
+/** The same observation marked stale, made once per feature. */
+function markedStale(feature: WeatherFeature): WeatherFeature {
+  let copy = staleCopies.get(feature);
+  if (!copy) {
+    copy = { ...feature, properties: { ...feature.properties, stale: true } };
+    staleCopies.set(feature, copy);
   }
-  return copies;
+  return copy;
 }
 
 export interface ServedFeatures {
@@ -115,11 +115,18 @@ export function featuresServedAt(
   if (!source.time) return { stepMs, features: all, key: 'all' };
   const kept = all.filter((f) => servedAt(f, requestedMs));
   const key = kept.length === all.length ? 'all' : subsetKey(kept);
-  // Observations of one step share their time: all of them are stale at a time, or none.
-  const observed = kept.length > 0 ? observationTime(kept[0]!) : null;
-  if (observed !== null && requestedMs - observed > staleAfterMs)
-    return { stepMs, features: markedStale(key === 'all' ? all : kept), key: `${key}|stale` };
-  return { stepMs, features: kept, key };
+  // Each observation on its own: reports of one source need not share their time.
+  const stale = kept.filter((f) => {
+    const observed = observationTime(f);
+    return observed !== null && requestedMs - observed > staleAfterMs;
+  });
+  if (stale.length === 0) return { stepMs, features: kept, key };
+  const marked = new Set(stale);
+  return {
+    stepMs,
+    features: kept.map((f) => (marked.has(f) ? markedStale(f) : f)),
+    key: `${key}|stale-${subsetKey(stale)}`,
+  };
 }
 
 /** Whether a raster field holds at the requested time: the step it is answered from must cover it. */
