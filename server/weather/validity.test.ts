@@ -124,6 +124,25 @@ describe('tiles and queries follow the validity', () => {
     expect((await tile(NOW + 8 * HOUR)).statusCode).toBe(204);
   });
 
+  it('checks a route against the SIGMETs in force at the asked time only', async () => {
+    const check = async (ms: number) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${api}/rb_intersects/sigmet`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            wkt: 'LINESTRING(37.906300 55.408800, 37.720000 55.720000)',
+            time: String(seconds(ms)),
+          }).toString(),
+        })
+      ).json<Record<string, unknown>[]>();
+    const now = await check(NOW);
+    expect(now.length).toBeGreaterThan(0);
+    for (const hit of now) expect(Date.parse(String(hit['valid_to']))).toBeGreaterThan(NOW);
+    expect(await check(NOW + 8 * HOUR)).toEqual([]);
+  });
+
   it('answers a point beyond a forecast field as unavailable', async () => {
     const response = await app.inject({
       method: 'GET',
