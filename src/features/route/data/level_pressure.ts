@@ -1,0 +1,57 @@
+// The pressure level at which the model fields are read for a planned level.
+
+/** Isobaric levels the model sources carry. */
+const _standardLevelsHPa: readonly number[] = Object.freeze([1000, 925, 850, 700, 500, 400, 300, 250, 200]);
+
+export interface PressureLevel {
+  /** The planned level as the user chose it. */
+  readonly planLevel: string;
+  /** The pressure of that level in the standard atmosphere, hPa; none for a level that is no height. */
+  readonly pressureHPa: number | null;
+  /** The level sent to the backend ("850hPa"), or the plan level unchanged when it is no height. */
+  readonly query: string;
+}
+
+const _tropopauseFt = 36089;
+
+/** Standard atmosphere (ICAO): pressure at a pressure altitude in feet; isothermal above the tropopause. */
+export function standardPressureHPa(altitudeFt: number): number {
+  if (altitudeFt <= _tropopauseFt) return 1013.25 * Math.pow(1 - altitudeFt / 145366.45, 1 / 0.190284);
+  return 226.32 * Math.exp(-((altitudeFt - _tropopauseFt) * 0.3048) / 6341.62);
+}
+
+/** The nearest standard level, compared on a log scale: pressure falls off exponentially with height. */
+function _nearestStandard(hPa: number): number {
+  let best = _standardLevelsHPa[0]!;
+  for (const candidate of _standardLevelsHPa) {
+    if (Math.abs(Math.log(candidate / hPa)) < Math.abs(Math.log(best / hPa))) best = candidate;
+  }
+  return best;
+}
+
+/**
+ * A flight level becomes its standard-atmosphere pressure, snapped to the nearest standard isobaric
+ * level (FL100 ≈ 697 hPa → 700 hPa, FL180 ≈ 506 hPa → 500 hPa); a pressure level is sent as it is.
+ */
+export function pressureLevelOf(level: string): PressureLevel {
+  const text = level.trim().toUpperCase().replace(/\s+/g, '');
+  const flight = /^FL(\d{1,3})$/.exec(text);
+  if (flight) {
+    const pressure = standardPressureHPa(Number(flight[1]) * 100);
+    return { planLevel: level, pressureHPa: pressure, query: `${_nearestStandard(pressure)}hPa` };
+  }
+  const pressure = /^(\d{2,4})(HPA|MB)?$/.exec(text);
+  if (pressure) {
+    const hPa = Number(pressure[1]);
+    if (hPa >= 100 && hPa <= 1100) return { planLevel: level, pressureHPa: hPa, query: `${hPa}hPa` };
+  }
+  return { planLevel: level, pressureHPa: null, query: level.trim() };
+}
+
+/** "FL070 ≈ 781 hPa → 850hPa", or the level alone when it is sent unchanged. */
+export function pressureLevelLabel(level: PressureLevel): string {
+  if (level.pressureHPa === null) return level.query;
+  const rounded = Math.round(level.pressureHPa);
+  if (`${rounded}hPa` === level.query) return level.query;
+  return `${level.planLevel.trim()} ≈ ${rounded} hPa → ${level.query}`;
+}
