@@ -30,7 +30,9 @@ function _failureText(error: unknown): string {
 }
 
 export class RouteWeatherController {
-  readonly store: StoreApi<RouteWeatherState> = createStore<RouteWeatherState>(() => initialRouteWeatherState);
+  readonly store: StoreApi<RouteWeatherState> = createStore<RouteWeatherState>(
+    () => initialRouteWeatherState,
+  );
   private _weatherRun: AbortController | null = null;
   private _hazardRun: AbortController | null = null;
 

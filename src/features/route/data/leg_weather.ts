@@ -1,7 +1,14 @@
 // What the wind does to a leg: components along and across the track, ground speed, time.
 import type { PointSample } from './leg_weather_repository';
 import type { RouteLeg } from './route_legs';
-import { groundSpeedKt, legMinutes, meanWind, windComponents, type Wind, type WindComponents } from './wind_triangle';
+import {
+  groundSpeedKt,
+  legMinutes,
+  meanWind,
+  windComponents,
+  type Wind,
+  type WindComponents,
+} from './wind_triangle';
 
 export interface LegWeather {
   readonly leg: RouteLeg;
@@ -21,10 +28,12 @@ export function trueAirspeedOf(planSpeedKt: number): number {
   return planSpeedKt > 0 ? planSpeedKt : 120;
 }
 
-export function legWeatherOf(leg: RouteLeg, samples: readonly PointSample[], planSpeedKt: number): LegWeather {
-  const wind = meanWind(
-    samples.flatMap((sample) => (sample.wind ? [{ wind: sample.wind, weight: 1 }] : [])),
-  );
+export function legWeatherOf(
+  leg: RouteLeg,
+  samples: readonly PointSample[],
+  planSpeedKt: number,
+): LegWeather {
+  const wind = meanWind(samples.flatMap((sample) => (sample.wind ? [{ wind: sample.wind, weight: 1 }] : [])));
   const track = leg.trackDeg;
   if (wind === null || track === null) {
     return { leg, samples, wind, components: null, groundSpeedKt: null, minutesWithWind: null, error: null };

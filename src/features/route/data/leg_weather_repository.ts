@@ -80,11 +80,7 @@ function _temperature(rasterPoint: Record<string, unknown>): number | null {
 }
 
 /** Reads both answers leniently; a wrong field is a missing value, never a failure. */
-export function pointSampleFromApi(
-  position: LonLat,
-  pointInfo: unknown,
-  rasterPoint: unknown,
-): PointSample {
+export function pointSampleFromApi(position: LonLat, pointInfo: unknown, rasterPoint: unknown): PointSample {
   const info = _map(pointInfo);
   const raster = _map(rasterPoint);
   const { wind, count } = _interpolatedWind(_sourceFeatures(info, 'roshydro_wind_points'));

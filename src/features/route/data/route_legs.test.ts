@@ -8,7 +8,12 @@ describe('departureInstant', () => {
     ['left less than 3 h ago: under way', '2026-12-20T08:30:00Z', 360, '2026-12-20T06:00:00.000Z'],
     ['left more than 3 h ago: tomorrow', '2026-12-20T09:30:00Z', 360, '2026-12-21T06:00:00.000Z'],
     ['before midnight for a flight just after it', '2026-12-31T23:30:00Z', 10, '2027-01-01T00:10:00.000Z'],
-    ['just after midnight for a flight late yesterday', '2026-12-20T00:30:00Z', 1430, '2026-12-19T23:50:00.000Z'],
+    [
+      'just after midnight for a flight late yesterday',
+      '2026-12-20T00:30:00Z',
+      1430,
+      '2026-12-19T23:50:00.000Z',
+    ],
   ])('%s', (_case, now, minutes, expected) => {
     expect(departureInstant(minutes, new Date(now)).toISOString()).toBe(expected);
   });
@@ -46,7 +51,12 @@ describe('routeSchedule', () => {
   });
 
   it('has nothing to schedule for a plan of one point', () => {
-    const plan = new RoutePlan({ ...RoutePlan.defaultPlan, departure: '', destination: '', routePoints: ['DEDUM'] });
+    const plan = new RoutePlan({
+      ...RoutePlan.defaultPlan,
+      departure: '',
+      destination: '',
+      routePoints: ['DEDUM'],
+    });
     expect(routeSchedule(plan, new Date())).toBeNull();
   });
 });

@@ -55,8 +55,11 @@ export function legSeverity(hazards: LegHazards | undefined): FindingSeverity {
 function _geometryOf(value: unknown): Geometry | null {
   const geometry = _map(_map(value)['geometry']);
   const type = geometry['type'];
-  if (type === 'GeometryCollection') return Array.isArray(geometry['geometries']) ? (geometry as unknown as Geometry) : null;
-  return typeof type === 'string' && Array.isArray(geometry['coordinates']) ? (geometry as unknown as Geometry) : null;
+  if (type === 'GeometryCollection')
+    return Array.isArray(geometry['geometries']) ? (geometry as unknown as Geometry) : null;
+  return typeof type === 'string' && Array.isArray(geometry['coordinates'])
+    ? (geometry as unknown as Geometry)
+    : null;
 }
 
 function _at(leg: RouteLeg, fraction: number): Date {
@@ -64,7 +67,12 @@ function _at(leg: RouteLeg, fraction: number): Date {
 }
 
 /** A hit with the time its leg spends within it, read from the returned geometry. */
-export function timedHit(leg: RouteLeg, corridorKm: number, sourceId: string, value: unknown): TimedHazardHit {
+export function timedHit(
+  leg: RouteLeg,
+  corridorKm: number,
+  sourceId: string,
+  value: unknown,
+): TimedHazardHit {
   const feature = RouteHazardFeature.fromJson(value);
   const geometry = _geometryOf(value);
   let span: { start: number; end: number } | null = null;
@@ -89,7 +97,12 @@ export class TimedHazardRepository {
   ) {}
 
   /** Never fails for a request: each failure stays with its leg and source. Strictly sequential. */
-  async fetchLeg(leg: RouteLeg, corridorKm: number, level: string, signal?: AbortSignal): Promise<LegHazards> {
+  async fetchLeg(
+    leg: RouteLeg,
+    corridorKm: number,
+    level: string,
+    signal?: AbortSignal,
+  ): Promise<LegHazards> {
     const area = leg.from && leg.to ? corridorArea(leg.from, leg.to, corridorKm) : null;
     if (area === null) return { leg, wkt: null, hits: [], errors: [] };
     const wkt = areaWkt(area);
@@ -116,12 +129,16 @@ export class TimedHazardRepository {
 
   private _post(body: URLSearchParams, sourceId: string, signal?: AbortSignal): Promise<unknown> {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const response = await this._client.post<string>(MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId), body, {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-        signal,
-      });
+      const response = await this._client.post<string>(
+        MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
+        body,
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          responseType: 'text',
+          transformResponse: (data: unknown) => data,
+          signal,
+        },
+      );
       return JSON.parse(response.data) as unknown;
     });
   }

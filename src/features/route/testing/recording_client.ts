@@ -1,5 +1,10 @@
 // An axios instance whose adapter answers from a function and keeps every request it saw.
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -21,8 +26,15 @@ export function recordingClient(answer: (request: RecordedRequest) => Answer): R
   const requests: RecordedRequest[] = [];
   const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     const url = new URL(config.url ?? '');
-    const form = new URLSearchParams(config.data instanceof URLSearchParams ? config.data : String(config.data ?? ''));
-    const request = { method: (config.method ?? 'get').toUpperCase(), path: url.pathname, query: url.searchParams, form };
+    const form = new URLSearchParams(
+      config.data instanceof URLSearchParams ? config.data : String(config.data ?? ''),
+    );
+    const request = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path: url.pathname,
+      query: url.searchParams,
+      form,
+    };
     requests.push(request);
     if (config.signal?.aborted) return Promise.reject(new axios.CanceledError('canceled'));
     const { status, body } = answer(request);
