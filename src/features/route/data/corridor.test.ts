@@ -24,7 +24,8 @@ function box(west: number, east: number, south: number, north: number): Polygon 
 describe('corridorArea', () => {
   it('buffers the leg by half the width on each side, as a closed WKT polygon', () => {
     const area = corridorArea(from, to, 46.3)!;
-    const latitudes = area.coordinates.flat(2).filter((_value, index) => index % 2 === 1);
+    const rings = area.type === 'Polygon' ? [area.coordinates] : area.coordinates;
+    const latitudes = rings.flat(2).map((position) => position[1]!);
     // 23.15 km is about 0.208° of latitude.
     expect(Math.max(...latitudes)).toBeCloseTo(55.208, 2);
     expect(Math.min(...latitudes)).toBeCloseTo(54.792, 2);

@@ -1,0 +1,61 @@
+// How the weather along the route reads, on the screen and in the briefing alike.
+import { formatSpeed, formatTemperature, type UnitSettings } from '../../../core/units/units';
+import type { AerodromeRole } from '../application/route_weather_state';
+import type { LegWeather } from '../data/leg_weather';
+import type { Wind } from '../data/wind_triangle';
+
+export function windText(wind: Wind | null, units: UnitSettings): string {
+  if (wind === null) return 'Н/Д';
+  const direction = String(Math.round(wind.directionDeg) % 360 || 360).padStart(3, '0');
+  return `${direction}° ${formatSpeed(wind.speedKt, 'kt', units.wind)}`;
+}
+
+/** Under half a knot either way counts as none. */
+export function alongTrackText(headwindKt: number, units: UnitSettings): string {
+  if (Math.abs(headwindKt) < 0.5) return 'нет';
+  const speed = formatSpeed(Math.abs(headwindKt), 'kt', units.wind);
+  return headwindKt > 0 ? `встречный ${speed}` : `попутный ${speed}`;
+}
+
+export function crossTrackText(crosswindKt: number, units: UnitSettings): string {
+  if (Math.abs(crosswindKt) < 0.5) return 'нет';
+  return `${formatSpeed(Math.abs(crosswindKt), 'kt', units.wind)} ${crosswindKt > 0 ? 'справа' : 'слева'}`;
+}
+
+export function groundSpeedText(weather: LegWeather): string {
+  if (weather.groundSpeedKt === null) return weather.wind === null ? 'Н/Д' : 'не достижима';
+  return `${Math.round(weather.groundSpeedKt)} kt`;
+}
+
+export function legTimeText(weather: LegWeather): string {
+  const stillAir = `${weather.leg.segment.durationMinutes} мин`;
+  if (weather.minutesWithWind === null) return `Н/Д (без ветра ${stillAir})`;
+  return `${weather.minutesWithWind} мин (без ветра ${stillAir})`;
+}
+
+export function temperatureText(weather: LegWeather, units: UnitSettings): string {
+  const values = weather.samples.map((sample) =>
+    sample.temperatureC === null ? 'Н/Д' : formatTemperature(sample.temperatureC, units.temperature),
+  );
+  return values.length === 0 ? 'Н/Д' : values.join(' / ');
+}
+
+/** Findings at the leg's points, each once; "не найдено" when the sources hold none there. */
+export function findingsText(weather: LegWeather, pick: 'clouds' | 'turbulence' | 'icing'): string {
+  if (weather.samples.length === 0) return 'Н/Д';
+  const texts = [...new Set(weather.samples.flatMap((sample) => sample[pick]))];
+  return texts.length === 0 ? 'не найдено' : texts.join('; ');
+}
+
+export const aerodromeRoleLabels: Readonly<Record<AerodromeRole, string>> = {
+  departure: 'Вылет',
+  destination: 'Назначение',
+  alternate: 'Запасной',
+};
+
+/** "40 мин назад", "2 ч 05 мин назад"; a time ahead of the clock reads as just now. */
+export function ageText(time: Date, now: Date): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
+  if (minutes < 60) return `${minutes} мин назад`;
+  return `${Math.floor(minutes / 60)} ч ${String(minutes % 60).padStart(2, '0')} мин назад`;
+}
