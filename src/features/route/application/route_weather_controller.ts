@@ -100,7 +100,7 @@ export class RouteWeatherController {
       this.store.setState({ hazards: null, hazardsPlan: plan, hazardProgress: null });
       return;
     }
-    const level = pressureLevelOf(plan.level).query;
+    const level = pressureLevelOf(plan.level);
     const total = schedule.legs.length;
     this.store.setState({ hazards: null, hazardsPlan: plan, hazardProgress: { done: 0, total } });
     const legs: LegHazards[] = [];

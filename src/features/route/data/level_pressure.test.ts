@@ -21,7 +21,21 @@ describe('pressureLevelOf', () => {
   });
 
   it.each(['SFC', 'A050', 'FL', '5hPa'])('sends %j unchanged, as no pressure', (level) => {
-    expect(pressureLevelOf(level)).toEqual({ planLevel: level, pressureHPa: null, query: level });
+    expect(pressureLevelOf(level)).toEqual({
+      planLevel: level,
+      pressureHPa: null,
+      query: level,
+      flightLevel: null,
+    });
+  });
+
+  it.each([
+    ['FL070', 70],
+    ['850hPa', 48],
+    ['700hPa', 99],
+    ['200hPa', 387],
+  ])('places %j at FL%d', (level, flightLevel) => {
+    expect(pressureLevelOf(level).flightLevel).toBe(flightLevel);
   });
 
   it.each([

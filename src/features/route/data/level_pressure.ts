@@ -10,6 +10,8 @@ export interface PressureLevel {
   readonly pressureHPa: number | null;
   /** The level sent to the backend ("850hPa"), or the plan level unchanged when it is no height. */
   readonly query: string;
+  /** The flight level (hundreds of feet) of the plan level; none for a level that is no height. */
+  readonly flightLevel: number | null;
 }
 
 const _tropopauseFt = 36089;
@@ -18,6 +20,15 @@ const _tropopauseFt = 36089;
 export function standardPressureHPa(altitudeFt: number): number {
   if (altitudeFt <= _tropopauseFt) return 1013.25 * Math.pow(1 - altitudeFt / 145366.45, 1 / 0.190284);
   return 226.32 * Math.exp(-((altitudeFt - _tropopauseFt) * 0.3048) / 6341.62);
+}
+
+/** The inverse of `standardPressureHPa`, in hundreds of feet. */
+function _flightLevelAt(hPa: number): number {
+  const feet =
+    hPa >= 226.32
+      ? 145366.45 * (1 - Math.pow(hPa / 1013.25, 0.190284))
+      : _tropopauseFt - (Math.log(hPa / 226.32) * 6341.62) / 0.3048;
+  return Math.round(feet / 100);
 }
 
 /** The nearest standard level, compared on a log scale: pressure falls off exponentially with height. */
@@ -38,14 +49,21 @@ export function pressureLevelOf(level: string): PressureLevel {
   const flight = /^FL(\d{1,3})$/.exec(text);
   if (flight) {
     const pressure = standardPressureHPa(Number(flight[1]) * 100);
-    return { planLevel: level, pressureHPa: pressure, query: `${_nearestStandard(pressure)}hPa` };
+    return {
+      planLevel: level,
+      pressureHPa: pressure,
+      query: `${_nearestStandard(pressure)}hPa`,
+      flightLevel: Number(flight[1]),
+    };
   }
   const pressure = /^(\d{2,4})(HPA|MB)?$/.exec(text);
   if (pressure) {
     const hPa = Number(pressure[1]);
-    if (hPa >= 100 && hPa <= 1100) return { planLevel: level, pressureHPa: hPa, query: `${hPa}hPa` };
+    if (hPa >= 100 && hPa <= 1100) {
+      return { planLevel: level, pressureHPa: hPa, query: `${hPa}hPa`, flightLevel: _flightLevelAt(hPa) };
+    }
   }
-  return { planLevel: level, pressureHPa: null, query: level.trim() };
+  return { planLevel: level, pressureHPa: null, query: level.trim(), flightLevel: null };
 }
 
 /** "FL070 ≈ 781 hPa → 850hPa", or the level alone when it is sent unchanged. */

@@ -5,16 +5,21 @@ import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
-import { _list, _map } from '../../../core/json/lenient_json';
+import { _doubleValue, _list, _map } from '../../../core/json/lenient_json';
 import { areaWkt, corridorArea, crossingSpan } from './corridor';
+import type { PressureLevel } from './level_pressure';
 import { RouteHazardFeature, routeHazardSources } from './route_hazard_repository';
 import type { RouteLeg } from './route_legs';
 
 export type FindingSeverity = 'none' | 'check' | 'warning' | 'danger';
 
+/** Whether the flight meets the area: at the leg's time and level, or only on the map. */
+export type HitRelevance = 'crossed' | 'outsideTime' | 'outsideLevel';
+
 export interface TimedHazardHit {
   readonly sourceId: string;
   readonly feature: RouteHazardFeature;
+  readonly relevance: HitRelevance;
   /** When the leg's corridor is within the hazard; the whole leg when no sample shows where. */
   readonly start: Date;
   readonly end: Date;
@@ -46,7 +51,7 @@ export function hitSeverity(hit: TimedHazardHit): FindingSeverity {
 /** The worst of a leg's findings: an unchecked or half-answered leg asks to be checked. */
 export function legSeverity(hazards: LegHazards | undefined): FindingSeverity {
   if (!hazards || hazards.wkt === null) return 'check';
-  const severities = hazards.hits.map(hitSeverity);
+  const severities = hazards.hits.filter((hit) => hit.relevance === 'crossed').map(hitSeverity);
   if (severities.includes('danger')) return 'danger';
   if (severities.includes('warning')) return 'warning';
   return hazards.errors.length > 0 ? 'check' : 'none';
@@ -66,10 +71,38 @@ function _at(leg: RouteLeg, fraction: number): Date {
   return new Date(leg.start.getTime() + (leg.end.getTime() - leg.start.getTime()) * fraction);
 }
 
+function _instant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : time;
+}
+
+/** An area valid at another time, or above or below the flight, is on the way only on the map. */
+function _relevance(
+  properties: Readonly<Record<string, unknown>>,
+  start: Date,
+  end: Date,
+  flightLevel: number | null,
+): HitRelevance {
+  const validFrom = _instant(properties['valid_from']);
+  const validTo = _instant(properties['valid_to']);
+  if ((validTo !== null && validTo <= start.getTime()) || (validFrom !== null && validFrom >= end.getTime()))
+    return 'outsideTime';
+  const bottom = _doubleValue(properties['fl_bottom']);
+  const top = _doubleValue(properties['fl_top']);
+  if (
+    flightLevel !== null &&
+    ((bottom !== null && flightLevel < bottom) || (top !== null && flightLevel > top))
+  )
+    return 'outsideLevel';
+  return 'crossed';
+}
+
 /** A hit with the time its leg spends within it, read from the returned geometry. */
 export function timedHit(
   leg: RouteLeg,
   corridorKm: number,
+  flightLevel: number | null,
   sourceId: string,
   value: unknown,
 ): TimedHazardHit {
@@ -82,11 +115,14 @@ export function timedHit(
     // A geometry turf cannot measure still counts as a hit over the whole leg.
     span = null;
   }
+  const start = _at(leg, span?.start ?? 0);
+  const end = _at(leg, span?.end ?? 1);
   return {
     sourceId,
     feature,
-    start: _at(leg, span?.start ?? 0),
-    end: _at(leg, span?.end ?? 1),
+    relevance: _relevance(feature.properties, start, end, flightLevel),
+    start,
+    end,
   };
 }
 
@@ -100,7 +136,7 @@ export class TimedHazardRepository {
   async fetchLeg(
     leg: RouteLeg,
     corridorKm: number,
-    level: string,
+    level: PressureLevel,
     signal?: AbortSignal,
   ): Promise<LegHazards> {
     const area = leg.from && leg.to ? corridorArea(leg.from, leg.to, corridorKm) : null;
@@ -114,11 +150,12 @@ export class TimedHazardRepository {
         ['wkt', wkt],
         ['limit', '20'],
         ['time', time],
-        ['level', level],
+        ['level', level.query],
       ]);
       try {
         const answer = await this._post(body, sourceId, signal);
-        for (const value of _list(answer)) hits.push(timedHit(leg, corridorKm, sourceId, value));
+        for (const value of _list(answer))
+          hits.push(timedHit(leg, corridorKm, level.flightLevel, sourceId, value));
       } catch (error) {
         if (signal?.aborted) throw error;
         errors.push({ sourceId, error: String(error) });

@@ -8,6 +8,7 @@ import { _formatNumber } from '../../data/route_plan';
 import {
   legSeverity,
   type FindingSeverity,
+  type HitRelevance,
   type LegHazards,
   type TimedHazardReport,
 } from '../../data/timed_hazard_repository';
@@ -20,9 +21,16 @@ export const severityBadges: Readonly<Record<FindingSeverity, { label: string; c
   none: { label: 'CLEAR', color: statusColors.blue },
 };
 
+export const relevanceTexts: Readonly<Record<Exclude<HitRelevance, 'crossed'>, string>> = {
+  outsideTime: 'Вне времени пролёта: на пути только по карте',
+  outsideLevel: 'Вне эшелона полёта: на пути только по карте',
+};
+
 function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
   const { leg } = hazards;
   const badge = severityBadges[legSeverity(hazards)];
+  const crossed = hazards.hits.filter((hit) => hit.relevance === 'crossed');
+  const aside = hazards.hits.filter((hit) => hit.relevance !== 'crossed');
   return (
     <ListCard testId="timed-hazard-leg">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
@@ -37,21 +45,32 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
           Нет координат участка: не проверен
         </Typography>
       )}
-      {hazards.wkt !== null && hazards.hits.length === 0 && (
+      {hazards.wkt !== null && crossed.length === 0 && (
         <Typography variant="body2" sx={{ mt: 1 }}>
           Пересечений на время пролёта не найдено.
         </Typography>
       )}
-      {hazards.hits.length > 0 && (
+      {[...crossed, ...aside].length > 0 && (
         <Box
           component="ul"
           sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}
         >
-          {hazards.hits.map((hit, index) => (
-            <Box component="li" key={`${hit.sourceId}-${index}`} data-testid="timed-hazard-hit">
+          {[...crossed, ...aside].map((hit, index) => (
+            <Box
+              component="li"
+              key={`${hit.sourceId}-${index}`}
+              data-testid="timed-hazard-hit"
+              data-relevance={hit.relevance}
+              sx={{ opacity: hit.relevance === 'crossed' ? 1 : 0.7 }}
+            >
               <Typography variant="body1" sx={{ fontWeight: 600 }}>
                 {`${_hourMinute(hit.start)}-${_hourMinute(hit.end)}Z · ${hit.sourceId} · ${hit.feature.title}`}
               </Typography>
+              {hit.relevance !== 'crossed' && (
+                <Typography variant="body2" sx={{ color: statusColors.blue }}>
+                  {relevanceTexts[hit.relevance]}
+                </Typography>
+              )}
               <Typography
                 variant="body2"
                 sx={{
