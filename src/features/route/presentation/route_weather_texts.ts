@@ -28,9 +28,11 @@ export function groundSpeedText(weather: LegWeather): string {
 }
 
 export function legTimeText(weather: LegWeather): string {
-  const stillAir = `${weather.leg.segment.durationMinutes} мин`;
-  if (weather.minutesWithWind === null) return `Н/Д (без ветра ${stillAir})`;
-  return `${weather.minutesWithWind} мин (без ветра ${stillAir})`;
+  return weather.minutesWithWind === null ? 'Н/Д' : `${weather.minutesWithWind} мин`;
+}
+
+export function stillAirTimeText(weather: LegWeather): string {
+  return `${weather.leg.segment.durationMinutes} мин`;
 }
 
 export function temperatureText(weather: LegWeather, units: UnitSettings): string {

@@ -13,6 +13,7 @@ import {
   findingsText,
   groundSpeedText,
   legTimeText,
+  stillAirTimeText,
   temperatureText,
   windText,
 } from '../route_weather_texts';
@@ -36,6 +37,7 @@ function _LegCard({ weather, units }: { readonly weather: LegWeather; readonly u
           },
           { label: 'GS с ветром', value: groundSpeedText(weather) },
           { label: 'Время с ветром', value: legTimeText(weather) },
+          { label: 'Без ветра', value: stillAirTimeText(weather) },
           { label: 'Температура', value: temperatureText(weather, units) },
           { label: 'Облачность', value: findingsText(weather, 'clouds') },
           { label: 'Турбулентность', value: findingsText(weather, 'turbulence') },
