@@ -4,7 +4,17 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const features = ['map', 'point', 'route', 'sources', 'offline', 'diagnostics', 'bulletins', 'auth'];
+const features = [
+  'map',
+  'point',
+  'route',
+  'sources',
+  'offline',
+  'diagnostics',
+  'bulletins',
+  'auth',
+  'station',
+];
 
 // Another feature is reached only through its index; core and shared never reach into features or the app.
 const featureZones = features.map((name) => ({

@@ -6,6 +6,8 @@ export interface LoggedRequest {
   readonly status: number;
   readonly durationMs: number;
   readonly bytes: number | null;
+  /** What the request's own work reported, such as input lines it had to skip. */
+  readonly notes?: readonly string[];
 }
 
 const _slowRequestMs = 1000;
@@ -34,6 +36,7 @@ export function requestWarning(request: LoggedRequest): string | null {
     request.status >= 400 ? `HTTP ${request.status}` : null,
     request.durationMs >= _slowRequestMs ? `slow: ${request.durationMs} ms` : null,
     _isTinyTile(request) ? `tiny tile: ${request.bytes} B` : null,
+    ...(request.notes ?? []),
   ].filter((warning): warning is string => warning !== null);
   return warnings.length > 0 ? warnings.join('; ') : null;
 }

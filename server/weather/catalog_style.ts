@@ -34,13 +34,14 @@ function catalogSource(source: SourceDefinition, api: string): JsonObject {
   return definition;
 }
 
+// The app shows categories in the same colours; MVFR is indigo, apart from the sky blue of the map's marker.
 const categoryColour: Json = [
   'match',
   ['get', 'flight_category'],
   'VFR',
   '#22c55e',
   'MVFR',
-  '#38bdf8',
+  '#6366f1',
   'IFR',
   '#ef4444',
   'LIFR',

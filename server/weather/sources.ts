@@ -22,6 +22,7 @@ import {
   tafAt,
   type StationConditions,
 } from './station_weather';
+import { withOpmetForecasts, withOpmetObservations } from './opmet_station_features';
 import { DAY, HOUR, isoUtc, MINUTE, type TimeModel } from './time_window';
 import { ashCloudFeatures, volcanoFeatures } from './volcanic';
 
@@ -183,7 +184,7 @@ function stationProperties(
 }
 
 function metarFeatures(stations: readonly Aerodrome[], source: string, provider: string, withTaf: boolean) {
-  return (stepMs: number): WeatherFeature[] =>
+  const generated = (stepMs: number): WeatherFeature[] =>
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
       const taf = withTaf ? tafAt(a, stepMs) : undefined;
@@ -206,10 +207,11 @@ function metarFeatures(stations: readonly Aerodrome[], source: string, provider:
         ),
       };
     });
+  return (stepMs: number) => withOpmetObservations(generated(stepMs), stepMs);
 }
 
 function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, provider: string) {
-  return (stepMs: number): WeatherFeature[] =>
+  const generated = (stepMs: number): WeatherFeature[] =>
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
       const taf = tafAt(a, stepMs);
@@ -229,6 +231,7 @@ function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, prov
         ),
       };
     });
+  return (stepMs: number) => withOpmetForecasts(generated(stepMs), stepMs);
 }
 
 /** Surface conditions in the middle of a FIR, for the routine GAMET. */

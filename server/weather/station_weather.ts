@@ -132,8 +132,13 @@ export function ceilingFt(c: StationConditions): number | null {
 
 /** The US flight category from ceiling and visibility. */
 export function flightCategory(c: StationConditions): FlightCategory {
-  const ceiling = ceilingFt(c) ?? Infinity;
-  const visibilitySm = c.visibilityM / 1609.34;
+  return categoryFor(ceilingFt(c), c.visibilityM);
+}
+
+/** The category of a ceiling in feet (null: none) and a visibility in metres, generated or reported. */
+export function categoryFor(ceilingFeet: number | null, visibilityM: number): FlightCategory {
+  const ceiling = ceilingFeet ?? Infinity;
+  const visibilitySm = visibilityM / 1609.34;
   if (ceiling < 500 || visibilitySm < 1) return 'LIFR';
   if (ceiling < 1000 || visibilitySm < 3) return 'IFR';
   if (ceiling <= 3000 || visibilitySm <= 5) return 'MVFR';

@@ -1,0 +1,57 @@
+import type { IAbstractWeatherContainer } from 'metar-taf-parser';
+import type { CategoryConditions, DecodedLine } from './decoded_report';
+import {
+  ceilingOf,
+  describeCloud,
+  describeHeightFt,
+  describeVisibility,
+  describeWeather,
+  describeWind,
+  speedUnitText,
+  visibilityMetres,
+} from './weather_wording';
+
+const CAVOK_VISIBILITY_M = 10_000;
+
+/** Wind, visibility, weather and clouds of a report or of one of its change groups, as far as it states them. */
+export function conditionLines(container: IAbstractWeatherContainer): DecodedLine[] {
+  const lines: DecodedLine[] = [];
+  if (container.wind) lines.push({ label: 'Ветер', text: describeWind(container.wind) });
+  if (container.windShear) {
+    const shear = container.windShear;
+    lines.push({
+      label: 'Сдвиг ветра',
+      text: `на ${describeHeightFt(shear.height)}: ${shear.degrees ?? 'переменный'}° ${shear.speed} ${speedUnitText(shear.unit)}`,
+    });
+  }
+  if (container.cavok) {
+    lines.push({ label: 'Видимость', text: '10 км и более (CAVOK)' });
+    lines.push({ label: 'Облачность', text: 'нет облаков ниже 5000 ft (1500 м) и CB, без явлений (CAVOK)' });
+    return lines;
+  }
+  if (container.visibility)
+    lines.push({ label: 'Видимость', text: describeVisibility(container.visibility) });
+  const weather = container.weatherConditions.map(describeWeather).filter((text) => text !== '');
+  if (weather.length > 0) lines.push({ label: 'Явления', text: weather.join('; ') });
+  const clouds: string[] = [];
+  if (container.verticalVisibility !== undefined)
+    clouds.push(`вертикальная видимость ${describeHeightFt(container.verticalVisibility)}`);
+  clouds.push(...container.clouds.map(describeCloud));
+  if (clouds.length > 0) lines.push({ label: 'Облачность', text: clouds.join('; ') });
+  return lines;
+}
+
+/** What the container says about visibility and ceiling, over what was in force before it. */
+export function conditionsOver(
+  container: IAbstractWeatherContainer,
+  before: CategoryConditions,
+): CategoryConditions {
+  if (container.cavok) return { visibilityM: CAVOK_VISIBILITY_M, ceilingFt: null };
+  const statesSky = container.clouds.length > 0 || container.verticalVisibility !== undefined;
+  return {
+    visibilityM: visibilityMetres(container.visibility) ?? before.visibilityM,
+    ceilingFt: statesSky ? ceilingOf(container.clouds, container.verticalVisibility) : before.ceilingFt,
+  };
+}
+
+export const noConditions: CategoryConditions = { visibilityM: null, ceilingFt: null };

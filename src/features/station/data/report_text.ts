@@ -1,0 +1,15 @@
+/** A report as it arrives: line breaks of a bulletin, doubled spaces and the closing "=" removed. */
+export function normalizeReport(raw: string): string {
+  return raw
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/\s*=+$/, '');
+}
+
+/** The groups before the remarks: NIL there means the station sent no report. */
+export function isNilReport(text: string): boolean {
+  const body = text.split(' RMK ')[0] ?? '';
+  return body.split(' ').includes('NIL');
+}
+
+export const STATION_CODE = /^[A-Z][A-Z0-9]{3}$/;

@@ -1,0 +1,169 @@
+import { parseTAF, WeatherChangeType, type ITAFDated, type TAFTrendDated } from 'metar-taf-parser';
+import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
+import {
+  undecodedMessage,
+  type CategoryConditions,
+  type DecodedLine,
+  type DecodedTafPeriod,
+  type TafDecoding,
+  type TafPeriodKind,
+} from './decoded_report';
+import { flightCategoryOf } from './flight_category';
+import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
+import { formatDayTimeUtc, resolveReportTime } from './report_time';
+import { describeTemperature } from './weather_wording';
+
+const ISSUE_TIME = /^(\d\d)(\d\d)(\d\d)Z$/;
+
+/** Groups before the station code that the parser reads as flags. */
+const leading = new Set(['TAF', 'AMD', 'COR', 'CNL']);
+
+function issueTimeOf(text: string, now: Date): Date | null {
+  const group = text.split(' ').find((g) => ISSUE_TIME.test(g));
+  const match = group ? ISSUE_TIME.exec(group) : null;
+  return match ? resolveReportTime(Number(match[1]), Number(match[2]), Number(match[3]), now) : null;
+}
+
+function stationOf(text: string): string {
+  return text.split(' ').find((g) => !leading.has(g)) ?? '';
+}
+
+function flagsOf(taf: { amendment?: true; corrected?: true; canceled?: true }): string[] {
+  const flags: string[] = [];
+  if (taf.amendment) flags.push('изменённый прогноз (AMD)');
+  if (taf.corrected) flags.push('исправленный прогноз (COR)');
+  if (taf.canceled) flags.push('прогноз отменён (CNL)');
+  return flags;
+}
+
+function kindOf(trend: TAFTrendDated): TafPeriodKind {
+  if (trend.type === WeatherChangeType.FM) return 'FM';
+  if (trend.type === WeatherChangeType.BECMG) return 'BECMG';
+  if (trend.type === WeatherChangeType.INTER) return 'INTER';
+  if (trend.type === WeatherChangeType.PROB) return 'PROB';
+  return 'TEMPO';
+}
+
+function periodTitle(kind: TafPeriodKind, probability: number | null, start: Date, end: Date): string {
+  const span = `${formatDayTimeUtc(start)} – ${formatDayTimeUtc(end)}`;
+  if (kind === 'BASE') return `Основной прогноз ${span}`;
+  if (kind === 'FM') return `FM ${formatDayTimeUtc(start)}`;
+  const chance = probability !== null ? `PROB${probability} ` : '';
+  return kind === 'PROB' ? `PROB${probability ?? ''} ${span}` : `${chance}${kind} ${span}`;
+}
+
+/** A prevailing segment lasts until the next FM or BECMG starts, or the TAF ends. */
+function prevailingEnd(trends: readonly TAFTrendDated[], from: number, validTo: Date): Date {
+  const next = trends.find(
+    (t) =>
+      (t.type === WeatherChangeType.FM || t.type === WeatherChangeType.BECMG) &&
+      t.validity.start.getTime() > from,
+  );
+  return next ? next.validity.start : validTo;
+}
+
+function decodePeriods(taf: ITAFDated): DecodedTafPeriod[] {
+  const validFrom = taf.validity.start;
+  const validTo = taf.validity.end;
+  const baseConditions = conditionsOver(taf, noConditions);
+  const periods: DecodedTafPeriod[] = [
+    {
+      kind: 'BASE',
+      probability: null,
+      start: validFrom,
+      end: prevailingEnd(taf.trends, validFrom.getTime(), validTo),
+      title: periodTitle('BASE', null, validFrom, prevailingEnd(taf.trends, validFrom.getTime(), validTo)),
+      raw: taf.initialRaw,
+      lines: conditionLines(taf),
+      conditions: baseConditions,
+      category: flightCategoryOf(baseConditions),
+    },
+  ];
+  let prevailing: CategoryConditions = baseConditions;
+  for (const trend of taf.trends) {
+    const kind = kindOf(trend);
+    const start = trend.validity.start;
+    const changesPrevailing = kind === 'FM' || kind === 'BECMG';
+    const end = changesPrevailing
+      ? prevailingEnd(taf.trends, start.getTime(), validTo)
+      : (trend.validity.end ?? validTo);
+    // FM starts afresh; the other groups change only what they state.
+    const conditions = conditionsOver(trend, kind === 'FM' ? noConditions : prevailing);
+    if (changesPrevailing) prevailing = conditions;
+    const probability = trend.probability ?? null;
+    periods.push({
+      kind,
+      probability,
+      start,
+      end,
+      // A BECMG holds on to the TAF's end, but its title gives the window of the change.
+      title: periodTitle(kind, probability, start, trend.validity.end ?? end),
+      raw: trend.raw,
+      lines: conditionLines(trend),
+      conditions,
+      category: flightCategoryOf(conditions),
+    });
+  }
+  return periods;
+}
+
+function temperatureLines(taf: ITAFDated): DecodedLine[] {
+  const lines: DecodedLine[] = [];
+  const at = (t: { day: number; hour: number }) =>
+    `${String(t.day).padStart(2, '0')} ${String(t.hour).padStart(2, '0')}:00Z`;
+  if (taf.maxTemperature)
+    lines.push({
+      label: 'Максимальная температура',
+      text: `${describeTemperature(taf.maxTemperature.temperature)} к ${at(taf.maxTemperature)}`,
+    });
+  if (taf.minTemperature)
+    lines.push({
+      label: 'Минимальная температура',
+      text: `${describeTemperature(taf.minTemperature.temperature)} к ${at(taf.minTemperature)}`,
+    });
+  return lines;
+}
+
+/**
+ * A TAF decoded period by period, each with the category of the conditions in force. Never throws: a forecast
+ * the parser cannot read comes back undecoded with its raw text.
+ */
+export function decodeTaf(raw: string, now: Date = new Date()): TafDecoding {
+  const text = normalizeReport(typeof raw === 'string' ? raw : '');
+  try {
+    const issuedAt = issueTimeOf(text, now);
+    if (isNilReport(text)) {
+      const station = stationOf(text);
+      if (!STATION_CODE.test(station)) throw new Error('no station');
+      return {
+        ok: true,
+        raw: text,
+        station,
+        issuedAt,
+        validFrom: null,
+        validTo: null,
+        flags: flagsOf({ amendment: text.includes(' AMD ') || undefined }),
+        nil: true,
+        periods: [],
+        lines: [],
+      };
+    }
+    const taf = parseTAF(text, { issued: issuedAt ?? now });
+    if (!STATION_CODE.test(taf.station) || !(taf.validity.start.getTime() < taf.validity.end.getTime()))
+      throw new Error('no station or validity');
+    return {
+      ok: true,
+      raw: text,
+      station: taf.station,
+      issuedAt,
+      validFrom: taf.validity.start,
+      validTo: taf.validity.end,
+      flags: flagsOf(taf),
+      nil: false,
+      periods: decodePeriods(taf),
+      lines: temperatureLines(taf),
+    };
+  } catch {
+    return { ok: false, raw: text, message: undecodedMessage };
+  }
+}

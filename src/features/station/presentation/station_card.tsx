@@ -1,0 +1,105 @@
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useId, useMemo } from 'react';
+import { decodeMetar } from '../data/metar_decoding';
+import type { StationReports } from '../data/station_reports';
+import { decodeTaf } from '../data/taf_decoding';
+import { tafPeriodAt } from '../data/taf_period';
+import { DecodedMetarView } from './decoded_metar_view';
+import { DecodedTafView } from './decoded_taf_view';
+import { FlightCategoryBadge } from './flight_category_badge';
+import { FlightCategoryLegend } from './flight_category_legend';
+
+interface StationCardProps {
+  readonly station: StationReports;
+  readonly now: Date;
+  readonly selectedTime: Date;
+  /** "Погода в точке": absent where the card already is the point screen. */
+  readonly onOpenPoint?: (icao: string) => void;
+  /** Opens the generic list of the feature's properties. */
+  readonly onShowProperties?: () => void;
+  /** Heading level of the station's name within the page. */
+  readonly headingLevel?: 'h2' | 'h3';
+}
+
+/** An aerodrome's weather: name and code, category and age, decoded METAR and TAF, raw texts. */
+export function StationCard({
+  station,
+  now,
+  selectedTime,
+  onOpenPoint,
+  onShowProperties,
+  headingLevel = 'h2',
+}: StationCardProps) {
+  const titleId = useId();
+  const metar = useMemo(() => (station.metar ? decodeMetar(station.metar, now) : null), [station.metar, now]);
+  const taf = useMemo(() => (station.taf ? decodeTaf(station.taf, now) : null), [station.taf, now]);
+  const forecastCategory = taf?.ok ? (tafPeriodAt(taf, selectedTime)?.prevailing.category ?? null) : null;
+  const category = metar?.ok ? metar.category : forecastCategory;
+  const showName = station.name !== station.icao;
+  return (
+    <Box
+      component="article"
+      aria-labelledby={titleId}
+      data-testid="station-card"
+      data-icao={station.icao}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          id={titleId}
+          component={headingLevel}
+          sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700 }}
+        >
+          {station.icao}
+          {showName && (
+            <Box component="span" sx={{ fontWeight: 400, color: '#91A4B7' }}>
+              {' '}
+              {station.name}
+            </Box>
+          )}
+        </Typography>
+        <FlightCategoryBadge category={category} testId="station-card-category" />
+      </Box>
+      {station.sources.length > 0 && (
+        <Typography variant="caption" data-testid="station-card-sources" sx={{ color: '#91A4B7' }}>
+          {station.sources.length > 1 ? 'Источники' : 'Источник'}: {station.sources.join(', ')}
+        </Typography>
+      )}
+      {metar ? (
+        <DecodedMetarView decoding={metar} now={now} />
+      ) : (
+        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+          METAR нет
+        </Typography>
+      )}
+      <Divider />
+      {taf ? (
+        <DecodedTafView decoding={taf} selectedTime={selectedTime} />
+      ) : (
+        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+          TAF нет
+        </Typography>
+      )}
+      <Divider />
+      <FlightCategoryLegend />
+      {(onOpenPoint || onShowProperties) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {onOpenPoint && (
+            <Button
+              variant="contained"
+              data-testid="station-card-open-point"
+              onClick={() => onOpenPoint(station.icao)}
+            >
+              Погода в точке
+            </Button>
+          )}
+          {onShowProperties && (
+            <Button variant="outlined" data-testid="station-card-properties" onClick={onShowProperties}>
+              Все свойства
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
