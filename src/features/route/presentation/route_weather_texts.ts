@@ -1,6 +1,7 @@
 // How the weather along the route reads, on the screen and in the briefing alike.
 import { formatSpeed, formatTemperature, type UnitSettings } from '../../../core/units/units';
-import type { AerodromeRole } from '../application/route_weather_state';
+import type { AerodromeRole, AerodromeWeather } from '../application/route_weather_state';
+import { instantLabel } from '../data/route_legs';
 import type { LegWeather } from '../data/leg_weather';
 import type { Wind } from '../data/wind_triangle';
 
@@ -55,9 +56,8 @@ export const aerodromeRoleLabels: Readonly<Record<AerodromeRole, string>> = {
   alternate: 'Запасной',
 };
 
-/** "40 мин назад", "2 ч 05 мин назад"; a time ahead of the clock reads as just now. */
-export function ageText(time: Date, now: Date): string {
-  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
-  if (minutes < 60) return `${minutes} мин назад`;
-  return `${Math.floor(minutes / 60)} ч ${String(minutes % 60).padStart(2, '0')} мин назад`;
+/** "06:34Z 21.12 ± 1 ч", or the instant alone for the departure. */
+export function aerodromeTargetText(aerodrome: AerodromeWeather): string {
+  const instant = instantLabel(aerodrome.target);
+  return aerodrome.windowStart.getTime() === aerodrome.windowEnd.getTime() ? instant : `${instant} ± 1 ч`;
 }

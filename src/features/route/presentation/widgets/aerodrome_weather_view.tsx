@@ -2,15 +2,11 @@ import { Box, Typography } from '@mui/material';
 import { statusColors } from '../../../../core/theme/app_theme';
 import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
+import { FlightCategoryBadge, type DecodedTafPeriod } from '../../../station';
 import type { AerodromeWeather } from '../../application/route_weather_state';
-import { instantLabel, _hourMinute } from '../../data/route_legs';
-import { aerodromeRoleLabels, ageText } from '../route_weather_texts';
-
-function _targetText(aerodrome: AerodromeWeather): string {
-  if (aerodrome.windowStart.getTime() === aerodrome.windowEnd.getTime())
-    return instantLabel(aerodrome.target);
-  return `${instantLabel(aerodrome.target)} ± 1 ч`;
-}
+import { instantLabel } from '../../data/route_legs';
+import { aerodromeForecastOf } from '../aerodrome_forecast';
+import { aerodromeRoleLabels, aerodromeTargetText } from '../route_weather_texts';
 
 function _Raw({ label, text }: { readonly label: string; readonly text: string }) {
   return (
@@ -23,21 +19,55 @@ function _Raw({ label, text }: { readonly label: string; readonly text: string }
   );
 }
 
-function _AerodromeCard({ aerodrome, now }: { readonly aerodrome: AerodromeWeather; readonly now: Date }) {
+function _Period({ period }: { readonly period: DecodedTafPeriod }) {
+  return (
+    <Box
+      component="li"
+      data-testid="route-taf-period"
+      data-kind={period.kind}
+      sx={{ border: 1, borderColor: 'divider', borderRadius: '6px', p: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+        <Typography variant="body1" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }}>
+          {period.title}
+        </Typography>
+        <FlightCategoryBadge category={period.category} />
+      </Box>
+      {period.lines.length > 0 ? (
+        period.lines.map((line, index) => (
+          <Typography key={index} variant="body2">{`${line.label}: ${line.text}`}</Typography>
+        ))
+      ) : (
+        <Typography variant="body2">{period.raw}</Typography>
+      )}
+    </Box>
+  );
+}
+
+function _AerodromeCard({
+  aerodrome,
+  fetchedAt,
+}: {
+  readonly aerodrome: AerodromeWeather;
+  readonly fetchedAt: Date;
+}) {
+  const forecast = aerodromeForecastOf(aerodrome, fetchedAt);
   const reports = aerodrome.reports;
-  const observed = reports?.metarObservedAt ?? null;
+  const when = aerodrome.role === 'departure' ? 'ETD' : 'ETA';
   return (
     <ListCard testId="route-aerodrome">
-      <Typography component="h3" variant="subtitle1" noWrap sx={{ mb: 1 }}>
-        {`${aerodromeRoleLabels[aerodrome.role]} ${aerodrome.code}`}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography component="h3" variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {`${aerodromeRoleLabels[aerodrome.role]} ${aerodrome.code}`}
+        </Typography>
+        {reports?.taf && (
+          <FlightCategoryBadge category={forecast.category} testId="route-aerodrome-category" />
+        )}
+      </Box>
       <DefinitionGrid
         items={[
-          { label: aerodrome.role === 'departure' ? 'ETD' : 'ETA', value: _targetText(aerodrome) },
-          {
-            label: 'METAR',
-            value: observed ? `${_hourMinute(observed)}Z, ${ageText(observed, now)}` : 'Н/Д',
-          },
+          { label: when, value: aerodromeTargetText(aerodrome) },
+          { label: 'METAR', value: forecast.metarAge?.text ?? 'Н/Д' },
         ]}
       />
       {aerodrome.error !== null ? (
@@ -46,8 +76,28 @@ function _AerodromeCard({ aerodrome, now }: { readonly aerodrome: AerodromeWeath
         </Typography>
       ) : (
         <>
+          <Typography variant="body2" sx={{ mt: 1.5, mb: 0.5 }}>
+            {`TAF на ${when}`}
+          </Typography>
+          {!reports?.taf && <Typography variant="body1">TAF нет</Typography>}
+          {forecast.outsideTaf && (
+            <Typography variant="body2" data-testid="route-taf-outside" sx={{ color: statusColors.amber }}>
+              {`${instantLabel(aerodrome.target)} вне срока действия TAF`}
+            </Typography>
+          )}
+          {forecast.periods.length > 0 && (
+            <Box
+              component="ul"
+              aria-label={`TAF ${aerodrome.code} на ${when}`}
+              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+            >
+              {forecast.periods.map((period, index) => (
+                <_Period key={index} period={period} />
+              ))}
+            </Box>
+          )}
           <_Raw label="METAR" text={reports?.metar ?? 'Н/Д'} />
-          <_Raw label="TAF" text={reports?.taf ?? 'Н/Д'} />
+          {reports?.taf && <_Raw label="TAF" text={reports.taf} />}
         </>
       )}
     </ListCard>
@@ -70,11 +120,14 @@ export function _AerodromeWeatherView({
     );
   }
   if (aerodromes.length === 0) return <Typography variant="body2">Нет аэродромов в плане</Typography>;
-  const now = fetchedAt;
   return (
     <CardList label="Аэродромы маршрута">
       {aerodromes.map((aerodrome) => (
-        <_AerodromeCard key={`${aerodrome.role}-${aerodrome.code}`} aerodrome={aerodrome} now={now} />
+        <_AerodromeCard
+          key={`${aerodrome.role}-${aerodrome.code}`}
+          aerodrome={aerodrome}
+          fetchedAt={fetchedAt}
+        />
       ))}
     </CardList>
   );
