@@ -3,7 +3,9 @@ import { formatSpeed, formatTemperature, type UnitSettings } from '../../../core
 import type { AerodromeRole, AerodromeWeather } from '../application/route_weather_state';
 import { instantLabel } from '../data/route_legs';
 import type { LegWeather } from '../data/leg_weather';
+import type { FindingSeverity, HitRelevance } from '../data/timed_hazard_repository';
 import type { Wind } from '../data/wind_triangle';
+import { statusColors } from '../../../core/theme/app_theme';
 
 export function windText(wind: Wind | null, units: UnitSettings): string {
   if (wind === null) return 'Н/Д';
@@ -61,3 +63,15 @@ export function aerodromeTargetText(aerodrome: AerodromeWeather): string {
   const instant = instantLabel(aerodrome.target);
   return aerodrome.windowStart.getTime() === aerodrome.windowEnd.getTime() ? instant : `${instant} ± 1 ч`;
 }
+
+export const severityBadges: Readonly<Record<FindingSeverity, { label: string; color: string }>> = {
+  danger: { label: 'HAZARD', color: statusColors.red },
+  warning: { label: 'CAUTION', color: statusColors.amber },
+  check: { label: 'CHECK', color: statusColors.amber },
+  none: { label: 'CLEAR', color: statusColors.blue },
+};
+
+export const relevanceTexts: Readonly<Record<Exclude<HitRelevance, 'crossed'>, string>> = {
+  outsideTime: 'Вне времени пролёта: на пути только по карте',
+  outsideLevel: 'Вне эшелона полёта: на пути только по карте',
+};

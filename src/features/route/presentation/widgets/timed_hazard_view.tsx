@@ -5,26 +5,9 @@ import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { Progress } from '../../application/route_weather_state';
 import { _hourMinute, windowLabel } from '../../data/route_legs';
 import { _formatNumber } from '../../data/route_plan';
-import {
-  legSeverity,
-  type FindingSeverity,
-  type HitRelevance,
-  type LegHazards,
-  type TimedHazardReport,
-} from '../../data/timed_hazard_repository';
+import { legSeverity, type LegHazards, type TimedHazardReport } from '../../data/timed_hazard_repository';
+import { relevanceTexts, severityBadges } from '../route_weather_texts';
 import { _ProgressLine } from './leg_weather_view';
-
-export const severityBadges: Readonly<Record<FindingSeverity, { label: string; color: string }>> = {
-  danger: { label: 'HAZARD', color: statusColors.red },
-  warning: { label: 'CAUTION', color: statusColors.amber },
-  check: { label: 'CHECK', color: statusColors.amber },
-  none: { label: 'CLEAR', color: statusColors.blue },
-};
-
-export const relevanceTexts: Readonly<Record<Exclude<HitRelevance, 'crossed'>, string>> = {
-  outsideTime: 'Вне времени пролёта: на пути только по карте',
-  outsideLevel: 'Вне эшелона полёта: на пути только по карте',
-};
 
 function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
   const { leg } = hazards;
