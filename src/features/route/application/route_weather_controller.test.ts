@@ -1,101 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
-import { LegWeatherRepository } from '../data/leg_weather_repository';
 import { RoutePlan } from '../data/route_plan';
-import { legSeverity, TimedHazardRepository } from '../data/timed_hazard_repository';
-import { recordingClient, type Answer, type RecordedRequest } from '../testing/recording_client';
-import { RouteWeatherController } from './route_weather_controller';
+import { legSeverity } from '../data/timed_hazard_repository';
+import {
+  sampleBackend as backend,
+  weatherControllerOver as controllerOver,
+} from '../testing/route_weather_backend';
 
 const now = new Date('2026-12-20T04:00:00Z');
 const seconds = (iso: string) => String(Date.parse(iso) / 1000);
 
-/** Wind nodes around the point: 270° at 20 kt, one node nearer than the other. */
-const pointInfo = {
-  requested_time: '2026-12-20T06:00:00Z',
-  sources: [
-    {
-      source_name: 'roshydro_wind_points',
-      features: [
-        { feature_id: 'a', distance_m: 60000, properties: { wind_dir_deg: 270, wind_speed_kt: 20 } },
-        { feature_id: 'b', distance_m: 120000, properties: { wind_dir_deg: 270, wind_speed_kt: 20 } },
-      ],
-    },
-    {
-      source_name: 'clouds',
-      features: [
-        { feature_id: 'c1', distance_m: 0, properties: { extra: 'BKN ST FL010/40' } },
-        { feature_id: 'c2', distance_m: 30000, properties: { extra: 'OVC NS FL020/120' } },
-      ],
-    },
-    { source_name: 'turbulence', features: [] },
-    {
-      source_name: 'airmet',
-      features: [
-        { feature_id: 'i', distance_m: 0, properties: { phenomena: 'MOD ICE', extra: 'MOD ICE FL040/100' } },
-      ],
-    },
-  ],
-};
-const rasterPoint = { sources: [{ available: false }, { available: true, value: -7.4, unit: '°C' }] };
-
-const stations = {
-  sources: [
-    {
-      source_name: 'metars',
-      features: [
-        { properties: { icao: 'UUEE', raw: 'METAR UUEE ...' } },
-        {
-          properties: {
-            icao: 'CODE',
-            raw: 'METAR CODE 200330Z 27005MPS CAVOK M05/M08 Q1020 NOSIG',
-            observed_at: '2026-12-20T03:30:00Z',
-          },
-        },
-      ],
-    },
-    {
-      source_name: 'taf_as_metar',
-      features: [
-        { properties: { icao: 'CODE', taf: 'TAF CODE ...=', taf_issued_at: '2026-12-20T23:20:00Z' } },
-      ],
-    },
-  ],
-};
-
-function backend(overrides: (request: RecordedRequest) => Answer | null = () => null) {
-  return recordingClient((request) => {
-    const override = overrides(request);
-    if (override) return override;
-    if (request.path.endsWith('/pointinfo')) {
-      if (request.query.get('level') === 'SFC') {
-        const body = JSON.stringify(stations).replaceAll(
-          'CODE',
-          request.query.get('lat') === '55.408800' ? 'UUDD' : 'UUBW',
-        );
-        return { status: 200, body };
-      }
-      return { status: 200, body: pointInfo };
-    }
-    if (request.path.endsWith('/api/weather/point')) return { status: 200, body: rasterPoint };
-    return { status: 200, body: [] };
-  });
-}
-
-function controllerOver(recording: ReturnType<typeof backend>) {
-  return new RouteWeatherController(
-    {
-      legs: new LegWeatherRepository(recording.client, ['http://wx.test']),
-      aerodromes: new AerodromeWeatherRepository(recording.client, ['http://wx.test']),
-      hazards: new TimedHazardRepository(recording.client, ['http://wx.test']),
-    },
-    () => now,
-  );
-}
-
 describe('RouteWeatherController.fetchWeather', () => {
   it('asks each leg at its midpoint and end at the leg mid time and the standard-atmosphere level', async () => {
     const recording = backend();
-    const controller = controllerOver(recording);
+    const controller = controllerOver(recording, now);
     await controller.fetchWeather(RoutePlan.defaultPlan);
     const legQueries = recording.requests.filter((request) => request.query.get('level') !== 'SFC');
     expect(legQueries.map((request) => [request.path.split('/').pop(), request.query.get('time')])).toEqual([
@@ -136,7 +53,7 @@ describe('RouteWeatherController.fetchWeather', () => {
 
   it('reads the aerodromes at ETD and ETA ± 1 h from their own reports, now', async () => {
     const recording = backend();
-    const controller = controllerOver(recording);
+    const controller = controllerOver(recording, now);
     await controller.fetchWeather(RoutePlan.defaultPlan);
     const stationQueries = recording.requests.filter((request) => request.query.get('level') === 'SFC');
     expect(stationQueries.map((request) => request.query.get('time'))).toEqual([
@@ -170,7 +87,7 @@ describe('RouteWeatherController.fetchWeather', () => {
         ? { status: 503, body: '' }
         : null,
     );
-    const controller = controllerOver(recording);
+    const controller = controllerOver(recording, now);
     await controller.fetchWeather(RoutePlan.defaultPlan);
     const legs = controller.state.weather!.legs;
     expect(legs.map((leg) => leg.error === null)).toEqual([true, false, true]);
@@ -179,7 +96,7 @@ describe('RouteWeatherController.fetchWeather', () => {
 
   it('drops a run that a newer one replaced', async () => {
     const recording = backend();
-    const controller = controllerOver(recording);
+    const controller = controllerOver(recording, now);
     const first = controller.fetchWeather(new RoutePlan({ ...RoutePlan.defaultPlan, level: 'FL100' }));
     const second = controller.fetchWeather(RoutePlan.defaultPlan);
     await Promise.all([first, second]);
@@ -214,7 +131,7 @@ describe('RouteWeatherController.checkHazards', () => {
           ? { status: 500, body: 'x' }
           : null,
     );
-    const controller = controllerOver(recording);
+    const controller = controllerOver(recording, now);
     await controller.checkHazards(RoutePlan.defaultPlan);
     expect(recording.requests).toHaveLength(24);
     expect(recording.requests.map((request) => request.form.get('time'))).toEqual([

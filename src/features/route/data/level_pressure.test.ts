@@ -39,7 +39,7 @@ describe('pressureLevelOf', () => {
   });
 
   it.each([
-    ['FL070', 'FL070 ≈ 782 hPa → 850hPa'],
+    ['FL070', 'FL070 ≈ 782 hPa (850hPa)'],
     ['850hPa', '850hPa'],
     ['SFC', 'SFC'],
   ])('labels %j as %j', (level, label) => {

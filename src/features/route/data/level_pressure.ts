@@ -66,10 +66,10 @@ export function pressureLevelOf(level: string): PressureLevel {
   return { planLevel: level, pressureHPa: null, query: level.trim(), flightLevel: null };
 }
 
-/** "FL070 ≈ 781 hPa → 850hPa", or the level alone when it is sent unchanged. */
+/** "FL070 ≈ 782 hPa (850hPa)", or the level alone when it is sent unchanged. */
 export function pressureLevelLabel(level: PressureLevel): string {
   if (level.pressureHPa === null) return level.query;
   const rounded = Math.round(level.pressureHPa);
   if (`${rounded}hPa` === level.query) return level.query;
-  return `${level.planLevel.trim()} ≈ ${rounded} hPa → ${level.query}`;
+  return `${level.planLevel.trim()} ≈ ${rounded} hPa (${level.query})`;
 }

@@ -63,7 +63,7 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
       `  ${period.title} (${period.category ?? 'Н/Д'}): ${period.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ') || period.raw}`,
     );
   }
-  lines.push(`  METAR (${forecast.metarAge?.text ?? 'время Н/Д'}): ${aerodrome.reports?.metar ?? 'Н/Д'}`);
+  lines.push(`  ${forecast.metarAge?.text ?? 'METAR'}: ${aerodrome.reports?.metar ?? 'Н/Д'}`);
   if (aerodrome.reports?.taf) lines.push(`  ${aerodrome.reports.taf}`);
   return lines;
 }
