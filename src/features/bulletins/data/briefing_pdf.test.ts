@@ -11,6 +11,7 @@ describe('wrapLine', () => {
     [
       'keeps the indent on every line',
       '  TAF UUDD 2006/2106 BKN010',
+      12,
       ['  TAF UUDD', '  2006/2106', '  BKN010'],
     ],
     ['cuts a word wider than the line', 'LINESTRING(37.906300', 10, ['LINESTRING', '(37.906300']],
