@@ -45,7 +45,7 @@ describe('RouteWeatherController.fetchWeather', () => {
     expect(last.samples[0]).toMatchObject({
       temperatureC: -7.4,
       clouds: ['BKN ST FL010/40'],
-      icing: ['MOD ICE FL040/100'],
+      icing: ['MOD ICE FL040-100 (UUWV AIRMET 3)'],
       windNodes: 2,
     });
     expect(controller.state.weatherProgress).toBeNull();

@@ -6,7 +6,7 @@ import { errorTypeName } from '../../../core/errors';
 import type { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { failedLegWeather, legWeatherOf, type LegWeather } from '../data/leg_weather';
 import type { LegWeatherRepository } from '../data/leg_weather_repository';
-import { pressureLevelOf } from '../data/level_pressure';
+import { pressureLevelOf, type PressureLevel } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_legs';
 import type { LegHazards, TimedHazardRepository } from '../data/timed_hazard_repository';
@@ -69,7 +69,7 @@ export class RouteWeatherController {
     const legs: LegWeather[] = [];
     try {
       for (const leg of schedule.legs) {
-        legs.push(await this._legWeather(leg, level.query, plan.groundSpeedKt, run.signal));
+        legs.push(await this._legWeather(leg, level, plan.groundSpeedKt, run.signal));
         this.store.setState({ weatherProgress: { done: ++done, total } });
       }
       const aerodromes: AerodromeWeather[] = [];
@@ -128,7 +128,7 @@ export class RouteWeatherController {
 
   private async _legWeather(
     leg: RouteSchedule['legs'][number],
-    level: string,
+    level: PressureLevel,
     planSpeedKt: number,
     signal: AbortSignal,
   ): Promise<LegWeather> {

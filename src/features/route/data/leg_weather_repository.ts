@@ -5,6 +5,7 @@ import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _doubleValue, _list, _map, _stringValue } from '../../../core/json/lenient_json';
+import type { PressureLevel } from './level_pressure';
 import type { LonLat } from './route_legs';
 import { meanWind, type Wind } from './wind_triangle';
 
@@ -57,6 +58,27 @@ function _describe(feature: _NearbyFeature): string {
   );
 }
 
+/** "MOD ICE FL040-200 (UUWV AIRMET 3)": what the advisory says and where it applies. */
+function _advisory(feature: _NearbyFeature): string {
+  const { properties } = feature;
+  const bottom = _doubleValue(properties['fl_bottom']);
+  const top = _doubleValue(properties['fl_top']);
+  const levels =
+    bottom !== null && top !== null
+      ? ` FL${String(bottom).padStart(3, '0')}-${String(top).padStart(3, '0')}`
+      : '';
+  const name = _stringValue(properties['id'], null) ?? _stringValue(properties['name'], null);
+  return `${_stringValue(properties['phenomena'], 'Н/Д')}${levels}${name ? ` (${name})` : ''}`;
+}
+
+/** An advisory limited in height applies only between its levels. */
+function _atLevel(feature: _NearbyFeature, flightLevel: number | null): boolean {
+  if (flightLevel === null) return true;
+  const bottom = _doubleValue(feature.properties['fl_bottom']);
+  const top = _doubleValue(feature.properties['fl_top']);
+  return (bottom === null || flightLevel >= bottom) && (top === null || flightLevel <= top);
+}
+
 /** Inverse-distance weights over the wind nodes around the point. */
 function _interpolatedWind(nodes: readonly _NearbyFeature[]): { wind: Wind | null; count: number } {
   const winds = nodes.flatMap((node) => {
@@ -80,7 +102,12 @@ function _temperature(rasterPoint: Record<string, unknown>): number | null {
 }
 
 /** Reads both answers leniently; a wrong field is a missing value, never a failure. */
-export function pointSampleFromApi(position: LonLat, pointInfo: unknown, rasterPoint: unknown): PointSample {
+export function pointSampleFromApi(
+  position: LonLat,
+  flightLevel: number | null,
+  pointInfo: unknown,
+  rasterPoint: unknown,
+): PointSample {
   const info = _map(pointInfo);
   const raster = _map(rasterPoint);
   const { wind, count } = _interpolatedWind(_sourceFeatures(info, 'roshydro_wind_points'));
@@ -95,7 +122,8 @@ export function pointSampleFromApi(position: LonLat, pointInfo: unknown, rasterP
     turbulence: _covering(_sourceFeatures(info, 'turbulence')).map(_describe),
     icing: _covering(advisories)
       .filter((feature) => /ICE/.test(_stringValue(feature.properties['phenomena'], '')))
-      .map(_describe),
+      .filter((feature) => _atLevel(feature, flightLevel))
+      .map(_advisory),
   };
 }
 
@@ -106,7 +134,12 @@ export class LegWeatherRepository {
   ) {}
 
   /** The point-info query, then the raster query, for one point at one time and level. */
-  async fetchPoint(position: LonLat, time: Date, level: string, signal?: AbortSignal): Promise<PointSample> {
+  async fetchPoint(
+    position: LonLat,
+    time: Date,
+    level: PressureLevel,
+    signal?: AbortSignal,
+  ): Promise<PointSample> {
     const [lon, lat] = position;
     const shared: Array<[string, string]> = [
       ['lat', lat.toFixed(6)],
@@ -114,7 +147,7 @@ export class LegWeatherRepository {
     ];
     const when: Array<[string, string]> = [
       ['time', String(requestTimeSeconds(time))],
-      ['level', level],
+      ['level', level.query],
     ];
     const pointInfo = await this._get(
       MartinTilesConfig.pointInfoFor,
@@ -132,7 +165,7 @@ export class LegWeatherRepository {
       new URLSearchParams([...shared, ...when, ['sources', _temperatureSources.join(',')]]),
       signal,
     );
-    return pointSampleFromApi(position, pointInfo, rasterPoint);
+    return pointSampleFromApi(position, level.flightLevel, pointInfo, rasterPoint);
   }
 
   private _get(

@@ -30,7 +30,7 @@ describe('routeBriefingOf', () => {
       'ветер 270° 20 kt, попутный 20 kt, боковой 2 kt справа; GS 140 kt, 13 мин с ветром',
     );
     expect(text).toContain(
-      'облачность: BKN ST FL010/40; турбулентность: не найдено; обледенение: MOD ICE FL040/100',
+      'облачность: BKN ST FL010/40; турбулентность: не найдено; обледенение: MOD ICE FL040-100 (UUWV AIRMET 3)',
     );
     expect(text).toContain('Вылет UUDD, ETD 06:00Z 20.12');
     expect(text).toContain('Назначение UUBW, ETA 06:34Z 20.12 ± 1 ч');

@@ -27,7 +27,17 @@ const pointInfo = {
     {
       source_name: 'airmet',
       features: [
-        { feature_id: 'i', distance_m: 0, properties: { phenomena: 'MOD ICE', extra: 'MOD ICE FL040/100' } },
+        {
+          feature_id: 'i',
+          distance_m: 0,
+          properties: { id: 'UUWV AIRMET 3', phenomena: 'MOD ICE', fl_bottom: 40, fl_top: 100 },
+        },
+        // Above the planned level: not icing on this flight.
+        {
+          feature_id: 'j',
+          distance_m: 0,
+          properties: { id: 'UUWV AIRMET 4', phenomena: 'MOD ICE', fl_bottom: 180, fl_top: 240 },
+        },
       ],
     },
   ],

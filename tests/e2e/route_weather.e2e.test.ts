@@ -1,0 +1,175 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  definitionValue,
+  goTo,
+  newPhoneContext,
+  openApp,
+  screenshot,
+  screenshotDir,
+  seriousAxeFindings,
+  settled,
+  useBackend,
+  useBrowser,
+  type RunningBackend,
+} from './harness';
+
+// The sample data and the page share one clock: two hours before the default plan's ETD.
+const now = new Date('2026-12-20T04:00:00Z');
+const seconds = (iso: string) => String(Date.parse(iso) / 1000);
+
+interface Sent {
+  readonly path: string;
+  readonly params: URLSearchParams;
+}
+
+/** Point queries and route intersections the page sends from now on, with their parameters. */
+function recordQueries(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const path = url.pathname.replace('/api/mobile/martin', '');
+    if (path === '/pointinfo' || path === '/api/weather/point' || path.startsWith('/rb_intersects/')) {
+      const params =
+        request.method() === 'POST' ? new URLSearchParams(request.postData() ?? '') : url.searchParams;
+      sent.push({ path, params });
+    }
+  });
+  return sent;
+}
+
+async function openRoute(browser: Browser, backend: RunningBackend) {
+  const context = await newPhoneContext(browser, backend.baseUrl);
+  await context.clock.setFixedTime(now);
+  const page = await openApp(context);
+  await goTo(page, 'Маршрут');
+  await page.getByTestId('route-screen').waitFor();
+  return { context, page };
+}
+
+describe('weather along the route against the sample backend', () => {
+  const answering = useBackend({ now: () => now });
+  const env = useBrowser();
+
+  it('asks each leg of the default plan at its own time and level and shows wind, GS and times', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-fetch-weather').click();
+    const legs = page.getByTestId('leg-weather');
+    await expect.poll(() => legs.count(), settled).toBe(3);
+    await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
+
+    const legQueries = sent.filter((query) => query.params.get('level') !== 'SFC');
+    expect(legQueries.map((query) => `${query.path} ${query.params.get('time')}`)).toEqual(
+      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) => [
+        `/pointinfo ${seconds(time)}`,
+        `/api/weather/point ${seconds(time)}`,
+        `/pointinfo ${seconds(time)}`,
+        `/api/weather/point ${seconds(time)}`,
+      ]),
+    );
+    expect(new Set(legQueries.map((query) => query.params.get('level')))).toEqual(new Set(['850hPa']));
+    expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe(
+      'FL070 ≈ 782 hPa (850hPa)',
+    );
+    const first = legs.first();
+    expect(await first.locator('dt:text-is("Время") + dd').innerText()).toBe('06:00-06:10Z 20.12');
+    expect(await first.locator('dt:text-is("Ветер") + dd').innerText()).toMatch(/^\d{3}° \d+ kt$/);
+    expect(await first.locator('dt:text-is("Вдоль трека") + dd').innerText()).toMatch(
+      /^(встречный|попутный) \d+ kt$|^нет$/,
+    );
+    expect(await first.locator('dt:text-is("GS с ветром") + dd').innerText()).toMatch(/^\d+ kt$/);
+    expect(await first.locator('dt:text-is("Без ветра") + dd').innerText()).toBe('10 мин');
+    expect(await first.locator('dt:text-is("Температура") + dd').innerText()).toMatch(/°C/);
+    await page.getByTestId('route-leg-weather').scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-legs');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the destination TAF groups for its ETA with their category, and the METAR age', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-fetch-weather').click();
+    const destination = page.getByTestId('route-aerodrome').filter({ hasText: 'Назначение UUBW' });
+    await destination.waitFor(settled);
+    const stationQueries = sent.filter((query) => query.params.get('level') === 'SFC');
+    expect(stationQueries.map((query) => query.params.get('time'))).toEqual(
+      Array(3).fill(seconds(now.toISOString())),
+    );
+    expect(await destination.locator('dt:text-is("ETA") + dd').innerText()).toBe('06:34Z 20.12 ± 1 ч');
+    expect(await destination.locator('dt:text-is("METAR") + dd').innerText()).toMatch(
+      /^METAR .*назад|только что$/,
+    );
+    const periods = destination.getByTestId('route-taf-period');
+    expect(await periods.count()).toBeGreaterThan(0);
+    expect(await destination.getByTestId('route-taf-outside').count()).toBe(0);
+    expect(await destination.getByTestId('route-aerodrome-category').getAttribute('data-category')).toMatch(
+      /^(VFR|MVFR|IFR|LIFR)$/,
+    );
+    await destination.scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-destination-taf');
+    await context.close();
+  });
+
+  it('checks each leg corridor at the leg time and groups the findings by leg', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-check-timed').click();
+    const legs = page.getByTestId('timed-hazard-leg');
+    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(3);
+    const posts = sent.filter((query) => query.path.startsWith('/rb_intersects/'));
+    expect(posts).toHaveLength(24);
+    expect(posts.map((query) => query.params.get('time'))).toEqual(
+      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) =>
+        Array(8).fill(seconds(time)),
+      ),
+    );
+    expect(posts.every((query) => /^POLYGON\(\(/.test(query.params.get('wkt') ?? ''))).toBe(true);
+    expect(await page.getByTestId('route-timed-hazards').innerText()).toContain(
+      'Коридор 46.3 km (по 23.2 km от линии)',
+    );
+    expect(await legs.first().locator('p').first().innerText()).toBe('06:00-06:10Z 20.12');
+    await page.getByTestId('route-timed-hazards').scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-timed-hazards');
+    await context.close();
+  });
+
+  it('makes the briefing PDF on the device, with Cyrillic text, from the checked plan', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    await page.getByTestId('route-fetch-weather').click();
+    await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
+    await goTo(page, 'Бюллетени');
+    const briefing = page.getByTestId('route-briefing');
+    await briefing.waitFor();
+    expect(await briefing.innerText()).toContain('Период: 06:00-06:34Z 20.12');
+    await screenshot(page, 'route-weather-bulletins');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('briefing-share-pdf').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('briefing-UUDD-UUBW-20261220-0600Z.pdf');
+    mkdirSync(screenshotDir, { recursive: true });
+    const pdf = join(screenshotDir, 'route-weather-briefing.pdf');
+    await file.saveAs(pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Маршрутный бюллетень UUDD -> DEDUM -> UUWW -> UUBW');
+    expect(text).toContain('Назначение UUBW, ETA 06:34Z 20.12 ± 1 ч');
+    expect(execFileSync('pdffonts', [pdf], { encoding: 'utf8' })).toMatch(/OpenSans-Regular.*yes/);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      pdf,
+      pdf.replace(/\.pdf$/, ''),
+    ]);
+    await context.close();
+  });
+});
