@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../core/json/lenient_json';
 import { routeOverlaySource, tappedLegStart } from './route_overlay_layers';
 
 describe('routeOverlaySource', () => {
@@ -67,7 +68,7 @@ describe('tappedLegStart', () => {
     ],
     ['a start that is no time', [{ properties: { start_time: 'soon' } }], null],
     ['nothing under the finger', [], null],
-  ])('%s', (_case, features, expected) => {
+  ])('%s', (_case, features: JsonObject[], expected) => {
     expect(tappedLegStart(features)?.toISOString() ?? null).toBe(expected);
   });
 });
