@@ -68,7 +68,7 @@ describe('tappedLegStart', () => {
     ],
     ['a start that is no time', [{ properties: { start_time: 'soon' } }], null],
     ['nothing under the finger', [], null],
-  ])('%s', (_case, features: JsonObject[], expected) => {
+  ])('%s', (_case, features, expected) => {
     expect(tappedLegStart(features)?.toISOString() ?? null).toBe(expected);
   });
 });
