@@ -55,7 +55,7 @@ describe('routeOverlaySource', () => {
 });
 
 describe('tappedLegStart', () => {
-  it.each([
+  it.each<[string, JsonObject[], string | null]>([
     [
       'a leg with a start',
       [{ properties: { start_time: '2026-12-20T06:10:00.000Z' } }],
