@@ -62,12 +62,12 @@ describe('RouteWeatherController.fetchWeather', () => {
       seconds('2026-12-20T04:00:00Z'),
     ]);
     const [departure, destination, alternate] = controller.state.weather!.aerodromes;
-    expect([departure!.role, departure!.code, departure!.target.toISOString()]).toEqual([
+    expect([departure!.role, departure!.code, departure!.target!.toISOString()]).toEqual([
       'departure',
       'UUDD',
       '2026-12-20T06:00:00.000Z',
     ]);
-    expect([destination!.windowStart.toISOString(), destination!.windowEnd.toISOString()]).toEqual([
+    expect([destination!.windowStart!.toISOString(), destination!.windowEnd!.toISOString()]).toEqual([
       '2026-12-20T05:34:00.000Z',
       '2026-12-20T07:34:00.000Z',
     ]);

@@ -74,7 +74,7 @@ export class RouteWeatherController {
       }
       const aerodromes: AerodromeWeather[] = [];
       for (const target of aerodromeTargets) {
-        aerodromes.push(await this._aerodrome(target, now, run.signal));
+        aerodromes.push(await this._aerodrome(plan, target, now, run.signal));
         this.store.setState({ weatherProgress: { done: ++done, total } });
       }
       this.store.setState({
@@ -133,10 +133,12 @@ export class RouteWeatherController {
     signal: AbortSignal,
   ): Promise<LegWeather> {
     if (leg.midpoint === null || leg.to === null) return failedLegWeather(leg, 'Нет координат участка');
+    const times = leg.times;
+    if (times === null) return failedLegWeather(leg, 'Время участка неизвестно');
     try {
       const samples = [];
       for (const position of [leg.midpoint, leg.to]) {
-        samples.push(await this._repositories.legs.fetchPoint(position, leg.midTime, level, signal));
+        samples.push(await this._repositories.legs.fetchPoint(position, times.mid, level, signal));
       }
       return legWeatherOf(leg, samples, planSpeedKt);
     } catch (error) {
@@ -147,11 +149,12 @@ export class RouteWeatherController {
   }
 
   private async _aerodrome(
+    plan: RoutePlan,
     target: Omit<AerodromeWeather, 'reports' | 'error'>,
     now: Date,
     signal: AbortSignal,
   ): Promise<AerodromeWeather> {
-    const position = coordinatesOf(target.code);
+    const position = coordinatesOf(plan, target.code);
     if (position === null) return { ...target, reports: null, error: 'Нет координат аэродрома' };
     try {
       const reports = await this._repositories.aerodromes.fetch(target.code, position, now, signal);
@@ -175,17 +178,18 @@ function _aerodromeTargets(
   plan: RoutePlan,
   schedule: RouteSchedule,
 ): Array<Omit<AerodromeWeather, 'reports' | 'error'>> {
+  const eta = schedule.arrival;
   const arrival = (role: AerodromeRole, code: string) => ({
     role,
     code,
-    target: schedule.arrival,
-    windowStart: new Date(schedule.arrival.getTime() - _hour),
-    windowEnd: new Date(schedule.arrival.getTime() + _hour),
+    target: eta,
+    windowStart: eta && new Date(eta.getTime() - _hour),
+    windowEnd: eta && new Date(eta.getTime() + _hour),
   });
-  const targets = [];
+  const targets: Array<Omit<AerodromeWeather, 'reports' | 'error'>> = [];
   if (plan.departure.trim().length > 0) {
     targets.push({
-      role: 'departure' as const,
+      role: 'departure',
       code: plan.departure,
       target: schedule.departure,
       windowStart: schedule.departure,

@@ -10,11 +10,11 @@ export type AerodromeRole = 'departure' | 'destination' | 'alternate';
 export interface AerodromeWeather {
   readonly role: AerodromeRole;
   readonly code: string;
-  /** The time the flight is there: ETD for the departure, ETA for the others. */
-  readonly target: Date;
+  /** The time the flight is there: ETD for the departure, ETA for the others; none when ETA is unknown. */
+  readonly target: Date | null;
   /** ETD itself, or ETA ± 1 h. */
-  readonly windowStart: Date;
-  readonly windowEnd: Date;
+  readonly windowStart: Date | null;
+  readonly windowEnd: Date | null;
   readonly reports: AerodromeReports | null;
   readonly error: string | null;
 }

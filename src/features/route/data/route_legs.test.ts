@@ -22,19 +22,19 @@ describe('departureInstant', () => {
 describe('routeSchedule', () => {
   it('flies the default plan leg after leg from ETD, with tracks and mid times', () => {
     const schedule = routeSchedule(RoutePlan.defaultPlan, new Date('2026-12-20T04:00:00Z'))!;
-    expect(schedule.legs.map((leg) => windowLabel(leg.start, leg.end))).toEqual([
+    expect(schedule.legs.map((leg) => windowLabel(leg.times))).toEqual([
       '06:00-06:10Z 20.12',
       '06:10-06:19Z 20.12',
       '06:19-06:34Z 20.12',
     ]);
-    expect(schedule.legs.map((leg) => leg.midTime.toISOString())).toEqual([
+    expect(schedule.legs.map((leg) => leg.times!.mid.toISOString())).toEqual([
       '2026-12-20T06:05:00.000Z',
       '2026-12-20T06:14:30.000Z',
       '2026-12-20T06:26:30.000Z',
     ]);
     // UUDD to DEDUM heads north-west, UUWW to UUBW almost due east.
     expect(schedule.legs.map((leg) => Math.round(leg.trackDeg!))).toEqual([341, 244, 94]);
-    expect(schedule.arrival.toISOString()).toBe('2026-12-20T06:34:00.000Z');
+    expect(schedule.arrival!.toISOString()).toBe('2026-12-20T06:34:00.000Z');
   });
 
   it('keeps a leg without coordinates in the schedule but without a position, and counts midnight', () => {
@@ -44,7 +44,7 @@ describe('routeSchedule', () => {
       [null, null],
       [null, null],
     ]);
-    expect(schedule.legs.map((leg) => windowLabel(leg.start, leg.end))).toEqual([
+    expect(schedule.legs.map((leg) => windowLabel(leg.times))).toEqual([
       '23:50-00:15Z 20.12',
       '00:15-00:40Z 21.12',
     ]);

@@ -6,6 +6,12 @@ import { knownWaypoints, type RoutePlan, type RouteSegment } from './route_plan'
 /** [longitude, latitude] */
 export type LonLat = readonly [number, number];
 
+export interface LegTimes {
+  readonly start: Date;
+  readonly end: Date;
+  readonly mid: Date;
+}
+
 export interface RouteLeg {
   readonly segment: RouteSegment;
   /** None when an end of the segment has no coordinates. */
@@ -14,14 +20,14 @@ export interface RouteLeg {
   readonly midpoint: LonLat | null;
   /** Track at the midpoint, degrees true. */
   readonly trackDeg: number | null;
-  readonly start: Date;
-  readonly end: Date;
-  readonly midTime: Date;
+  /** None once a segment before it, or this one, has no flight time. */
+  readonly times: LegTimes | null;
 }
 
 export interface RouteSchedule {
   readonly departure: Date;
-  readonly arrival: Date;
+  /** None when a segment has no flight time. */
+  readonly arrival: Date | null;
   readonly legs: readonly RouteLeg[];
 }
 
@@ -30,14 +36,9 @@ const _day = 24 * 60 * _minute;
 // A departure time up to this long ago is a flight under way, not tomorrow's.
 const _underWayMs = 3 * 60 * _minute;
 
-export function coordinatesOf(point: string): LonLat | null {
+export function coordinatesOf(_plan: RoutePlan, point: string): LonLat | null {
   const waypoint = knownWaypoints.get(point);
   return waypoint ? [waypoint.lon, waypoint.lat] : null;
-}
-
-function _startMinutes(segment: RouteSegment): number {
-  const [hours, minutes] = segment.timeWindow.slice(0, 5).split(':').map(Number);
-  return (hours ?? 0) * 60 + (minutes ?? 0);
 }
 
 /** The next departure at that time of day: today's, tomorrow's, or one that left less than 3 h ago. */
@@ -52,14 +53,15 @@ export function departureInstant(minutesOfDay: number, now: Date): Date {
 export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null {
   const segments = plan.segments;
   if (segments.length === 0) return null;
-  const departure = departureInstant(_startMinutes(segments[0]!), now);
-  let elapsed = 0;
+  const departure = departureInstant(plan.etdMinutes, now);
+  // Unknown once a segment's time is: every later window would rest on a guess.
+  let elapsed: number | null = 0;
   const legs = segments.map((segment): RouteLeg => {
-    const start = new Date(departure.getTime() + elapsed * _minute);
-    elapsed += segment.durationMinutes;
-    const end = new Date(departure.getTime() + elapsed * _minute);
-    const from = coordinatesOf(segment.from);
-    const to = coordinatesOf(segment.to);
+    const minutes: number | null = segment.durationMinutes;
+    const startMinutes = elapsed;
+    elapsed = elapsed === null || minutes === null ? null : elapsed + minutes;
+    const from = coordinatesOf(plan, segment.from);
+    const to = coordinatesOf(plan, segment.to);
     const midpoint = from && to ? _lonLat(turfMidpoint([...from], [...to]).geometry.coordinates) : null;
     return {
       segment,
@@ -67,12 +69,16 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
       to,
       midpoint,
       trackDeg: midpoint && to ? (turfBearing([...midpoint], [...to]) + 360) % 360 : null,
-      start,
-      end,
-      midTime: new Date((start.getTime() + end.getTime()) / 2),
+      times: startMinutes === null || elapsed === null ? null : _times(departure, startMinutes, elapsed),
     };
   });
-  return { departure, arrival: legs[legs.length - 1]!.end, legs };
+  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs };
+}
+
+function _times(departure: Date, startMinutes: number, endMinutes: number): LegTimes {
+  const start = departure.getTime() + startMinutes * _minute;
+  const end = departure.getTime() + endMinutes * _minute;
+  return { start: new Date(start), end: new Date(end), mid: new Date((start + end) / 2) };
 }
 
 function _lonLat(position: readonly number[]): LonLat {
@@ -80,8 +86,9 @@ function _lonLat(position: readonly number[]): LonLat {
 }
 
 /** "06:00-06:10Z 21.12": the leg's window with the date of its start. */
-export function windowLabel(start: Date, end: Date): string {
-  return `${_hourMinute(start)}-${_hourMinute(end)}Z ${_dayMonth(start)}`;
+export function windowLabel(times: LegTimes | null): string {
+  if (times === null) return 'Н/Д';
+  return `${_hourMinute(times.start)}-${_hourMinute(times.end)}Z ${_dayMonth(times.start)}`;
 }
 
 export function _hourMinute(time: Date): string {
@@ -93,6 +100,6 @@ function _dayMonth(time: Date): string {
 }
 
 /** "06:34Z 21.12" */
-export function instantLabel(time: Date): string {
-  return `${_hourMinute(time)}Z ${_dayMonth(time)}`;
+export function instantLabel(time: Date | null): string {
+  return time === null ? 'Н/Д' : `${_hourMinute(time)}Z ${_dayMonth(time)}`;
 }

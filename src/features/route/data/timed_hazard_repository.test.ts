@@ -4,7 +4,8 @@ import { routeSchedule } from './route_legs';
 import { legSeverity, timedHit } from './timed_hazard_repository';
 
 // The last leg of the default plan, UUWW to UUBW, flown 06:19 to 06:34Z on 21.12.
-const leg = routeSchedule(RoutePlan.defaultPlan, new Date('2026-12-21T04:00:00Z'))!.legs[2]!;
+const scheduled = routeSchedule(RoutePlan.defaultPlan, new Date('2026-12-21T04:00:00Z'))!.legs[2]!;
+const leg = { ...scheduled, times: scheduled.times! };
 const overLeg = {
   type: 'Polygon',
   coordinates: [
@@ -47,7 +48,7 @@ describe('timedHit', () => {
     });
     const clouds = timedHit(leg, 46.3, 70, 'clouds', { geometry: overLeg });
     const severe = timedHit(leg, 46.3, 70, 'turbulence', { phenomena: 'SEV TURB', geometry: overLeg });
-    const base = { leg, wkt: 'POLYGON(...)', errors: [] };
+    const base = { leg, wkt: 'POLYGON(...)', skipped: null, errors: [] };
     expect(legSeverity({ ...base, hits: [expired] })).toBe('none');
     expect(legSeverity({ ...base, hits: [expired, clouds] })).toBe('warning');
     expect(legSeverity({ ...base, hits: [clouds, severe] })).toBe('danger');
@@ -60,6 +61,6 @@ describe('timedHit', () => {
       feature_id: 'F',
       geometry: { type: 'Polygon', coordinates: 'x' },
     });
-    expect([hit.start, hit.end]).toEqual([leg.start, leg.end]);
+    expect([hit.start, hit.end]).toEqual([leg.times.start, leg.times.end]);
   });
 });

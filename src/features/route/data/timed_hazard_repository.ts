@@ -9,7 +9,7 @@ import { _doubleValue, _list, _map } from '../../../core/json/lenient_json';
 import { areaWkt, corridorArea, crossingSpan } from './corridor';
 import type { PressureLevel } from './level_pressure';
 import { RouteHazardFeature, routeHazardSources } from './route_hazard_repository';
-import type { RouteLeg } from './route_legs';
+import type { LegTimes, RouteLeg } from './route_legs';
 
 export type FindingSeverity = 'none' | 'check' | 'warning' | 'danger';
 
@@ -27,8 +27,10 @@ export interface TimedHazardHit {
 
 export interface LegHazards {
   readonly leg: RouteLeg;
-  /** The area sent; none when the leg has no coordinates. */
+  /** The area sent; none when the leg was not checked. */
   readonly wkt: string | null;
+  /** Why the leg was not checked. */
+  readonly skipped: string | null;
   readonly hits: readonly TimedHazardHit[];
   readonly errors: ReadonlyArray<{ readonly sourceId: string; readonly error: string }>;
 }
@@ -67,8 +69,8 @@ function _geometryOf(value: unknown): Geometry | null {
     : null;
 }
 
-function _at(leg: RouteLeg, fraction: number): Date {
-  return new Date(leg.start.getTime() + (leg.end.getTime() - leg.start.getTime()) * fraction);
+function _at(times: LegTimes, fraction: number): Date {
+  return new Date(times.start.getTime() + (times.end.getTime() - times.start.getTime()) * fraction);
 }
 
 function _instant(value: unknown): number | null {
@@ -100,7 +102,7 @@ function _relevance(
 
 /** A hit with the time its leg spends within it, read from the returned geometry. */
 export function timedHit(
-  leg: RouteLeg,
+  leg: RouteLeg & { readonly times: LegTimes },
   corridorKm: number,
   flightLevel: number | null,
   sourceId: string,
@@ -115,8 +117,8 @@ export function timedHit(
     // A geometry turf cannot measure still counts as a hit over the whole leg.
     span = null;
   }
-  const start = _at(leg, span?.start ?? 0);
-  const end = _at(leg, span?.end ?? 1);
+  const start = _at(leg.times, span?.start ?? 0);
+  const end = _at(leg.times, span?.end ?? 1);
   return {
     sourceId,
     feature,
@@ -140,9 +142,14 @@ export class TimedHazardRepository {
     signal?: AbortSignal,
   ): Promise<LegHazards> {
     const area = leg.from && leg.to ? corridorArea(leg.from, leg.to, corridorKm) : null;
-    if (area === null) return { leg, wkt: null, hits: [], errors: [] };
+    if (area === null)
+      return { leg, wkt: null, skipped: 'Нет координат участка: не проверен', hits: [], errors: [] };
+    const times = leg.times;
+    if (times === null)
+      return { leg, wkt: null, skipped: 'Время участка неизвестно: не проверен', hits: [], errors: [] };
+    const timedLeg = { ...leg, times };
     const wkt = areaWkt(area);
-    const time = String(requestTimeSeconds(leg.midTime));
+    const time = String(requestTimeSeconds(times.mid));
     const hits: TimedHazardHit[] = [];
     const errors: Array<{ sourceId: string; error: string }> = [];
     for (const sourceId of routeHazardSources) {
@@ -155,13 +162,13 @@ export class TimedHazardRepository {
       try {
         const answer = await this._post(body, sourceId, signal);
         for (const value of _list(answer))
-          hits.push(timedHit(leg, corridorKm, level.flightLevel, sourceId, value));
+          hits.push(timedHit(timedLeg, corridorKm, level.flightLevel, sourceId, value));
       } catch (error) {
         if (signal?.aborted) throw error;
         errors.push({ sourceId, error: String(error) });
       }
     }
-    return { leg, wkt, hits, errors };
+    return { leg, wkt, skipped: null, hits, errors };
   }
 
   private _post(body: URLSearchParams, sourceId: string, signal?: AbortSignal): Promise<unknown> {

@@ -58,16 +58,16 @@ export function aerodromeForecastOf(aerodrome: AerodromeWeather, fetchedAt: Date
   const metar = reports?.metar ? decodeMetar(reports.metar, fetchedAt) : null;
   const observedAt = (metar?.ok ? metar.observedAt : null) ?? reports?.metarObservedAt ?? null;
   const taf = reports?.taf ? decodeTaf(reports.taf, fetchedAt) : null;
-  const periods = taf
-    ? tafPeriodsOver(taf, aerodrome.windowStart, aerodrome.target, aerodrome.windowEnd)
-    : [];
-  const prevailing = taf?.ok ? tafPeriodAt(taf, aerodrome.target)?.prevailing : undefined;
+  const { target, windowStart, windowEnd } = aerodrome;
+  const timed = target !== null && windowStart !== null && windowEnd !== null;
+  const periods = taf && timed ? tafPeriodsOver(taf, windowStart, target, windowEnd) : [];
+  const prevailing = taf?.ok && timed ? tafPeriodAt(taf, target)?.prevailing : undefined;
   return {
     metar,
     metarAge: observedAt ? reportAgeOf(observedAt, fetchedAt, 'METAR') : null,
     taf,
     periods,
     category: prevailing?.category ?? null,
-    outsideTaf: taf !== null && prevailing === undefined,
+    outsideTaf: taf !== null && timed && prevailing === undefined,
   };
 }

@@ -71,9 +71,9 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
 function _hazardLines(hazards: LegHazards): string[] {
   const { leg } = hazards;
   const lines = [
-    `${leg.segment.title} ${windowLabel(leg.start, leg.end)}: ${severityBadges[legSeverity(hazards)].label}`,
+    `${leg.segment.title} ${windowLabel(leg.times)}: ${severityBadges[legSeverity(hazards)].label}`,
   ];
-  if (hazards.wkt === null) lines.push('  Нет координат участка: не проверен');
+  if (hazards.skipped !== null) lines.push(`  ${hazards.skipped}`);
   for (const hit of hazards.hits) {
     const note = hit.relevance === 'crossed' ? '' : ` (${relevanceTexts[hit.relevance].toLowerCase()})`;
     lines.push(
@@ -85,6 +85,14 @@ function _hazardLines(hazards: LegHazards): string[] {
   if (hazards.errors.length > 0)
     lines.push(`  Не ответили: ${hazards.errors.map((error) => error.sourceId).join(', ')}`);
   return lines;
+}
+
+/** "Период: 06:00-06:34Z 21.12"; from ETD only when a flight time is unknown. */
+function _periodText(departure: Date, arrival: Date | null): string {
+  const day = instantLabel(departure).slice(7);
+  return arrival
+    ? `Период: ${_hourMinute(departure)}-${_hourMinute(arrival)}Z ${day}`
+    : `Период: с ${_hourMinute(departure)}Z ${day}`;
 }
 
 /** Results made for an earlier plan are left out: the briefing describes the plan as it stands. */
@@ -112,7 +120,7 @@ export function routeBriefingOf(
     planLines.push(`Время в пути с ветром: ${total} мин`);
   }
   const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
-    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.start, leg.end)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
+    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
     const legWeather = weather?.legs[index];
     return [head, `  ${legWeather ? _legWeatherLine(legWeather, units) : 'Погода не запрашивалась'}`];
   });
@@ -141,9 +149,7 @@ export function routeBriefingOf(
   ];
   const summary = [
     plan.routeLabel,
-    schedule
-      ? `Период: ${_hourMinute(schedule.departure)}-${_hourMinute(schedule.arrival)}Z ${instantLabel(schedule.departure).slice(7)}`
-      : 'Период: Н/Д',
+    schedule ? _periodText(schedule.departure, schedule.arrival) : 'Период: Н/Д',
     weather
       ? `Погода по участкам и аэродромам: ${instantLabel(weather.fetchedAt)}`
       : 'Погода по маршруту не запрашивалась',

@@ -15,8 +15,9 @@ export function routeOverlayLegs(
         to: leg.to,
         label: leg.segment.title,
         severity: hazards ? legSeverity(hazards.legs[index]) : 'check',
-        startTime: leg.start.toISOString(),
-        endTime: leg.end.toISOString(),
+        ...(leg.times
+          ? { startTime: leg.times.start.toISOString(), endTime: leg.times.end.toISOString() }
+          : {}),
       },
     ];
   });

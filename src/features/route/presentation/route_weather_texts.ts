@@ -35,7 +35,7 @@ export function legTimeText(weather: LegWeather): string {
 }
 
 export function stillAirTimeText(weather: LegWeather): string {
-  return `${weather.leg.segment.durationMinutes} мин`;
+  return weather.leg.segment.durationLabel;
 }
 
 export function temperatureText(weather: LegWeather, units: UnitSettings): string {
@@ -60,8 +60,8 @@ export const aerodromeRoleLabels: Readonly<Record<AerodromeRole, string>> = {
 
 /** "06:34Z 21.12 ± 1 ч", or the instant alone for the departure. */
 export function aerodromeTargetText(aerodrome: AerodromeWeather): string {
-  const instant = instantLabel(aerodrome.target);
-  return aerodrome.windowStart.getTime() === aerodrome.windowEnd.getTime() ? instant : `${instant} ± 1 ч`;
+  if (aerodrome.role === 'departure' || aerodrome.target === null) return instantLabel(aerodrome.target);
+  return `${instantLabel(aerodrome.target)} ± 1 ч`;
 }
 
 export const severityBadges: Readonly<Record<FindingSeverity, { label: string; color: string }>> = {

@@ -22,10 +22,10 @@ function _LegCard({ weather, units }: { readonly weather: LegWeather; readonly u
   const { leg } = weather;
   const items =
     weather.error !== null
-      ? [{ label: 'Время', value: windowLabel(leg.start, leg.end) }]
+      ? [{ label: 'Время', value: windowLabel(leg.times) }]
       : [
-          { label: 'Время', value: windowLabel(leg.start, leg.end) },
-          { label: 'Данные на', value: `${_hourMinute(leg.midTime)}Z` },
+          { label: 'Время', value: windowLabel(leg.times) },
+          { label: 'Данные на', value: leg.times ? `${_hourMinute(leg.times.mid)}Z` : 'Н/Д' },
           { label: 'Ветер', value: windText(weather.wind, units) },
           {
             label: 'Вдоль трека',

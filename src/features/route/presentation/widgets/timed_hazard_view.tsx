@@ -22,10 +22,10 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
         </Typography>
         <StatusBadge label={badge.label} color={badge.color} />
       </Box>
-      <Typography variant="body2">{windowLabel(leg.start, leg.end)}</Typography>
-      {hazards.wkt === null && (
+      <Typography variant="body2">{windowLabel(leg.times)}</Typography>
+      {hazards.skipped !== null && (
         <Typography variant="body2" sx={{ mt: 1, color: statusColors.amber }}>
-          Нет координат участка: не проверен
+          {hazards.skipped}
         </Typography>
       )}
       {hazards.wkt !== null && crossed.length === 0 && (
