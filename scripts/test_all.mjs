@@ -1,4 +1,4 @@
-// Runs every check: typecheck, lint, unit tests, build, browser tests. Ends with "N passed, N failed".
+// Runs every check: typecheck, lint, formatting, unit tests, build, browser tests. Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +55,7 @@ function chromiumAvailable() {
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
+check('formatting', 'npm', ['run', '--silent', 'format:check']);
 vitest('unit tests', 'unit');
 if (!run('build', 'npm', ['run', '--silent', 'build'])) {
   failed += 1;

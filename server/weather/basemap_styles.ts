@@ -72,8 +72,6 @@ const palettes: Record<string, Palette> = {
   },
 };
 
-export const basemapIds = Object.keys(palettes);
-
 /** The style of a base map ("osm", "world_imagery", "dem", "countries"), or undefined for another id. */
 export function basemapStyle(id: string, api: string): JsonObject | undefined {
   const p = palettes[id];

@@ -145,7 +145,7 @@ describe('accounts on a phone', () => {
       expect(await _profileValue(page, 'Email').innerText()).toBe('pilot.one@example.com');
       expect(await _profileValue(page, 'Имя').innerText()).toBe('Иван Петров');
       expect(await _profileValue(page, 'Сессия до').innerText()).toMatch(
-        /^\w{3}, \w{3} \d{1,2}, \d{2}:\d{2}$/,
+        /^[а-я]{2}, \d{1,2} [а-я]{3,4}\.?, \d{2}:\d{2}Z$/,
       );
       await screenshot(page, 'auth-profile');
       expect(await seriousAxeFindings(page)).toEqual([]);

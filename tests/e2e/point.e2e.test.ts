@@ -141,8 +141,30 @@ describe('point screen against the sample backend', () => {
       .poll(() => page.getByText('Введите ICAO из списка или координаты в формате lat, lon').isVisible())
       .toBe(true);
     expect(await page.getByTestId('point-status-badge').innerText()).toBe('ERROR');
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    // Requests leave in order: if those of a valid query are all there are, the refused one sent nothing.
+    await loadQuery(page, 'UUEE');
+    const latitudes = sent.map((url) => new URL(url).searchParams.get('lat'));
+    expect(latitudes.length).toBeGreaterThan(0);
+    expect(latitudes).toEqual(latitudes.map(() => '55.972600'));
+    await close();
+  });
+
+  it('reports a gateway error page by its status, not as a body that is not JSON', async () => {
+    const { page, close } = await openPointScreen();
+    // A proxy in front of the backend answers with its own page during an outage.
+    await page.route('**/api/mobile/martin/pointinfo?*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>bad gateway</body></html>' }),
+    );
+    await page.getByLabel('ICAO или координаты').fill('UUEE');
+    await page.getByLabel('ICAO или координаты').press('Enter');
+    await expect
+      .poll(() =>
+        page
+          .getByText('Не удалось получить данные Martin Tiles: Request failed with status code 502')
+          .isVisible(),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('point-status-badge').innerText()).toBe('ERROR');
     await close();
   });
 

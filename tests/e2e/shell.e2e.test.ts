@@ -17,6 +17,9 @@ describe('application shell on a phone', () => {
     const labels = await page.getByTestId('app-navigation').getByRole('button').allInnerTexts();
     expect(labels).toEqual(['Карта', 'Точка', 'Маршрут', 'Бюллетени', 'Источники', 'Профиль']);
     await expect.poll(() => page.getByTestId('nav-map').getAttribute('class')).toContain('Mui-selected');
+    await expect
+      .poll(() => page.locator('.maplibregl-ctrl-compass').getAttribute('title'))
+      .toBe('Потяните, чтобы повернуть карту; нажмите, чтобы вернуть север');
     await screenshot(page, 'shell');
     expect(await seriousAxeFindings(page)).toEqual([]);
 

@@ -132,9 +132,13 @@ describe('style preparation in a module worker', () => {
     await tab.waitForFunction(() => typeof window.startStyleWorkerEarly === 'function');
     const failure = await tab.evaluate(async (basemap) => {
       const Original = window.Worker;
+      let heardFailure = () => {};
+      const startFailed = new Promise<void>((resolve) => (heardFailure = resolve));
       window.Worker = class extends Original {
         constructor(_url: string | URL, options?: WorkerOptions) {
           super('/missing_worker.js', options);
+          // Registered after the app's own listener, so the app has seen the failure when this hears it.
+          queueMicrotask(() => this.addEventListener('error', () => heardFailure()));
         }
       };
       try {
@@ -142,8 +146,8 @@ describe('style preparation in a module worker', () => {
       } finally {
         window.Worker = Original;
       }
-      // The start fails long before the first preparation asks for the worker.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // The start has failed before the first preparation asks for the worker.
+      await startFailed;
       try {
         await window.prepareBasemapOnWorker(basemap);
         return 'no failure';

@@ -4,8 +4,13 @@ function _trimTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
+/** A backend URL: the base with at most one trailing "/" removed, then the path, which starts with "/". */
+export function backendUrl(baseUrl: string, path: string): string {
+  return `${_trimTrailingSlash(baseUrl)}${path}`;
+}
+
 function _martin(baseUrl: string, suffix: string): string {
-  return `${_trimTrailingSlash(baseUrl)}${_prefix}${suffix}`;
+  return backendUrl(baseUrl, `${_prefix}${suffix}`);
 }
 
 /** The tile proxy's URL scheme. Identifiers are inserted as they are: a "/" inside one is a path separator. */

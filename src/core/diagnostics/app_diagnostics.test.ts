@@ -133,6 +133,37 @@ describe('AppDiagnostics', () => {
   });
 });
 
+describe('AppDiagnostics timestamps', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stamps events with the wall clock, not the page clock that lags it after a correction or sleep', () => {
+    const wall = Date.UTC(2026, 11, 19, 14, 3, 27, 125);
+    vi.spyOn(Date, 'now').mockReturnValue(wall);
+    vi.spyOn(performance, 'now').mockReturnValue(5_000.25);
+    log.record(DiagnosticSeverity.info, 'test', 'stamped');
+    const event = log.events[0]!;
+    expect(event.timestamp.getTime()).toBe(wall);
+    expect(event.toJson()['timestamp']).toBe('2026-12-19T14:03:27.125250Z');
+    const report = JSON.parse(log.buildReport({})) as { generated_at: string };
+    expect(report.generated_at).toMatch(/^2026-12-19T14:03:27\.125\d{3}Z$/);
+  });
+
+  it('keeps events of one millisecond in the order they were recorded', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 19, 14, 3, 27, 125));
+    const pageClock = vi.spyOn(performance, 'now');
+    for (const now of [7_000.9, 7_001.1, 7_001.1]) {
+      pageClock.mockReturnValueOnce(now);
+      log.record(DiagnosticSeverity.info, 'test', String(now));
+    }
+    const stamps = log.events
+      .filter((event) => event.area === 'test')
+      .reverse()
+      .map((event) => String(event.toJson()['timestamp']));
+    expect(stamps).toEqual([...stamps].sort());
+    expect(new Set(stamps).size).toBe(3);
+  });
+});
+
 describe('DiagnosticEvent.toJson', () => {
   const at = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
 

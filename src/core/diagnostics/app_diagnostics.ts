@@ -1,3 +1,4 @@
+import { isoUtc } from '../config/request_time';
 import type { JsonObject, JsonValue } from '../json/lenient_json';
 import { onLifecycleChange } from '../platform/lifecycle';
 import { startFrameTimings, type FrameTiming } from './frame_timing';
@@ -8,21 +9,9 @@ export enum DiagnosticSeverity {
   error = 'error',
 }
 
-export const diagnosticSeverityOrder: readonly DiagnosticSeverity[] = [
-  DiagnosticSeverity.info,
-  DiagnosticSeverity.warning,
-  DiagnosticSeverity.error,
-];
-
 export type DiagnosticDetails = Readonly<Record<string, JsonValue>>;
 
 const _maxEvents = 250;
-
-/** ISO 8601 UTC with three millisecond digits; microseconds appended only when not zero. */
-export function diagnosticTimestamp(time: Date, microseconds = 0): string {
-  const base = time.toISOString();
-  return microseconds === 0 ? base : `${base.slice(0, -1)}${String(microseconds).padStart(3, '0')}Z`;
-}
 
 export class DiagnosticEvent {
   constructor(
@@ -38,7 +27,7 @@ export class DiagnosticEvent {
 
   toJson(): JsonObject {
     const json: JsonObject = {
-      timestamp: diagnosticTimestamp(this.timestamp, this.timestampMicros),
+      timestamp: isoUtc(this.timestamp, this.timestampMicros),
       severity: this.severity,
       area: this.area,
       message: this.message,
@@ -56,10 +45,19 @@ export interface RecordOptions {
 
 type Listener = () => void;
 
+let _lastStamp = { ms: Number.NEGATIVE_INFINITY, micros: 0 };
+
+/**
+ * The wall clock, so local events line up with the backend's rows; the page clock only adds the
+ * microseconds, which never go back within one millisecond, so events keep the order they came in.
+ */
 function _nowMicros(): { date: Date; micros: number } {
-  const epochMs = performance.timeOrigin + performance.now();
-  const wholeMs = Math.floor(epochMs);
-  return { date: new Date(wholeMs), micros: Math.floor((epochMs - wholeMs) * 1000) };
+  const ms = Date.now();
+  const fraction = performance.now() % 1;
+  let micros = Math.floor(fraction * 1000);
+  if (ms === _lastStamp.ms && micros <= _lastStamp.micros) micros = Math.min(_lastStamp.micros + 1, 999);
+  _lastStamp = { ms, micros };
+  return { date: new Date(ms), micros };
 }
 
 function _shortStack(stack: string): string {
@@ -196,7 +194,7 @@ export class AppDiagnostics {
     const { date, micros } = _nowMicros();
     const report = {
       session_id: this.sessionId,
-      generated_at: diagnosticTimestamp(date, micros),
+      generated_at: isoUtc(date, micros),
       frames: {
         total: this._totalFrames,
         slow_over_50ms: this._slowFrames,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _doubleValue, _list, _map, _stringValue } from './lenient_json';
+import { _doubleValue, _list, _map, _stringValue, textForm } from './lenient_json';
 
 describe('lenient JSON readers', () => {
   it.each([
@@ -66,5 +66,19 @@ describe('lenient JSON readers', () => {
         expect(number === null || typeof number === 'number').toBe(true);
       }),
     );
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    ['a string, untrimmed', ' UUEE ', ' UUEE '],
+    ['a number', 5.5, '5.5'],
+    ['a boolean', false, 'false'],
+    ['null', null, 'null'],
+    ['an absent value', undefined, 'null'],
+    ['a list', [1, 'a'], '[1,"a"]'],
+    ['an object', { a: 1 }, '{"a":1}'],
+  ])('writes %s as its text', (_name, value, text) => {
+    expect(textForm(value)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /** A JSON object gives a string-keyed copy; anything else an empty map. */
 export function _map(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  if (!isJsonObject(value)) return {};
   return { ...(value as Record<string, unknown>) };
 }
 
@@ -19,7 +19,7 @@ export function _stringValue(value: unknown, fallback: string): string;
 export function _stringValue(value: unknown, fallback?: string | null): string | null;
 export function _stringValue(value: unknown, fallback: string | null = null): string | null {
   if (value === undefined || value === null) return fallback;
-  const text = _textForm(value).trim();
+  const text = textForm(value).trim();
   return text.length === 0 ? fallback : text;
 }
 
@@ -27,14 +27,21 @@ export function _stringValue(value: unknown, fallback: string | null = null): st
 export function _doubleValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isNaN(value) ? null : value;
   if (value === undefined || value === null) return null;
-  const text = _textForm(value).trim();
+  const text = textForm(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$/.test(text)) return null;
   const parsed = Number(text);
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-function _textForm(value: unknown): string {
+/** Whether a value is a JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text form of a JSON value: a string as it is, anything else as its JSON text; absent reads "null". */
+export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   try {

@@ -1,3 +1,4 @@
+import { isJsonObject } from './lenient_json';
 // JSON objects whose keys keep the order of the text. Plain objects already do that for string
 // keys, but list integer-like keys ("0", "12") first in ascending order. Only texts that hold such
 // a key take the slower path that records the order of the text beside each object.
@@ -8,21 +9,17 @@ const _orderedRoots = new WeakSet<object>();
 const _integerLikeKey = /"(?:0|[1-9]\d*)"\s*:/;
 const _numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** Decodes JSON text; key order survives re-encoding with `encodeJson`. Syntax errors throw SyntaxError. */
 export function decodeJson(text: string): unknown {
   if (!_integerLikeKey.test(text)) return JSON.parse(text);
   const value = new _OrderedParser(text).parseDocument();
-  if (_isObject(value)) _orderedRoots.add(value);
+  if (isJsonObject(value)) _orderedRoots.add(value);
   return value;
 }
 
 /** The keys of an object in the order of its text; keys added later follow in insertion order. */
 export function orderedKeys(value: unknown): string[] {
-  if (!_isObject(value)) return [];
+  if (!isJsonObject(value)) return [];
   const own = Object.keys(value);
   const recorded = _keyOrder.get(value);
   if (!recorded) return own;
@@ -50,7 +47,7 @@ export function withKeyOrder<T extends object>(target: T, keys: readonly string[
 
 /** Compact JSON text, keys in the order they were read. */
 export function encodeJson(value: unknown): string {
-  if (!_isObject(value) || !_orderedRoots.has(value)) return JSON.stringify(value);
+  if (!isJsonObject(value) || !_orderedRoots.has(value)) return JSON.stringify(value);
   return _encode(value) ?? 'null';
 }
 

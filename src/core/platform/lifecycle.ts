@@ -45,8 +45,3 @@ export function onLifecycleChange(listener: LifecycleListener): () => void {
     _listeners.delete(listener);
   };
 }
-
-/** Whether the app is in the foreground now. */
-export function isForeground(): boolean {
-  return _last === null || _last === 'resumed';
-}

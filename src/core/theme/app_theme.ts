@@ -21,14 +21,6 @@ export const statusColors = Object.freeze({
   violet: '#C084FC',
 });
 
-/** An ARGB integer (0xFF38BDF8) as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = argb & 0xffffff;
-  const hex = `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
-  return alpha >= 1 ? hex : `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
-}
-
 export class AppTheme {
   private constructor() {}
 

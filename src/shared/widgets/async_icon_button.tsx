@@ -1,6 +1,6 @@
-import { IconButton, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AsyncActionIcon } from './async_action_icon';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 interface AsyncIconButtonProps {
   /** The tooltip, and the name screen readers give the button. */
@@ -14,19 +14,8 @@ interface AsyncIconButtonProps {
 /** An icon button that spins and stays disabled while the work it started runs. */
 export function AsyncIconButton({ label, busy, icon, onClick, testId }: AsyncIconButtonProps) {
   return (
-    <Tooltip title={label}>
-      {/* A disabled button gets no pointer events; the span keeps the tooltip. */}
-      <span>
-        <IconButton
-          aria-label={label}
-          aria-busy={busy}
-          disabled={busy}
-          onClick={onClick}
-          data-testid={testId}
-        >
-          <AsyncActionIcon busy={busy} icon={icon} size={20} />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton label={label} aria-busy={busy} disabled={busy} onClick={onClick} testId={testId}>
+      <AsyncActionIcon busy={busy} icon={icon} size={20} />
+    </TooltipIconButton>
   );
 }

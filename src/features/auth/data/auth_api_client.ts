@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { backendBaseUrl } from '../../../core/config/backend_settings';
+import { backendUrl } from '../../../core/config/martin_tiles_config';
 import { AuthFailure, AuthFailureKind } from '../domain/auth_failure';
 import { AuthSession, IssuedAuthSession } from '../domain/auth_session';
 import { AuthUser } from '../domain/auth_user';
@@ -46,12 +47,11 @@ function _isLoopbackHost(hostname: string): boolean {
 
 /** The endpoint for `path`; anything but HTTPS (or http on loopback) fails before a byte is sent. */
 export function _endpointUri(baseUrl: string, path: string): URL {
-  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
   let uri: URL;
   try {
     // The base must stand on its own: "https://" plus a path would otherwise read the path as host.
-    new URL(base);
-    uri = new URL(`${base}${path}`);
+    new URL(baseUrl);
+    uri = new URL(backendUrl(baseUrl, path));
   } catch {
     throw new AuthFailure(AuthFailureKind.serverUnavailable);
   }

@@ -53,7 +53,7 @@ describe('AuthScreen', () => {
     let open!: () => void;
     const repository = new _ScriptedRepository();
     repository.gate = new Promise((resolve) => (open = resolve));
-    const expiry = new Date(2026, 2, 1, 8, 5);
+    const expiry = new Date(Date.UTC(2026, 2, 1, 8, 5));
     repository.restoreAnswers = [new AuthSession(new AuthUser('pilot', 'pilot@example.com', ''), expiry)];
     _renderScreen(repository);
     expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
@@ -65,7 +65,7 @@ describe('AuthScreen', () => {
       'pilot',
       'pilot@example.com',
       'Не указано',
-      'Sun, Mar 1, 08:05',
+      'вс, 1 мар., 08:05Z',
     ]);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Выйти' }));
     await screen.findByRole('heading', { name: 'Вход' });
@@ -110,10 +110,11 @@ describe('AuthScreen', () => {
 
 describe('_formatExpiration', () => {
   it.each([
-    [new Date(2026, 2, 1, 8, 15), 'Sun, Mar 1, 08:15'],
-    [new Date(2026, 11, 19, 23, 5), 'Sat, Dec 19, 23:05'],
-    [new Date(2027, 0, 4, 0, 0), 'Mon, Jan 4, 00:00'],
-  ])('writes %s as %s', (time, expected) => {
+    [new Date(Date.UTC(2026, 2, 1, 8, 15)), 'вс, 1 мар., 08:15Z'],
+    [new Date(Date.UTC(2026, 11, 19, 23, 5)), 'сб, 19 дек., 23:05Z'],
+    [new Date(Date.UTC(2027, 0, 4, 0, 0)), 'пн, 4 янв., 00:00Z'],
+    [new Date(Date.UTC(2026, 4, 1, 12, 0)), 'пт, 1 мая, 12:00Z'],
+  ])('writes %s in UTC for the Russian interface as %s', (time, expected) => {
     expect(_formatExpiration(time)).toBe(expected);
   });
 });

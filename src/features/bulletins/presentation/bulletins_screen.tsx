@@ -1,5 +1,5 @@
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import { IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
+import { Snackbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
@@ -10,6 +10,7 @@ import { useUnitSettings } from '../../../core/units/unit_settings';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { briefingText, RoutePlan, routeBriefingOf, routeWeatherControllerProvider } from '../../route';
 import { briefingPdf } from '../data/briefing_pdf';
@@ -95,11 +96,9 @@ export function BulletinsScreen() {
       title="Бюллетени"
       testId="bulletins-screen"
       action={
-        <Tooltip title="Новый бюллетень">
-          <IconButton aria-label="Новый бюллетень" onClick={() => undefined}>
-            <NoteAddOutlined />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton label="Новый бюллетень" onClick={() => undefined}>
+          <NoteAddOutlined />
+        </TooltipIconButton>
       }
     >
       {briefing ? (

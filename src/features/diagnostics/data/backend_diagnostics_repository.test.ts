@@ -178,6 +178,20 @@ describe('JSON forms', () => {
     );
   });
 
+  it.each([
+    ['six digits', '2026-03-01T10:20:30.123456Z', '2026-03-01T10:20:30.123456Z'],
+    ['four digits', '2026-03-01T10:20:30.1234Z', '2026-03-01T10:20:30.123400Z'],
+    ['an offset', '2026-03-01T13:20:30.000001+03:00', '2026-03-01T10:20:30.000001Z'],
+    ['nine digits, cut at microseconds', '2026-03-01T10:20:30.123456789Z', '2026-03-01T10:20:30.123456Z'],
+    ['milliseconds only', '2026-03-01T10:20:30.120Z', '2026-03-01T10:20:30.120Z'],
+  ])('keeps the microseconds of timestamps given with %s', (_name, value, written) => {
+    const json = BackendDiagnosticsReport.fromJson({
+      generated_at: value,
+      requests: { recent: [{ timestamp: value }] },
+    }).toJson() as { generated_at: string; requests: { recent: Array<{ timestamp: string }> } };
+    expect([json.generated_at, json.requests.recent[0]!.timestamp]).toEqual([written, written]);
+  });
+
   it('reads back what it writes', () => {
     const json = {
       generated_at: '2026-03-01T10:20:30.456Z',
@@ -228,6 +242,16 @@ describe('BackendDiagnosticsRepository.fetch', () => {
     expect(seen[0]!.method).toBe('get');
     expect(seen[0]!.url).toBe('https://a.example/api/mobile/diagnostics');
     expect(seen[0]!.params).toBeUndefined();
+  });
+
+  it.each([
+    ['https://a.example/', 'https://a.example/api/mobile/diagnostics'],
+    ['https://a.example/prefix/', 'https://a.example/prefix/api/mobile/diagnostics'],
+    ['https://a.example/prefix', 'https://a.example/prefix/api/mobile/diagnostics'],
+  ])('joins the base URL %s and the path with one slash', async (baseUrl, url) => {
+    const { client, seen } = _clientAnswering(() => ({ status: 200, data: '{}' }));
+    await new BackendDiagnosticsRepository(client, [baseUrl]).fetch();
+    expect(seen[0]!.url).toBe(url);
   });
 
   it.each(['', '   '])('gives the empty report for the body %j', async (body) => {

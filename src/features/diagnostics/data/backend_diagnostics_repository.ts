@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { backendBaseUrl, backendBaseUrls } from '../../../core/config/backend_settings';
-import { diagnosticTimestamp } from '../../../core/diagnostics/app_diagnostics';
+import { backendUrl } from '../../../core/config/martin_tiles_config';
+import { isoUtc } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
 import { _list, _map, type JsonObject, type JsonValue } from '../../../core/json/lenient_json';
 
@@ -28,17 +29,25 @@ function _text(value: unknown): string | null {
   }
 }
 
+/** A UTC instant to the millisecond and the microseconds beyond it (0 to 999), as the backend wrote it. */
+interface _Instant {
+  readonly date: Date;
+  readonly micros: number;
+}
+
 /** The member's text form read as an ISO-8601 date and time; none when absent or not parseable. */
-function _dateTime(value: unknown): Date | null {
+function _instant(value: unknown): _Instant | null {
   const text = _text(value)?.trim();
   if (!text) return null;
   const match = _isoDateTime.exec(text);
   if (!match) return null;
   const [, year, month, day, hour = '00', minute = '00', second = '00', fraction = '', zone] = match;
-  const millis = fraction.padEnd(3, '0').slice(0, 3);
+  const digits = fraction.padEnd(6, '0');
   const offset = zone === undefined ? '' : zone.toUpperCase() === 'Z' ? 'Z' : _normalisedOffset(zone);
-  const parsed = new Date(`${year}-${month}-${day}T${hour}:${minute}:${second}.${millis}${offset}`);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
+  const parsed = new Date(
+    `${year}-${month}-${day}T${hour}:${minute}:${second}.${digits.slice(0, 3)}${offset}`,
+  );
+  return Number.isNaN(parsed.getTime()) ? null : { date: parsed, micros: Number(digits.slice(3, 6)) };
 }
 
 function _normalisedOffset(zone: string): string {
@@ -53,8 +62,8 @@ function _pathOnly(path: string): string {
   return cut === 0 ? '/' : path.slice(0, cut);
 }
 
-function _timestampJson(time: Date | null): JsonValue {
-  return time === null ? null : diagnosticTimestamp(time);
+function _timestampJson(time: Date | null, micros: number): JsonValue {
+  return time === null ? null : isoUtc(time, micros);
 }
 
 /** One request of the backend's log; a request with a `warning` is one the backend flagged. */
@@ -67,24 +76,28 @@ export class BackendRequestDiagnostic {
     readonly durationMs: number,
     readonly bytes: number | null,
     readonly warning: string | null,
+    /** Sub-millisecond part of the timestamp, in microseconds (0 to 999). */
+    readonly timestampMicros = 0,
   ) {}
 
   static fromJson(json: Record<string, unknown>): BackendRequestDiagnostic {
     const bytes = json['bytes'];
+    const timestamp = _instant(json['timestamp']);
     return new BackendRequestDiagnostic(
-      _dateTime(json['timestamp']),
+      timestamp?.date ?? null,
       _text(json['method']) ?? '?',
       _pathOnly(_text(json['path']) ?? '/'),
       _integer(json['status']),
       _integer(json['duration_ms']),
       bytes === undefined || bytes === null ? null : _integer(bytes),
       _text(json['warning']),
+      timestamp?.micros ?? 0,
     );
   }
 
   toJson(): JsonObject {
     const json: JsonObject = {
-      timestamp: _timestampJson(this.timestamp),
+      timestamp: _timestampJson(this.timestamp, this.timestampMicros),
       method: this.method,
       path: this.path,
       status: this.status,
@@ -105,6 +118,8 @@ export class BackendDiagnosticsReport {
     readonly slow: number,
     readonly tinyTiles: number,
     readonly recent: readonly BackendRequestDiagnostic[],
+    /** Sub-millisecond part of `generatedAt`, in microseconds (0 to 999). */
+    readonly generatedAtMicros = 0,
   ) {}
 
   static readonly empty = new BackendDiagnosticsReport(null, 0, 0, 0, 0, Object.freeze([]));
@@ -114,19 +129,21 @@ export class BackendDiagnosticsReport {
     const recent = _list(requests['recent']).map((element) =>
       BackendRequestDiagnostic.fromJson(_map(element)),
     );
+    const generatedAt = _instant(json['generated_at']);
     return new BackendDiagnosticsReport(
-      _dateTime(json['generated_at']),
+      generatedAt?.date ?? null,
       _integer(requests['total']),
       _integer(requests['errors']),
       _integer(requests['slow']),
       _integer(requests['tiny_tiles']),
       Object.freeze(recent),
+      generatedAt?.micros ?? 0,
     );
   }
 
   toJson(): JsonObject {
     return {
-      generated_at: _timestampJson(this.generatedAt),
+      generated_at: _timestampJson(this.generatedAt, this.generatedAtMicros),
       requests: {
         total: this.total,
         errors: this.errors,
@@ -152,7 +169,7 @@ export class BackendDiagnosticsRepository {
 
   async fetch(options: BackendDiagnosticsFetchOptions = {}): Promise<BackendDiagnosticsReport> {
     const response = await this._client.get<string>(
-      `${backendBaseUrl(this._baseUrls)}/api/mobile/diagnostics`,
+      backendUrl(backendBaseUrl(this._baseUrls), '/api/mobile/diagnostics'),
       { responseType: 'text', signal: options.signal },
     );
     const body = typeof response.data === 'string' ? response.data : '';

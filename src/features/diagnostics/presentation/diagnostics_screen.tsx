@@ -8,9 +8,7 @@ import {
   AccordionSummary,
   Box,
   Button,
-  IconButton,
   Snackbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { styled } from '@mui/material/styles';
@@ -31,6 +29,7 @@ import { PageBackButton } from '../../../shared/widgets/page_back_button';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { touchHeight } from '../../../shared/widgets/touch_target';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import {
   BackendDiagnosticsReport,
   BackendDiagnosticsRepository,
@@ -178,11 +177,9 @@ export function DiagnosticsScreen() {
       leading={<PageBackButton ref={backRef} />}
       action={
         <>
-          <Tooltip title="Скопировать отчёт">
-            <IconButton aria-label="Скопировать отчёт" onClick={() => void _copyReport()}>
-              <ContentCopyIcon />
-            </IconButton>
-          </Tooltip>
+          <TooltipIconButton label="Скопировать отчёт" onClick={() => void _copyReport()}>
+            <ContentCopyIcon />
+          </TooltipIconButton>
           <AsyncIconButton
             label="Обновить диагностику"
             busy={loading}

@@ -1,13 +1,7 @@
-import { _map, _stringValue } from '../../../core/json/lenient_json';
+import { _map, _stringValue, textForm } from '../../../core/json/lenient_json';
 
 const _titleKeys = ['icao', 'id', 'name', 'title', 'phenomena', 'phenomena_list', 'source'] as const;
 const _maxVisibleProperties = 8;
-
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** One weather feature drawn under the finger, as the feature sheet shows it. */
 export class MapFeatureHit {
@@ -38,7 +32,7 @@ export class MapFeatureHit {
     for (const key of _titleKeys) {
       const value = properties[key] ?? feature[key];
       if (value === undefined || value === null) continue;
-      const text = _textForm(value);
+      const text = textForm(value);
       if (text.trim().length > 0) return text;
     }
     return _stringValue(feature['id'], 'Объект слоя');
@@ -49,7 +43,7 @@ export class MapFeatureHit {
     const pairs: Array<readonly [string, string]> = [];
     for (const [key, value] of Object.entries(this.properties)) {
       if (value === undefined || value === null) continue;
-      const text = _textForm(value);
+      const text = textForm(value);
       if (text.trim().length === 0) continue;
       pairs.push([key, text]);
       if (pairs.length === _maxVisibleProperties) break;

@@ -14,6 +14,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { DoubleTapFilter } from './double_tap_filter';
+import { mapControlTexts } from './map_control_texts';
 import type {
   CircleAnnotationOptions,
   LineAnnotationOptions,
@@ -82,6 +83,7 @@ export class MapLibreMapView implements MapView {
       bearing: camera.bearing,
       pitch: camera.tilt,
       attributionControl: false,
+      locale: mapControlTexts,
       maplibreLogo: false,
       dragRotate: false,
       pitchWithRotate: false,

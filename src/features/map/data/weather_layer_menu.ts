@@ -1,4 +1,4 @@
-import { _list, _map } from '../../../core/json/lenient_json';
+import { _list, _map, isJsonObject, textForm } from '../../../core/json/lenient_json';
 import { orderedKeys } from '../../../core/json/ordered_json';
 
 /** Plain form of a menu node, as the style worker hands it over. */
@@ -79,9 +79,9 @@ export class WeatherLayerMenu {
 
 /** The menu's plain roots, built where the catalog is prepared. */
 export function weatherLayerMenuData(style: unknown): readonly WeatherLayerMenuNodeData[] {
-  const metadata = _stringMap(_stringMap(style)['metadata']);
+  const metadata = _map(_map(style)['metadata']);
   const filtersValue = metadata['filters'];
-  const filters = _stringMap(filtersValue);
+  const filters = _map(filtersValue);
   const labels = _localizedLabels(metadata['locale']);
   const isFilterKey = (key: string) => Object.hasOwn(filters, key);
 
@@ -93,17 +93,17 @@ export function weatherLayerMenuData(style: unknown): readonly WeatherLayerMenuN
       orderedFilterKeys.push(key);
     }
   };
-  for (const key of _list(metadata['filtersOrder'])) take(_textForm(key));
+  for (const key of _list(metadata['filtersOrder'])) take(textForm(key));
   for (const key of orderedKeys(filtersValue)) take(key);
 
   const groupsByFirstChild = new Map<string, { id: string; children: string[] }>();
   const claimed = new Set<string>();
   for (const element of _list(metadata['filterGroups'])) {
-    if (!_isObject(element)) continue;
-    const id = element['id'] === undefined || element['id'] === null ? '' : _textForm(element['id']).trim();
+    if (!isJsonObject(element)) continue;
+    const id = element['id'] === undefined || element['id'] === null ? '' : textForm(element['id']).trim();
     const children: string[] = [];
     for (const child of _list(element['children'])) {
-      const key = _textForm(child);
+      const key = textForm(child);
       if (isFilterKey(key) && !claimed.has(key) && !children.includes(key)) children.push(key);
     }
     if (id.length === 0 || children.length === 0) continue;
@@ -115,8 +115,8 @@ export function weatherLayerMenuData(style: unknown): readonly WeatherLayerMenuN
   const filterNode = (key: string): WeatherLayerMenuNodeData => {
     const leaves: WeatherLayerMenuNodeData[] = [];
     for (const item of _list(filters[key])) {
-      if (!_isObject(item) || item['id'] === undefined || item['id'] === null) continue;
-      const id = _textForm(item['id']).trim();
+      if (!isJsonObject(item) || item['id'] === undefined || item['id'] === null) continue;
+      const id = textForm(item['id']).trim();
       if (id.length > 0) leaves.push({ id, title: title(id), selectable: true, children: [] });
     }
     return { id: key, title: title(key), selectable: leaves.length === 0, children: leaves };
@@ -139,23 +139,11 @@ export function weatherLayerMenuData(style: unknown): readonly WeatherLayerMenuN
 
 function _localizedLabels(locale: unknown): ReadonlyMap<string, string> {
   const labels = new Map<string, string>();
-  const byTag = _stringMap(locale);
+  const byTag = _map(locale);
   for (const tag of ['ru', 'en-US', 'en']) {
     const entries = byTag[tag];
-    if (!_isObject(entries)) continue;
-    for (const id of orderedKeys(entries)) if (!labels.has(id)) labels.set(id, _textForm(entries[id]));
+    if (!isJsonObject(entries)) continue;
+    for (const id of orderedKeys(entries)) if (!labels.has(id)) labels.set(id, textForm(entries[id]));
   }
   return labels;
-}
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function _stringMap(value: unknown): Record<string, unknown> {
-  return _map(value);
-}
-
-function _textForm(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
 }

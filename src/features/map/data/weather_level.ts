@@ -1,4 +1,5 @@
 import { _stringValue } from '../../../core/json/lenient_json';
+import { roundHalfAway } from '../../../core/math/rounding';
 
 const _heightPattern = /^(\d+(?:\.\d+)?)M(?:AGL)?$/;
 const _pressurePattern = /^(\d+(?:\.\d+)?)(?:HPA|MB)?$/;
@@ -11,11 +12,6 @@ const _levelCodes: ReadonlyMap<number, { readonly name: string; readonly altitud
   [1103, { name: 'Приземный', altitudeMeters: 0 }],
   [1104, { name: 'Атмосфера', altitudeMeters: 16000 }],
 ]);
-
-/** Halves go away from zero, as the flight level tables expect. */
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** The shortest decimal text of a non-negative number, never in exponent form. */
 function _decimalText(value: number): string {
@@ -51,7 +47,7 @@ export class WeatherLevelOption {
 
     const height = _heightPattern.exec(normalized);
     if (height) {
-      const meters = _roundHalfAway(Number(height[1]));
+      const meters = roundHalfAway(Number(height[1]));
       return new WeatherLevelOption(`${height[1]}m`, `${meters} м`, `${meters} м над поверхностью`, meters);
     }
 
@@ -59,7 +55,7 @@ export class WeatherLevelOption {
     if (!pressure) return null;
     const hpa = Number(pressure[1]);
     if (!(hpa > 0 && hpa <= 2000)) return null;
-    const rounded = _roundHalfAway(hpa);
+    const rounded = roundHalfAway(hpa);
     const integral = Number.isInteger(hpa);
     const number = integral ? String(rounded) : _decimalText(hpa);
     const code = integral ? _levelCodes.get(rounded) : undefined;
@@ -67,13 +63,13 @@ export class WeatherLevelOption {
 
     // Pressure altitude of the international standard atmosphere, in feet.
     const feet = (1 - Math.pow(hpa / 1013.25, 0.190284)) * 145366.45;
-    const flightLevel = Math.max(0, _roundHalfAway(feet / 100));
+    const flightLevel = Math.max(0, roundHalfAway(feet / 100));
     const shortLabel = `FL${String(flightLevel).padStart(3, '0')}`;
     return new WeatherLevelOption(
       `${number}mb`,
       shortLabel,
       `${shortLabel} / ${number} hPa`,
-      Math.max(0, _roundHalfAway(feet * 0.3048)),
+      Math.max(0, roundHalfAway(feet * 0.3048)),
     );
   }
 

@@ -1,5 +1,5 @@
 import { latest } from '@maplibre/maplibre-gl-style-spec';
-import type { JsonValue } from '../../../core/json/lenient_json';
+import { _map, textForm, type JsonValue } from '../../../core/json/lenient_json';
 import { UnsupportedError } from '../../../core/errors';
 import type { RuntimeLayerDescription, RuntimeLayerType, RuntimeSourceDescription } from './map_view';
 
@@ -34,24 +34,12 @@ export const layerPropertyNames: ReadonlyMap<
   ]),
 );
 
-function _mapValue(value: unknown): Record<string, JsonValue> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  return { ...(value as Record<string, JsonValue>) };
-}
-
-function _textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** A weather layer as the map view adds it: the properties of its kind only, and always hidden. */
 export function mapLibreLayerProperties(layer: Readonly<Record<string, unknown>>): RuntimeLayerDescription {
-  const merged: Record<string, JsonValue> = { ..._mapValue(layer['paint']), ..._mapValue(layer['layout']) };
+  const merged = { ..._map(layer['paint']), ..._map(layer['layout']) } as Record<string, JsonValue>;
   merged['visibility'] = 'none';
   const type = _layerTypes.find((candidate) => candidate === layer['type']);
-  if (!type) throw new UnsupportedError(`Unsupported map layer type: ${_textForm(layer['type'])}`);
+  if (!type) throw new UnsupportedError(`Unsupported map layer type: ${textForm(layer['type'])}`);
   const names = layerPropertyNames.get(type)!;
   const properties: Record<string, JsonValue> = {};
   for (const [key, value] of Object.entries(merged)) {
@@ -62,14 +50,14 @@ export function mapLibreLayerProperties(layer: Readonly<Record<string, unknown>>
 
 function _normalizeSourceCollections(source: Record<string, unknown>): void {
   const tiles = source['tiles'];
-  if (Array.isArray(tiles)) source['tiles'] = tiles.map((tile) => _textForm(tile));
+  if (Array.isArray(tiles)) source['tiles'] = tiles.map((tile) => textForm(tile));
   const bounds = source['bounds'];
   if (Array.isArray(bounds)) source['bounds'] = bounds.filter((entry) => typeof entry === 'number');
   const coordinates = source['coordinates'];
   if (Array.isArray(coordinates))
     source['coordinates'] = coordinates.filter((entry) => Array.isArray(entry)).map((entry) => [...entry]);
   const urls = source['urls'];
-  if (Array.isArray(urls)) source['urls'] = urls.map((url) => _textForm(url));
+  if (Array.isArray(urls)) source['urls'] = urls.map((url) => textForm(url));
   // Zooms, sizes and radii need no coercion: every JSON number is already a real here.
   if (typeof source['promoteId'] !== 'string') delete source['promoteId'];
 }
@@ -155,7 +143,7 @@ export function mapLibreSourceProperties(
   const type = (Object.keys(_sourceFields) as RuntimeSourceDescription['type'][]).find(
     (candidate) => candidate === copy['type'],
   );
-  if (!type) throw new UnsupportedError(`Unsupported map source type: ${_textForm(copy['type'])}`);
+  if (!type) throw new UnsupportedError(`Unsupported map source type: ${textForm(copy['type'])}`);
   const description: Record<string, unknown> = { type };
   for (const [key, kind] of Object.entries(_sourceFields[type])) {
     const value = copy[key];

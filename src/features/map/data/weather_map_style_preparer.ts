@@ -1,6 +1,7 @@
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
+import { isJsonObject } from '../../../core/json/lenient_json';
 import {
   decodeJson,
   encodeJson,
@@ -26,10 +27,6 @@ const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 const _textFont = Object.freeze(['OpenSans-Regular']);
-
-function _isObject(value: unknown): value is StyleMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Rewrites the backend's MapLibre styles before the map sees them. Pure; runs on the style worker. */
 export class WeatherMapStylePreparer {
@@ -58,13 +55,13 @@ export class WeatherMapStylePreparer {
   static prepare(style: StyleMap, baseUrl: string, timeUtc: Date): PreparedStyleJson {
     const copy = shallowCopy(style);
     const sources = copy['sources'];
-    if (!_isObject(sources)) return { style: copy, queryAwareSourceCount: 0 };
+    if (!isJsonObject(sources)) return { style: copy, queryAwareSourceCount: 0 };
     let count = 0;
     const keys = orderedKeys(sources);
     const rewritten: StyleMap = {};
     for (const id of keys) {
       const value = sources[id];
-      if (!_isObject(value)) {
+      if (!isJsonObject(value)) {
         _define(rewritten, id, value);
         continue;
       }
@@ -88,16 +85,16 @@ function _define(target: StyleMap, key: string, value: unknown): void {
 
 function _decodeStyleJson(text: string): StyleMap {
   const decoded = decodeJson(text);
-  if (!_isObject(decoded)) throw new FormatError('Style JSON root must be an object');
+  if (!isJsonObject(decoded)) throw new FormatError('Style JSON root must be an object');
   return decoded;
 }
 
 function _normalizeTextFonts(layers: unknown): void {
   if (!Array.isArray(layers)) return;
   for (const layer of layers as unknown[]) {
-    if (!_isObject(layer)) continue;
+    if (!isJsonObject(layer)) continue;
     const layout = layer['layout'];
-    if (_isObject(layout) && Object.hasOwn(layout, 'text-font')) layout['text-font'] = [..._textFont];
+    if (isJsonObject(layout) && Object.hasOwn(layout, 'text-font')) layout['text-font'] = [..._textFont];
   }
 }
 

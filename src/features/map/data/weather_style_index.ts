@@ -1,14 +1,10 @@
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
-import { _map } from '../../../core/json/lenient_json';
+import { _map, isJsonObject } from '../../../core/json/lenient_json';
 import { orderedKeys } from '../../../core/json/ordered_json';
 import { WeatherLayerMenu, weatherLayerMenuData, type WeatherLayerMenuNodeData } from './weather_layer_menu';
 import { WeatherLevelOption } from './weather_level';
 
 const _levelParameter = /([?&])level=[^&]*/;
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Which layers draw each source and each weather layer (filter id), in style order. */
 export class WeatherStyleIndex {
@@ -36,11 +32,11 @@ export class WeatherStyleIndex {
     const layers = _map(style)['layers'];
     if (Array.isArray(layers)) {
       for (const layer of layers as unknown[]) {
-        if (!_isObject(layer) || typeof layer['id'] !== 'string') continue;
+        if (!isJsonObject(layer) || typeof layer['id'] !== 'string') continue;
         const id = layer['id'];
         if (typeof layer['source'] === 'string') append(bySource, layer['source'], id);
         const metadata = layer['metadata'];
-        if (_isObject(metadata) && typeof metadata['filter_id'] === 'string')
+        if (isJsonObject(metadata) && typeof metadata['filter_id'] === 'string')
           append(byFilter, metadata['filter_id'], id);
       }
     }
@@ -163,13 +159,13 @@ export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>
   const sourceTexts = new Map<string, string>();
   // Holds an entry exactly for the sources that are objects.
   const sourceLevelValues = new Map<string, readonly unknown[]>();
-  if (_isObject(sourcesValue)) {
+  if (isJsonObject(sourcesValue)) {
     for (const id of orderedKeys(sourcesValue)) {
       const source = sourcesValue[id];
       const text = JSON.stringify(source);
       if (text === undefined) continue;
       sourceTexts.set(id, text);
-      if (_isObject(source)) sourceLevelValues.set(id, _sourceLevelValues(source));
+      if (isJsonObject(source)) sourceLevelValues.set(id, _sourceLevelValues(source));
     }
   }
   const layerTexts: string[] = [];
@@ -177,11 +173,11 @@ export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>
   const layerSources: (string | null)[] = [];
   const layersValue = style['layers'];
   for (const layer of Array.isArray(layersValue) ? (layersValue as unknown[]) : []) {
-    if (!_isObject(layer)) continue;
+    if (!isJsonObject(layer)) continue;
     const metadata = layer['metadata'];
     layerTexts.push(JSON.stringify(layer));
     layerFilterIds.push(
-      _isObject(metadata) && typeof metadata['filter_id'] === 'string' ? metadata['filter_id'] : null,
+      isJsonObject(metadata) && typeof metadata['filter_id'] === 'string' ? metadata['filter_id'] : null,
     );
     layerSources.push(typeof layer['source'] === 'string' ? layer['source'] : null);
   }
@@ -200,11 +196,11 @@ export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>
 
 function _sourceLevelValues(source: Readonly<Record<string, unknown>>): readonly unknown[] {
   const metadata = source['metadata'];
-  const paramsValues = _isObject(metadata) ? metadata['params_values'] : undefined;
-  const level = _isObject(paramsValues) ? paramsValues['level'] : undefined;
+  const paramsValues = isJsonObject(metadata) ? metadata['params_values'] : undefined;
+  const level = isJsonObject(paramsValues) ? paramsValues['level'] : undefined;
   const candidates = [
-    _isObject(level) ? level['values'] : undefined,
-    _isObject(metadata) ? metadata['levels'] : undefined,
+    isJsonObject(level) ? level['values'] : undefined,
+    isJsonObject(metadata) ? metadata['levels'] : undefined,
     source['levels'],
   ];
   const first = candidates.find((candidate) => Array.isArray(candidate));

@@ -1,4 +1,5 @@
-import { _list, _map } from '../../../core/json/lenient_json';
+import { _list, _map, textForm } from '../../../core/json/lenient_json';
+import { daysInMonth } from '../../../core/time/calendar';
 import { WeatherLevelOption } from './weather_level';
 
 const _databaseTime = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}) ([+-]\d{2})(\d{2})$/;
@@ -43,7 +44,7 @@ export class WeatherTimeTrack {
     const time = Object.keys(paramsTime).length > 0 ? paramsTime : _map(metadata['time']);
     const timeDependent =
       Object.keys(time).length > 0 ||
-      _list(source['query_params']).some((param) => _textForm(param) === 'time');
+      _list(source['query_params']).some((param) => textForm(param) === 'time');
     const levels = WeatherLevelOption.fromValues(_levelValues(source, metadata));
     if (!timeDependent && levels.length === 0) return null;
     const constRanges = _ranges(time['const_value_ranges']);
@@ -138,10 +139,6 @@ export class WeatherLayerTimeScale {
   }
 }
 
-function _textForm(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
-}
-
 function _byStart(ranges: WeatherTimeRange[]): WeatherTimeRange[] {
   return ranges.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
@@ -214,7 +211,7 @@ function _parseMartinTime(value: unknown): Date | null {
   const second = Number(secondText ?? 0);
   const offsetHours = Number(zoneHours ?? 0);
   const offsetMinutes = Number(zoneMinutes ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
   const millis = fraction ? Math.round(Number(`0.${fraction}`) * 1000) : 0;
 
@@ -232,10 +229,4 @@ function _parseMartinTime(value: unknown): Date | null {
   }
   if (!Number.isFinite(epochMs) || Math.abs(epochMs) > _maxEpochMs) return null;
   return new Date(epochMs);
-}
-
-function _daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
 }

@@ -1,5 +1,6 @@
 import { _doubleValue, _stringValue, type JsonObject } from '../../../core/json/lenient_json';
 import { isoUtc } from '../../../core/config/request_time';
+import { daysInMonth } from '../../../core/time/calendar';
 
 const _defaultQuery = 'UUDD';
 const _defaultLabel = 'UUDD Домодедово';
@@ -87,7 +88,7 @@ export function _parseIsoDateTime(text: string): { date: Date; microseconds: num
   const millisecond = Number(fraction.slice(0, 3));
   const microseconds = Number(fraction.slice(3, 6));
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  if (day < 1 || day > _daysInMonth(year, month)) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
 
   let epochMs: number;
   if (zone === undefined) {
@@ -103,12 +104,6 @@ export function _parseIsoDateTime(text: string): { date: Date; microseconds: num
   }
   if (Number.isNaN(epochMs)) return null;
   return { date: new Date(epochMs), microseconds };
-}
-
-function _daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
 }
 
 function _zoneOffsetMinutes(zone: string): number {

@@ -145,6 +145,17 @@ describe('PointWeatherRepository.fetch', () => {
     expect(requested.map((url) => url.pathname.endsWith('/pointinfo'))).toEqual([true, true]);
   });
 
+  it.each([
+    ['an HTML page', 502, '<html><body>bad gateway</body></html>'],
+    ['plain text', 503, 'bad gateway'],
+    ['a JSON error', 500, '{"error":"upstream"}'],
+  ])('reports a status outside 2xx with %s as a bad response with its status', async (_, status, body) => {
+    const { repository } = repositoryWith(['http://gw.example'], () => ({ status, body }));
+    const failure = repository.fetch('P', 'SFC', 0, 0);
+    await expect(failure).rejects.toThrow(`Request failed with status code ${status}`);
+    await expect(failure).rejects.toMatchObject({ code: AxiosError.ERR_BAD_RESPONSE, response: { status } });
+  });
+
   it('fails with a state failure when there is no base URL', async () => {
     const { repository } = repositoryWith([], byPath);
     const failure = repository.fetch('P', 'SFC', 0, 0);

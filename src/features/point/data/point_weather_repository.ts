@@ -64,13 +64,7 @@ export class PointWeatherRepository {
       MartinTilesConfig.rasterPointFor,
       _rasterPointParameters(latitude, longitude, time, level),
     );
-    return PointWeatherReport.fromApi(
-      label,
-      _objectMap(pointInfo),
-      _objectMap(rasterPoint),
-      latitude,
-      longitude,
-    );
+    return PointWeatherReport.fromApi(label, _map(pointInfo), _map(rasterPoint), latitude, longitude);
   }
 
   /** Drops requests still in flight; the owning screen is gone. */
@@ -85,13 +79,14 @@ export class PointWeatherRepository {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
       const url = new URL(urlFor(baseUrl));
       url.search = parameters.toString();
-      const response = await this._client.get<unknown>(url.toString(), {
-        responseType: 'json',
-        // A body that is not JSON is a failure (the next base URL is tried), not a string.
-        transitional: { silentJSONParsing: false },
+      // Read as text so a status outside 2xx is reported as such, whatever its error page holds.
+      const response = await this._client.get<string>(url.toString(), {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
         signal: this._abort.signal,
       });
-      return response.data;
+      // An undecodable body fails this base URL like a bad status does.
+      return JSON.parse(response.data) as unknown;
     });
   }
 }
@@ -117,6 +112,3 @@ export function _rasterPointParameters(lat: number, lon: number, time: Date, lev
     ['sources', _rasterSources.join(',')],
   ]);
 }
-
-/** A JSON object gives its copy; anything else an empty map. */
-const _objectMap = _map;

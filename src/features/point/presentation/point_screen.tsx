@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
@@ -12,6 +12,7 @@ import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
@@ -84,20 +85,16 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title="Загрузить точку">
-                      <span>
-                        <IconButton
-                          aria-label="Загрузить точку"
-                          edge="end"
-                          sx={touchTarget}
-                          disabled={loading}
-                          onClick={() => void state._loadPoint()}
-                          data-testid="point-search"
-                        >
-                          <SearchIcon />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
+                    <TooltipIconButton
+                      label="Загрузить точку"
+                      edge="end"
+                      sx={touchTarget}
+                      disabled={loading}
+                      onClick={() => void state._loadPoint()}
+                      testId="point-search"
+                    >
+                      <SearchIcon />
+                    </TooltipIconButton>
                   </InputAdornment>
                 ),
               },

@@ -3,7 +3,7 @@ import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
-import { _list, _map } from '../../../core/json/lenient_json';
+import { _list, _map, textForm } from '../../../core/json/lenient_json';
 import { knownWaypoints, type RoutePlan } from './route_plan';
 
 /** Asked in this order, one after another. */
@@ -44,18 +44,12 @@ export class RouteGeometry {
   }
 }
 
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The first property of `keys` that is present and not blank, as sent. */
 function _firstFilled(properties: Readonly<Record<string, unknown>>, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = properties[key];
     if (value === undefined || value === null) continue;
-    const text = _textForm(value);
+    const text = textForm(value);
     if (text.trim().length > 0) return text;
   }
   return null;
@@ -78,7 +72,7 @@ export class RouteHazardFeature {
     const properties = _map(value);
     delete properties['geometry'];
     const id = properties['feature_id'];
-    const featureId = id === undefined || id === null ? 'Н/Д' : _textForm(id);
+    const featureId = id === undefined || id === null ? 'Н/Д' : textForm(id);
     return new RouteHazardFeature(featureId, Object.freeze(properties));
   }
 
@@ -134,6 +128,11 @@ export class RouteHazardReport {
 
   get errorCount(): number {
     return this.sourceResults.filter((result) => result.error !== null).length;
+  }
+
+  /** Sources that answered, with or without features; none means the line was never checked. */
+  get answeredCount(): number {
+    return this.sourceResults.length - this.errorCount;
   }
 
   get sourcesWithHits(): readonly RouteHazardSourceResult[] {

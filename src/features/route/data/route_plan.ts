@@ -1,4 +1,5 @@
 import { _doubleValue, _stringValue, type JsonObject } from '../../../core/json/lenient_json';
+import { roundHalfAway } from '../../../core/math/rounding';
 
 /** The unit of the corridor width. */
 export class CorridorUnit {
@@ -120,22 +121,20 @@ function _clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** Minutes after midnight of "HH:MM"; lenient, so any text gives a time of day. */
+/** Minutes after midnight of "HH:MM" or "HHMM"; lenient, so any text gives a time of day. */
 function _parseHourMinute(text: string): number {
-  const pieces = text.split(':');
+  // Pilots write "0600" (or "0600Z") as often as "06:00".
+  const compact = /^\s*(\d{2})(\d{2})[zZ]?\s*$/.exec(text);
+  const pieces = compact ? [compact[1]!, compact[2]!] : text.split(':');
   const hour = _clamp(_parseInteger(pieces[0] ?? ''), 0, 23);
   const minute = _clamp(_parseInteger(pieces[1] ?? ''), 0, 59);
   return hour * 60 + minute;
 }
 
-function _roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
   if (distanceNm === null) return 25;
   const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
-  return Math.max(5, _roundHalfAwayFromZero((distanceNm / speed) * 60));
+  return Math.max(5, roundHalfAway((distanceNm / speed) * 60));
 }
 
 /** Time of day; wraps past midnight without a day mark. */

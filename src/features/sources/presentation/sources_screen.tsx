@@ -1,6 +1,6 @@
 import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendBaseUrl } from '../../../core/config/backend_settings';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
@@ -12,6 +12,7 @@ import { CardList, ListCard } from '../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { DiagnosticsScreen } from '../../diagnostics/index';
 import {
   SourceCategory,
@@ -75,11 +76,9 @@ export function SourcesScreen() {
       testId="sources-screen"
       action={
         <>
-          <Tooltip title="Диагностика">
-            <IconButton aria-label="Диагностика" onClick={_openDiagnostics}>
-              <MonitorHeartIcon />
-            </IconButton>
-          </Tooltip>
+          <TooltipIconButton label="Диагностика" onClick={_openDiagnostics}>
+            <MonitorHeartIcon />
+          </TooltipIconButton>
           <AsyncIconButton
             label="Обновить"
             busy={loading}

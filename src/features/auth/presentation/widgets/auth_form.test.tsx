@@ -158,6 +158,27 @@ describe('AuthForm', () => {
     expect(field('auth_password').value).toBe('password1');
   });
 
+  it('toggles visibility by pointer without taking focus from the field, so its check does not run', async () => {
+    const { user } = _renderForm();
+    await _toRegister(user);
+    await user.type(field('auth_password'), 'short');
+    await user.click(screen.getAllByRole('button', { name: 'Показать пароль' })[0]!);
+    expect(field('auth_password')).toHaveAttribute('type', 'text');
+    expect(field('auth_password')).toHaveFocus();
+    expect(screen.queryByText('Минимум 8 символов')).toBeNull();
+    await user.keyboard('1');
+    expect(field('auth_password').value).toBe('short1');
+  });
+
+  it('still reaches the visibility button from the keyboard', async () => {
+    const { user } = _renderForm();
+    await user.type(field('auth_password'), 'password1');
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Показать пароль' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(field('auth_password')).toHaveAttribute('type', 'text');
+  });
+
   it('disables every field, the selector and both buttons while busy, with a spinner', async () => {
     const { actions } = _renderForm(_actions(), null, true);
     expect(field('auth_login')).toBeDisabled();

@@ -7,16 +7,7 @@ import Login from '@mui/icons-material/Login';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-} from '@mui/material';
+import { Box, Button, InputAdornment, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import {
   useEffect,
   useRef,
@@ -31,6 +22,7 @@ import { onLifecycleChange } from '../../../../core/platform/lifecycle';
 import { AsyncActionIcon } from '../../../../shared/widgets/async_action_icon';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
 import { touchHeight } from '../../../../shared/widgets/touch_target';
+import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
 import { AuthFailureKind, type AuthFailure } from '../../domain/auth_failure';
 import { AuthErrorBanner } from './auth_error_banner';
 import { AuthFormValidators } from './auth_form_validators';
@@ -413,19 +405,17 @@ function _VisibilityButton({
 }) {
   const label = visible ? 'Скрыть пароль' : 'Показать пароль';
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          edge="end"
-          sx={{ width: 44, height: 44 }}
-          disabled={onPressed === null}
-          onClick={onPressed ?? undefined}
-        >
-          {visible ? <VisibilityOff /> : <Visibility />}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton
+      label={label}
+      edge="end"
+      sx={{ width: 44, height: 44 }}
+      disabled={onPressed === null}
+      // A press must not take focus: the field's focus-loss check would run and a phone would drop its keyboard.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onPressed ?? undefined}
+    >
+      {visible ? <VisibilityOff /> : <Visibility />}
+    </TooltipIconButton>
   );
 }
 

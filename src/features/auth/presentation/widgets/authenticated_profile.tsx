@@ -6,17 +6,19 @@ import { SectionPanel } from '../../../../shared/widgets/section_panel';
 import { touchHeight } from '../../../../shared/widgets/touch_target';
 import type { AuthAuthenticated } from '../../application/auth_state';
 
-const _weekdayMonthDay = new Intl.DateTimeFormat('en-US', {
+const _expirationFormat = new Intl.DateTimeFormat('ru-RU', {
   weekday: 'short',
-  month: 'short',
   day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'UTC',
 });
 
-/** Local time as a medium date and a 24-hour time, e.g. "Sat, Mar 1, 08:15". */
+/** In UTC, as the rest of the app shows times: a short Russian date and a 24-hour time, "вс, 1 мар., 08:15Z". */
 export function _formatExpiration(time: Date): string {
-  const hours = String(time.getHours()).padStart(2, '0');
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `${_weekdayMonthDay.format(time)}, ${hours}:${minutes}`;
+  return `${_expirationFormat.format(time)}Z`;
 }
 
 interface AuthenticatedProfileProps {

@@ -10,16 +10,15 @@ import {
   Button,
   CircularProgress,
   Divider,
-  IconButton,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { backendBaseUrl } from '../../../../core/config/backend_settings';
 import type { BasemapOption } from '../../../../core/models/basemap_option';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
+import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
 import { MapSelectionMode, type MapRouteDraft, type MapSelectionPoint } from '../../data/map_selection';
 import type { WeatherLayerMenu } from '../../data/weather_layer_menu';
 import type { WeatherLayerTimeScale } from '../../data/weather_time_scale';
@@ -40,17 +39,16 @@ function _PanelIconButton({
   readonly disabled?: boolean;
   readonly children: ReactNode;
 }) {
-  const button = (
-    <IconButton
-      aria-label={tooltip}
+  return (
+    <TooltipIconButton
+      label={tooltip}
       onClick={onClick}
       disabled={disabled}
       sx={{ width: 44, height: 44, flex: 'none' }}
     >
       {children}
-    </IconButton>
+    </TooltipIconButton>
   );
-  return disabled ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
 export function WeatherMapInfoPanel({

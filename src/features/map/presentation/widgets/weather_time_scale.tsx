@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import HeightIcon from '@mui/icons-material/Height';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Tooltip, Typography } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -12,6 +12,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { roundHalfAway } from '../../../../core/math/rounding';
+import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
 import type { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { WeatherLevelPicker } from './weather_level_picker';
 
@@ -62,10 +64,6 @@ function _timeX(t: Date, start: Date, end: Date, width: number): number {
   const span = Math.trunc(end.getTime() - start.getTime());
   if (span <= 0) return 0;
   return ((t.getTime() - start.getTime()) / span) * width;
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 function _labelStep(halfSpan: number): number {
@@ -460,17 +458,16 @@ function _ScaleButton({
   readonly icon: ReactNode;
   readonly action: (() => void) | null;
 }) {
-  const button = (
-    <IconButton
-      aria-label={tooltip}
+  return (
+    <TooltipIconButton
+      label={tooltip}
       disabled={action === null}
       onClick={action ?? undefined}
       sx={{ width: 44, height: 44 }}
     >
       {icon}
-    </IconButton>
+    </TooltipIconButton>
   );
-  return action === null ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
 function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
@@ -524,7 +521,7 @@ export function WeatherTimeScale({
   const inputs: _PainterInputs = { centre, now, halfSpan, width };
 
   const previewAt = (x: number, current: _Drag) => {
-    const minutes = _roundHalfAway(((current.startX - x) * halfSpan * 120) / width);
+    const minutes = roundHalfAway(((current.startX - x) * halfSpan * 120) / width);
     onPreview(new Date(current.startTime.getTime() + minutes * _minuteMs));
   };
 

@@ -81,6 +81,34 @@ describe('_HazardReportView', () => {
 
   it.each([
     {
+      case: 'every source failed',
+      failed: routeHazardSources.length,
+      text: 'Проверка не выполнена: ни один источник не ответил.',
+      absent: 'Пересечения с SIGMET/AIRMET/GAMET, VA/TC и CKS hazards не найдены.',
+    },
+    {
+      case: 'some sources answered with nothing',
+      failed: routeHazardSources.length - 1,
+      text: 'Пересечения с SIGMET/AIRMET/GAMET, VA/TC и CKS hazards не найдены.',
+      absent: 'Проверка не выполнена: ни один источник не ответил.',
+    },
+  ])('says what a check without hits means when $case', ({ failed, text, absent }) => {
+    const results = routeHazardSources.map((sourceId, index) =>
+      index < failed
+        ? new RouteHazardSourceResult(sourceId, [], 'AxiosError: Network Error')
+        : empty(sourceId),
+    );
+    render(
+      <_HazardReportView report={new RouteHazardReport(line, results, [], checkedAt)} checking={false} />,
+    );
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.getByTestId('hazard-error-warning')).toBeInTheDocument();
+    expect(valueOf('Ошибки')).toBe(String(failed));
+  });
+
+  it.each([
+    {
       case: 'points without coordinates',
       report: new RouteHazardReport(null, [], ['XYZ', 'ABC'], checkedAt),
       text: 'Нет координат для точек: XYZ, ABC',

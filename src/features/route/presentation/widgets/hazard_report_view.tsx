@@ -62,6 +62,10 @@ function _Report({ report }: { readonly report: RouteHazardReport }) {
             </CardList>
           </Box>
         ))
+      ) : report.answeredCount === 0 ? (
+        <Typography variant="body2" sx={{ color: statusColors.amber }}>
+          Проверка не выполнена: ни один источник не ответил.
+        </Typography>
       ) : (
         <Typography variant="body2">
           Пересечения с SIGMET/AIRMET/GAMET, VA/TC и CKS hazards не найдены.
