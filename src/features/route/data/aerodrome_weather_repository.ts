@@ -79,12 +79,12 @@ export class AerodromeWeatherRepository {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
       const url = new URL(MartinTilesConfig.pointInfoFor(baseUrl));
       url.search = parameters.toString();
-      const response = await this._client.get<unknown>(url.toString(), {
-        responseType: 'json',
-        transitional: { silentJSONParsing: false },
+      const response = await this._client.get<string>(url.toString(), {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
         signal,
       });
-      return aerodromeReportsFromApi(code, response.data);
+      return aerodromeReportsFromApi(code, JSON.parse(response.data) as unknown);
     });
   }
 }

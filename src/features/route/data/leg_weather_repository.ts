@@ -176,13 +176,14 @@ export class LegWeatherRepository {
     return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
       const url = new URL(urlFor(baseUrl));
       url.search = parameters.toString();
-      const response = await this._client.get<unknown>(url.toString(), {
-        responseType: 'json',
-        // A body that is not JSON fails this base URL, as a bad status does.
-        transitional: { silentJSONParsing: false },
+      // Read as text so a status outside 2xx is reported as such, whatever its error page holds.
+      const response = await this._client.get<string>(url.toString(), {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
         signal,
       });
-      return response.data;
+      // A body that is not JSON fails this base URL, as a bad status does.
+      return JSON.parse(response.data) as unknown;
     });
   }
 }
