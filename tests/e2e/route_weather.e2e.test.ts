@@ -72,9 +72,8 @@ describe('weather along the route against the sample backend', () => {
       ]),
     );
     expect(new Set(legQueries.map((query) => query.params.get('level')))).toEqual(new Set(['850hPa']));
-    expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe(
-      'FL070 ≈ 782 hPa (850hPa)',
-    );
+    expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe('FL070 ≈ 782 hPa');
+    expect(await definitionValue(page, 'route-leg-weather', 'Уровень данных').innerText()).toBe('850hPa');
     const first = legs.first();
     expect(await first.locator('dt:text-is("Время") + dd').innerText()).toBe('06:00-06:10Z 20.12');
     expect(await first.locator('dt:text-is("Ветер") + dd').innerText()).toMatch(/^\d{3}° \d+ kt$/);

@@ -69,7 +69,13 @@ export function pressureLevelOf(level: string): PressureLevel {
 /** "FL070 ≈ 782 hPa (850hPa)", or the level alone when it is sent unchanged. */
 export function pressureLevelLabel(level: PressureLevel): string {
   if (level.pressureHPa === null) return level.query;
+  const plan = planLevelText(level);
+  return plan === level.query ? plan : `${plan} (${level.query})`;
+}
+
+/** "FL070 ≈ 782 hPa": the planned level and its pressure, without the level the data come from. */
+export function planLevelText(level: PressureLevel): string {
+  if (level.pressureHPa === null) return level.planLevel.trim();
   const rounded = Math.round(level.pressureHPa);
-  if (`${rounded}hPa` === level.query) return level.query;
-  return `${level.planLevel.trim()} ≈ ${rounded} hPa (${level.query})`;
+  return `${rounded}hPa` === level.query ? level.query : `${level.planLevel.trim()} ≈ ${rounded} hPa`;
 }

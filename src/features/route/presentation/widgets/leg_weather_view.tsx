@@ -5,7 +5,7 @@ import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import type { Progress, RouteWeatherResult } from '../../application/route_weather_state';
 import { trueAirspeedOf, type LegWeather } from '../../data/leg_weather';
-import { pressureLevelLabel } from '../../data/level_pressure';
+import { planLevelText } from '../../data/level_pressure';
 import { _hourMinute, windowLabel } from '../../data/route_legs';
 import {
   alongTrackText,
@@ -100,7 +100,8 @@ export function _LegWeatherView({
           )}
           <DefinitionGrid
             items={[
-              { label: 'Уровень', value: pressureLevelLabel(result.level) },
+              { label: 'Уровень', value: planLevelText(result.level) },
+              { label: 'Уровень данных', value: result.level.query },
               { label: 'TAS', value: `${Math.round(trueAirspeedOf(result.plan.groundSpeedKt))} kt` },
             ]}
           />
