@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
+import { FakeMapView } from '../data/fake_map_view';
+import { RouteOverlayPainter } from './route_overlay_painter';
+
+const legs: RouteOverlayLeg[] = [
+  {
+    from: [37.9063, 55.4088],
+    to: [37.72, 55.72],
+    label: 'UUDD -> DEDUM',
+    severity: 'warning',
+    startTime: '2026-12-20T06:00:00.000Z',
+  },
+];
+
+function setUp() {
+  const overlays = new RouteOverlayStore();
+  const view = new FakeMapView({ sources: ['basemap'], layers: ['land'] });
+  const selectTime = vi.fn();
+  const painter = new RouteOverlayPainter(overlays, () => view, selectTime);
+  return { overlays, view, selectTime, painter };
+}
+
+describe('RouteOverlayPainter', () => {
+  it('draws the route once the style is loaded, again after a new style, and removes it when cleared', async () => {
+    const { overlays, view, painter } = setUp();
+    overlays.show(legs);
+    await painter.painted();
+    expect(view.sources.has('route-overlay')).toBe(false);
+    painter.onStyleLoaded();
+    await painter.painted();
+    expect(view.layers.map((layer) => layer.id)).toEqual([
+      'land',
+      'route-overlay-casing',
+      'route-overlay-line',
+    ]);
+    // A new style brings only its own resources.
+    view.sources.delete('route-overlay');
+    view.layers.splice(1);
+    painter.onStyleLoaded();
+    await painter.painted();
+    expect(view.layers.map((layer) => layer.id)).toEqual([
+      'land',
+      'route-overlay-casing',
+      'route-overlay-line',
+    ]);
+    overlays.clear();
+    await painter.painted();
+    expect([view.sources.has('route-overlay'), view.layers.map((layer) => layer.id)]).toEqual([
+      false,
+      ['land'],
+    ]);
+  });
+
+  it('replaces the route without doubling it when a new plan is shown', async () => {
+    const { overlays, view, painter } = setUp();
+    painter.onStyleLoaded();
+    overlays.show(legs);
+    overlays.show([{ ...legs[0]!, severity: 'danger' }]);
+    await painter.painted();
+    expect(view.layers.filter((layer) => layer.id.startsWith('route-overlay'))).toHaveLength(2);
+    const data = view.sources.get('route-overlay') as unknown as {
+      data: { features: Array<{ properties: { color: string } }> };
+    };
+    expect(data.data.features[0]!.properties.color).toBe('#EF4444');
+  });
+
+  it('sets the map time to the start of a tapped leg and leaves other taps alone', async () => {
+    const { overlays, view, painter, selectTime } = setUp();
+    painter.onStyleLoaded();
+    overlays.show(legs);
+    await painter.painted();
+    view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
+    expect(await painter.handleTap({ x: 10, y: 20 })).toBe(true);
+    expect(selectTime).toHaveBeenCalledWith(new Date('2026-12-20T06:00:00.000Z'));
+    expect(view.calls).toContain('queryRenderedFeatures:10,20:route-overlay-line');
+    view.renderedFeatures = [];
+    expect(await painter.handleTap({ x: 1, y: 1 })).toBe(false);
+    overlays.clear();
+    expect(await painter.handleTap({ x: 10, y: 20 })).toBe(false);
+    expect(selectTime).toHaveBeenCalledTimes(1);
+  });
+});

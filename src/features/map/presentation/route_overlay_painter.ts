@@ -1,0 +1,70 @@
+// Keeps the planned route on the map: drawn anew after each style load and whenever the plan changes.
+import type { RouteOverlayStore } from '../../../core/models/route_overlay';
+import type { MapView, ScreenPoint } from '../data/map_view';
+import {
+  routeOverlayLayers,
+  routeOverlayLineLayerId,
+  routeOverlaySource,
+  routeOverlaySourceId,
+  tappedLegStart,
+} from '../data/route_overlay_layers';
+
+const _placement = { sourceLayer: null, minzoom: null, maxzoom: null, filter: null } as const;
+
+export class RouteOverlayPainter {
+  private readonly _unsubscribe: () => void;
+  private _styleLoaded = false;
+  // Paints run one after another, so a quick second change cannot interleave with the first.
+  private _painting: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _overlays: RouteOverlayStore,
+    private readonly _mapView: () => MapView | null,
+    private readonly _selectTime: (time: Date) => void,
+  ) {
+    this._unsubscribe = _overlays.store.subscribe(() => this._schedule());
+  }
+
+  /** A new style drops every runtime source, the route's with them. */
+  onStyleLoaded(): void {
+    this._styleLoaded = true;
+    this._schedule();
+  }
+
+  /** A tap on a leg shows the map at the leg's start; true when the tap was the route's. */
+  async handleTap(point: ScreenPoint): Promise<boolean> {
+    const map = this._mapView();
+    if (!map || !this._styleLoaded || this._overlays.store.getState() === null) return false;
+    const start = tappedLegStart(await map.queryRenderedFeatures(point, [routeOverlayLineLayerId]));
+    if (start === null) return false;
+    this._selectTime(start);
+    return true;
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+  }
+
+  /** Settles when every paint asked for so far has run. */
+  painted(): Promise<void> {
+    return this._painting;
+  }
+
+  private _schedule(): void {
+    this._painting = this._painting.then(() => this._paint()).catch(() => undefined);
+  }
+
+  private async _paint(): Promise<void> {
+    const map = this._mapView();
+    if (!map || !this._styleLoaded) return;
+    const layers = new Set(await map.layerIds());
+    for (const { id } of [...routeOverlayLayers].reverse()) if (layers.has(id)) await map.removeLayer(id);
+    if ((await map.sourceIds()).includes(routeOverlaySourceId)) await map.removeSource(routeOverlaySourceId);
+    const overlay = this._overlays.store.getState();
+    if (overlay === null || overlay.legs.length === 0) return;
+    await map.addSource(routeOverlaySourceId, routeOverlaySource(overlay));
+    for (const layer of routeOverlayLayers) {
+      await map.addLayer(routeOverlaySourceId, layer.id, layer.description, _placement);
+    }
+  }
+}
