@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -39,6 +40,19 @@ function recordQueries(page: Page): Sent[] {
     }
   });
   return sent;
+}
+
+/** Runs in the page against the renderer the map view hangs on its element; null before there is one. */
+async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T | null> {
+  const handle = await page.evaluateHandle(
+    () =>
+      (
+        document.querySelector('[data-testid="weather-map-view"]') as
+          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
+      )?.nimbralMap ?? null,
+  );
+  if (!(await handle.evaluate((map) => map !== null))) return null;
+  return (handle as unknown as { evaluate(fn: typeof script): Promise<T> }).evaluate(script);
 }
 
 async function openRoute(browser: Browser, backend: RunningBackend) {
@@ -169,6 +183,47 @@ describe('weather along the route against the sample backend', () => {
       pdf,
       pdf.replace(/\.pdf$/, ''),
     ]);
+    await context.close();
+  });
+
+  it('draws the planned route on the map, leg by leg in the colour of its findings', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    await page.getByTestId('route-check-timed').click();
+    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(3);
+    await page.getByTestId('route-show-on-map').click();
+    await page.getByTestId('weather-map-screen').waitFor();
+    const drawn = async (): Promise<string[]> =>
+      (await onMap(page, (map) =>
+        map.getLayer('route-overlay-line')
+          ? map
+              .queryRenderedFeatures({ layers: ['route-overlay-line'] })
+              .map(
+                (feature) =>
+                  `${String(feature.properties['label'])} ${String(feature.properties['severity'])}`,
+              )
+          : [],
+      )) ?? [];
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 30000 }).toBe(3);
+    const shown = [...new Set(await drawn())].sort();
+    expect(shown.map((line) => line.split(' ').slice(0, 3).join(' '))).toEqual([
+      'DEDUM -> UUWW',
+      'UUDD -> DEDUM',
+      'UUWW -> UUBW',
+    ]);
+    expect(shown.every((line) => /(none|warning|danger|check)$/.test(line))).toBe(true);
+    await screenshot(page, 'route-weather-on-map');
+
+    // A tap on the middle leg shows the map at that leg's start, 06:10Z.
+    const point = await onMap(page, (map) => {
+      const { x, y } = map.project([(37.72 + 37.2615) / 2, (55.72 + 55.5915) / 2]);
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: box.left + x, y: box.top + y };
+    });
+    await page.mouse.click(point!.x, point!.y);
+    await screenshot(page, 'route-weather-leg-time');
+    await expect
+      .poll(() => page.getByTestId('weather-time-scale-heading').innerText(), settled)
+      .toContain('20.12 06:10 UTC');
     await context.close();
   });
 });

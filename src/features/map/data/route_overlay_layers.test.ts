@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json/lenient_json';
-import { routeOverlaySource, tappedLegStart } from './route_overlay_layers';
+import { routeOverlaySource, routeOverlayView, tappedLegStart } from './route_overlay_layers';
 
 describe('routeOverlaySource', () => {
   it('draws each leg as a line in the colour of its worst finding, with its window', () => {
@@ -70,5 +70,35 @@ describe('tappedLegStart', () => {
     ['nothing under the finger', [], null],
   ])('%s', (_case, features, expected) => {
     expect(tappedLegStart(features)?.toISOString() ?? null).toBe(expected);
+  });
+});
+
+describe('routeOverlayView', () => {
+  const leg = (from: [number, number], to: [number, number]) => ({
+    from,
+    to,
+    label: '',
+    severity: 'none' as const,
+  });
+
+  it.each([
+    [
+      'the default plan around Moscow',
+      [leg([37.9063, 55.4088], [37.72, 55.72]), leg([37.2615, 55.5915], [38.15, 55.5533])],
+      55.56,
+      37.71,
+      7.6,
+    ],
+    ['Moscow to St Petersburg', [leg([37.9063, 55.4088], [30.2625, 59.8003])], 57.7, 34.08, 4.5],
+    ['a single short leg, zoomed no closer than 10', [leg([37.6, 55.6], [37.61, 55.6])], 55.6, 37.605, 10],
+  ])('frames %s', (_case, legs, latitude, longitude, zoom) => {
+    const view = routeOverlayView({ legs }, 360, 640)!;
+    expect(view.latitude).toBeCloseTo(latitude, 1);
+    expect(view.longitude).toBeCloseTo(longitude, 1);
+    expect(view.zoom).toBeCloseTo(zoom, 0);
+  });
+
+  it('has nothing to frame without legs', () => {
+    expect(routeOverlayView({ legs: [] }, 360, 640)).toBeNull();
   });
 });

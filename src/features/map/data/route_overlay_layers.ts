@@ -81,3 +81,48 @@ export function tappedLegStart(features: readonly JsonObject[]): Date | null {
   }
   return null;
 }
+
+export interface RouteOverlayView {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+}
+
+// Web Mercator, in fractions of the world (0 to 1), as the renderer lays tiles of 512 px.
+function _mercatorX(lon: number): number {
+  return (lon + 180) / 360;
+}
+
+function _mercatorY(lat: number): number {
+  const phi = (Math.max(-85, Math.min(85, lat)) * Math.PI) / 180;
+  return (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
+}
+
+function _latitudeOf(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+}
+
+/**
+ * The centre and zoom that show the whole route in a view of that size, with room left for the panels
+ * over the map; a short route is not zoomed in beyond the scale of an approach chart.
+ */
+export function routeOverlayView(
+  overlay: RouteOverlay,
+  widthPx: number,
+  heightPx: number,
+): RouteOverlayView | null {
+  const points = overlay.legs.flatMap((leg) => [leg.from, leg.to]);
+  if (points.length === 0) return null;
+  const xs = points.map(([lon]) => _mercatorX(lon));
+  const ys = points.map(([, lat]) => _mercatorY(lat));
+  const [west, east] = [Math.min(...xs), Math.max(...xs)];
+  const [north, south] = [Math.min(...ys), Math.max(...ys)];
+  const usableWidth = Math.max(widthPx * 0.7, 1);
+  const usableHeight = Math.max(heightPx * 0.45, 1);
+  const span = Math.max((east - west) / usableWidth, (south - north) / usableHeight, 1e-9);
+  return {
+    latitude: _latitudeOf((north + south) / 2),
+    longitude: ((west + east) / 2) * 360 - 180,
+    zoom: Math.max(1, Math.min(10, Math.log2(1 / (span * 512)))),
+  };
+}

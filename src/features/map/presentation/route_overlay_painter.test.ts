@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
 import { FakeMapView } from '../data/fake_map_view';
-import { RouteOverlayPainter } from './route_overlay_painter';
+import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 
 const legs: RouteOverlayLeg[] = [
   {
@@ -18,6 +18,7 @@ function setUp() {
   const view = new FakeMapView({ sources: ['basemap'], layers: ['land'] });
   const selectTime = vi.fn();
   const painter = new RouteOverlayPainter(overlays, () => view, selectTime);
+  painter.mount();
   return { overlays, view, selectTime, painter };
 }
 
@@ -79,5 +80,24 @@ describe('RouteOverlayPainter', () => {
     overlays.clear();
     expect(await painter.handleTap({ x: 10, y: 20 })).toBe(false);
     expect(selectTime).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('frameNewRouteOverlay', () => {
+  it('frames a newly shown route once, so a later visit keeps the camera the user chose', () => {
+    const overlays = new RouteOverlayStore();
+    const updateCamera = vi.fn();
+    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
+    overlays.show(legs);
+    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
+    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
+    expect(updateCamera).toHaveBeenCalledTimes(1);
+    const camera = updateCamera.mock.calls[0]![0] as { latitude: number; longitude: number };
+    expect([camera.latitude, camera.longitude].map((value) => Math.round(value * 10) / 10)).toEqual([
+      55.6, 37.8,
+    ]);
+    overlays.show(legs);
+    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
+    expect(updateCamera).toHaveBeenCalledTimes(2);
   });
 });

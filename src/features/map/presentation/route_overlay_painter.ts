@@ -1,18 +1,20 @@
 // Keeps the planned route on the map: drawn anew after each style load and whenever the plan changes.
-import type { RouteOverlayStore } from '../../../core/models/route_overlay';
+import type { RouteOverlay, RouteOverlayStore } from '../../../core/models/route_overlay';
+import { WeatherMapCameraState } from '../application/weather_map_state';
 import type { MapView, ScreenPoint } from '../data/map_view';
 import {
   routeOverlayLayers,
   routeOverlayLineLayerId,
   routeOverlaySource,
   routeOverlaySourceId,
+  routeOverlayView,
   tappedLegStart,
 } from '../data/route_overlay_layers';
 
 const _placement = { sourceLayer: null, minzoom: null, maxzoom: null, filter: null } as const;
 
 export class RouteOverlayPainter {
-  private readonly _unsubscribe: () => void;
+  private _unsubscribe: (() => void) | null = null;
   private _styleLoaded = false;
   // Paints run one after another, so a quick second change cannot interleave with the first.
   private _painting: Promise<void> = Promise.resolve();
@@ -21,8 +23,11 @@ export class RouteOverlayPainter {
     private readonly _overlays: RouteOverlayStore,
     private readonly _mapView: () => MapView | null,
     private readonly _selectTime: (time: Date) => void,
-  ) {
-    this._unsubscribe = _overlays.store.subscribe(() => this._schedule());
+  ) {}
+
+  /** Follows the planned route from now until `dispose`; the screen may mount it again. */
+  mount(): void {
+    this._unsubscribe ??= this._overlays.store.subscribe(() => this._schedule());
   }
 
   /** A new style drops every runtime source, the route's with them. */
@@ -42,7 +47,9 @@ export class RouteOverlayPainter {
   }
 
   dispose(): void {
-    this._unsubscribe();
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._styleLoaded = false;
   }
 
   /** Settles when every paint asked for so far has run. */
@@ -67,4 +74,22 @@ export class RouteOverlayPainter {
       await map.addLayer(routeOverlaySourceId, layer.id, layer.description, _placement);
     }
   }
+}
+
+const _framed = new WeakSet<RouteOverlay>();
+
+/**
+ * A route shown since the map was last open is framed once, before the map is created with the
+ * camera; after that the user's own camera wins.
+ */
+export function frameNewRouteOverlay(
+  overlay: RouteOverlay | null,
+  updateCamera: (camera: WeatherMapCameraState) => void,
+  widthPx: number,
+  heightPx: number,
+): void {
+  if (overlay === null || _framed.has(overlay)) return;
+  _framed.add(overlay);
+  const view = routeOverlayView(overlay, widthPx, heightPx);
+  if (view) updateCamera(new WeatherMapCameraState(view.latitude, view.longitude, view.zoom, 0, 0));
 }

@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
+import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
 import { appNavigator } from '../../../core/platform/navigator';
 import { useProvider } from '../../../core/state';
 import { DiagnosticsScreen } from '../../diagnostics';
@@ -12,6 +13,7 @@ import { MapRouteDraft } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
+import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
 import { WeatherResourceSync } from './weather_resource_sync';
 import { WeatherBasemapSheet } from './widgets/weather_basemap_sheet';
@@ -30,11 +32,13 @@ class _WeatherMapScreenState {
   readonly interaction: WeatherMapInteraction;
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
+  readonly routeOverlay: RouteOverlayPainter;
 
   constructor(
     controller: WeatherMapController,
     openFeatureSheet: (hits: readonly MapFeatureHit[]) => void,
     onFirstRendered: () => void,
+    routeOverlays: RouteOverlayStore,
   ) {
     this.interaction = new WeatherMapInteraction(controller, {
       mapView: () => this.sync.mapController,
@@ -44,10 +48,21 @@ class _WeatherMapScreenState {
     this.sync = new WeatherResourceSync(controller, {
       redrawDraft: () => this.interaction.redrawDraftAnnotations(),
     });
+    this.routeOverlay = new RouteOverlayPainter(
+      routeOverlays,
+      () => this.sync.mapController,
+      (time) => controller.selectTime(time),
+    );
     this.events = {
       onCreated: (view) => this.sync.onMapCreated(view),
-      onStyleLoaded: () => void this.sync.onStyleLoaded(),
-      onTap: (point, coordinate) => void this.interaction.handleMapClick(point, coordinate),
+      onStyleLoaded: () => {
+        void this.sync.onStyleLoaded().then(() => this.routeOverlay.onStyleLoaded());
+      },
+      // A tap on the planned route shows that leg's time instead of querying the weather under it.
+      onTap: (point, coordinate) =>
+        void this.routeOverlay.handleTap(point).then((handled) => {
+          if (!handled) void this.interaction.handleMapClick(point, coordinate);
+        }),
       onCameraIdle: () => void this.interaction.rememberCamera(),
       onFirstRendered,
     };
@@ -57,17 +72,33 @@ class _WeatherMapScreenState {
 /** The first screen: the map with its weather layers, a floating toolbar and four floating panels. */
 export function WeatherMapScreen() {
   const controller = useProvider(weatherMapControllerProvider);
+  const routeOverlays = useProvider(routeOverlayProvider);
+  // Before the state is read: the map is created with the camera that frames a newly shown route.
+  useState(() =>
+    frameNewRouteOverlay(
+      routeOverlays.store.getState(),
+      (camera) => controller.updateCamera(camera),
+      window.innerWidth,
+      window.innerHeight,
+    ),
+  );
   const state = useStore(controller.store);
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
   const [mapDrawn, setMapDrawn] = useState(false);
-  const [screen] = useState(() => new _WeatherMapScreenState(controller, setHits, () => setMapDrawn(true)));
+  const [screen] = useState(
+    () => new _WeatherMapScreenState(controller, setHits, () => setMapDrawn(true), routeOverlays),
+  );
   const chromeReady = useDeferredValue(useChromeDue(state.styleString !== null, mapDrawn), false);
 
   // Before the map view's own effect creates the renderer, so the screen counts as mounted first.
   useLayoutEffect(() => {
     screen.sync.mount();
-    return () => screen.sync.dispose();
+    screen.routeOverlay.mount();
+    return () => {
+      screen.sync.dispose();
+      screen.routeOverlay.dispose();
+    };
   }, [screen]);
 
   // A new style string resets the bookkeeping before the map view is handed the style.
