@@ -62,6 +62,9 @@ describe('RouteWeatherPanels', () => {
       ['UUWW -> UUBW', 'none', '2026-12-20T06:19:00.000Z'],
     ]);
     expect(requests).toEqual([{ kind: 'map', validTime: '2026-12-20T06:00:00.000Z' }]);
+    fireEvent.click(screen.getByTestId('route-clear-map'));
+    expect(container.read(routeOverlayProvider).store.getState()).toBeNull();
+    expect(screen.queryByTestId('route-clear-map')).toBeNull();
   });
 
   it('marks legs not yet checked, and offers no map for a plan without legs', () => {

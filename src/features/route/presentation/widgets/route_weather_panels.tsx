@@ -1,4 +1,5 @@
 import AirIcon from '@mui/icons-material/Air';
+import LayersClearOutlined from '@mui/icons-material/LayersClearOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import RadarIcon from '@mui/icons-material/Radar';
 import { Box, Button } from '@mui/material';
@@ -34,6 +35,7 @@ export function RouteWeatherPanels({
   const navigation = useProvider(appNavigationProvider);
   const units = useUnitSettings();
   const state = useStore(controller.store);
+  const onMap = useStore(overlay.store) !== null;
   const { weather, weatherProgress, hazards, hazardProgress } = state;
   const weatherBusy = weatherProgress !== null;
   const hazardsBusy = hazardProgress !== null;
@@ -63,6 +65,17 @@ export function RouteWeatherPanels({
         }
       >
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mb: 1.5 }}>
+          {onMap && (
+            <Button
+              variant="text"
+              startIcon={<LayersClearOutlined />}
+              onClick={() => overlay.clear()}
+              sx={touchHeight}
+              data-testid="route-clear-map"
+            >
+              Убрать с карты
+            </Button>
+          )}
           <Button
             variant="outlined"
             startIcon={<MapOutlined />}
