@@ -151,7 +151,7 @@ describe('weather along the route against the sample backend', () => {
     await context.close();
   });
 
-  it('makes the briefing PDF on the device, with Cyrillic text, from the checked plan', async () => {
+  it('shares the briefing of the checked plan as text and as a PDF made on the device, with Cyrillic text', async () => {
     const { context, page } = await openRoute(env.browser, answering.backend);
     await page.getByTestId('route-fetch-weather').click();
     await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
@@ -160,6 +160,11 @@ describe('weather along the route against the sample backend', () => {
     await briefing.waitFor();
     expect(await briefing.innerText()).toContain('Период: 06:00-06:34Z 20.12');
     await screenshot(page, 'route-weather-bulletins');
+    await page.getByTestId('briefing-share-text').click();
+    await expect.poll(() => page.getByText('Бюллетень скопирован в буфер обмена').count()).toBe(1);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Маршрутный бюллетень UUDD -> DEDUM -> UUWW -> UUBW\n/);
+    expect(copied).toContain('Вылет UUDD, ETD 06:00Z 20.12');
     const download = page.waitForEvent('download');
     await page.getByTestId('briefing-share-pdf').click();
     const file = await download;
