@@ -14,6 +14,7 @@ const features = [
   'bulletins',
   'auth',
   'station',
+  'aerodromes',
 ];
 
 // Another feature is reached only through its index; core and shared never reach into features or the app.

@@ -1,5 +1,9 @@
 // Real aerodromes of the sample network: ICAO code, Russian and English names, position, elevation, and whether
 // the station reports through the Russian OPMET network (Russia and neighbours) as well as the world exchange.
+// Beside the hand-picked stations, every aerodrome of the app's aerodrome table inside the regional network's
+// countries reports too, so an aerodrome found by search has weather.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface Aerodrome {
   readonly icao: string;
@@ -97,16 +101,81 @@ const rows: readonly Row[] = [
   ['SBGR', 'Сан-Паулу Гуарульюс', 'Sao Paulo Guarulhos', -23.4356, -46.4731, 750, false],
 ];
 
-export const aerodromes: readonly Aerodrome[] = rows.map(
-  ([icao, nameRu, nameEn, lat, lon, elevationM, regional]) => ({
-    icao,
-    nameRu,
-    nameEn,
-    lat,
-    lon,
-    elevationM,
-    regional,
-  }),
-);
+const picked: readonly Aerodrome[] = rows.map(([icao, nameRu, nameEn, lat, lon, elevationM, regional]) => ({
+  icao,
+  nameRu,
+  nameEn,
+  lat,
+  lon,
+  elevationM,
+  regional,
+}));
+
+/** Russia and its neighbours of the regional OPMET network. */
+export const regionCountries: ReadonlySet<string> = new Set([
+  'RU',
+  'BY',
+  'KZ',
+  'UZ',
+  'KG',
+  'TJ',
+  'TM',
+  'AZ',
+  'AM',
+  'GE',
+  'MD',
+]);
+
+const FEET_TO_METRES = 0.3048;
+export const aerodromeTablePath = join(import.meta.dirname, '..', '..', 'public', 'data', 'aerodromes.json');
+
+function cell(row: readonly unknown[], index: number): unknown {
+  return index < 0 ? undefined : row[index];
+}
+
+/** The regional aerodromes of the app's table (the same file the app loads), leaving out codes already known. */
+export function regionalTableAerodromes(tableText: string, known: ReadonlySet<string>): Aerodrome[] {
+  const table = JSON.parse(tableText) as { fields?: unknown; rows?: unknown };
+  if (!Array.isArray(table.fields) || !Array.isArray(table.rows))
+    throw new Error('Aerodrome table has no rows');
+  const column = (name: string) => (table.fields as unknown[]).indexOf(name);
+  const [icao, name, nameRu, country, lat, lon, elevation] = [
+    'icao',
+    'name',
+    'name_ru',
+    'country',
+    'lat',
+    'lon',
+    'elevation_ft',
+  ].map(column) as [number, number, number, number, number, number, number];
+  const found: Aerodrome[] = [];
+  for (const entry of table.rows as unknown[]) {
+    if (!Array.isArray(entry)) continue;
+    const code = cell(entry, icao);
+    const latitude = cell(entry, lat);
+    const longitude = cell(entry, lon);
+    if (typeof code !== 'string' || known.has(code) || !regionCountries.has(String(cell(entry, country))))
+      continue;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
+    const nameEn = typeof cell(entry, name) === 'string' ? (cell(entry, name) as string) : code;
+    const russian = cell(entry, nameRu);
+    const feet = cell(entry, elevation);
+    found.push({
+      icao: code,
+      nameRu: typeof russian === 'string' && russian !== '' ? russian : nameEn,
+      nameEn,
+      lat: latitude,
+      lon: longitude,
+      elevationM: typeof feet === 'number' ? Math.round(feet * FEET_TO_METRES) : 0,
+      regional: true,
+    });
+  }
+  return found;
+}
+
+export const aerodromes: readonly Aerodrome[] = [
+  ...picked,
+  ...regionalTableAerodromes(readFileSync(aerodromeTablePath, 'utf8'), new Set(picked.map((a) => a.icao))),
+];
 
 export const regionalAerodromes = aerodromes.filter((a) => a.regional);

@@ -15,6 +15,9 @@ describe('_resolveQuery', () => {
     ['90, 180', 'Контрольная точка', 90, 180],
     ['-90;-180', 'Контрольная точка', -90, -180],
     ['+1e1, .5', 'Контрольная точка', 10, 0.5],
+    ['55.75N, 37.61E', 'Контрольная точка', 55.75, 37.61],
+    ['n5545 e03737', 'Контрольная точка', 55.75, 37.616666666666667],
+    ['5545S03737W', 'Контрольная точка', -55.75, -37.616666666666667],
   ])('resolves %j to %s', (text, label, latitude, longitude) => {
     expect(_resolveQuery(text)).toEqual({ label, latitude, longitude });
   });
@@ -30,7 +33,10 @@ describe('_resolveQuery', () => {
     ['longitude above 180', '10, 181'],
     ['longitude below -180', '10, -180.5'],
     ['a word for latitude', 'north, 10'],
-    ['a number with letters', '55.75N, 37.61E'],
+    ['a number with letters that are no hemispheres', '55.75X, 37.61E'],
+    ['decimal commas beside a comma separator', '55,75, 37,61'],
+    ['decimal commas beside a space', '55,75 37,61'],
+    ['an aerodrome code, which the table resolves', 'UWWW'],
     ['not a number', 'NaN, 10'],
     ['an infinite value', 'Infinity, 10'],
   ])('gives none for %s', (_name, text) => {

@@ -3,9 +3,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, appNavigationProvider } from '../../../core/platform/app_navigation';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { overrideProvider, ProviderScope } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { AerodromeRepository, aerodromeRepositoryProvider } from '../../aerodromes';
 import { preferenceStoreProvider } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
 import { PointScreen } from './point_screen';
@@ -40,7 +42,55 @@ const report = PointWeatherReport.fromApi(
   0,
 );
 
-function renderScreen(answer: () => Promise<PointWeatherReport>) {
+const tableText = JSON.stringify({
+  fields: ['icao', 'iata', 'name', 'name_ru', 'city', 'country', 'lat', 'lon', 'elevation_ft', 'type'],
+  rows: [
+    [
+      'UUEE',
+      'SVO',
+      'Sheremetyevo International Airport',
+      'Шереметьево',
+      'Moscow',
+      'RU',
+      55.9726,
+      37.4146,
+      622,
+      'large_airport',
+    ],
+    [
+      'UUWW',
+      'VKO',
+      'Vnukovo International Airport',
+      'Внуково',
+      'Moscow',
+      'RU',
+      55.5915,
+      37.2615,
+      685,
+      'large_airport',
+    ],
+    [
+      'UWWW',
+      'KUF',
+      'Kurumoch International Airport',
+      '',
+      'Samara',
+      'RU',
+      53.5049,
+      50.1643,
+      477,
+      'large_airport',
+    ],
+  ],
+});
+
+/** The table served as the app serves it, through an HTTP client that never leaves the test. */
+function tableRepository(): AerodromeRepository {
+  const client = { get: () => Promise.resolve({ data: tableText, status: 200 }) };
+  return new AerodromeRepository(client as unknown as ConstructorParameters<typeof AerodromeRepository>[0]);
+}
+
+function renderScreen(answer: () => Promise<PointWeatherReport>, navigation = new AppNavigation()) {
   const requests: string[] = [];
   const source: PointWeatherSource = {
     fetch: (label, level) => {
@@ -52,7 +102,13 @@ function renderScreen(answer: () => Promise<PointWeatherReport>) {
   const store = new MemoryPreferenceStore();
   render(
     <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope overrides={[overrideProvider(preferenceStoreProvider, () => store)]}>
+      <ProviderScope
+        overrides={[
+          overrideProvider(preferenceStoreProvider, () => store),
+          overrideProvider(aerodromeRepositoryProvider, tableRepository),
+          overrideProvider(appNavigationProvider, () => navigation),
+        ]}
+      >
         <PointScreen pointRepository={() => source} />
       </ProviderScope>
     </ThemeProvider>,
@@ -139,5 +195,36 @@ describe('PointScreen', () => {
     expect(screen.getByRole('button', { name: 'Загрузить точку' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'SFC' })).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('suggests aerodromes by name, loads the one chosen from the keyboard and lists what is near', async () => {
+    const user = userEvent.setup();
+    const { requests } = renderScreen(() => Promise.resolve(report));
+    await screen.findByText('CAUTION');
+    const input = screen.getByRole('combobox', { name: 'ICAO или координаты' });
+    await user.clear(input);
+    await user.type(input, 'шер');
+    const option = await screen.findByRole('option', { name: /UUEE · SVO Шереметьево/ });
+    expect(option).toHaveTextContent('Moscow, Россия');
+    await user.keyboard('{ArrowDown}{Enter}');
+    await screen.findByText('CAUTION');
+    expect(input).toHaveValue('UUEE');
+    expect(requests.at(-1)).toBe('UUEE Шереметьево 700hPa');
+
+    const nearby = within(screen.getByTestId('point-nearby'));
+    expect(nearby.getByRole('button', { name: /UUWW Внуково/ })).toHaveTextContent('23.5 NM, 193°');
+    await user.click(nearby.getByRole('button', { name: /UWWW Kurumoch/ }));
+    await screen.findByText('CAUTION');
+    expect(requests.at(-1)).toBe('UWWW Kurumoch International Airport 700hPa');
+  });
+
+  it('loads the point another screen asked for, once, instead of the saved one', async () => {
+    const navigation = new AppNavigation();
+    navigation.request({ kind: 'point', query: 'UWWW' });
+    const { requests } = renderScreen(() => Promise.resolve(report), navigation);
+    await screen.findByText('CAUTION');
+    expect(requests).toEqual(['UWWW Kurumoch International Airport 700hPa']);
+    expect(screen.getByRole('combobox', { name: 'ICAO или координаты' })).toHaveValue('UWWW');
+    expect(navigation.store.getState().pending).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { Box, Chip, InputAdornment, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
+import { useProvider } from '../../../core/state';
 import { statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
@@ -12,6 +14,7 @@ import { touchTarget } from '../../../shared/widgets/touch_target';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { AerodromeSearchField, aerodromeRepositoryProvider, NearbyAerodromes } from '../../aerodromes';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { PointWeatherRepository } from '../data/point_weather_repository';
@@ -28,23 +31,34 @@ interface PointScreenProps {
 /** Weather at one point: a known aerodrome or typed coordinates, at a chosen level. */
 export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const savedState = useSavedWeatherStateRepository();
+  const aerodromes = useProvider(aerodromeRepositoryProvider);
   const [state] = useState(
-    () => new _PointScreenState(pointRepository?.() ?? new PointWeatherRepository(), savedState),
+    () =>
+      new _PointScreenState(
+        pointRepository?.() ?? new PointWeatherRepository(),
+        savedState,
+        undefined,
+        undefined,
+        async (code) => (await aerodromes.load()).byIcao(code),
+      ),
   );
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // Another screen asked for a point (a station tapped on the map): it is loaded as if typed.
+  const { intent, consume } = usePendingIntent('point');
+  useEffect(() => {
+    if (!intent) return;
+    state._loadKnownPoint(intent.query);
+    consume();
+  }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { report, loading, errorMessage, level, query } = snapshot;
   const badge = _statusBadge(snapshot);
   const hazards = report.hazardFeatureCount;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void state._loadPoint();
-  };
+  const reportCode = /^[A-Z]{4}(?= )/.exec(report.label)?.[0];
 
   return (
     <AppPage
@@ -66,39 +80,28 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
         badge={<StatusBadge label={badge.label} color={badge.color} testId="point-status-badge" />}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
+          <AerodromeSearchField
             label="ICAO или координаты"
             placeholder="UUDD или 55.4088, 37.9063"
             value={query}
-            onChange={(event) => state.setQuery(event.target.value)}
-            onKeyDown={onKeyDown}
-            fullWidth
-            size="small"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'characters',
-                spellCheck: false,
-                enterKeyHint: 'search',
-                'data-testid': 'point-query',
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <TooltipIconButton
-                      label="Загрузить точку"
-                      edge="end"
-                      sx={touchTarget}
-                      disabled={loading}
-                      onClick={() => void state._loadPoint()}
-                      testId="point-search"
-                    >
-                      <SearchIcon />
-                    </TooltipIconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(text) => state.setQuery(text)}
+            onSubmit={() => void state._loadPoint()}
+            onSelect={(aerodrome) => state._loadKnownPoint(aerodrome.icao)}
+            testId="point-query"
+            endAdornment={
+              <InputAdornment position="end">
+                <TooltipIconButton
+                  label="Загрузить точку"
+                  edge="end"
+                  sx={touchTarget}
+                  disabled={loading}
+                  onClick={() => void state._loadPoint()}
+                  testId="point-search"
+                >
+                  <SearchIcon />
+                </TooltipIconButton>
+              </InputAdornment>
+            }
           />
           <Box role="group" aria-label="Известные точки" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {[..._knownPoints.keys()].map((code) => (
@@ -146,6 +149,13 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
             { label: 'Raster', value: String(report.availableRasterCount) },
             { label: 'Уровень', value: level },
           ]}
+        />
+        <NearbyAerodromes
+          lat={report.lat}
+          lon={report.lon}
+          except={reportCode}
+          onSelect={(aerodrome) => state._loadKnownPoint(aerodrome.icao)}
+          testId="point-nearby"
         />
       </SectionPanel>
       <SectionPanel

@@ -4,7 +4,13 @@ import { MemoryPreferenceStore, type PreferenceStore } from '../../../core/platf
 import { statusColors } from '../../../core/theme/app_theme';
 import { SavedWeatherStateRepository } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
-import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
+import type { Aerodrome } from '../../aerodromes';
+import {
+  _PointScreenState,
+  _statusBadge,
+  type AerodromeLookup,
+  type PointWeatherSource,
+} from './point_screen_state';
 
 const now = new Date(Date.UTC(2026, 11, 19, 22, 30, 0, 250));
 
@@ -52,7 +58,7 @@ function reportWithHazards(label: string, hazards: number): PointWeatherReport {
   );
 }
 
-function setup(options: { stored?: string; store?: PreferenceStore } = {}) {
+function setup(options: { stored?: string; store?: PreferenceStore; lookup?: AerodromeLookup } = {}) {
   const memory = new MemoryPreferenceStore();
   if (options.stored !== undefined) memory.values.set('offline.selected_point', options.stored);
   const source = new FakePointSource(memory);
@@ -63,6 +69,7 @@ function setup(options: { stored?: string; store?: PreferenceStore } = {}) {
     new SavedWeatherStateRepository(options.store ?? memory),
     diagnostics,
     () => now,
+    options.lookup,
   );
   return { state, source, memory, diagnostics, get: () => state.store.getState() };
 }
@@ -250,6 +257,81 @@ describe('_loadPoint', () => {
     source.calls[0]!.settle(reportWithHazards('late', 1));
     await settled();
     expect([get().report.label, get().loading]).toEqual(['UUDD Домодедово', true]);
+  });
+});
+
+describe('_loadPoint with the aerodrome table', () => {
+  const aerodrome = (icao: string, name: string, nameRu: string, lat: number, lon: number): Aerodrome => ({
+    icao,
+    iata: '',
+    name,
+    nameRu,
+    city: '',
+    country: 'RU',
+    lat,
+    lon,
+    elevationFt: null,
+    type: 'large_airport',
+  });
+  const table = new Map([
+    ['UWWW', aerodrome('UWWW', 'Kurumoch International Airport', '', 53.5049, 50.1643)],
+    ['UUWW', aerodrome('UUWW', 'Vnukovo International Airport', 'Внуково', 55.5915, 37.2615)],
+    ['UUEE', aerodrome('UUEE', 'Sheremetyevo International Airport', 'Международный', 1, 2)],
+  ]);
+  const lookup: AerodromeLookup = (code) => Promise.resolve(table.get(code) ?? null);
+
+  it.each([
+    ['uwww', 'UWWW Kurumoch International Airport', 53.5049, 50.1643],
+    [' UUWW ', 'UUWW Внуково', 55.5915, 37.2615],
+    ['uuee', 'UUEE Шереметьево', 55.9726, 37.4146],
+    ['N5545 E03737', 'Контрольная точка', 55.75, 37.61666666666667],
+  ])('loads %j as %s, the known points keeping their names', async (query, label, latitude, longitude) => {
+    const { state, source } = setup({ lookup });
+    state.setQuery(query);
+    void state._loadPoint();
+    await settled();
+    expect(source.calls.map((call) => [call.label, call.latitude, call.longitude])).toEqual([
+      [label, latitude, longitude],
+    ]);
+  });
+
+  it.each(['XXXX', 'UWW', 'UWWW 2'])('gives the input message for %j', async (query) => {
+    const { state, source, get } = setup({ lookup });
+    state.setQuery(query);
+    await state._loadPoint();
+    expect([get().errorMessage, source.calls.length]).toEqual([
+      'Введите ICAO из списка или координаты в формате lat, lon',
+      0,
+    ]);
+  });
+
+  it('says the table could not be loaded, sending and saving nothing', async () => {
+    const { state, source, memory, get } = setup({
+      lookup: () => Promise.reject(new Error('Network Error')),
+    });
+    state.setQuery('UWWW');
+    await state._loadPoint();
+    expect([get().errorMessage, get().loading, source.calls.length, memory.values.size]).toEqual([
+      'Не удалось загрузить справочник аэродромов: Network Error',
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  it('lets a load asked for later win over a code still being looked up', async () => {
+    let release: () => void = () => undefined;
+    const slow: AerodromeLookup = (code) =>
+      new Promise((resolve) => (release = () => resolve(table.get(code) ?? null)));
+    const { state, source, get } = setup({ lookup: slow });
+    state.setQuery('UWWW');
+    const first = state._loadPoint();
+    state._loadKnownPoint('ULLI');
+    release();
+    await first;
+    await settled();
+    expect(source.calls.map((call) => call.label)).toEqual(['ULLI Пулково']);
+    expect(get().query).toBe('ULLI');
   });
 });
 

@@ -2,9 +2,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
 import { statusColors } from '../../../core/theme/app_theme';
+import { aerodromeLabel, type Aerodrome } from '../../aerodromes';
 import { SavedPointSelection, type SavedWeatherStateRepository } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
-import { _knownPoints, _resolveQuery, type _KnownPoint } from './point_query';
+import { _aerodromeCode, _knownPoints, _resolveQuery, type _KnownPoint } from './point_query';
 
 /** What the point screen shows; replaced as a whole on every change. */
 export interface PointScreenSnapshot {
@@ -20,6 +21,9 @@ export interface PointWeatherSource {
   fetch(label: string, level: string, latitude: number, longitude: number): Promise<PointWeatherReport>;
   close(): void;
 }
+
+/** The aerodrome of an ICAO code from the aerodrome table; fails when the table cannot be loaded. */
+export type AerodromeLookup = (code: string) => Promise<Aerodrome | null>;
 
 export const _inputMessage = 'Введите ICAO из списка или координаты в формате lat, lon';
 const _failurePrefix = 'Не удалось получить данные Martin Tiles: ';
@@ -46,12 +50,16 @@ export class _PointScreenState {
   // Only the newest load may change the screen, so a slow answer for an earlier point or level never
   // replaces the one the user asked for last.
   private _loadTicket = 0;
+  // Counts every load asked for, so a code still being looked up in the aerodrome table gives way
+  // to whatever the user asked for after it.
+  private _requestOrder = 0;
 
   constructor(
     private readonly _pointRepository: PointWeatherSource,
     private readonly _savedState: SavedWeatherStateRepository,
     private readonly _diagnostics: AppDiagnostics = AppDiagnostics.instance,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _lookupAerodrome: AerodromeLookup = () => Promise.resolve(null),
   ) {}
 
   /** Restores the last point and loads it, once. */
@@ -93,7 +101,7 @@ export class _PointScreenState {
       return;
     }
     // A load the user started meanwhile wins over the restored point.
-    if (this._disposed || this._loadTicket > 0) return;
+    if (this._disposed || this._requestOrder > 0) return;
     if (selection) {
       this.store.setState({
         query: selection.query,
@@ -106,7 +114,22 @@ export class _PointScreenState {
 
   async _loadPoint(): Promise<void> {
     const { query, level } = this.store.getState();
-    const point = _resolveQuery(query);
+    const order = ++this._requestOrder;
+    // Known points and coordinates first, so their names stay as they are; then the aerodrome table.
+    let point = _resolveQuery(query);
+    if (!point) {
+      try {
+        point = await this._lookupPoint(query);
+      } catch (error) {
+        if (this._disposed || order !== this._requestOrder) return;
+        this._diagnostics.record(DiagnosticSeverity.error, 'point', 'Aerodrome lookup failed', {
+          details: { error: errorTypeName(error) },
+        });
+        this.store.setState({ errorMessage: _lookupFailureText(error) });
+        return;
+      }
+      if (this._disposed || order !== this._requestOrder) return;
+    }
     if (!point) {
       this.store.setState({ errorMessage: _inputMessage });
       return;
@@ -131,6 +154,17 @@ export class _PointScreenState {
     }
   }
 
+  /** Any ICAO code of the aerodrome table; other texts are not looked up. */
+  private async _lookupPoint(query: string): Promise<_KnownPoint | null> {
+    const code = _aerodromeCode(query);
+    if (code === null) return null;
+    const aerodrome = await this._lookupAerodrome(code);
+    return (
+      aerodrome &&
+      Object.freeze({ label: aerodromeLabel(aerodrome), latitude: aerodrome.lat, longitude: aerodrome.lon })
+    );
+  }
+
   /** Saved before the request, so a point whose request fails is still the one restored next time. */
   async _saveSelectedPoint(point: _KnownPoint, query: string, level: string): Promise<void> {
     const selection = new SavedPointSelection({
@@ -150,6 +184,10 @@ export class _PointScreenState {
       });
     }
   }
+}
+
+function _lookupFailureText(error: unknown): string {
+  return `Не удалось загрузить справочник аэродромов: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 export interface _Badge {

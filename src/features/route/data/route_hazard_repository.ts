@@ -4,7 +4,7 @@ import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _list, _map, textForm } from '../../../core/json/lenient_json';
-import { knownWaypoints, type RoutePlan } from './route_plan';
+import type { RoutePlan } from './route_plan';
 
 /** Asked in this order, one after another. */
 export const routeHazardSources: readonly string[] = Object.freeze([
@@ -31,7 +31,7 @@ export class RouteGeometry {
     const coordinates: string[] = [];
     const unresolved: string[] = [];
     for (const point of plan.orderedPoints) {
-      const waypoint = knownWaypoints.get(point);
+      const waypoint = plan.waypointFor(point);
       if (waypoint) coordinates.push(waypoint.wktCoordinate);
       else unresolved.push(point);
     }

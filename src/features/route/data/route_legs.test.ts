@@ -37,16 +37,31 @@ describe('routeSchedule', () => {
     expect(schedule.arrival!.toISOString()).toBe('2026-12-20T06:34:00.000Z');
   });
 
-  it('keeps a leg without coordinates in the schedule but without a position, and counts midnight', () => {
-    const plan = new RoutePlan({ ...RoutePlan.defaultPlan, routePoints: ['XYZ'], etdUtc: '23:50' });
-    const schedule = routeSchedule(plan, new Date('2026-12-20T22:00:00Z'))!;
-    expect(schedule.legs.map((leg) => [leg.midpoint, leg.trackDeg])).toEqual([
-      [null, null],
-      [null, null],
+  it('keeps a leg without coordinates in its place, with no position and no invented time', () => {
+    const plan = new RoutePlan({ ...RoutePlan.defaultPlan, routePoints: ['XYZ', 'UUWW'] });
+    const schedule = routeSchedule(plan, new Date('2026-12-20T04:00:00Z'))!;
+    expect(schedule.legs.map((leg) => [leg.midpoint === null, leg.times === null])).toEqual([
+      [true, true],
+      [true, true],
+      [false, true],
     ]);
+    expect(schedule.arrival).toBeNull();
+  });
+
+  it('places a point written as coordinates where the plan resolves it', () => {
+    const plan = new RoutePlan({ ...RoutePlan.defaultPlan, routePoints: ['5545N03737E'] });
+    const leg = routeSchedule(plan, new Date('2026-12-20T04:00:00Z'))!.legs[0]!;
+    expect(leg.to).toEqual([37 + 37 / 60, 55 + 45 / 60]);
+    expect(leg.times).not.toBeNull();
+  });
+
+  it('counts the date past midnight', () => {
+    const plan = new RoutePlan({ ...RoutePlan.defaultPlan, etdUtc: '23:55' });
+    const schedule = routeSchedule(plan, new Date('2026-12-20T22:00:00Z'))!;
     expect(schedule.legs.map((leg) => windowLabel(leg.times))).toEqual([
-      '23:50-00:15Z 20.12',
-      '00:15-00:40Z 21.12',
+      '23:55-00:05Z 20.12',
+      '00:05-00:14Z 21.12',
+      '00:14-00:29Z 21.12',
     ]);
   });
 

@@ -1,7 +1,7 @@
 // The plan's segments as legs flown at real instants, with their geometry.
 import turfBearing from '@turf/bearing';
 import turfMidpoint from '@turf/midpoint';
-import { knownWaypoints, type RoutePlan, type RouteSegment } from './route_plan';
+import type { RoutePlan, RouteSegment } from './route_plan';
 
 /** [longitude, latitude] */
 export type LonLat = readonly [number, number];
@@ -36,8 +36,9 @@ const _day = 24 * 60 * _minute;
 // A departure time up to this long ago is a flight under way, not tomorrow's.
 const _underWayMs = 3 * 60 * _minute;
 
-export function coordinatesOf(_plan: RoutePlan, point: string): LonLat | null {
-  const waypoint = knownWaypoints.get(point);
+/** Where the plan puts a point: the fixed table, an aerodrome resolved for it, or coordinates. */
+export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
+  const waypoint = plan.waypointFor(point);
   return waypoint ? [waypoint.lon, waypoint.lat] : null;
 }
 

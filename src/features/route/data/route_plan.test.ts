@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CorridorUnit, RoutePlan, RouteRiskLevel, knownWaypoints, type RoutePlanFields } from './route_plan';
+import {
+  CorridorUnit,
+  RoutePlan,
+  RouteRiskLevel,
+  RouteWaypoint,
+  knownWaypoints,
+  type RoutePlanFields,
+} from './route_plan';
 
 function plan(fields: Partial<RoutePlanFields> = {}): RoutePlan {
   return new RoutePlan({ ...RoutePlan.defaultPlan, ...fields });
@@ -45,14 +52,50 @@ describe('RoutePlan segments', () => {
     expect([segment!.distanceLabel, segment!.durationMinutes]).toEqual(['360.1 NM', 180]);
   });
 
-  it('gives an unknown point no distance and 25 minutes, and shifts the next window', () => {
-    const route = plan({ routePoints: ['XYZ', 'UUWW'] });
-    expect(summary(route).slice(0, 3)).toEqual([
-      { title: 'UUDD -> XYZ', distance: 'Н/Д', minutes: 25, window: '06:00-06:25Z', risk: 'caution' },
-      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: 25, window: '06:25-06:50Z', risk: 'info' },
-      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: '06:50-07:05Z', risk: 'info' },
+  it('gives an unknown point no distance and no time, and leaves every later window unknown', () => {
+    const route = plan({ routePoints: ['DEDUM', 'XYZ', 'UUWW'] });
+    expect(summary(route)).toEqual([
+      { title: 'UUDD -> DEDUM', distance: '19.7 NM', minutes: 10, window: '06:00-06:10Z', risk: 'caution' },
+      { title: 'DEDUM -> XYZ', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
+      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
+      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: 'Н/Д', risk: 'info' },
     ]);
-    expect(route.segments[0]!.distanceNm).toBeNull();
+    expect(route.segments[1]!.durationLabel).toBe('Н/Д');
+  });
+
+  it.each([
+    ['N5545 E03737', '22.7 NM', '21.6 NM'],
+    ['5545N03737E', '22.7 NM', '21.6 NM'],
+    ['554500N0373700E', '22.7 NM', '21.6 NM'],
+    ['55.75N 37.61E', '22.8 NM', '21.8 NM'],
+    ["55°45'N 037°37'E", '22.7 NM', '21.6 NM'],
+    ['55.75 37.61', '22.8 NM', '21.8 NM'],
+    ['N5545 E03760', 'Н/Д', 'Н/Д'],
+  ])('measures a route through the coordinate point %j', (point, toPoint, fromPoint) => {
+    const route = plan({ routePoints: [point], destination: 'UUBW' });
+    expect(route.segments.map((segment) => segment.distanceLabel)).toEqual([toPoint, fromPoint]);
+  });
+
+  it('measures through points resolved for the plan, the fixed table winning for its codes', () => {
+    const resolved = new Map([
+      ['UWWW', new RouteWaypoint('UWWW', 53.5049, 50.1643)],
+      ['UUWW', new RouteWaypoint('UUWW', 0, 0)],
+    ]);
+    const route = plan({ departure: 'UUEE', routePoints: ['UWWW'], destination: 'UUWW' }).withResolvedPoints(
+      resolved,
+    );
+    expect(summary(route)).toEqual([
+      { title: 'UUEE -> UWWW', distance: '465.3 NM', minutes: 233, window: '06:00-09:53Z', risk: 'caution' },
+      { title: 'UWWW -> UUWW', distance: '465.7 NM', minutes: 233, window: '09:53-13:46Z', risk: 'info' },
+    ]);
+    expect(route.toJson()).toEqual(
+      plan({ departure: 'UUEE', routePoints: ['UWWW'], destination: 'UUWW' }).toJson(),
+    );
+  });
+
+  it('names the route points and alternates that still have no position, each once', () => {
+    const route = plan({ routePoints: ['XYZ', 'N5545 E03737', 'XYZ'], alternates: ['UWWW', 'UUWW'] });
+    expect(route.unresolvedPoints).toEqual(['XYZ', 'UWWW']);
   });
 
   it('knows a point only by its exact upper-case code', () => {
@@ -101,8 +144,8 @@ describe('RoutePlan segments', () => {
   });
 
   it('wraps windows past midnight without a day mark', () => {
-    const route = plan({ etdUtc: '23:50', routePoints: ['XYZ'] });
-    expect(route.segments.map((segment) => segment.timeWindow)).toEqual(['23:50-00:15Z', '00:15-00:40Z']);
+    const route = plan({ etdUtc: '23:55', routePoints: ['DEDUM'], destination: 'UUWW' });
+    expect(route.segments.map((segment) => segment.timeWindow)).toEqual(['23:55-00:05Z', '00:05-00:14Z']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { _doubleValue, _stringValue, type JsonObject } from '../../../core/json/lenient_json';
 import { roundHalfAway } from '../../../core/math/rounding';
+import { parseCoordinates } from '../../aerodromes';
 
 /** The unit of the corridor width. */
 export class CorridorUnit {
@@ -89,7 +90,8 @@ export class RouteSegment {
     readonly level: string,
     readonly timeWindow: string,
     readonly distanceNm: number | null,
-    readonly durationMinutes: number,
+    /** None when the distance is unknown: no time is invented for it. */
+    readonly durationMinutes: number | null,
     readonly risk: RouteRiskLevel,
     readonly advice: string,
   ) {
@@ -105,7 +107,7 @@ export class RouteSegment {
   }
 
   get durationLabel(): string {
-    return `${this.durationMinutes} мин`;
+    return this.durationMinutes === null ? 'Н/Д' : `${this.durationMinutes} мин`;
   }
 }
 
@@ -131,8 +133,8 @@ function _parseHourMinute(text: string): number {
   return hour * 60 + minute;
 }
 
-function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
-  if (distanceNm === null) return 25;
+function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number | null {
+  if (distanceNm === null) return null;
   const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
   return Math.max(5, roundHalfAway((distanceNm / speed) * 60));
 }
@@ -166,6 +168,8 @@ export interface RoutePlanFields {
 }
 
 export class RoutePlan implements RoutePlanFields {
+  /** Points found outside the fixed table (aerodromes of the reference table); not stored. */
+  private readonly _resolvedPoints: ReadonlyMap<string, RouteWaypoint>;
   readonly departure: string;
   readonly destination: string;
   readonly alternates: readonly string[];
@@ -176,7 +180,8 @@ export class RoutePlan implements RoutePlanFields {
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
 
-  constructor(fields: RoutePlanFields) {
+  constructor(fields: RoutePlanFields, resolvedPoints: ReadonlyMap<string, RouteWaypoint> = new Map()) {
+    this._resolvedPoints = resolvedPoints;
     this.departure = fields.departure;
     this.destination = fields.destination;
     this.alternates = Object.freeze([...fields.alternates]);
@@ -232,6 +237,25 @@ export class RoutePlan implements RoutePlanFields {
     };
   }
 
+  /** The same plan, knowing where these further points are. */
+  withResolvedPoints(points: ReadonlyMap<string, RouteWaypoint>): RoutePlan {
+    return new RoutePlan(this, new Map([...this._resolvedPoints, ...points]));
+  }
+
+  /** Where a point is: the fixed table wins for its codes, then points resolved for the plan, then coordinates. */
+  waypointFor(code: string): RouteWaypoint | null {
+    const known = knownWaypoints.get(code) ?? this._resolvedPoints.get(code);
+    if (known) return known;
+    const point = parseCoordinates(code);
+    return point && new RouteWaypoint(code, point.lat, point.lon);
+  }
+
+  /** Route points and alternates that have no position yet, each once. */
+  get unresolvedPoints(): readonly string[] {
+    const points = [...this.orderedPoints, ...this.alternates];
+    return [...new Set(points)].filter((point) => this.waypointFor(point) === null);
+  }
+
   /** Departure, the points en route, destination; alternates are not route points. */
   get orderedPoints(): readonly string[] {
     return [this.departure, ...this.routePoints, this.destination].filter((point) => point.trim().length > 0);
@@ -241,20 +265,26 @@ export class RoutePlan implements RoutePlanFields {
     const points = this.orderedPoints;
     const start = _parseHourMinute(this.etdUtc);
     const segments: RouteSegment[] = [];
-    let elapsed = 0;
+    // Unknown once a segment's time is: every later window would rest on a guess.
+    let elapsed: number | null = 0;
     for (let i = 0; i + 1 < points.length; i++) {
       const from = points[i]!;
       const to = points[i + 1]!;
-      const fromWaypoint = knownWaypoints.get(from);
-      const toWaypoint = knownWaypoints.get(to);
+      const fromWaypoint = this.waypointFor(from);
+      const toWaypoint = this.waypointFor(to);
       const distanceNm = fromWaypoint && toWaypoint ? fromWaypoint.distanceNmTo(toWaypoint) : null;
       const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
-      const timeWindow = `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + elapsed + durationMinutes)}Z`;
+      const end: number | null =
+        elapsed === null || durationMinutes === null ? null : elapsed + durationMinutes;
+      const timeWindow =
+        elapsed === null || end === null
+          ? 'Н/Д'
+          : `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + end)}Z`;
       const [risk, advice] = this._riskAndAdvice(i, points.length - 2);
       segments.push(
         new RouteSegment(i + 1, from, to, this.level, timeWindow, distanceNm, durationMinutes, risk, advice),
       );
-      elapsed += durationMinutes;
+      elapsed = end;
     }
     return segments;
   }

@@ -2,12 +2,14 @@ import RadarIcon from '@mui/icons-material/Radar';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
+import { usePendingIntent } from '../../../core/platform/app_navigation';
 import { useProvider } from '../../../core/state';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
 import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { aerodromeRepositoryProvider } from '../../aerodromes';
 import { useSavedWeatherStateRepository } from '../../offline';
 import { _hazardsBadge, _routeStatusBadge } from './route_badges';
 import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
@@ -21,11 +23,20 @@ import { routeWeatherControllerProvider } from '../application/route_weather_pro
 export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
   const createHazardRepository = useProvider(routeHazardRepositoryFactoryProvider);
-  const [state] = useState(() => new _RouteScreenState(createHazardRepository(), savedState));
+  const aerodromes = useProvider(aerodromeRepositoryProvider);
+  const [state] = useState(
+    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, aerodromes),
+  );
   useEffect(() => {
     void state._restoreSavedRoutePlan();
     return () => state.dispose();
   }, [state]);
+  const { intent, consume } = usePendingIntent('route');
+  useEffect(() => {
+    if (!intent) return;
+    void state.applyRoutePoints(intent.points);
+    consume();
+  }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { plan, report, checking } = snapshot;
   const weatherController = useProvider(routeWeatherControllerProvider);

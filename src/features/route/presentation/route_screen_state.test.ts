@@ -2,6 +2,7 @@ import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
+import { AerodromeIndex, type Aerodrome } from '../../aerodromes';
 import { SavedWeatherStateRepository } from '../../offline';
 import {
   RouteHazardFeature,
@@ -66,6 +67,7 @@ describe('_splitList', () => {
     [' DEDUM,,;  UUWW\tuuee\n', ['DEDUM', 'UUWW', 'UUEE']],
     ['', []],
     [' ,; ', []],
+    ['uuee, N5545 E03737; urss', ['UUEE', 'N5545 E03737', 'URSS']],
   ])('splits %j', (text, codes) => {
     expect(_splitList(text)).toEqual(codes);
   });
@@ -271,5 +273,124 @@ describe('_hazardsBadge', () => {
     ['hits', report([new RouteHazardSourceResult('a', [hit], null)]), 'HAZARD'],
   ])('%s reads %s', (_case, value, label) => {
     expect(_hazardsBadge(value, false).label).toBe(label);
+  });
+});
+
+describe('_RouteScreenState finding aerodromes of the table', () => {
+  const aerodrome = (icao: string, lat: number, lon: number): Aerodrome => ({
+    icao,
+    iata: '',
+    name: icao,
+    nameRu: '',
+    city: '',
+    country: 'RU',
+    lat,
+    lon,
+    elevationFt: null,
+    type: 'large_airport',
+  });
+  const table = new AerodromeIndex([
+    aerodrome('UWWW', 53.5049, 50.1643),
+    aerodrome('URSS', 43.4499, 39.9566),
+    // The fixed waypoints win for their codes, whatever the table says.
+    aerodrome('UUEE', 0, 0),
+  ]);
+
+  function withTable(load: () => Promise<AerodromeIndex>) {
+    const hazards = new ControlledHazards();
+    const store = new MemoryPreferenceStore();
+    const loads: string[] = [];
+    const state = new _RouteScreenState(hazards, new SavedWeatherStateRepository(store), () => checkedAt, {
+      load: () => {
+        loads.push('load');
+        return load();
+      },
+    });
+    return { state, hazards, loads };
+  }
+
+  it('gives UUEE–UWWW–URSS distances and times once applied', async () => {
+    const { state } = withTable(() => Promise.resolve(table));
+    state.setField('departure', 'uuee');
+    state.setField('routePoints', 'uwww');
+    state.setField('destination', 'URSS');
+    await state._applyPlan();
+    expect(
+      state.snapshot.plan.segments.map((segment) => [
+        segment.title,
+        segment.distanceLabel,
+        segment.durationLabel,
+        segment.timeWindow,
+      ]),
+    ).toEqual([
+      ['UUEE -> UWWW', '465.3 NM', '233 мин', '06:00-09:53Z'],
+      ['UWWW -> URSS', '726.1 NM', '363 мин', '09:53-15:56Z'],
+    ]);
+  });
+
+  it('checks the hazards along the resolved line, coordinate points included', async () => {
+    const { state, hazards } = withTable(() => Promise.resolve(table));
+    state.setField('routePoints', 'UWWW, N5545 E03737');
+    void state._checkHazards();
+    await flush();
+    expect(hazards.asked[0]!.unresolvedPoints).toEqual([]);
+    expect(hazards.asked[0]!.routePoints).toEqual(['UWWW', 'N5545 E03737']);
+  });
+
+  it('does not load the table when the fixed waypoints and coordinates name every point', async () => {
+    const { state, loads } = withTable(() => Promise.resolve(table));
+    state.setField('routePoints', 'DEDUM 55.75N 37.61E');
+    await state._applyPlan();
+    expect(loads).toEqual([]);
+    expect(state.snapshot.plan.segments.every((segment) => segment.distanceNm !== null)).toBe(true);
+  });
+
+  it('leaves a later plan alone when the lookup of an earlier one ends after it', async () => {
+    let release: () => void = () => undefined;
+    const { state } = withTable(() => new Promise((resolve) => (release = () => resolve(table))));
+    state.setField('routePoints', 'UWWW');
+    const first = state._applyPlan();
+    state.setField('routePoints', 'DEDUM');
+    await state._applyPlan();
+    release();
+    await first;
+    expect(state.snapshot.plan.routePoints).toEqual(['DEDUM']);
+  });
+
+  it('keeps unknown points at "Н/Д" and records why when the table cannot be loaded', async () => {
+    AppDiagnostics.instance.clear();
+    const { state } = withTable(() => Promise.reject(new Error('Network Error')));
+    state.setField('routePoints', 'UWWW');
+    await state._applyPlan();
+    expect(state.snapshot.plan.segments.map((segment) => segment.durationLabel)).toEqual(['Н/Д', 'Н/Д']);
+    expect(AppDiagnostics.instance.events[0]!.message).toBe('Route points could not be looked up');
+  });
+});
+
+describe('_RouteScreenState applying a route asked for by another screen', () => {
+  it('fills departure, points and destination and applies them, a later restore leaving them', async () => {
+    let release: (text: string | null) => void = () => undefined;
+    const store = new MemoryPreferenceStore();
+    const slowStore = {
+      getString: () => new Promise<string | null>((resolve) => (release = resolve)),
+      setString: (key: string, value: string) => store.setString(key, value),
+      remove: (key: string) => store.remove(key),
+    };
+    const state = new _RouteScreenState(
+      new ControlledHazards(),
+      new SavedWeatherStateRepository(slowStore),
+      () => checkedAt,
+    );
+    const restore = state._restoreSavedRoutePlan();
+    await state.applyRoutePoints(['UUEE', ' N5545 E03737 ', 'UWWW', 'URSS']);
+    release(JSON.stringify(RoutePlan.defaultPlan.toJson()));
+    await restore;
+    expect(state.snapshot.fields).toMatchObject({
+      departure: 'UUEE',
+      routePoints: 'N5545 E03737, UWWW',
+      destination: 'URSS',
+    });
+    expect(state.snapshot.plan.orderedPoints).toEqual(['UUEE', 'N5545 E03737', 'UWWW', 'URSS']);
+    expect(storedPlan(store)).toMatchObject({ departure: 'UUEE', destination: 'URSS' });
   });
 });

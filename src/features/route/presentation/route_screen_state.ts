@@ -2,12 +2,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
 import { _doubleValue } from '../../../core/json/lenient_json';
+import { splitPointList, type Aerodrome } from '../../aerodromes';
 import {
   RouteHazardReport,
   RouteHazardSourceResult,
   type RouteHazardRepository,
 } from '../data/route_hazard_repository';
-import { CorridorUnit, RoutePlan, _formatNumber } from '../data/route_plan';
+import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber } from '../data/route_plan';
 
 /** The levels offered, in this order. */
 export const routeLevels: readonly string[] = Object.freeze(['FL050', 'FL070', 'FL100', '850hPa', '700hPa']);
@@ -50,12 +51,17 @@ const _initialFields: RouteFormFields = Object.freeze({
   groundSpeed: '120',
 });
 
-/** A list field's text as codes: split at commas, semicolons and white space, upper-cased. */
+/** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
+export interface RouteAerodromeTable {
+  load(): Promise<{ byIcao(code: string): Aerodrome | null }>;
+}
+
+/**
+ * A list field's text as codes: split at commas, semicolons and white space, upper-cased, with the
+ * pieces of one coordinate pair ("N5545 E03737") kept as one point.
+ */
 export function _splitList(text: string): readonly string[] {
-  return text
-    .split(/[,;\s]+/)
-    .map((piece) => piece.trim().toUpperCase())
-    .filter((piece) => piece.length > 0);
+  return splitPointList(text);
 }
 
 function _positiveOr(value: number | null, fallback: number): number {
@@ -90,11 +96,14 @@ export class _RouteScreenState {
   }));
   private _disposed = false;
   private _checkRunning = false;
+  // A plan applied while the stored one was still being read is newer than it.
+  private _applied = false;
 
   constructor(
     private readonly _hazards: RouteHazardRepository,
     private readonly _saved: RoutePlanStore,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _aerodromes: RouteAerodromeTable | null = null,
   ) {}
 
   get snapshot(): RouteScreenSnapshot {
@@ -129,7 +138,7 @@ export class _RouteScreenState {
       this._record(DiagnosticSeverity.warning, 'Saved route plan could not be read', error);
       return;
     }
-    if (this._disposed || plan === null) return;
+    if (this._disposed || plan === null || this._applied) return;
     this.store.setState({
       plan,
       fields: {
@@ -144,17 +153,58 @@ export class _RouteScreenState {
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,
     });
+    await this._resolvePoints(plan);
+  }
+
+  /** Another screen's route: departure first, destination last, the points between; then applied. */
+  applyRoutePoints(points: readonly string[]): Promise<void> {
+    const texts = points.map((point) => point.trim()).filter((point) => point.length > 0);
+    this.store.setState((state) => ({
+      fields: {
+        ...state.fields,
+        departure: texts[0] ?? '',
+        destination: texts.length > 1 ? texts[texts.length - 1]! : '',
+        routePoints: texts.slice(1, -1).join(', '),
+      },
+    }));
+    return this._applyPlan();
   }
 
   /** Builds the current plan from the form and stores it. A failed save leaves the plan in place. */
   async _applyPlan(): Promise<void> {
+    this._applied = true;
     const plan = _planFromForm(this.snapshot);
     this.store.setState({ plan });
+    const save = this._saved
+      .saveRoutePlan(plan)
+      .catch((error: unknown) =>
+        this._record(DiagnosticSeverity.warning, 'Route plan could not be saved', error),
+      );
+    await Promise.all([save, this._resolvePoints(plan)]);
+  }
+
+  /**
+   * Finds the plan's aerodromes that the fixed waypoints do not know in the aerodrome table. The
+   * plan is replaced only while it is still the current one; a later apply has its own lookup.
+   */
+  private async _resolvePoints(plan: RoutePlan): Promise<void> {
+    const codes = plan.unresolvedPoints.filter((point) => /^[A-Z]{4}$/.test(point));
+    if (codes.length === 0 || this._aerodromes === null) return;
+    let table: { byIcao(code: string): Aerodrome | null };
     try {
-      await this._saved.saveRoutePlan(plan);
+      table = await this._aerodromes.load();
     } catch (error) {
-      this._record(DiagnosticSeverity.warning, 'Route plan could not be saved', error);
+      // The points keep "Н/Д"; the search fields show why.
+      this._record(DiagnosticSeverity.warning, 'Route points could not be looked up', error);
+      return;
     }
+    const found = new Map<string, RouteWaypoint>();
+    for (const code of codes) {
+      const aerodrome = table.byIcao(code);
+      if (aerodrome) found.set(code, new RouteWaypoint(code, aerodrome.lat, aerodrome.lon));
+    }
+    if (this._disposed || found.size === 0 || this.snapshot.plan !== plan) return;
+    this.store.setState({ plan: plan.withResolvedPoints(found) });
   }
 
   /** Applies the form, then checks the current plan. Checks never overlap. */

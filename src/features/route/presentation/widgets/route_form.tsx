@@ -2,6 +2,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
+import { AerodromeSearchField, NearbyAerodromes, splitPointList } from '../../../aerodromes';
 import { touchHeight, touchTarget } from '../../../../shared/widgets/touch_target';
 import { CorridorUnit } from '../../data/route_plan';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
@@ -18,8 +19,15 @@ interface RouteFormProps {
 
 const _row = { display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 } as const;
 
+/** The list with the code added at its end, unless it is there already. */
+function _withAlternate(text: string, code: string): string {
+  const points = splitPointList(text);
+  return points.includes(code) ? text : [...points, code].join(', ');
+}
+
 export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onCheck }: RouteFormProps) {
-  const { fields } = snapshot;
+  const { fields, plan } = snapshot;
+  const destination = plan.waypointFor(plan.destination);
   return (
     <Box
       component="form"
@@ -32,33 +40,54 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={_row}>
-        <_RouteTextField
-          label="Вылет"
-          value={fields.departure}
-          onChange={(text) => onField('departure', text)}
-          testId="route-departure"
-        />
-        <_RouteTextField
-          label="Назначение"
-          value={fields.destination}
-          onChange={(text) => onField('destination', text)}
-          testId="route-destination"
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AerodromeSearchField
+            label="Вылет"
+            value={fields.departure}
+            onChange={(text) => onField('departure', text)}
+            testId="route-departure"
+            enterKeyHint="next"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AerodromeSearchField
+            label="Назначение"
+            value={fields.destination}
+            onChange={(text) => onField('destination', text)}
+            testId="route-destination"
+            enterKeyHint="next"
+          />
+        </Box>
       </Box>
-      <_RouteTextField
+      <AerodromeSearchField
         label="Точки маршрута"
-        hint="DEDUM, UUWW"
+        placeholder="DEDUM, UUWW"
+        list
         value={fields.routePoints}
         onChange={(text) => onField('routePoints', text)}
         testId="route-points"
+        enterKeyHint="next"
       />
-      <_RouteTextField
+      <AerodromeSearchField
         label="Запасные"
-        hint="UUWW, UUEE"
+        placeholder="UUWW, UUEE"
+        list
         value={fields.alternates}
         onChange={(text) => onField('alternates', text)}
         testId="route-alternates"
+        enterKeyHint="next"
       />
+      {destination && (
+        <NearbyAerodromes
+          lat={destination.lat}
+          lon={destination.lon}
+          except={plan.destination}
+          limit={3}
+          title={`Рядом с ${plan.destination}`}
+          onSelect={(aerodrome) => onField('alternates', _withAlternate(fields.alternates, aerodrome.icao))}
+          testId="route-nearby-destination"
+        />
+      )}
       <Box sx={_row}>
         <Box sx={{ width: 112, flex: 'none' }}>
           <_RouteTextField

@@ -1,0 +1,11 @@
+export { aerodromeDisplayName, aerodromeLabel, countryName } from './domain/aerodrome';
+export type { Aerodrome } from './domain/aerodrome';
+export { AerodromeIndex } from './data/aerodrome_index';
+export type { NearbyAerodrome } from './data/aerodrome_index';
+export { AerodromeRepository } from './data/aerodrome_repository';
+export { aerodromeRepositoryProvider } from './data/aerodrome_providers';
+export { hasAmbiguousDecimalCommas, parseCoordinates, splitPointList } from './data/coordinate_parser';
+export type { GeoPoint } from './data/coordinate_parser';
+export { AerodromeSearchField } from './presentation/aerodrome_search_field';
+export { NearbyAerodromes } from './presentation/nearby_aerodromes';
+export { useAerodromeTable } from './presentation/use_aerodrome_table';
