@@ -9,7 +9,7 @@ export const routeOverlayCasingLayerId = 'route-overlay-casing';
 export const routeOverlayLineLayerId = 'route-overlay-line';
 
 /** Not checked yet reads as information, not as clear. */
-export const routeOverlayColors: Readonly<Record<RouteOverlaySeverity, string>> = {
+const _routeOverlayColors: Readonly<Record<RouteOverlaySeverity, string>> = {
   none: statusColors.green,
   check: statusColors.blue,
   warning: statusColors.amber,
@@ -28,7 +28,7 @@ export function routeOverlaySource(overlay: RouteOverlay): GeoJsonSourceDescript
           route_leg: index,
           label: leg.label,
           severity: leg.severity,
-          color: routeOverlayColors[leg.severity],
+          color: _routeOverlayColors[leg.severity],
           ...(leg.startTime ? { start_time: leg.startTime } : {}),
           ...(leg.endTime ? { end_time: leg.endTime } : {}),
         },

@@ -46,7 +46,7 @@ function _stationProperties(
   return null;
 }
 
-export function aerodromeReportsFromApi(code: string, pointInfo: unknown): AerodromeReports {
+function _aerodromeReportsFromApi(code: string, pointInfo: unknown): AerodromeReports {
   const info = _map(pointInfo);
   const metar = _stationProperties(info, _metarSources, code);
   const taf = _stationProperties(info, _tafSources, code);
@@ -84,7 +84,7 @@ export class AerodromeWeatherRepository {
         transformResponse: (data: unknown) => data,
         signal,
       });
-      return aerodromeReportsFromApi(code, JSON.parse(response.data) as unknown);
+      return _aerodromeReportsFromApi(code, JSON.parse(response.data) as unknown);
     });
   }
 }

@@ -102,7 +102,7 @@ function _temperature(rasterPoint: Record<string, unknown>): number | null {
 }
 
 /** Reads both answers leniently; a wrong field is a missing value, never a failure. */
-export function pointSampleFromApi(
+function _pointSampleFromApi(
   position: LonLat,
   flightLevel: number | null,
   pointInfo: unknown,
@@ -165,7 +165,7 @@ export class LegWeatherRepository {
       new URLSearchParams([...shared, ...when, ['sources', _temperatureSources.join(',')]]),
       signal,
     );
-    return pointSampleFromApi(position, level.flightLevel, pointInfo, rasterPoint);
+    return _pointSampleFromApi(position, level.flightLevel, pointInfo, rasterPoint);
   }
 
   private _get(

@@ -17,12 +17,12 @@ export interface PressureLevel {
 const _tropopauseFt = 36089;
 
 /** Standard atmosphere (ICAO): pressure at a pressure altitude in feet; isothermal above the tropopause. */
-export function standardPressureHPa(altitudeFt: number): number {
+function _standardPressureHPa(altitudeFt: number): number {
   if (altitudeFt <= _tropopauseFt) return 1013.25 * Math.pow(1 - altitudeFt / 145366.45, 1 / 0.190284);
   return 226.32 * Math.exp(-((altitudeFt - _tropopauseFt) * 0.3048) / 6341.62);
 }
 
-/** The inverse of `standardPressureHPa`, in hundreds of feet. */
+/** The inverse of `_standardPressureHPa`, in hundreds of feet. */
 function _flightLevelAt(hPa: number): number {
   const feet =
     hPa >= 226.32
@@ -48,7 +48,7 @@ export function pressureLevelOf(level: string): PressureLevel {
   const text = level.trim().toUpperCase().replace(/\s+/g, '');
   const flight = /^FL(\d{1,3})$/.exec(text);
   if (flight) {
-    const pressure = standardPressureHPa(Number(flight[1]) * 100);
+    const pressure = _standardPressureHPa(Number(flight[1]) * 100);
     return {
       planLevel: level,
       pressureHPa: pressure,

@@ -44,7 +44,7 @@ export interface TimedHazardReport {
 // Areas a flight avoids; the others are weather to look at.
 const _dangerSources = new Set(['sigmet', 'volcanic_ash_clouds', 'active_tropical_cyclones']);
 
-export function hitSeverity(hit: TimedHazardHit): FindingSeverity {
+function _hitSeverity(hit: TimedHazardHit): FindingSeverity {
   if (_dangerSources.has(hit.sourceId)) return 'danger';
   const phenomena = String(hit.feature.properties['phenomena'] ?? '');
   return /\bSEV\b/.test(phenomena) ? 'danger' : 'warning';
@@ -53,7 +53,7 @@ export function hitSeverity(hit: TimedHazardHit): FindingSeverity {
 /** The worst of a leg's findings: an unchecked or half-answered leg asks to be checked. */
 export function legSeverity(hazards: LegHazards | undefined): FindingSeverity {
   if (!hazards || hazards.wkt === null) return 'check';
-  const severities = hazards.hits.filter((hit) => hit.relevance === 'crossed').map(hitSeverity);
+  const severities = hazards.hits.filter((hit) => hit.relevance === 'crossed').map(_hitSeverity);
   if (severities.includes('danger')) return 'danger';
   if (severities.includes('warning')) return 'warning';
   return hazards.errors.length > 0 ? 'check' : 'none';

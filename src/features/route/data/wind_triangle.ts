@@ -39,13 +39,13 @@ export function legMinutes(distanceNm: number, speedKt: number): number {
   return Math.round((distanceNm / speedKt) * 60);
 }
 
-export interface WeightedWind {
+interface _WeightedWind {
   readonly wind: Wind;
   readonly weight: number;
 }
 
 /** The weighted mean of winds as vectors, so 350° and 010° average to north, not south. */
-export function meanWind(winds: readonly WeightedWind[]): Wind | null {
+export function meanWind(winds: readonly _WeightedWind[]): Wind | null {
   let u = 0;
   let v = 0;
   let total = 0;

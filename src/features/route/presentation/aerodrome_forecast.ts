@@ -32,7 +32,7 @@ function _overlaps(period: DecodedTafPeriod, start: Date, end: Date): boolean {
  * The groups that apply over the window: the prevailing forecast at its start, target and end, and
  * every TEMPO, INTER or PROB group that overlaps it.
  */
-export function tafPeriodsOver(taf: TafDecoding, start: Date, target: Date, end: Date): DecodedTafPeriod[] {
+function _tafPeriodsOver(taf: TafDecoding, start: Date, target: Date, end: Date): DecodedTafPeriod[] {
   if (!taf.ok || taf.nil) return [];
   const chosen = new Set<DecodedTafPeriod>();
   for (const time of [start, target, end]) {
@@ -60,7 +60,7 @@ export function aerodromeForecastOf(aerodrome: AerodromeWeather, fetchedAt: Date
   const taf = reports?.taf ? decodeTaf(reports.taf, fetchedAt) : null;
   const { target, windowStart, windowEnd } = aerodrome;
   const timed = target !== null && windowStart !== null && windowEnd !== null;
-  const periods = taf && timed ? tafPeriodsOver(taf, windowStart, target, windowEnd) : [];
+  const periods = taf && timed ? _tafPeriodsOver(taf, windowStart, target, windowEnd) : [];
   const prevailing = taf?.ok && timed ? tafPeriodAt(taf, target)?.prevailing : undefined;
   return {
     metar,
