@@ -59,7 +59,17 @@ interface _BaseMapTimes {
 async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): Promise<_BaseMapTimes> {
   const context = await newPhoneContext(browser, baseUrl);
   const page = await context.newPage();
-  if (bare) {
+  if (bare) await routeBarePage(page, baseUrl);
+  await page.goto(bare ? '/__bench/bare.html' : '/');
+  const handle = await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+  const drawnMs = (await handle.jsonValue()) as number;
+  const spriteMs = await page.evaluate(spriteRequested);
+  await context.close();
+  return { drawnMs, spriteMs };
+}
+
+async function routeBarePage(page: Page, baseUrl: string): Promise<void> {
+  {
     const files: Record<string, [string, string]> = {
       'maplibre-gl.mjs': ['maplibre-gl.mjs', 'text/javascript'],
       'maplibre-gl-worker.mjs': ['maplibre-gl-worker.mjs', 'text/javascript'],
@@ -75,12 +85,79 @@ async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): 
       return route.fulfill({ contentType: type, body: readFileSync(resolve(maplibreDist, file)) });
     });
   }
-  await page.goto(bare ? '/__bench/bare.html' : '/');
-  const handle = await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
-  const drawnMs = (await handle.jsonValue()) as number;
-  const spriteMs = await page.evaluate(spriteRequested);
-  await context.close();
-  return { drawnMs, spriteMs };
+}
+
+type _FrameWindow = Window & { benchFrames?: number[] };
+
+/**
+ * Counts frames in the page from here on: the gap between animation frames. Text, not a function:
+ * the bundler's name helpers would not exist in the page.
+ */
+const installFrameCounter = `(() => {
+  const gaps = [];
+  window.benchFrames = gaps;
+  let last = performance.now();
+  const tick = (now) => { gaps.push(now - last); last = now; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})();`;
+
+interface _FrameCount {
+  readonly total: number;
+  readonly slow: number;
+  readonly severe: number;
+}
+
+/** The frames painted while `work` runs: all of them, those of 50 ms or more, those of 250 ms or more. */
+async function framesDuring(page: Page, work: () => Promise<void>): Promise<_FrameCount> {
+  await page.evaluate(() => ((window as _FrameWindow).benchFrames!.length = 0));
+  await work();
+  const gaps = await page.evaluate(() => [...(window as _FrameWindow).benchFrames!]);
+  return {
+    total: gaps.length,
+    slow: gaps.filter((gap) => gap >= 50).length,
+    severe: gaps.filter((gap) => gap >= 250).length,
+  };
+}
+
+const share = (count: _FrameCount) => ((count.slow / Math.max(1, count.total)) * 100).toFixed(1);
+const frameLine = (count: _FrameCount) =>
+  `frames ${String(count.total).padStart(4)}   >= 50 ms ${String(count.slow).padStart(3)} (${share(count)} %)   >= 250 ms ${count.severe}`;
+
+/** Three drags of the map, the pans of the scripted session. */
+async function pans(page: Page): Promise<void> {
+  const map = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+  for (let round = 0; round < 3; round++) {
+    await page.mouse.move(map.x + 180, map.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++)
+      await page.mouse.move(map.x + 180 - step * 8 * (round % 2 ? -1 : 1), map.y + 200 + step * 4);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+}
+
+async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function barePans(browser: Browser, baseUrl: string): Promise<_FrameCount> {
+  const context = await newPhoneContext(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: installFrameCounter });
+    await routeBarePage(page, baseUrl);
+    await page.goto('/__bench/bare.html');
+    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+    return await throttled(page, () => framesDuring(page, () => pans(page)));
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -182,6 +259,7 @@ async function main(): Promise<void> {
 
     const context = await newPhoneContext(browser, backend.baseUrl);
     const page = await context.newPage();
+    await page.addInitScript({ content: installFrameCounter });
     await page.goto('/');
     await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
     const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
@@ -198,12 +276,11 @@ async function main(): Promise<void> {
     await page.getByTestId('weather-map-screen').waitFor();
     await page.getByRole('button', { name: 'Скрыть информацию' }).click();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await scriptedSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const session = await throttled(page, () => framesDuring(page, () => scriptedSession(page)));
+    const appPans = await throttled(page, () => framesDuring(page, () => pans(page)));
     const frames = await frameFigures(page);
     await context.close();
+    const barePanFrames = await barePans(browser, backend.baseUrl);
 
     console.log('layer enabled -> its tiles drawn (ms)');
     console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
@@ -213,8 +290,12 @@ async function main(): Promise<void> {
       `  before the session (start-up, unthrottled): slowFrames ${before.slowFrames}   severeFrames ${before.severeFrames}   maxFrameMs ${before.maxFrameMs}`,
     );
     console.log(
-      `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames} (goal 0)   maxFrameMs ${frames.maxFrameMs}`,
+      `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames}   maxFrameMs ${frames.maxFrameMs}`,
     );
+    console.log('frames counted in the page, CPU throttled 4x');
+    console.log(`  scripted session      ${frameLine(session)}   (goal: none >= 250 ms)`);
+    console.log(`  pans, Nimbral WX      ${frameLine(appPans)}`);
+    console.log(`  pans, bare MapLibre   ${frameLine(barePanFrames)}   (goal: app share <= bare + 2 points)`);
   } finally {
     await browser.close();
     await backend.close();

@@ -16,7 +16,8 @@ const layerCount = 2000;
 const baseUrl = 'https://wx.example';
 const timeUtc = new Date('2024-05-01T12:00:00Z');
 
-function generateCatalog(): string {
+/** The catalog text; with `levelTable`, each source also carries a table keyed by level ("500": …). */
+function generateCatalog(levelTable = false): string {
   const sources: Record<string, unknown> = {};
   const filters: Record<string, unknown> = {};
   const labels: Record<string, string> = {};
@@ -29,6 +30,9 @@ function generateCatalog(): string {
       minzoom: 0,
       maxzoom: 12,
       metadata: { params_values: { level: { values: ['SFC', '850', '700', '500', '300', '250'] } } },
+      ...(levelTable
+        ? { level_table: { SFC: 'surface', '850': 'FL050', '500': 'FL180', '300': 'FL300' } }
+        : {}),
     };
     filters[`family_${s}`] = [{ id: `${id}_a` }, { id: `${id}_b` }];
     labels[`family_${s}`] = `Семейство ${s}`;
@@ -97,16 +101,30 @@ function generateCatalog(): string {
   });
 }
 
-function medianMs(runs: number, work: () => void): number {
-  const times: number[] = [];
-  for (let n = 0; n < runs; n += 1) {
-    const started = performance.now();
-    work();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+interface _Timing {
+  readonly median: number;
+  readonly low: number;
+  readonly high: number;
 }
+
+/** Runs the works in turn, round after round, so drift of the machine hits each alike. */
+function interleaved(runs: number, works: ReadonlyArray<() => void>): _Timing[] {
+  const times = works.map(() => [] as number[]);
+  for (let n = 0; n < runs; n += 1) {
+    works.forEach((work, index) => {
+      const started = performance.now();
+      work();
+      times[index]!.push(performance.now() - started);
+    });
+  }
+  return times.map((list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+    return { median: at(0.5), low: at(0.1), high: at(0.9) };
+  });
+}
+
+const spread = (timing: _Timing) => `(p10 ${timing.low.toFixed(1)}, p90 ${timing.high.toFixed(1)})`;
 
 const fixed = (value: number) => value.toFixed(1).padStart(8);
 
@@ -117,21 +135,31 @@ async function main(): Promise<void> {
   );
 
   const runs = 15;
-  for (let n = 0; n < 3; n += 1) {
-    styleTasks.prepareCatalog(text, baseUrl, timeUtc);
-    JSON.stringify(JSON.parse(text));
+  const keyed = generateCatalog(true);
+  for (const sample of [text, keyed]) {
+    for (let n = 0; n < 3; n += 1) {
+      styleTasks.prepareCatalog(sample, baseUrl, timeUtc);
+      JSON.stringify(JSON.parse(sample));
+    }
   }
-  const floor = medianMs(runs, () => JSON.stringify(JSON.parse(text)));
-  const catalog = medianMs(runs, () => styleTasks.prepareCatalog(text, baseUrl, timeUtc));
-  const basemap = medianMs(runs, () => styleTasks.prepareBasemap(text, 'glyphs', 'sprite'));
-  console.log('\nNode, median of', runs, 'runs (ms):');
-  console.log(`  floor JSON.parse + JSON.stringify ${fixed(floor)}`);
-  console.log(
-    `  prepare + index catalog           ${fixed(catalog)}   ratio ${(catalog / floor).toFixed(2)}x`,
-  );
-  console.log(
-    `  prepare as base map (re-encoded)  ${fixed(basemap)}   ratio ${(basemap / floor).toFixed(2)}x`,
-  );
+  for (const [name, sample] of [
+    ['no integer-like keys', text],
+    ['level tables ("500": ...)', keyed],
+  ] as const) {
+    const [floor, catalog, basemap] = interleaved(runs, [
+      () => JSON.stringify(JSON.parse(sample)),
+      () => styleTasks.prepareCatalog(sample, baseUrl, timeUtc),
+      () => styleTasks.prepareBasemap(sample, 'glyphs', 'sprite'),
+    ]);
+    console.log(`\nNode, ${name}, median of ${runs} interleaved runs (ms):`);
+    console.log(`  floor JSON.parse + JSON.stringify ${fixed(floor!.median)}   ${spread(floor!)}`);
+    console.log(
+      `  prepare + index catalog           ${fixed(catalog!.median)}   ${spread(catalog!)}   ratio ${(catalog!.median / floor!.median).toFixed(2)}x (goal <= 1.30)`,
+    );
+    console.log(
+      `  prepare as base map (re-encoded)  ${fixed(basemap!.median)}   ${spread(basemap!)}   ratio ${(basemap!.median / floor!.median).toFixed(2)}x`,
+    );
+  }
 
   const outDir = mkdtempSync(join(tmpdir(), 'style-bench-'));
   const page = await serveStylePreparePage(outDir);

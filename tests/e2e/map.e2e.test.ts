@@ -1,12 +1,13 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
+  settled,
   startBackend,
   type RunningBackend,
 } from './harness';
@@ -86,26 +87,86 @@ async function statusText(page: Page): Promise<string> {
   return page.getByTestId('weather-map-status').innerText();
 }
 
+/** The map with its base map drawn. */
+async function openMap(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context);
+  await waitForBaseMap(page);
+  return page;
+}
+
+/** Clouds and METAR/TAF on, all three of their layers drawn. */
+async function withTwoLayers(page: Page): Promise<void> {
+  await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+  await toggleLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+  await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');
+}
+
+/** Opens or closes the panel that the toolbar button toggles. */
+async function setPanel(page: Page, button: string, panel: string, open: boolean): Promise<void> {
+  // The panels come with the toolbar; before it, a panel that is open would look closed.
+  await page.getByTestId('weather-map-toolbar').waitFor();
+  if ((await page.getByTestId(panel).isVisible()) !== open)
+    await page.getByRole('button', { name: button }).click();
+  await page.getByTestId(panel).waitFor({ state: open ? 'visible' : 'detached' });
+}
+
+/** Two route points tapped onto the map; the time panel closed, the selection panel open. */
+async function withRoute(page: Page): Promise<void> {
+  await setPanel(page, 'Таймлайн', 'weather-map-control-panel', false);
+  await setPanel(page, 'Слои погоды', 'weather-map-layers-panel', false);
+  await setPanel(page, 'Точка и маршрут', 'weather-map-selection-panel', true);
+  await page.getByTestId('weather-selection-mode-route').click();
+  const map = (await page.getByTestId('weather-map-view').boundingBox())!;
+  const sheet = page.getByTestId('weather-map-feature-sheet');
+  for (const [x, y] of [
+    [70, 260],
+    [290, 330],
+  ] as const) {
+    await page.mouse.click(map.x + x, map.y + y);
+    // A tap on a weather area opens its sheet as well.
+    if (
+      await sheet.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
+    }
+  }
+  await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
+}
+
+/** Until every transition on the page (a sheet sliding in) has ended. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+// Each test opens its own page, so that one failure leaves the others to pass or fail on their own.
 describe('map screen on a phone', () => {
   let backend: RunningBackend;
   let browser: Browser;
   let context: BrowserContext;
-  let page: Page;
 
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
+  });
+  beforeEach(async () => {
     context = await newPhoneContext(browser, backend.baseUrl);
-    page = await openApp(context);
+  });
+  afterEach(async () => {
+    await context?.close();
   });
   afterAll(async () => {
-    await context?.close();
     await browser?.close();
     await backend?.close();
   });
 
   it('renders the base map under the toolbar and the time panel', async () => {
-    await waitForBaseMap(page);
+    const page = await openMap(context);
     await expect.poll(() => statusText(page)).toBe('Погодные слои выключены');
     expect(await page.getByTestId('weather-map-control-panel').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
@@ -113,6 +174,7 @@ describe('map screen on a phone', () => {
   });
 
   it('draws an enabled layer from tiles of the selected time and level', async () => {
+    const page = await openMap(context);
     const requests = tileRequests(page, 'clouds');
     await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
     await expect.poll(() => requests.length, { timeout: 20000 }).toBeGreaterThan(0);
@@ -129,18 +191,35 @@ describe('map screen on a phone', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
 
+  it('keeps the group of the last layer unchecked open, so the next tap stays in the list', async () => {
+    const page = await openMap(context);
+    await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    // Back on a new map screen the groups open because they hold the enabled layer, not by a tap.
+    await page.getByTestId('nav-point').click();
+    await expect.poll(() => page.getByTestId('weather-map-view').count()).toBe(0);
+    await page.getByTestId('nav-map').click();
+    await setPanel(page, 'Слои погоды', 'weather-map-layers-panel', true);
+    expect(await page.getByTestId('weather-layer-group-sigwx').getAttribute('aria-expanded')).toBe('true');
+    await page.getByTestId('weather-layer-clouds').click();
+    expect(await page.getByTestId('weather-layer-group-sigwx').getAttribute('aria-expanded')).toBe('true');
+    expect(await page.getByTestId('weather-layer-clouds').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Погодные слои выключены');
+  });
+
   it('re-requests tiles with the level chosen in the level picker', async () => {
+    const page = await openMap(context);
+    await withTwoLayers(page);
     const requests = tileRequests(page, 'clouds');
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
+    await setPanel(page, 'Таймлайн', 'weather-map-control-panel', true);
     const levelButton = page.getByTestId('weather-layer-level-button-clouds');
     await levelButton.waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await screenshot(page, 'map-two-layers');
     const before = await levelButton.innerText();
 
     await levelButton.click();
     await page.getByTestId('weather-level-picker').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await screenshot(page, 'map-level-picker');
     expect(await seriousAxeFindings(page)).toEqual([]);
     const values = await page.locator('[data-testid^="weather-level-option-"]').evaluateAll((rows) =>
@@ -160,6 +239,9 @@ describe('map screen on a phone', () => {
   });
 
   it('loads a new catalog and tiles for the time a drag ends at', async () => {
+    const page = await openMap(context);
+    await withTwoLayers(page);
+    await setPanel(page, 'Таймлайн', 'weather-map-control-panel', true);
     const oldTime = (await onMap(page, (map) => {
       const source = map.getStyle().sources['metartaf'] as { tiles: string[] };
       return Number(new URL(source.tiles[0]!).searchParams.get('time'));
@@ -188,6 +270,10 @@ describe('map screen on a phone', () => {
   });
 
   it('opens the feature sheet for a tapped station', async () => {
+    const page = await openMap(context);
+    await withTwoLayers(page);
+    await setPanel(page, 'Слои погоды', 'weather-map-layers-panel', false);
+    await expect.poll(() => renderedCount(page, ['metartaf-circle']), { timeout: 20000 }).toBeGreaterThan(0);
     const point = await onMap(page, (map) => {
       const canvas = map.getCanvas().getBoundingClientRect();
       const points = map
@@ -211,34 +297,16 @@ describe('map screen on a phone', () => {
   });
 
   it('draws circles and a line in route mode', async () => {
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
-    await page.getByRole('button', { name: 'Точка и маршрут' }).click();
-    await page.getByTestId('weather-selection-mode-route').click();
-    const map = (await page.getByTestId('weather-map-view').boundingBox())!;
-    const sheet = page.getByTestId('weather-map-feature-sheet');
-    for (const [x, y] of [
-      [70, 260],
-      [290, 330],
-    ] as const) {
-      await page.mouse.click(map.x + x, map.y + y);
-      // A tap on a weather area opens its sheet as well.
-      if (
-        await sheet.waitFor({ timeout: 1500 }).then(
-          () => true,
-          () => false,
-        )
-      ) {
-        await page.keyboard.press('Escape');
-        await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
-      }
-    }
-    await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
+    const page = await openMap(context);
+    await withRoute(page);
     await expect.poll(() => renderedCount(page, ['nimbral-draft-lines'])).toBe(1);
     expect(await page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек · LINESTRING\(/);
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
   });
 
-  it('keeps the weather layers on another base map', async () => {
+  it('keeps the weather layers and the route on another base map', async () => {
+    const page = await openMap(context);
+    await withTwoLayers(page);
+    await withRoute(page);
     await page.getByRole('button', { name: 'Подложка' }).click();
     await page.getByTestId('weather-basemap-sheet').waitFor();
     await page.getByTestId('weather-basemap-countries').click();
@@ -261,11 +329,14 @@ describe('map screen on a phone', () => {
   });
 
   it('comes back with its panels, time, layers and camera', async () => {
+    const page = await openMap(context);
+    await withTwoLayers(page);
+    await withRoute(page);
+    await setPanel(page, 'Таймлайн', 'weather-map-control-panel', true);
     await onMap(page, (map) => {
       map.jumpTo({ center: [38.1, 55.3], zoom: 5.6 });
       map.fire('moveend');
     });
-    await page.waitForTimeout(200);
     const heading = await page.getByTestId('weather-time-scale-heading').innerText();
     await page.getByTestId('nav-point').click();
     await expect.poll(() => page.getByTestId('weather-map-view').count()).toBe(0);
@@ -287,21 +358,65 @@ describe('map screen on a phone', () => {
     await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(2);
   });
 
+  it('counts a layer the renderer refuses as not shown and records a warning', async () => {
+    // A paint value the style rules reject: MapLibre reports it with an error event and draws nothing.
+    await context.route('**/styles/weather/weather2*', async (route) => {
+      const response = await route.fetch();
+      const style = (await response.json()) as { layers: Array<{ id: string; paint?: object }> };
+      const raster = style.layers.find((layer) => layer.id === 'pressure_image-raster')!;
+      raster.paint = { ...raster.paint, 'raster-opacity': 'high' };
+      await route.fulfill({ response, json: style });
+    });
+    const page = await openMap(context);
+    await toggleLayer(page, ['model'], 'pressure_image');
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Нет совпадающих слоёв в стиле');
+    expect(await onMap(page, (map) => !!map.getLayer('pressure_image-raster'))).toBe(false);
+
+    await setPanel(page, 'Информация', 'weather-map-info-panel', true);
+    await page.getByRole('button', { name: 'Диагностика' }).click();
+    const local = page.getByTestId('diagnostics-local-events');
+    await expect.poll(() => local.getByText('Weather layer could not be added').count(), settled).toBe(1);
+    await local.getByText('Weather layer could not be added').scrollIntoViewIfNeeded();
+    await screenshot(page, 'map-refused-layer-diagnostics');
+  });
+
+  it('keeps a layer switched on while a slow catalog reload runs', async () => {
+    let catalogs = 0;
+    await context.route('**/styles/weather/weather2*', async (route) => {
+      catalogs += 1;
+      if (catalogs > 1) await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    const page = await openMap(context);
+    await expect.poll(() => statusText(page)).toBe('Погодные слои выключены');
+    await page.getByRole('button', { name: 'Сейчас' }).click();
+    await expect.poll(() => catalogs).toBe(2);
+    await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('1 вкл');
+    await page.waitForResponse((response) => response.url().includes('/styles/weather/weather2'));
+    await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 1');
+    expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('1 вкл');
+    expect(await page.getByTestId('weather-layer-clouds').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'map-layer-kept-after-reload');
+  });
+
   it('lays out on a desktop window', async () => {
     const desktop = await browser.newContext({
       viewport: { width: 1280, height: 800 },
       locale: 'ru-RU',
       baseURL: backend.baseUrl,
     });
-    const wide = await openApp(desktop);
-    await waitForBaseMap(wide);
-    const toolbar = (await wide.getByTestId('weather-map-toolbar').boundingBox())!;
-    expect(toolbar.width).toBeLessThanOrEqual(520);
-    await wide.getByRole('button', { name: 'Слои погоды' }).click();
-    await wide.getByTestId('weather-layer-selector').waitFor();
-    await screenshot(wide, 'map-desktop');
-    expect(await seriousAxeFindings(wide)).toEqual([]);
-    await desktop.close();
+    try {
+      const wide = await openMap(desktop);
+      const toolbar = (await wide.getByTestId('weather-map-toolbar').boundingBox())!;
+      expect(toolbar.width).toBeLessThanOrEqual(520);
+      await wide.getByRole('button', { name: 'Слои погоды' }).click();
+      await wide.getByTestId('weather-layer-selector').waitFor();
+      await screenshot(wide, 'map-desktop');
+      expect(await seriousAxeFindings(wide)).toEqual([]);
+    } finally {
+      await desktop.close();
+    }
   });
 });
 
@@ -364,8 +479,12 @@ describe('map screen start-up', () => {
       const zoom = (await onMap(page, (renderer) => renderer.getZoom()))!;
       await page.mouse.dblclick(map.x + 220, map.y + 300);
       await expect.poll(() => onMap(page, (renderer) => renderer.getZoom())).toBeGreaterThan(zoom + 0.5);
-      // The first point has left the view with the zoom; the panel counts them all.
-      await page.waitForTimeout(600);
+      // The first point has left the view with the zoom; the panel counts them all, and no third.
+      await expect.poll(() => page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек/);
+      // The zoom has ended, and with it any late tap of the double tap.
+      await expect
+        .poll(() => onMap(page, (renderer) => !renderer.isMoving() && !renderer.isZooming()))
+        .toBe(true);
       expect(await page.getByTestId('weather-selection-route').innerText()).toMatch(/^2 точек/);
     } finally {
       await context.close();
@@ -379,13 +498,17 @@ describe('map screen start-up', () => {
     });
     const context = await newPhoneContext(browser, backend.baseUrl);
     try {
-      const page = await openApp(context);
+      const page = await context.newPage();
+      const catalogLanded = page.waitForResponse((response) =>
+        response.url().includes('/styles/weather/weather2'),
+      );
+      await page.goto('/');
       await page.getByTestId('weather-map-toolbar').waitFor({ timeout: 3000 });
       expect(await page.getByTestId('weather-map-loading').isVisible()).toBe(true);
       // The base map is still on its way, even after the catalog has come.
       expect(await page.getByTestId('weather-map-toolbar').getByRole('progressbar').isVisible()).toBe(true);
-      await page.waitForTimeout(500);
-      expect(await statusText(page)).toBe('Загрузка подложки');
+      await catalogLanded;
+      await expect.poll(() => statusText(page)).toBe('Загрузка подложки');
       // The renderer's own controls wait under the loading view.
       const compass = (await page.locator('.maplibregl-ctrl-compass').boundingBox())!;
       const covering = await page.evaluate(

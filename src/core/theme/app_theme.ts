@@ -91,3 +91,24 @@ export class AppTheme {
     });
   }
 }
+
+/** The map screen's own shades, beside the app's colours: cards, boxes and strokes over the map. */
+export const mapPalette = Object.freeze({
+  /** The least important texts: the corner label of the time axis, an empty track. */
+  faint: '#617386',
+  /** Hour ticks and the level button's border. */
+  outline: '#3B4B5F',
+  pressed: '#1D2D3F',
+  hover: 'rgba(255, 255, 255, 0.06)',
+  shadow: 'rgba(0, 0, 0, 0.35)',
+  /** Floating cards and the renderer's controls. */
+  card: 'rgba(18, 28, 38, 0.92)',
+  /** Boxes over the time tracks: level values and buttons, the axis corner, layer titles. */
+  levelBox: 'rgba(14, 23, 32, 0.92)',
+  cornerBox: 'rgba(14, 23, 32, 0.88)',
+  titleBox: 'rgba(11, 17, 23, 0.84)',
+  /** One colour per time track, by position, repeating after six. */
+  tracks: Object.freeze(['#38BDF8', '#22C55E', '#F2B84B', '#C084FC', '#F97316', '#14B8A6'] as const),
+  orange: '#F97316',
+  teal: '#14B8A6',
+});

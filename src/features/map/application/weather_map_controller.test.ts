@@ -11,6 +11,7 @@ import { WeatherStyleCatalog } from '../data/weather_style_index';
 import { WeatherTimeRange, WeatherTimeTrack } from '../data/weather_time_scale';
 import { WeatherMapController, type WeatherMapStyleSource } from './weather_map_controller';
 import { WeatherMapCameraState } from './weather_map_state';
+import { WeatherMapContents } from './weather_map_status';
 import { weatherMapControllerProvider, weatherMapStyleRepositoryProvider } from './weather_map_providers';
 
 interface Pending<T, A> {
@@ -111,12 +112,27 @@ beforeEach(() => {
 
 afterEach(() => controller.dispose());
 
+/** The map view reports that it draws the state as it stands, with this many weather layers. */
+function drawn(count: number) {
+  const s = state();
+  controller.reportMapContents(
+    new WeatherMapContents(
+      s.styleString,
+      s.catalogRevision,
+      s.weatherResourceRevision,
+      s.enabledLayers,
+      count,
+    ),
+  );
+}
+
 /** Base map and first catalog loaded, no layer on. */
 async function loaded(catalog = fullCatalog()) {
   controller.ensureStyleLoaded();
   source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}'));
   source.catalogs[0]!.resolve(catalog);
   await flush();
+  drawn(0);
   diagnostics.clear();
 }
 
@@ -197,7 +213,12 @@ describe('WeatherMapController loading', () => {
 
     source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}'));
     await flush();
-    expect(state()).toMatchObject({ isStyleLoading: false, layerStatus: 'Погодные слои выключены' });
+    expect(state()).toMatchObject({
+      isStyleLoading: false,
+      layerStatus: 'Подложка готова, погодные слои выключены',
+    });
+    drawn(0);
+    expect(state().layerStatus).toBe('Погодные слои выключены');
   });
 
   it('two quick time commits leave one outcome and raise the catalog revision once', async () => {
@@ -324,25 +345,26 @@ describe('WeatherMapController loading', () => {
     expect(source.basemaps).toHaveLength(2);
   });
 
-  it('ignores reportStyleLoaded while a load runs and reports the applied count after', async () => {
+  it('keeps the loading status while a load runs and derives the status from the map report after', async () => {
     await loaded();
     controller.setLayerEnabled('wind', true);
     controller.selectTime(later);
-    const before = state();
-    controller.reportStyleLoaded(3);
-    expect(state()).toBe(before);
+    drawn(3);
+    expect(state()).toMatchObject({ isStyleLoading: true, layerStatus: 'Обновление погодных слоёв' });
     source.catalogs[1]!.resolve(fullCatalog());
     await flush();
-    controller.reportStyleLoaded(3);
+    expect(state().layerStatus).toBe('Подключение выбранных погодных слоёв');
+    drawn(3);
     expect(state()).toMatchObject({
       isStyleLoading: false,
       appliedLayerCount: 3,
       layerStatus: 'Применено слоёв: 3',
     });
-    controller.reportLayerVisibilityApplied(0);
+    drawn(0);
     expect(state().layerStatus).toBe('Нет совпадающих слоёв в стиле');
     controller.setLayerEnabled('wind', false);
-    controller.reportLayerVisibilityApplied(0);
+    expect(state().layerStatus).toBe('Скрытие слоя');
+    drawn(0);
     expect(state().layerStatus).toBe('Погодные слои выключены');
   });
 
@@ -357,7 +379,7 @@ describe('WeatherMapController loading', () => {
       message: 'Weather catalog request failed',
       details: { operation: 1, error: 'FormatError' },
     });
-    controller.reportStyleLoaded(0);
+    drawn(0);
     expect(state().layerStatus).toBe('Подложка без погодных слоёв');
     controller.retryWeatherCatalog();
     controller.retryWeatherCatalog();
@@ -438,10 +460,11 @@ describe('WeatherMapController user actions', () => {
     await loaded();
     controller.setLayerEnabled('wind', true);
     controller.setLayerEnabled('wind', false);
+    // The map never drew it, so nothing is left to hide.
     expect(state()).toMatchObject({
       layerTimeScales: [],
       isTimeMetadataLoading: false,
-      layerStatus: 'Скрытие слоя',
+      layerStatus: 'Погодные слои выключены',
     });
     const before = state();
     source.times[0]!.resolve([track('wind', ['300'])]);
@@ -471,19 +494,58 @@ describe('WeatherMapController user actions', () => {
     expect(messages()).toContain('Weather layer enabled');
     source.catalogs[0]!.resolve(fullCatalog());
     await flush();
-    expect(source.times).toHaveLength(0);
+    expect([...state().enabledLayers]).toEqual(['wind']);
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('850mb');
+    expect(source.times.at(-1)!.args.sourceIds).toEqual(['wind']);
   });
 
-  it('keeps a layer enabled during the first catalog load when that catalog offers it', async () => {
-    controller.ensureStyleLoaded();
-    source.catalogs[0]!.resolve(fullCatalog());
+  it.each([
+    [
+      'a layer switched on',
+      (c: WeatherMapController) => c.setLayerEnabled('cb', true),
+      ['wind', 'cb'],
+      '850mb',
+    ],
+    ['a level chosen', (c: WeatherMapController) => c.selectLayerLevel('wind', '500mb'), ['wind'], '500mb'],
+  ])(
+    'keeps %s while a catalog reload runs when the new catalog offers it',
+    async (_name, act, layers, level) => {
+      await loaded();
+      controller.setLayerEnabled('wind', true);
+      controller.selectTime(later);
+      act(controller);
+      source.catalogs[1]!.resolve(fullCatalog());
+      await flush();
+      expect([...state().enabledLayers]).toEqual(layers);
+      expect(state().selectedLevelsByLayer.get('wind')).toBe(level);
+    },
+  );
+
+  it('keeps a level that came with time metadata when another layer is switched on', async () => {
+    await loaded();
+    controller.setLayerEnabled('wind', true);
+    source.times[0]!.resolve([track('wind', ['300', '200'])]);
     await flush();
-    controller.selectTime(later);
+    controller.selectLayerLevel('wind', '300mb');
+    const revision = state().weatherResourceRevision;
     controller.setLayerEnabled('cb', true);
-    source.catalogs[1]!.resolve(fullCatalog());
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    expect(state().layerTimeScales[0]!.selectedLevel).toBe('300mb');
+    expect(state().weatherResourceRevision).toBe(revision);
+  });
+
+  it('keeps the applied count when the base map goes A, B and back to A before B arrives', async () => {
+    await loaded();
+    controller.setLayerEnabled('cb', true);
+    drawn(3);
+    const first = state().basemap;
+    controller.selectBasemap(basemapOptions[1]!);
+    controller.selectBasemap(first);
+    source.basemaps[1]!.resolve(new PreparedBasemapStyle('{"version":8,"name":"B"}'));
+    source.basemaps[2]!.resolve(new PreparedBasemapStyle('{"version":8}'));
     await flush();
-    // The load computes from the state it started with.
-    expect([...state().enabledLayers]).toEqual([]);
+    expect(state()).toMatchObject({ basemap: first, styleString: '{"version":8}', appliedLayerCount: 3 });
+    expect(state().layerStatus).toBe('Применено слоёв: 3');
   });
 
   it.each([

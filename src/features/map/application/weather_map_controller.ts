@@ -17,6 +17,7 @@ import {
   type WeatherMapCameraState,
   type WeatherMapStateChanges,
 } from './weather_map_state';
+import { WeatherMapNotice, type WeatherMapContents } from './weather_map_status';
 
 /** The repository operations the controller loads through. */
 export type WeatherMapStyleSource = Pick<
@@ -43,8 +44,6 @@ export class WeatherMapController {
   private _basemapRequestId = 0;
   private _catalogRequestId = 0;
   private _timeRequestId = 0;
-  private _basemapLoading = false;
-  private _catalogLoading = false;
   // The valid time of the catalog load in flight.
   private _pendingWeatherTimeUtc: Date | null = null;
   private _disposed = false;
@@ -82,26 +81,18 @@ export class WeatherMapController {
   }
 
   ensureStyleLoaded(): void {
-    if (this.state.styleString === null && !this._basemapLoading) void this._loadBasemap();
-    if (this.state.weatherCatalog === null && !this._catalogLoading) void this._loadWeatherCatalog();
+    const state = this.state;
+    if (state.styleString === null && !state.isBasemapLoading) void this._loadBasemap();
+    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading) void this._loadWeatherCatalog();
   }
 
   retryWeatherCatalog(): void {
-    if (!this._catalogLoading) void this._loadWeatherCatalog();
+    if (!this.state.isWeatherCatalogLoading) void this._loadWeatherCatalog();
   }
 
-  reportStyleLoaded(appliedCount: number): void {
-    // Another style follows while a load runs.
-    if (this._basemapLoading || this._catalogLoading) return;
-    this.reportLayerVisibilityApplied(appliedCount);
-  }
-
-  reportLayerVisibilityApplied(appliedCount: number): void {
-    this._update({
-      isStyleLoading: false,
-      appliedLayerCount: appliedCount,
-      layerStatus: this._layerStatusFor(appliedCount),
-    });
+  /** The map view's report of what it draws; the status line follows from it. */
+  reportMapContents(contents: WeatherMapContents): void {
+    this._update({ mapContents: contents });
   }
 
   setLayerEnabled(filterId: string, enabled: boolean): void {
@@ -111,16 +102,18 @@ export class WeatherMapController {
     if (enabled) groups.add(filterId);
     else groups.delete(filterId);
     const catalog = state.weatherCatalog;
-    const selections = catalog
-      ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, groups)
-      : state.selectedLevelsByLayer;
+    // Only the layer switched on takes a default: the others keep levels that came with time metadata.
+    const selections =
+      catalog && enabled
+        ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, [filterId])
+        : state.selectedLevelsByLayer;
     const loadTimes = groups.size > 0 && catalog !== null;
     this._update({
       enabledLayers: groups,
       selectedLevelsByLayer: selections,
       layerTimeScales: this._preservedLayerTimeScales(catalog, groups, selections),
       isTimeMetadataLoading: loadTimes,
-      layerStatus: enabled ? 'Подключение погодного слоя' : 'Скрытие слоя',
+      notice: null,
     });
     this._timeRequestId += 1;
     if (loadTimes) void this._loadTimeTracksForEnabledLayers();
@@ -143,7 +136,7 @@ export class WeatherMapController {
       layerTimeScales: state.layerTimeScales.map((entry) =>
         entry.groupId === filterId ? entry.copyWith({ selectedLevel: level }) : entry,
       ),
-      layerStatus: 'Обновление уровня погодного слоя',
+      notice: null,
     });
     this._record(DiagnosticSeverity.info, 'Weather layer level selected', { group: filterId, level });
   }
@@ -158,7 +151,7 @@ export class WeatherMapController {
     const selected = this.state.selectedTimeUtc.getTime();
     // A load in flight for another time would otherwise land over the time the user went back to.
     const pendingOther =
-      this._catalogLoading &&
+      this.state.isWeatherCatalogLoading &&
       this._pendingWeatherTimeUtc !== null &&
       this._pendingWeatherTimeUtc.getTime() !== selected;
     if (selected !== this._appliedWeatherTimeUtc.getTime() || pendingOther) void this._loadWeatherCatalog();
@@ -239,23 +232,17 @@ export class WeatherMapController {
     const operation = ++this._basemapRequestId;
     const start = this.state;
     const startedAt = performance.now();
-    this._basemapLoading = true;
     this._record(DiagnosticSeverity.info, 'Basemap style request started', {
       operation,
       basemap: start.basemap.id,
     });
-    this._update({
-      isStyleLoading: true,
-      appliedLayerCount: 0,
-      layerStatus: start.styleString === null ? 'Загрузка подложки' : 'Обновление подложки',
-    });
+    this._update({ isBasemapLoading: true, notice: null });
     try {
       const prepared = await this._styleRepository.fetchBasemapStyle(start.basemap.styleId);
       if (this._isStale(operation, this._basemapRequestId)) {
         this._record(DiagnosticSeverity.info, 'Basemap style response superseded', { operation }, startedAt);
         return;
       }
-      this._basemapLoading = false;
       this._appliedBasemap = start.basemap;
       this._record(
         DiagnosticSeverity.info,
@@ -263,16 +250,10 @@ export class WeatherMapController {
         { operation, style_bytes: prepared.styleString.length, startup_weather_sources: 0 },
         startedAt,
       );
-      this._update({
-        styleString: prepared.styleString,
-        isStyleLoading: this._catalogLoading,
-        layerStatus: this._catalogLoading
-          ? 'Подложка готова, загрузка погодных слоёв'
-          : this._layerStatusFor(this.state.appliedLayerCount),
-      });
+      // The same style again (back to the base map on screen) is not loaded anew: the map keeps its layers.
+      this._update({ styleString: prepared.styleString, isBasemapLoading: false });
     } catch (error) {
       if (this._isStale(operation, this._basemapRequestId)) return;
-      this._basemapLoading = false;
       this._record(
         DiagnosticSeverity.error,
         'Basemap style request failed',
@@ -282,16 +263,16 @@ export class WeatherMapController {
       if (start.styleString !== null) {
         this._update({
           basemap: this._appliedBasemap,
-          isStyleLoading: this._catalogLoading,
-          layerStatus: 'Не удалось обновить подложку',
+          isBasemapLoading: false,
+          notice: WeatherMapNotice.basemapFailed,
         });
       } else {
         // Nothing on screen yet: let the map view load the unprepared style from the backend.
         this._appliedBasemap = start.basemap;
         this._update({
           styleString: start.basemap.styleUrl(),
-          isStyleLoading: this._catalogLoading,
-          layerStatus: 'Загрузка подложки без погодных слоёв',
+          isBasemapLoading: false,
+          notice: WeatherMapNotice.basemapFallback,
         });
       }
     }
@@ -302,18 +283,13 @@ export class WeatherMapController {
     const start = this.state;
     const time = start.selectedTimeUtc;
     const startedAt = performance.now();
-    this._catalogLoading = true;
     this._pendingWeatherTimeUtc = time;
     this._record(DiagnosticSeverity.info, 'Weather catalog request started', {
       operation,
       time: time.toISOString(),
       level: 'SFC',
     });
-    this._update({
-      isWeatherCatalogLoading: true,
-      isStyleLoading: true,
-      layerStatus: start.styleString === null ? 'Загрузка карты' : 'Обновление погодных слоёв',
-    });
+    this._update({ isWeatherCatalogLoading: true, notice: null });
     try {
       const prepared = await this._styleRepository.fetchWeatherCatalog(time);
       if (this._isStale(operation, this._catalogRequestId)) {
@@ -325,7 +301,6 @@ export class WeatherMapController {
         );
         return;
       }
-      this._catalogLoading = false;
       this._pendingWeatherTimeUtc = null;
       this._appliedWeatherTimeUtc = time;
       const catalog = prepared.catalog;
@@ -339,9 +314,10 @@ export class WeatherMapController {
         },
         startedAt,
       );
-      const enabled = [...start.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
-      const selections = this._normalizedLevelSelections(catalog, start.selectedLevelsByLayer, enabled);
+      // What the user chose while the load ran is kept wherever the new catalog offers it.
       const current = this.state;
+      const enabled = [...current.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
+      const selections = this._normalizedLevelSelections(catalog, current.selectedLevelsByLayer, enabled);
       // Time metadata asked for against the previous catalog no longer fits.
       this._timeRequestId += 1;
       this._update({
@@ -351,17 +327,15 @@ export class WeatherMapController {
         weatherLayersAvailable: true,
         queryAwareSourceCount: prepared.queryAwareSourceCount,
         isWeatherCatalogLoading: false,
-        isStyleLoading: this._basemapLoading,
         enabledLayers: enabled,
         selectedLevelsByLayer: selections,
         layerTimeScales: this._layerTimeScales(catalog, enabled, selections, []),
         isTimeMetadataLoading: enabled.length > 0,
-        layerStatus: this._catalogStatus(enabled.length > 0, current.styleString !== null),
+        notice: null,
       });
       if (enabled.length > 0) void this._loadTimeTracksForEnabledLayers();
     } catch (error) {
       if (this._isStale(operation, this._catalogRequestId)) return;
-      this._catalogLoading = false;
       this._pendingWeatherTimeUtc = null;
       this._record(
         DiagnosticSeverity.error,
@@ -372,11 +346,8 @@ export class WeatherMapController {
       this._update({
         selectedTimeUtc: this._appliedWeatherTimeUtc,
         isWeatherCatalogLoading: false,
-        isStyleLoading: this._basemapLoading,
-        layerStatus:
-          this.state.weatherCatalog === null
-            ? 'Подложка без погодных слоёв'
-            : 'Не удалось обновить погодные слои',
+        // Without any catalog the status says so by itself.
+        notice: this.state.weatherCatalog === null ? null : WeatherMapNotice.catalogFailed,
       });
     }
   }
@@ -496,21 +467,6 @@ export class WeatherMapController {
         levels: catalogLevels.length > 0 ? catalogLevels : (prior?.levels ?? []),
       });
     });
-  }
-
-  private _catalogStatus(anyEnabled: boolean, hasStyle: boolean): string {
-    if (anyEnabled) return 'Подключение выбранных погодных слоёв';
-    // The base map is still on its way: "ready" would be untrue.
-    if (this._basemapLoading) return hasStyle ? 'Обновление подложки' : 'Загрузка подложки';
-    return 'Подложка готова, погодные слои выключены';
-  }
-
-  private _layerStatusFor(appliedCount: number): string {
-    const state = this.state;
-    if (!state.weatherLayersAvailable) return 'Подложка без погодных слоёв';
-    if (state.enabledLayers.size === 0) return 'Погодные слои выключены';
-    if (appliedCount === 0) return 'Нет совпадающих слоёв в стиле';
-    return `Применено слоёв: ${appliedCount}`;
   }
 
   private _isStale(operation: number, current: number): boolean {

@@ -4,6 +4,7 @@ import { MapSelectionMode } from '../data/map_selection';
 import { WeatherStyleIndex } from '../data/weather_style_index';
 import { WeatherLayerTimeScale } from '../data/weather_time_scale';
 import { WeatherMapCameraState, WeatherMapState } from './weather_map_state';
+import { WeatherMapContents, WeatherMapNotice } from './weather_map_status';
 
 const now = new Date('2024-05-01T12:00:00Z');
 
@@ -37,12 +38,22 @@ describe('WeatherMapState', () => {
     expect(state.styleIndex.layerCount).toBe(0);
   });
 
-  it('copyWith with no arguments gives an equal copy, and null never clears a field', () => {
-    const state = WeatherMapState.initial(now).copyWith({ styleString: '{}', layerStatus: 'x' });
+  it('copyWith with no arguments gives an equal copy, and null clears only the notice and the map contents', () => {
+    const state = WeatherMapState.initial(now).copyWith({
+      styleString: '{}',
+      queryAwareSourceCount: 3,
+      notice: WeatherMapNotice.catalogFailed,
+      mapContents: new WeatherMapContents('{}', 0, 0, new Set(), 0),
+    });
     const copy = state.copyWith();
     expect(copy).not.toBe(state);
     expect(copy).toEqual(state);
     expect(state.copyWith({ styleString: null as unknown as string }).styleString).toBe('{}');
+    expect(state.copyWith({ notice: null, mapContents: null })).toMatchObject({
+      notice: null,
+      mapContents: null,
+      queryAwareSourceCount: 3,
+    });
   });
 
   it('copyWith of enabled layers leaves levels, scales and everything else alone', () => {

@@ -2,6 +2,7 @@ import { defaultBasemap, type BasemapOption } from '../../../core/models/basemap
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleIndex, type WeatherStyleCatalog } from '../data/weather_style_index';
 import type { WeatherLayerTimeScale } from '../data/weather_time_scale';
+import { weatherMapLayerStatus, type WeatherMapContents, type WeatherMapNotice } from './weather_map_status';
 
 /** What the user has picked on the map. */
 export class WeatherMapSelectionState {
@@ -43,13 +44,13 @@ export interface WeatherMapStateFields {
   readonly catalogRevision?: number;
   readonly weatherResourceRevision?: number;
   readonly styleIndex?: WeatherStyleIndex;
-  readonly layerStatus?: string;
-  readonly appliedLayerCount?: number;
+  readonly mapContents?: WeatherMapContents | null;
+  readonly notice?: WeatherMapNotice | null;
   readonly queryAwareSourceCount?: number;
   readonly layerTimeScales?: readonly WeatherLayerTimeScale[];
   readonly isTimeMetadataLoading?: boolean;
   readonly isWeatherCatalogLoading?: boolean;
-  readonly isStyleLoading?: boolean;
+  readonly isBasemapLoading?: boolean;
   readonly weatherLayersAvailable?: boolean;
   readonly infoPanelOpen?: boolean;
   readonly layersPanelOpen?: boolean;
@@ -61,9 +62,17 @@ export interface WeatherMapStateFields {
   readonly camera?: WeatherMapCameraState;
 }
 
-/** An absent field keeps its value; `styleString` and `weatherCatalog` can only be replaced. */
+// Fields that go back to nothing: the notice of a failed load, the contents of a map view gone.
+type _Clearable = 'notice' | 'mapContents';
+
+/**
+ * An absent field keeps its value; `styleString` and `weatherCatalog` can only be replaced, `notice` and
+ * `mapContents` are cleared with null.
+ */
 export type WeatherMapStateChanges = {
-  readonly [K in keyof WeatherMapStateFields]?: Exclude<WeatherMapStateFields[K], null>;
+  readonly [K in keyof WeatherMapStateFields]?: K extends _Clearable
+    ? WeatherMapStateFields[K]
+    : Exclude<WeatherMapStateFields[K], null>;
 };
 
 /** The one state of the map screen. Replaced whole on every change, never mutated. */
@@ -75,13 +84,14 @@ export class WeatherMapState {
   readonly catalogRevision: number;
   readonly weatherResourceRevision: number;
   readonly styleIndex: WeatherStyleIndex;
-  readonly layerStatus: string;
-  readonly appliedLayerCount: number;
+  /** What the map view last reported drawing; null until it has. */
+  readonly mapContents: WeatherMapContents | null;
+  readonly notice: WeatherMapNotice | null;
   readonly queryAwareSourceCount: number;
   readonly layerTimeScales: readonly WeatherLayerTimeScale[];
   readonly isTimeMetadataLoading: boolean;
   readonly isWeatherCatalogLoading: boolean;
-  readonly isStyleLoading: boolean;
+  readonly isBasemapLoading: boolean;
   readonly weatherLayersAvailable: boolean;
   readonly infoPanelOpen: boolean;
   readonly layersPanelOpen: boolean;
@@ -102,13 +112,13 @@ export class WeatherMapState {
     this.catalogRevision = fields.catalogRevision ?? 0;
     this.weatherResourceRevision = fields.weatherResourceRevision ?? 0;
     this.styleIndex = fields.styleIndex ?? WeatherStyleIndex.empty;
-    this.layerStatus = fields.layerStatus ?? 'Загрузка карты';
-    this.appliedLayerCount = fields.appliedLayerCount ?? 0;
+    this.mapContents = fields.mapContents ?? null;
+    this.notice = fields.notice ?? null;
     this.queryAwareSourceCount = fields.queryAwareSourceCount ?? 0;
-    this.layerTimeScales = Object.freeze([...(fields.layerTimeScales ?? [])]);
+    this.layerTimeScales = _readOnlyList(fields.layerTimeScales ?? []);
     this.isTimeMetadataLoading = fields.isTimeMetadataLoading ?? false;
     this.isWeatherCatalogLoading = fields.isWeatherCatalogLoading ?? false;
-    this.isStyleLoading = fields.isStyleLoading ?? false;
+    this.isBasemapLoading = fields.isBasemapLoading ?? false;
     this.weatherLayersAvailable = fields.weatherLayersAvailable ?? false;
     this.infoPanelOpen = fields.infoPanelOpen ?? false;
     this.layersPanelOpen = fields.layersPanelOpen ?? false;
@@ -119,6 +129,19 @@ export class WeatherMapState {
     this.selection = fields.selection ?? new WeatherMapSelectionState();
     this.camera = fields.camera ?? WeatherMapCameraState.initial;
     Object.freeze(this);
+  }
+
+  /** The status line, derived from the loads, the user's choice and what the map draws. */
+  get layerStatus(): string {
+    return weatherMapLayerStatus(this);
+  }
+
+  get isStyleLoading(): boolean {
+    return this.isBasemapLoading || this.isWeatherCatalogLoading;
+  }
+
+  get appliedLayerCount(): number {
+    return this.mapContents?.appliedCount ?? 0;
   }
 
   static initial(now: Date = new Date()): WeatherMapState {
@@ -132,12 +155,23 @@ export class WeatherMapState {
 
 function _defined(changes: WeatherMapStateChanges): Partial<WeatherMapStateFields> {
   return Object.fromEntries(
-    Object.entries(changes).filter(([, value]) => value !== undefined && value !== null),
+    Object.entries(changes).filter(
+      ([key, value]) => value !== undefined && (value !== null || _clearable.has(key)),
+    ),
   );
 }
 
+const _clearable: ReadonlySet<string> = new Set<_Clearable>(['notice', 'mapContents']);
+
 // Collections the state made itself are already private copies and are shared between states.
 const _ownCollections = new WeakSet<object>();
+
+function _readOnlyList<T>(values: readonly T[]): readonly T[] {
+  if (_ownCollections.has(values)) return values;
+  const copy = Object.freeze([...values]);
+  _ownCollections.add(copy);
+  return copy;
+}
 
 function _readOnlySet(values: Iterable<string>): ReadonlySet<string> {
   if (values instanceof Set && _ownCollections.has(values)) return values;

@@ -113,31 +113,39 @@ export interface LineAnnotationOptions {
   readonly opacity: number;
 }
 
+/** Why the renderer turned a source or layer down: the error's type name and its message. */
+export interface MapRefusal {
+  readonly error: string;
+  readonly message: string;
+}
+
 /**
- * The operations the map screen needs from the map renderer. Every operation is awaited before the
- * next one, so the screen's other work can interleave only between them.
+ * The operations the map screen needs from the map renderer. They are synchronous, as the renderer's own
+ * are. The renderer turns a bad source or layer down with an error event, not a throw: adding returns
+ * that refusal, and null once the renderer holds the resource.
  */
 export interface MapView {
-  sourceIds(): Promise<string[]>;
-  layerIds(): Promise<string[]>;
-  addSource(id: string, description: RuntimeSourceDescription): Promise<void>;
+  sourceIds(): string[];
+  layerIds(): string[];
+  addSource(id: string, description: RuntimeSourceDescription): MapRefusal | null;
   /** Adds the layer on top of the weather layers present (annotations stay above it). */
   addLayer(
     sourceId: string,
     layerId: string,
     description: RuntimeLayerDescription,
     placement: RuntimeLayerPlacement,
-  ): Promise<void>;
-  setLayerVisibility(layerId: string, visible: boolean): Promise<void>;
-  removeLayer(layerId: string): Promise<void>;
-  removeSource(sourceId: string): Promise<void>;
+  ): MapRefusal | null;
+  /** Showing, hiding and removing are best effort: the next run puts the map right. */
+  setLayerVisibility(layerId: string, visible: boolean): void;
+  removeLayer(layerId: string): void;
+  removeSource(sourceId: string): void;
   /** The features drawn at the point by the given layers, in the renderer's order, as plain JSON. */
-  queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): Promise<JsonObject[]>;
-  clearCircles(): Promise<void>;
-  clearLines(): Promise<void>;
-  addCircle(options: CircleAnnotationOptions): Promise<void>;
-  addLine(options: LineAnnotationOptions): Promise<void>;
-  cameraPosition(): Promise<MapCameraPosition | null>;
+  queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): JsonObject[];
+  clearCircles(): void;
+  clearLines(): void;
+  addCircle(options: CircleAnnotationOptions): void;
+  addLine(options: LineAnnotationOptions): void;
+  cameraPosition(): MapCameraPosition | null;
 }
 
 /** The events a map view delivers to its owner. */

@@ -12,6 +12,7 @@ import {
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { errorTypeName } from '../../../core/errors';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { DoubleTapFilter } from './double_tap_filter';
 import { mapControlTexts } from './map_control_texts';
@@ -19,6 +20,7 @@ import type {
   CircleAnnotationOptions,
   LineAnnotationOptions,
   MapCameraPosition,
+  MapRefusal,
   MapView,
   MapViewEvents,
   RuntimeLayerDescription,
@@ -125,24 +127,27 @@ export class MapLibreMapView implements MapView {
     this._map.remove();
   }
 
-  async sourceIds(): Promise<string[]> {
+  sourceIds(): string[] {
     return Object.keys(this._map.getStyle().sources).filter((id) => !_ownSourceIds.has(id));
   }
 
-  async layerIds(): Promise<string[]> {
+  layerIds(): string[] {
     return this._map.getLayersOrder().filter((id) => !_ownLayerIds.has(id));
   }
 
-  async addSource(id: string, description: RuntimeSourceDescription): Promise<void> {
-    this._map.addSource(id, description as unknown as SourceSpecification);
+  addSource(id: string, description: RuntimeSourceDescription): MapRefusal | null {
+    return this._added(
+      () => this._map.addSource(id, description as unknown as SourceSpecification),
+      () => this._map.getSource(id) !== undefined,
+    );
   }
 
-  async addLayer(
+  addLayer(
     sourceId: string,
     layerId: string,
     description: RuntimeLayerDescription,
     placement: RuntimeLayerPlacement,
-  ): Promise<void> {
+  ): MapRefusal | null {
     const names = layerPropertyNames.get(description.type)!;
     const paint: Record<string, JsonValue> = {};
     const layout: Record<string, JsonValue> = {};
@@ -162,22 +167,25 @@ export class MapLibreMapView implements MapView {
     if (placement.maxzoom !== null) layer['maxzoom'] = placement.maxzoom;
     if (placement.filter !== null) layer['filter'] = placement.filter;
     const before = this._map.getLayer(_lineSourceId) ? _lineSourceId : undefined;
-    this._map.addLayer(layer as unknown as LayerSpecification, before);
+    return this._added(
+      () => this._map.addLayer(layer as unknown as LayerSpecification, before),
+      () => this._map.getLayer(layerId) !== undefined,
+    );
   }
 
-  async setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
-    this._map.setLayoutProperty(layerId, 'visibility', visible ? 'visible' : 'none');
+  setLayerVisibility(layerId: string, visible: boolean): void {
+    this._caught(() => this._map.setLayoutProperty(layerId, 'visibility', visible ? 'visible' : 'none'));
   }
 
-  async removeLayer(layerId: string): Promise<void> {
-    this._map.removeLayer(layerId);
+  removeLayer(layerId: string): void {
+    this._caught(() => this._map.removeLayer(layerId));
   }
 
-  async removeSource(sourceId: string): Promise<void> {
-    this._map.removeSource(sourceId);
+  removeSource(sourceId: string): void {
+    this._caught(() => this._map.removeSource(sourceId));
   }
 
-  async queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): Promise<JsonObject[]> {
+  queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): JsonObject[] {
     const present = layerIds.filter((id) => this._map.getLayer(id));
     if (present.length === 0) return [];
     const t = _tapTolerancePx;
@@ -191,17 +199,17 @@ export class MapLibreMapView implements MapView {
     return features.map(_featureJson);
   }
 
-  async clearCircles(): Promise<void> {
+  clearCircles(): void {
     this._circles = [];
     this._updateAnnotations(_circleSourceId, this._circles);
   }
 
-  async clearLines(): Promise<void> {
+  clearLines(): void {
     this._lines = [];
     this._updateAnnotations(_lineSourceId, this._lines);
   }
 
-  async addCircle(options: CircleAnnotationOptions): Promise<void> {
+  addCircle(options: CircleAnnotationOptions): void {
     this._circles.push({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [options.center.longitude, options.center.latitude] },
@@ -216,7 +224,7 @@ export class MapLibreMapView implements MapView {
     this._updateAnnotations(_circleSourceId, this._circles);
   }
 
-  async addLine(options: LineAnnotationOptions): Promise<void> {
+  addLine(options: LineAnnotationOptions): void {
     this._lines.push({
       type: 'Feature',
       geometry: {
@@ -228,7 +236,7 @@ export class MapLibreMapView implements MapView {
     this._updateAnnotations(_lineSourceId, this._lines);
   }
 
-  async cameraPosition(): Promise<MapCameraPosition | null> {
+  cameraPosition(): MapCameraPosition | null {
     const center = this._map.getCenter();
     return {
       target: { latitude: center.lat, longitude: center.lng },
@@ -236,6 +244,35 @@ export class MapLibreMapView implements MapView {
       bearing: this._map.getBearing(),
       tilt: this._map.getPitch(),
     };
+  }
+
+  /**
+   * Runs an add and reads the outcome off the renderer: it reports a refused style value with an error
+   * event and returns as if it had taken it, and throws only for a few faults (a duplicate source).
+   */
+  private _added(add: () => void, present: () => boolean): MapRefusal | null {
+    const errors = this._caught(add);
+    if (present()) return null;
+    const error = errors[0];
+    return {
+      error: error === undefined ? 'Error' : errorTypeName(error),
+      message: error instanceof Error ? error.message : 'Не принято картой',
+    };
+  }
+
+  /** The errors the renderer threw or reported while the call ran; none reach its console. */
+  private _caught(call: () => void): unknown[] {
+    const errors: unknown[] = [];
+    const listener = (event: { readonly error: unknown }) => errors.push(event.error);
+    this._map.on('error', listener);
+    try {
+      call();
+    } catch (error) {
+      errors.push(error);
+    } finally {
+      this._map.off('error', listener);
+    }
+    return errors;
   }
 
   private _installAnnotations(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
-import { FakeMapView } from '../data/fake_map_view';
+import { FakeMapView } from '../testing/fake_map_view';
 import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 
 const legs: RouteOverlayLeg[] = [
@@ -23,62 +23,55 @@ function setUp() {
 }
 
 describe('RouteOverlayPainter', () => {
-  it('draws the route once the style is loaded, again after a new style, and removes it when cleared', async () => {
+  it('draws the route once the style is loaded, again after a new style, and removes it when cleared', () => {
     const { overlays, view, painter } = setUp();
     overlays.show(legs);
-    await painter.painted();
-    expect(view.sources.has('route-overlay')).toBe(false);
+    expect(view.sourceIds()).not.toContain('route-overlay');
     painter.onStyleLoaded();
-    await painter.painted();
-    expect(view.layers.map((layer) => layer.id)).toEqual([
-      'land',
-      'route-overlay-casing',
-      'route-overlay-line',
-    ]);
+    expect(view.layerIds()).toEqual(['land', 'route-overlay-casing', 'route-overlay-line']);
     // A new style brings only its own resources.
-    view.sources.delete('route-overlay');
-    view.layers.splice(1);
+    view.removeLayer('route-overlay-line');
+    view.removeLayer('route-overlay-casing');
+    view.removeSource('route-overlay');
     painter.onStyleLoaded();
-    await painter.painted();
-    expect(view.layers.map((layer) => layer.id)).toEqual([
-      'land',
-      'route-overlay-casing',
-      'route-overlay-line',
-    ]);
+    expect(view.layerIds()).toEqual(['land', 'route-overlay-casing', 'route-overlay-line']);
     overlays.clear();
-    await painter.painted();
-    expect([view.sources.has('route-overlay'), view.layers.map((layer) => layer.id)]).toEqual([
-      false,
-      ['land'],
-    ]);
+    expect([view.sourceIds(), view.layerIds()]).toEqual([['basemap'], ['land']]);
   });
 
-  it('replaces the route without doubling it when a new plan is shown', async () => {
+  it('replaces the route without doubling it when a new plan is shown', () => {
     const { overlays, view, painter } = setUp();
     painter.onStyleLoaded();
     overlays.show(legs);
     overlays.show([{ ...legs[0]!, severity: 'danger' }]);
-    await painter.painted();
-    expect(view.layers.filter((layer) => layer.id.startsWith('route-overlay'))).toHaveLength(2);
+    expect(view.layerIds().filter((id) => id.startsWith('route-overlay'))).toHaveLength(2);
     const data = view.sources.get('route-overlay') as unknown as {
       data: { features: Array<{ properties: { color: string } }> };
     };
     expect(data.data.features[0]!.properties.color).toBe('#EF4444');
   });
 
-  it('sets the map time to the start of a tapped leg and leaves other taps alone', async () => {
+  it('leaves the route out, without its layers, when the renderer refuses its source', () => {
+    const { overlays, view, painter } = setUp();
+    painter.onStyleLoaded();
+    view.refuse('addSource:route-overlay');
+    overlays.show(legs);
+    expect(view.layerIds()).toEqual(['land']);
+  });
+
+  it('sets the map time to the start of a tapped leg and leaves other taps alone', () => {
     const { overlays, view, painter, selectTime } = setUp();
     painter.onStyleLoaded();
     overlays.show(legs);
-    await painter.painted();
     view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
-    expect(await painter.handleTap({ x: 10, y: 20 })).toBe(true);
+    expect(painter.handleTap({ x: 10, y: 20 })).toBe(true);
     expect(selectTime).toHaveBeenCalledWith(new Date('2026-12-20T06:00:00.000Z'));
     expect(view.calls).toContain('queryRenderedFeatures:10,20:route-overlay-line');
     view.renderedFeatures = [];
-    expect(await painter.handleTap({ x: 1, y: 1 })).toBe(false);
+    expect(painter.handleTap({ x: 1, y: 1 })).toBe(false);
     overlays.clear();
-    expect(await painter.handleTap({ x: 10, y: 20 })).toBe(false);
+    view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
+    expect(painter.handleTap({ x: 10, y: 20 })).toBe(false);
     expect(selectTime).toHaveBeenCalledTimes(1);
   });
 });

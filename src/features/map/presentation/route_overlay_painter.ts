@@ -16,8 +16,6 @@ const _placement = { sourceLayer: null, minzoom: null, maxzoom: null, filter: nu
 export class RouteOverlayPainter {
   private _unsubscribe: (() => void) | null = null;
   private _styleLoaded = false;
-  // Paints run one after another, so a quick second change cannot interleave with the first.
-  private _painting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _overlays: RouteOverlayStore,
@@ -27,20 +25,20 @@ export class RouteOverlayPainter {
 
   /** Follows the planned route from now until `dispose`; the screen may mount it again. */
   mount(): void {
-    this._unsubscribe ??= this._overlays.store.subscribe(() => this._schedule());
+    this._unsubscribe ??= this._overlays.store.subscribe(() => this._paint());
   }
 
   /** A new style drops every runtime source, the route's with them. */
   onStyleLoaded(): void {
     this._styleLoaded = true;
-    this._schedule();
+    this._paint();
   }
 
   /** A tap on a leg shows the map at the leg's start; true when the tap was the route's. */
-  async handleTap(point: ScreenPoint): Promise<boolean> {
+  handleTap(point: ScreenPoint): boolean {
     const map = this._mapView();
     if (!map || !this._styleLoaded || this._overlays.store.getState() === null) return false;
-    const start = tappedLegStart(await map.queryRenderedFeatures(point, [routeOverlayLineLayerId]));
+    const start = tappedLegStart(map.queryRenderedFeatures(point, [routeOverlayLineLayerId]));
     if (start === null) return false;
     this._selectTime(start);
     return true;
@@ -52,26 +50,18 @@ export class RouteOverlayPainter {
     this._styleLoaded = false;
   }
 
-  /** Settles when every paint asked for so far has run. */
-  painted(): Promise<void> {
-    return this._painting;
-  }
-
-  private _schedule(): void {
-    this._painting = this._painting.then(() => this._paint()).catch(() => undefined);
-  }
-
-  private async _paint(): Promise<void> {
+  private _paint(): void {
     const map = this._mapView();
     if (!map || !this._styleLoaded) return;
-    const layers = new Set(await map.layerIds());
-    for (const { id } of [...routeOverlayLayers].reverse()) if (layers.has(id)) await map.removeLayer(id);
-    if ((await map.sourceIds()).includes(routeOverlaySourceId)) await map.removeSource(routeOverlaySourceId);
+    const layers = new Set(map.layerIds());
+    for (const { id } of [...routeOverlayLayers].reverse()) if (layers.has(id)) map.removeLayer(id);
+    if (map.sourceIds().includes(routeOverlaySourceId)) map.removeSource(routeOverlaySourceId);
     const overlay = this._overlays.store.getState();
     if (overlay === null || overlay.legs.length === 0) return;
-    await map.addSource(routeOverlaySourceId, routeOverlaySource(overlay));
+    // A refused source or layer leaves the map without the route; the next change tries again.
+    if (map.addSource(routeOverlaySourceId, routeOverlaySource(overlay)) !== null) return;
     for (const layer of routeOverlayLayers) {
-      await map.addLayer(routeOverlaySourceId, layer.id, layer.description, _placement);
+      if (map.addLayer(routeOverlaySourceId, layer.id, layer.description, _placement) !== null) return;
     }
   }
 }

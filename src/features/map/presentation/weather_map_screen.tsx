@@ -1,20 +1,22 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
 import { appNavigator } from '../../../core/platform/navigator';
+import { appColors, mapPalette } from '../../../core/theme/app_theme';
 import { useProvider } from '../../../core/state';
 import { DiagnosticsScreen } from '../../diagnostics';
 import { weatherMapControllerProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
 import type { MapFeatureHit } from '../data/map_feature_hit';
-import { MapRouteDraft } from '../data/map_selection';
+import { MapRouteDraft, type MapSelectionMode } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
+import { cameraPosition } from './map_coordinates';
 import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
-import { cameraPosition, WeatherMapInteraction } from './weather_map_interaction';
+import { WeatherMapInteraction } from './weather_map_interaction';
 import { WeatherResourceSync } from './weather_resource_sync';
 import { WeatherBasemapSheet } from './widgets/weather_basemap_sheet';
 import { WeatherMapFeatureSheetHost } from './widgets/weather_map_feature_sheet';
@@ -26,54 +28,94 @@ import {
 } from './widgets/weather_map_panels';
 import { WeatherMapToolbar } from './widgets/weather_map_toolbar';
 
-/** What the map screen keeps for as long as it lives: the sync, the interaction and the panel memory. */
+/** What the map screen keeps for as long as it lives: the sync, the interaction, actions and panel memory. */
 class _WeatherMapScreenState {
   readonly sync: WeatherResourceSync;
   readonly interaction: WeatherMapInteraction;
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
   readonly routeOverlay: RouteOverlayPainter;
+  // Made once, so that memoised panels see the same actions on every build.
+  readonly actions: _ScreenActions;
 
   constructor(
     controller: WeatherMapController,
     openFeatureSheet: (hits: readonly MapFeatureHit[]) => void,
+    openBasemaps: () => void,
     onFirstRendered: () => void,
     routeOverlays: RouteOverlayStore,
   ) {
-    this.interaction = new WeatherMapInteraction(controller, {
-      mapView: () => this.sync.mapController,
-      mounted: () => this.sync.mounted,
-      openFeatureSheet,
-    });
-    this.sync = new WeatherResourceSync(controller, {
-      redrawDraft: () => this.interaction.redrawDraftAnnotations(),
-    });
+    this.sync = new WeatherResourceSync(controller);
     this.routeOverlay = new RouteOverlayPainter(
       routeOverlays,
       () => this.sync.mapController,
       (time) => controller.selectTime(time),
     );
+    this.interaction = new WeatherMapInteraction(controller, {
+      mapView: () => this.sync.mapController,
+      openFeatureSheet,
+    });
     this.events = {
       onCreated: (view) => this.sync.onMapCreated(view),
       onStyleLoaded: () => {
-        void this.sync.onStyleLoaded().then(() => this.routeOverlay.onStyleLoaded());
+        this.sync.onStyleLoaded();
+        this.routeOverlay.onStyleLoaded();
       },
       // A tap on the planned route shows that leg's time instead of querying the weather under it.
-      onTap: (point, coordinate) =>
-        void this.routeOverlay.handleTap(point).then((handled) => {
-          if (!handled) void this.interaction.handleMapClick(point, coordinate);
-        }),
-      onCameraIdle: () => void this.interaction.rememberCamera(),
+      onTap: (point, coordinate) => {
+        if (!this.routeOverlay.handleTap(point)) this.interaction.handleMapClick(point, coordinate);
+      },
+      onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
+    };
+    this.actions = {
+      toggleInfo: () => controller.toggleInfoPanel(),
+      toggleLayers: () => controller.toggleLayersPanel(),
+      toggleSelection: () => controller.toggleSelectionPanel(),
+      toggleControls: () => controller.toggleControlsPanel(),
+      openBasemaps,
+      openDiagnostics: () => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />),
+      retryCatalog: () => controller.retryWeatherCatalog(),
+      setLayerEnabled: (groupId, enabled) => controller.setLayerEnabled(groupId, enabled),
+      setSelectionMode: (mode) => controller.setSelectionMode(mode),
+      clearSelection: () => controller.clearSelection(),
+      removeLastRoutePoint: () => controller.removeLastRoutePoint(),
+      previewTime: (time) => controller.previewTime(time),
+      commitTime: () => controller.commitTime(),
+      selectTime: (time) => controller.selectTime(time),
+      selectLevel: (groupId, level) => controller.selectLayerLevel(groupId, level),
+      selectBasemap: (option) => controller.selectBasemap(option),
     };
   }
 }
+
+interface _ScreenActions {
+  readonly toggleInfo: () => void;
+  readonly toggleLayers: () => void;
+  readonly toggleSelection: () => void;
+  readonly toggleControls: () => void;
+  readonly openBasemaps: () => void;
+  readonly openDiagnostics: () => void;
+  readonly retryCatalog: () => void;
+  readonly setLayerEnabled: (groupId: string, enabled: boolean) => void;
+  readonly setSelectionMode: (mode: MapSelectionMode) => void;
+  readonly clearSelection: () => void;
+  readonly removeLastRoutePoint: () => void;
+  readonly previewTime: (time: Date) => void;
+  readonly commitTime: () => void;
+  readonly selectTime: (time: Date) => void;
+  readonly selectLevel: (groupId: string, level: string) => void;
+  readonly selectBasemap: (option: BasemapOption) => void;
+}
+
+// On a wide window the floating cards keep a phone's width instead of spanning the map.
+const _panelInset = { position: 'absolute', left: 12, right: 12, maxWidth: 520, zIndex: 2 } as const;
 
 /** The first screen: the map with its weather layers, a floating toolbar and four floating panels. */
 export function WeatherMapScreen() {
   const controller = useProvider(weatherMapControllerProvider);
   const routeOverlays = useProvider(routeOverlayProvider);
-  // Before the state is read: the map is created with the camera that frames a newly shown route.
+  // Before the camera is read: the map is created with the camera that frames a newly shown route.
   useState(() =>
     frameNewRouteOverlay(
       routeOverlays.store.getState(),
@@ -82,16 +124,24 @@ export function WeatherMapScreen() {
       window.innerHeight,
     ),
   );
-  const state = useStore(controller.store);
+  const styleString = useStore(controller.store, (state) => state.styleString);
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
   const [mapDrawn, setMapDrawn] = useState(false);
   const [screen] = useState(
-    () => new _WeatherMapScreenState(controller, setHits, () => setMapDrawn(true), routeOverlays),
+    () =>
+      new _WeatherMapScreenState(
+        controller,
+        setHits,
+        () => setBasemapSheet(controller.state.basemap),
+        () => setMapDrawn(true),
+        routeOverlays,
+      ),
   );
-  const chromeReady = useDeferredValue(useChromeDue(state.styleString !== null, mapDrawn), false);
+  const [camera] = useState(() => cameraPosition(controller.state.camera));
+  const chromeReady = useDeferredValue(useChromeDue(styleString !== null, mapDrawn), false);
 
-  // Before the map view's own effect creates the renderer, so the screen counts as mounted first.
+  // Before the map view's own effect creates the renderer, so the sync follows the store first.
   useLayoutEffect(() => {
     screen.sync.mount();
     screen.routeOverlay.mount();
@@ -101,98 +151,142 @@ export function WeatherMapScreen() {
     };
   }, [screen]);
 
-  // A new style string resets the bookkeeping before the map view is handed the style.
-  screen.sync.styleCheck(state);
-  useEffect(() => {
-    screen.sync.scheduleWeatherResourceSync(state);
-  });
-
-  const menu = state.weatherCatalog?.menu ?? WeatherLayerMenu.empty;
-  const { selection } = state;
-  // On a wide window the floating cards keep a phone's width instead of spanning the map.
-  const panelInset = { position: 'absolute', left: 12, right: 12, maxWidth: 520, zIndex: 2 } as const;
-
   return (
     <Box
       data-testid="weather-map-screen"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#0B1117' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: appColors.scaffold }}
     >
-      <MapViewHost style={state.styleString} camera={cameraPosition(state.camera)} events={screen.events} />
-      {state.styleString === null && <_MapLoadingView />}
+      <MapViewHost style={styleString} camera={camera} events={screen.events} />
+      {styleString === null && <_MapLoadingView />}
       {chromeReady && (
         <>
-          <Box sx={{ ...panelInset, top: 12 }}>
-            <WeatherMapToolbar
-              isStyleLoading={state.isStyleLoading}
-              layerStatus={state.layerStatus}
-              infoPanelOpen={state.infoPanelOpen}
-              layersPanelOpen={state.layersPanelOpen}
-              selectionPanelOpen={state.selectionPanelOpen}
-              controlsPanelOpen={state.controlsPanelOpen}
-              onToggleInfo={() => controller.toggleInfoPanel()}
-              onToggleLayers={() => controller.toggleLayersPanel()}
-              onToggleSelection={() => controller.toggleSelectionPanel()}
-              onToggleControls={() => controller.toggleControlsPanel()}
-              onOpenBasemaps={() => setBasemapSheet(controller.state.basemap)}
-            />
-          </Box>
-          {state.infoPanelOpen && (
-            <Box sx={{ ...panelInset, top: 76 }}>
-              <WeatherMapInfoPanel
-                basemap={state.basemap}
-                onClose={() => controller.toggleInfoPanel()}
-                onOpenDiagnostics={() => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />)}
-              />
-            </Box>
-          )}
-          {state.layersPanelOpen && (
-            <Box sx={{ ...panelInset, top: 76 }}>
-              <WeatherMapLayersPanel
-                enabledLayers={state.enabledLayers}
-                weatherLayersAvailable={state.weatherLayersAvailable}
-                isWeatherCatalogLoading={state.isWeatherCatalogLoading}
-                menu={menu}
-                onClose={() => controller.toggleLayersPanel()}
-                onRetry={() => controller.retryWeatherCatalog()}
-                onSetLayerEnabled={(groupId, enabled) => controller.setLayerEnabled(groupId, enabled)}
-                memory={screen.layersMemory}
-              />
-            </Box>
-          )}
-          {state.selectionPanelOpen && (
-            <Box sx={{ ...panelInset, bottom: state.controlsPanelOpen ? 316 : 12 }}>
-              <WeatherMapSelectionPanel
-                mode={selection.mode}
-                point={selection.point}
-                route={new MapRouteDraft(selection.routePoints)}
-                onClose={() => controller.toggleSelectionPanel()}
-                onModeChanged={(mode) => void screen.interaction.setSelectionMode(mode)}
-                onClear={() => void screen.interaction.clearMapSelection()}
-                onRemoveLast={() => void screen.interaction.removeLastRoutePoint()}
-              />
-            </Box>
-          )}
-          {state.controlsPanelOpen && (
-            <Box sx={{ ...panelInset, bottom: 12 }}>
-              <WeatherMapControlPanel
-                selectedTimeUtc={state.selectedTimeUtc}
-                layerTimeScales={state.layerTimeScales}
-                isTimeMetadataLoading={state.isTimeMetadataLoading}
-                onPreview={(time) => controller.previewTime(time)}
-                onCommit={() => controller.commitTime()}
-                onSelect={(time) => controller.selectTime(time)}
-                onLevel={(groupId, level) => controller.selectLayerLevel(groupId, level)}
-              />
-            </Box>
-          )}
+          <ToolbarHost controller={controller} actions={screen.actions} />
+          <InfoPanelHost controller={controller} actions={screen.actions} />
+          <LayersPanelHost controller={controller} actions={screen.actions} memory={screen.layersMemory} />
+          <SelectionPanelHost controller={controller} actions={screen.actions} />
+          <ControlPanelHost controller={controller} actions={screen.actions} />
           <WeatherBasemapSheet
             current={basemapSheet}
             onClose={() => setBasemapSheet(null)}
-            onSelect={(option) => controller.selectBasemap(option)}
+            onSelect={screen.actions.selectBasemap}
           />
           <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
         </>
       )}
+    </Box>
+  );
+}
+
+interface _HostProps {
+  readonly controller: WeatherMapController;
+  readonly actions: _ScreenActions;
+}
+
+// Each host reads only its own part of the state, so a change rebuilds only the cards that show it.
+function ToolbarHost({ controller, actions }: _HostProps) {
+  const store = controller.store;
+  return (
+    <Box sx={{ ..._panelInset, top: 12 }}>
+      <WeatherMapToolbar
+        isStyleLoading={useStore(store, (state) => state.isStyleLoading)}
+        layerStatus={useStore(store, (state) => state.layerStatus)}
+        infoPanelOpen={useStore(store, (state) => state.infoPanelOpen)}
+        layersPanelOpen={useStore(store, (state) => state.layersPanelOpen)}
+        selectionPanelOpen={useStore(store, (state) => state.selectionPanelOpen)}
+        controlsPanelOpen={useStore(store, (state) => state.controlsPanelOpen)}
+        onToggleInfo={actions.toggleInfo}
+        onToggleLayers={actions.toggleLayers}
+        onToggleSelection={actions.toggleSelection}
+        onToggleControls={actions.toggleControls}
+        onOpenBasemaps={actions.openBasemaps}
+      />
+    </Box>
+  );
+}
+
+function InfoPanelHost({ controller, actions }: _HostProps) {
+  const open = useStore(controller.store, (state) => state.infoPanelOpen);
+  const basemap = useStore(controller.store, (state) => state.basemap);
+  if (!open) return null;
+  return (
+    <Box sx={{ ..._panelInset, top: 76 }}>
+      <WeatherMapInfoPanel
+        basemap={basemap}
+        onClose={actions.toggleInfo}
+        onOpenDiagnostics={actions.openDiagnostics}
+      />
+    </Box>
+  );
+}
+
+function LayersPanelHost({
+  controller,
+  actions,
+  memory,
+}: _HostProps & { readonly memory: _WeatherMapScreenState['layersMemory'] }) {
+  const store = controller.store;
+  const open = useStore(store, (state) => state.layersPanelOpen);
+  const enabledLayers = useStore(store, (state) => state.enabledLayers);
+  const available = useStore(store, (state) => state.weatherLayersAvailable);
+  const loading = useStore(store, (state) => state.isWeatherCatalogLoading);
+  const menu = useStore(store, (state) => state.weatherCatalog?.menu ?? WeatherLayerMenu.empty);
+  if (!open) return null;
+  return (
+    <Box sx={{ ..._panelInset, top: 76 }}>
+      <WeatherMapLayersPanel
+        enabledLayers={enabledLayers}
+        weatherLayersAvailable={available}
+        isWeatherCatalogLoading={loading}
+        menu={menu}
+        onClose={actions.toggleLayers}
+        onRetry={actions.retryCatalog}
+        onSetLayerEnabled={actions.setLayerEnabled}
+        memory={memory}
+      />
+    </Box>
+  );
+}
+
+function SelectionPanelHost({ controller, actions }: _HostProps) {
+  const open = useStore(controller.store, (state) => state.selectionPanelOpen);
+  const controlsOpen = useStore(controller.store, (state) => state.controlsPanelOpen);
+  const selection = useStore(controller.store, (state) => state.selection);
+  const route = useMemo(() => new MapRouteDraft(selection.routePoints), [selection.routePoints]);
+  if (!open) return null;
+  return (
+    <Box sx={{ ..._panelInset, bottom: controlsOpen ? 316 : 12 }}>
+      <WeatherMapSelectionPanel
+        mode={selection.mode}
+        point={selection.point}
+        route={route}
+        onClose={actions.toggleSelection}
+        onModeChanged={actions.setSelectionMode}
+        onClear={actions.clearSelection}
+        onRemoveLast={actions.removeLastRoutePoint}
+      />
+    </Box>
+  );
+}
+
+function ControlPanelHost({ controller, actions }: _HostProps) {
+  const store = controller.store;
+  const open = useStore(store, (state) => state.controlsPanelOpen);
+  const time = useStore(store, (state) => state.selectedTimeUtc.getTime());
+  const scales = useStore(store, (state) => state.layerTimeScales);
+  const loading = useStore(store, (state) => state.isTimeMetadataLoading);
+  const selectedTimeUtc = useMemo(() => new Date(time), [time]);
+  if (!open) return null;
+  return (
+    <Box sx={{ ..._panelInset, bottom: 12 }}>
+      <WeatherMapControlPanel
+        selectedTimeUtc={selectedTimeUtc}
+        layerTimeScales={scales}
+        isTimeMetadataLoading={loading}
+        onPreview={actions.previewTime}
+        onCommit={actions.commitTime}
+        onSelect={actions.selectTime}
+        onLevel={actions.selectLevel}
+      />
     </Box>
   );
 }
@@ -226,7 +320,7 @@ function _MapLoadingView() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#0B1117',
+        bgcolor: appColors.scaffold,
       }}
     >
       <CircularProgress size={32} aria-label="Загрузка карты" />
@@ -289,8 +383,8 @@ function MapViewHost({
         // The compass sits under the toolbar, in the app's dark dress.
         '& .maplibregl-ctrl-top-right': { top: 76, right: 2 },
         '& .maplibregl-ctrl-group': {
-          backgroundColor: 'rgba(18, 28, 38, 0.92)',
-          border: '1px solid #2A3746',
+          backgroundColor: mapPalette.card,
+          border: `1px solid ${appColors.divider}`,
           boxShadow: 'none',
           borderRadius: '10px',
         },

@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { createStore } from 'zustand/vanilla';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
-import { FakeMapView } from '../data/fake_map_view';
+import { WeatherMapSelectionState } from '../application/weather_map_state';
+import type { WeatherMapContents } from '../application/weather_map_status';
+import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleCatalog } from '../data/weather_style_index';
+import { FakeMapView } from '../testing/fake_map_view';
 import {
   WeatherResourceSync,
   weatherResourceSignature,
@@ -37,11 +41,12 @@ const catalog = new WeatherStyleCatalog({
 interface Harness {
   readonly sync: WeatherResourceSync;
   readonly map: FakeMapView;
-  readonly controller: WeatherResourceController & { state: WeatherResourceState };
-  readonly flushFrame: () => Promise<void>;
+  readonly controller: WeatherResourceController & { reportMapContents: Mock };
+  readonly flushFrame: () => void;
   readonly frames: Array<() => void>;
+  /** The applied count of the last report. */
+  readonly reported: () => number | undefined;
   set(changes: Partial<WeatherResourceState>): void;
-  build(): void;
 }
 
 function state(changes: Partial<WeatherResourceState> = {}): WeatherResourceState {
@@ -52,51 +57,47 @@ function state(changes: Partial<WeatherResourceState> = {}): WeatherResourceStat
     weatherResourceRevision: 0,
     enabledLayers: new Set(),
     selectedLevelsByLayer: new Map(),
+    selection: new WeatherMapSelectionState(),
     ...changes,
   };
 }
 
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+function controllerOf(initial: Partial<WeatherResourceState>) {
+  return {
+    store: createStore<WeatherResourceState>()(() => state(initial)),
+    ensureStyleLoaded: vi.fn(),
+    reportMapContents: vi.fn<(contents: WeatherMapContents) => void>(),
+  };
 }
 
 /** A mounted sync whose style has loaded, on a map that already holds the base map's "water" layer. */
-async function loaded(initial: Partial<WeatherResourceState> = {}): Promise<Harness> {
+function loaded(
+  initial: Partial<WeatherResourceState> = {},
+  map = new FakeMapView({ sources: ['basemap'], layers: ['water'] }),
+): Harness {
   const frames: Array<() => void> = [];
-  const controller = {
-    state: state(initial),
-    ensureStyleLoaded: vi.fn(),
-    reportStyleLoaded: vi.fn(),
-    reportLayerVisibilityApplied: vi.fn(),
-  };
+  const controller = controllerOf(initial);
   const sync = new WeatherResourceSync(controller, {
-    scheduleFrame: (callback) => frames.push(callback),
+    scheduleAfterPaint: (callback) => frames.push(callback),
     scheduleTask: (callback) => callback(),
   });
-  const map = new FakeMapView({ sources: ['basemap'], layers: ['water'] });
   sync.mount();
-  sync.styleCheck(controller.state);
   sync.onMapCreated(map);
-  await sync.onStyleLoaded();
-  const harness: Harness = {
+  sync.onStyleLoaded();
+  map.calls.length = 0;
+  return {
     sync,
     map,
     controller,
     frames,
+    reported: () => controller.reportMapContents.mock.calls.at(-1)?.[0].appliedCount,
     set(changes) {
-      controller.state = { ...controller.state, ...changes };
+      controller.store.setState(changes);
     },
-    build() {
-      sync.styleCheck(controller.state);
-      sync.scheduleWeatherResourceSync(controller.state);
-    },
-    async flushFrame() {
+    flushFrame() {
       for (const frame of frames.splice(0)) frame();
-      await settle();
     },
   };
-  map.calls.length = 0;
-  return harness;
 }
 
 function mapEvents(message: string) {
@@ -120,17 +121,17 @@ describe('weatherResourceSignature', () => {
 });
 
 describe('WeatherResourceSync', () => {
-  it('asks the controller for the styles after mounting and reports the first style load', async () => {
-    const { controller } = await loaded({ enabledLayers: new Set(['metar']) });
+  it('asks the controller for the styles after mounting and reports the first style load', () => {
+    const { controller, reported } = loaded({ enabledLayers: new Set(['metar']) });
     expect(controller.ensureStyleLoaded).toHaveBeenCalledOnce();
-    expect(controller.reportStyleLoaded).toHaveBeenCalledWith(2);
+    expect(reported()).toBe(2);
     expect(mapEvents('Map screen mounted')).toHaveLength(1);
     expect(mapEvents('Native MapLibre view created')).toHaveLength(1);
     expect(mapEvents('Native MapLibre style loaded')[0]!.details).toMatchObject({ applied_layers: 2 });
   });
 
-  it('adds the sources and layers of a group hidden, then shows them, with their placement', async () => {
-    const { map, controller } = await loaded({ enabledLayers: new Set(['metar']) });
+  it('adds the sources and layers of a group hidden, then shows them, with their placement', () => {
+    const { map, reported } = loaded({ enabledLayers: new Set(['metar']) });
     expect(map.layers.map((entry) => entry.id)).toEqual(['water', 'metar-points', 'metar-labels']);
     expect(map.visibleLayerIds).toEqual(['water', 'metar-points', 'metar-labels']);
     expect(map.layer('metar-labels')!.placement).toEqual({
@@ -140,30 +141,27 @@ describe('WeatherResourceSync', () => {
       filter: ['has', 'icao'],
     });
     expect(map.layer('metar-labels')!.description.properties['visibility']).toBe('none');
-    expect(controller.reportStyleLoaded).toHaveBeenCalledWith(2);
+    expect(reported()).toBe(2);
   });
 
-  it('adds only the new layers of a group that shares a source, on top', async () => {
-    const h = await loaded({ enabledLayers: new Set(['temp']) });
+  it('adds only the new layers of a group that shares a source, on top', () => {
+    const h = loaded({ enabledLayers: new Set(['temp']) });
     h.set({ enabledLayers: new Set(['temp', 'wind']) });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(h.map.calls.filter((call) => call.startsWith('add'))).toEqual(['addLayer:gfs-wind']);
     expect(h.map.layers.map((entry) => entry.id)).toEqual(['water', 'gfs-temp', 'gfs-wind']);
-    expect(h.controller.reportLayerVisibilityApplied).toHaveBeenCalledWith(2);
+    expect(h.reported()).toBe(2);
   });
 
-  it('hides a disabled group and shows it again without adding it anew', async () => {
-    const h = await loaded({ enabledLayers: new Set(['metar']) });
+  it('hides a disabled group and shows it again without adding it anew', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
     h.set({ enabledLayers: new Set() });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(h.map.visibleLayerIds).toEqual(['water']);
-    expect(h.controller.reportLayerVisibilityApplied).toHaveBeenLastCalledWith(0);
+    expect(h.reported()).toBe(0);
 
     h.set({ enabledLayers: new Set(['metar']) });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(h.map.visibleLayerIds).toEqual(['water', 'metar-points', 'metar-labels']);
     expect(h.map.calls.filter((call) => call.startsWith('add'))).toEqual([]);
     expect(mapEvents('Weather resources synchronized')[0]!.details).toMatchObject({
@@ -173,11 +171,10 @@ describe('WeatherResourceSync', () => {
     });
   });
 
-  it('rebuilds everything in reverse order with the new level when a level is chosen', async () => {
-    const h = await loaded({ enabledLayers: new Set(['wind', 'temp']) });
+  it('rebuilds everything in reverse order with the new level when a level is chosen', () => {
+    const h = loaded({ enabledLayers: new Set(['wind', 'temp']) });
     h.set({ weatherResourceRevision: 1, selectedLevelsByLayer: new Map([['wind', '500mb']]) });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(h.map.calls.slice(0, 3)).toEqual([
       'removeLayer:gfs-temp',
       'removeLayer:gfs-wind',
@@ -189,8 +186,8 @@ describe('WeatherResourceSync', () => {
     expect(h.map.layers.map((entry) => entry.id)).toEqual(['water', 'gfs-wind', 'gfs-temp']);
   });
 
-  it('gives a shared source the level of the group whose id sorts first', async () => {
-    const { map } = await loaded({
+  it('gives a shared source the level of the group whose id sorts first', () => {
+    const { map } = loaded({
       enabledLayers: new Set(['wind', 'temp']),
       selectedLevelsByLayer: new Map([
         ['wind', '300mb'],
@@ -200,115 +197,133 @@ describe('WeatherResourceSync', () => {
     expect(map.sources.get('gfs')).toMatchObject({ tiles: [expect.stringMatching(/level=850mb$/)] });
   });
 
-  it('records a failed source or layer as a warning and goes on with the next', async () => {
-    const frames: Array<() => void> = [];
-    const controller = {
-      state: state({ enabledLayers: new Set(['metar', 'sigmet', 'orphan']) }),
-      ensureStyleLoaded: vi.fn(),
-      reportStyleLoaded: vi.fn(),
-      reportLayerVisibilityApplied: vi.fn(),
-    };
-    const sync = new WeatherResourceSync(controller, {
-      scheduleFrame: (c) => frames.push(c),
-      scheduleTask: () => {},
-    });
+  it('records a refused or unconvertible source or layer as a warning, goes on, and tries it again', () => {
     const map = new FakeMapView();
-    map.failOn('addSource:metartaf', new RangeError('refused'));
-    sync.mount();
-    sync.styleCheck(controller.state);
-    sync.onMapCreated(map);
-    await sync.onStyleLoaded();
+    map.refuse('addSource:metartaf', 'sources.metartaf: bad tiles');
+    map.refuse('addLayer:sigmet-fill', 'layers.sigmet-fill.paint.fill-opacity: number expected');
+    const h = loaded({ enabledLayers: new Set(['metar', 'sigmet', 'orphan']) }, map);
 
-    expect(map.visibleLayerIds).toEqual(['sigmet-fill']);
+    expect(map.visibleLayerIds).toEqual([]);
+    expect(h.sync.addedLayerIds).toEqual([]);
     expect(mapEvents('Weather source could not be added').map((event) => event.details)).toEqual([
-      { source: 'metartaf', error: 'RangeError' },
+      { source: 'metartaf', error: 'Error', message: 'sources.metartaf: bad tiles' },
     ]);
+    // Newest first.
     expect(mapEvents('Weather layer could not be added').map((event) => event.details)).toEqual([
-      { layer: 'sigmet-bg', source: 'sigmet', error: 'UnsupportedError' },
+      { layer: 'sigmet-bg', source: 'sigmet', error: 'UnsupportedError', message: expect.any(String) },
+      {
+        layer: 'sigmet-fill',
+        source: 'sigmet',
+        error: 'Error',
+        message: 'layers.sigmet-fill.paint.fill-opacity: number expected',
+      },
     ]);
-    expect(controller.reportStyleLoaded).toHaveBeenCalledWith(1);
+    expect(h.reported()).toBe(0);
+
+    // The next run tries the refused layer again.
+    h.set({ enabledLayers: new Set(['sigmet']) });
+    h.flushFrame();
+    expect(map.calls).toContain('addLayer:sigmet-fill');
   });
 
-  it('never touches a base map layer that shares an id with a catalog layer', async () => {
-    const h = await loaded({ enabledLayers: new Set(['shared']) });
+  it('never touches a base map layer that shares an id with a catalog layer', () => {
+    const h = loaded({ enabledLayers: new Set(['shared']) });
     expect(h.map.calls).toEqual([]);
     h.set({ enabledLayers: new Set() });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(h.map.calls).toEqual(['sourceIds', 'layerIds']);
   });
 
-  it('records a failed listing as an error and reports no applied layers', async () => {
-    const h = await loaded({ enabledLayers: new Set(['metar']) });
+  it('records a listing that throws as an error and reports no applied layers', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
     h.map.failOn('layerIds', new TypeError('gone'));
     h.set({ enabledLayers: new Set(['metar', 'sigmet']) });
-    h.build();
-    await h.flushFrame();
+    h.flushFrame();
     expect(mapEvents('Weather resource synchronization failed')[0]!.details).toEqual({ error: 'TypeError' });
-    expect(h.controller.reportLayerVisibilityApplied).toHaveBeenLastCalledWith(0);
+    expect(h.reported()).toBe(0);
     expect(h.sync.addedLayerIds).toEqual(['metar-points', 'metar-labels']);
   });
 
-  it('schedules one run for several changes in one frame, and none for an equal signature', async () => {
-    const h = await loaded();
+  it('schedules one run after the paint for several changes in one frame, and none for an equal signature', () => {
+    const h = loaded();
     h.set({ enabledLayers: new Set(['metar']) });
-    h.build();
     h.set({ enabledLayers: new Set(['metar', 'sigmet']) });
-    h.build();
     expect(h.frames).toHaveLength(1);
-    await h.flushFrame();
+    expect(h.map.calls).toEqual([]);
+    h.flushFrame();
     expect(h.map.visibleLayerIds).toEqual(['water', 'metar-points', 'metar-labels', 'sigmet-fill']);
     expect(mapEvents('Weather resources synchronized')).toHaveLength(2);
 
-    h.build();
-    expect(h.frames).toHaveLength(1);
-    await h.flushFrame();
-    h.build();
+    h.set({ enabledLayers: new Set(['sigmet', 'metar']) });
     expect(h.frames).toHaveLength(0);
   });
 
-  it('stops a queued run when the style string changes while it waits', async () => {
-    const h = await loaded({ enabledLayers: new Set(['metar']) });
-    const release = h.map.hold('sourceIds');
-    const first = h.sync.enqueueWeatherResourceSync();
+  it('drops a scheduled run when the style string changes before it', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
     h.set({ enabledLayers: new Set(['metar', 'sigmet']) });
-    const queued = h.sync.enqueueWeatherResourceSync();
     h.set({ styleString: '{"version":8,"name":"imagery"}' });
-    h.build();
-    release();
-    await first;
-    const callsOfFirst = h.map.calls.length;
-    await expect(queued).resolves.toBe(0);
-    expect(h.map.calls).toHaveLength(callsOfFirst);
+    h.flushFrame();
+    expect(h.map.calls).toEqual([]);
     expect(h.map.layer('sigmet-fill')).toBeUndefined();
   });
 
-  it('puts the weather layers back onto a new base map style', async () => {
-    const h = await loaded({ enabledLayers: new Set(['metar']) });
+  it('redraws the route draft after the paint when the selection changes, and after a new style', () => {
+    const h = loaded();
+    const a = new MapSelectionPoint(55, 37);
+    const b = new MapSelectionPoint(56, 38);
+    h.set({
+      selection: new WeatherMapSelectionState({
+        mode: MapSelectionMode.route,
+        point: b,
+        routePoints: [a, b],
+      }),
+    });
+    expect(h.map.circles).toHaveLength(0);
+    h.flushFrame();
+    expect(h.map.circles.map((circle) => circle.center)).toEqual([
+      { latitude: 55, longitude: 37 },
+      { latitude: 56, longitude: 38 },
+    ]);
+    expect(h.map.lines).toHaveLength(1);
+    expect(
+      h.map.calls.filter(
+        (call) => call.startsWith('add') && !call.startsWith('addC') && !call.startsWith('addLine'),
+      ),
+    ).toEqual([]);
+
     h.set({ styleString: '{"version":8,"name":"imagery"}' });
-    h.build();
+    h.map.replaceStyle();
+    h.sync.onStyleLoaded();
+    expect(h.map.circles).toHaveLength(2);
+  });
+
+  it('puts the weather layers back onto a new base map style', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
+    h.set({ styleString: '{"version":8,"name":"imagery"}' });
     expect(h.sync.addedLayerIds).toEqual([]);
     expect(h.frames).toHaveLength(0);
     h.map.replaceStyle({ sources: ['imagery'], layers: ['satellite'] });
-    await h.sync.onStyleLoaded();
+    h.sync.onStyleLoaded();
     expect(h.map.visibleLayerIds).toEqual(['satellite', 'metar-points', 'metar-labels']);
     expect(h.map.calls.filter((call) => call.startsWith('remove'))).toEqual([]);
-    expect(h.controller.reportStyleLoaded).toHaveBeenLastCalledWith(2);
+    expect(h.reported()).toBe(2);
   });
 
-  it('skips a layer whose source is missing from the catalog', async () => {
-    const { map, controller } = await loaded({ enabledLayers: new Set(['orphan']) });
+  it('skips a layer whose source is missing from the catalog', () => {
+    const { map, reported } = loaded({ enabledLayers: new Set(['orphan']) });
     expect(map.calls).toEqual([]);
-    expect(controller.reportStyleLoaded).toHaveBeenCalledWith(0);
+    expect(reported()).toBe(0);
   });
 
-  it('stops reporting after dispose', async () => {
-    const h = await loaded({ enabledLayers: new Set(['metar']) });
+  it('stops reporting after dispose', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
     h.set({ enabledLayers: new Set() });
-    h.build();
+    h.controller.reportMapContents.mockClear();
     h.sync.dispose();
-    await h.flushFrame();
-    expect(h.controller.reportLayerVisibilityApplied).not.toHaveBeenCalled();
+    h.flushFrame();
+    h.set({ enabledLayers: new Set(['sigmet']) });
+    expect(h.frames).toHaveLength(0);
+    expect(h.controller.reportMapContents).not.toHaveBeenCalled();
     expect(h.map.calls).toEqual([]);
     expect(mapEvents('Map screen disposed')).toHaveLength(1);
   });

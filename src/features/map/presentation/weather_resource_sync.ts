@@ -1,8 +1,10 @@
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json/lenient_json';
-import type { MapView } from '../data/map_view';
+import { WeatherMapContents } from '../application/weather_map_status';
+import type { MapRefusal, MapView } from '../data/map_view';
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
+import { drawRouteDraft, type RouteDraftSelection } from './route_draft_painter';
 
 /** What a sync reads of the weather catalog. */
 export interface WeatherResourceCatalog {
@@ -19,24 +21,29 @@ export interface WeatherResourceState {
   readonly weatherResourceRevision: number;
   readonly enabledLayers: ReadonlySet<string>;
   readonly selectedLevelsByLayer: ReadonlyMap<string, string>;
+  readonly selection: RouteDraftSelection;
 }
 
-/** The controller calls a sync makes. */
+/** The store a sync follows and the reports it makes. */
 export interface WeatherResourceController {
-  readonly state: WeatherResourceState;
+  readonly store: {
+    getState(): WeatherResourceState;
+    subscribe(listener: (state: WeatherResourceState) => void): () => void;
+  };
   ensureStyleLoaded(): void;
-  reportStyleLoaded(appliedCount: number): void;
-  reportLayerVisibilityApplied(appliedCount: number): void;
+  reportMapContents(contents: WeatherMapContents): void;
 }
 
 export interface WeatherResourceSyncOptions {
-  /** Runs the callback at the end of the current frame. */
-  readonly scheduleFrame?: (callback: () => void) => void;
+  /** Runs the callback once the next frame is painted, so the frame that answers a tap is not held up. */
+  readonly scheduleAfterPaint?: (callback: () => void) => void;
   /** Runs the callback as a task after the current one. */
   readonly scheduleTask?: (callback: () => void) => void;
-  /** Redraws the route draft after a style load has put the weather layers back. */
-  readonly redrawDraft?: () => Promise<void>;
   readonly now?: () => number;
+}
+
+function _afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /** The signature of the weather part of a state; equal signatures need no sync. */
@@ -66,9 +73,10 @@ function _record(
 }
 
 /**
- * Keeps the weather sources and layers on the map view in line with the map state: adds what the enabled
- * layers need once per style and catalog, then only shows and hides, and rebuilds everything when the
- * catalog or a level changes. Runs are chained, never overlap, and at most one is scheduled per frame.
+ * Keeps the map view in line with the map state: follows the store, computes what the map must hold and
+ * applies it after the next paint. The weather resources the enabled layers need are added once per style
+ * and catalog, then only shown and hidden, and rebuilt when the catalog or a level changes; the route draft
+ * is redrawn when the selection changes. Each run reports what the map draws; the status follows from it.
  */
 export class WeatherResourceSync {
   private _mapController: MapView | null = null;
@@ -79,32 +87,27 @@ export class WeatherResourceSync {
   private _appliedResourceRevision = -1;
   private readonly _addedSourceIds = new Set<string>();
   private readonly _addedLayerIds = new Set<string>();
-  private _syncQueue: Promise<void> = Promise.resolve();
   private _lastSyncSignature = '';
-  private _syncScheduled = false;
+  private _drawnSelection: WeatherResourceState['selection'] | null = null;
+  private _runScheduled = false;
   private _mounted = false;
-  private readonly _scheduleFrame: (callback: () => void) => void;
+  private _unsubscribe: (() => void) | null = null;
+  private readonly _scheduleAfterPaint: (callback: () => void) => void;
   private readonly _scheduleTask: (callback: () => void) => void;
-  private readonly _redrawDraft: () => Promise<void>;
   private readonly _now: () => number;
 
   constructor(
     private readonly _controller: WeatherResourceController,
     options: WeatherResourceSyncOptions = {},
   ) {
-    this._scheduleFrame = options.scheduleFrame ?? ((callback) => requestAnimationFrame(() => callback()));
+    this._scheduleAfterPaint = options.scheduleAfterPaint ?? _afterNextPaint;
     this._scheduleTask = options.scheduleTask ?? ((callback) => setTimeout(callback, 0));
-    this._redrawDraft = options.redrawDraft ?? (() => Promise.resolve());
     this._now = options.now ?? (() => performance.now());
     this._screenStart = this._now();
   }
 
   get mapController(): MapView | null {
     return this._mapController;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
   }
 
   get addedLayerIds(): readonly string[] {
@@ -119,20 +122,24 @@ export class WeatherResourceSync {
     return Math.trunc(this._now() - this._screenStart);
   }
 
+  /** Before the map view exists: follows the store from here on and asks for the styles. */
   mount(): void {
     this._mounted = true;
     _record(DiagnosticSeverity.info, 'Map screen mounted', {});
-    this._scheduleTask(() => this._initializeStyle());
-  }
-
-  private _initializeStyle(): void {
-    if (this._mounted) this._controller.ensureStyleLoaded();
+    // Synchronous with each change, so a new style string resets the bookkeeping before the view gets it.
+    this._unsubscribe = this._controller.store.subscribe((state) => this._onState(state));
+    this._styleCheck(this._controller.store.getState());
+    this._scheduleTask(() => {
+      if (this._mounted) this._controller.ensureStyleLoaded();
+    });
   }
 
   dispose(): void {
     if (!this._mounted) return;
     _record(DiagnosticSeverity.info, 'Map screen disposed', {}, this._screenAge());
     this._mounted = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     this._mapController = null;
   }
 
@@ -141,48 +148,21 @@ export class WeatherResourceSync {
     _record(DiagnosticSeverity.info, 'Native MapLibre view created', {}, this._screenAge());
   }
 
-  /** On every build, before the map view gets the style: a new style string resets the bookkeeping. */
-  styleCheck(state: WeatherResourceState): void {
-    if (state.styleString === this._appliedStyleString) return;
-    this._appliedStyleString = state.styleString;
-    this._styleLoaded = false;
-    this._appliedCatalogRevision = -1;
-    this._appliedResourceRevision = -1;
-    this._addedSourceIds.clear();
-    this._addedLayerIds.clear();
-    this._lastSyncSignature = '';
-  }
-
-  scheduleWeatherResourceSync(state: WeatherResourceState): void {
-    if (!this._styleLoaded || !this._mapController || !state.weatherCatalog) return;
-    const signature = weatherResourceSignature(state);
-    if (signature === this._lastSyncSignature || this._syncScheduled) return;
-    this._lastSyncSignature = signature;
-    this._syncScheduled = true;
-    this._scheduleFrame(() => {
-      this._syncScheduled = false;
-      if (!this._mounted) return;
-      void this.enqueueWeatherResourceSync().then((count) => {
-        if (this._mounted) this._controller.reportLayerVisibilityApplied(count);
-      });
-    });
-  }
-
-  async onStyleLoaded(): Promise<void> {
-    if (!this._mounted) return;
+  onStyleLoaded(): void {
+    const map = this._mapController;
+    if (!this._mounted || !map) return;
     const start = this._now();
     this._styleLoaded = true;
-    const state = this._controller.state;
+    const state = this._controller.store.getState();
     this._appliedCatalogRevision = state.catalogRevision;
     this._appliedResourceRevision = state.weatherResourceRevision;
     this._addedSourceIds.clear();
     this._addedLayerIds.clear();
-    this._lastSyncSignature = '';
-    const count = await this.enqueueWeatherResourceSync();
-    if (!this._mounted) return;
-    await this._redrawDraft();
-    if (!this._mounted) return;
-    this._controller.reportStyleLoaded(count);
+    this._lastSyncSignature = weatherResourceSignature(state);
+    const count = this._synchronizeWeatherResources(map, state);
+    // A new style takes the draft's annotations with it.
+    this._drawDraft(map, state);
+    this._report(state, count);
     _record(
       DiagnosticSeverity.info,
       'Native MapLibre style loaded',
@@ -191,27 +171,70 @@ export class WeatherResourceSync {
     );
   }
 
-  enqueueWeatherResourceSync(): Promise<number> {
-    const run = this._syncQueue.then(() => this._synchronizeWeatherResources());
-    this._syncQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+  private _onState(state: WeatherResourceState): void {
+    this._styleCheck(state);
+    if (this._runScheduled || !this._styleLoaded || !this._mapController) return;
+    const resourcesDue =
+      state.weatherCatalog !== null && weatherResourceSignature(state) !== this._lastSyncSignature;
+    if (!resourcesDue && state.selection === this._drawnSelection) return;
+    this._runScheduled = true;
+    this._scheduleAfterPaint(() => this._run());
   }
 
-  private async _synchronizeWeatherResources(): Promise<number> {
+  /** A new style string resets the bookkeeping: the renderer drops every runtime resource with it. */
+  private _styleCheck(state: WeatherResourceState): void {
+    if (state.styleString === this._appliedStyleString) return;
+    this._appliedStyleString = state.styleString;
+    this._styleLoaded = false;
+    this._appliedCatalogRevision = -1;
+    this._appliedResourceRevision = -1;
+    this._addedSourceIds.clear();
+    this._addedLayerIds.clear();
+    this._lastSyncSignature = '';
+    this._drawnSelection = null;
+  }
+
+  private _run(): void {
+    this._runScheduled = false;
     const map = this._mapController;
-    const state = this._controller.state;
+    if (!this._mounted || !map || !this._styleLoaded) return;
+    const state = this._controller.store.getState();
+    if (state.selection !== this._drawnSelection) this._drawDraft(map, state);
+    if (state.weatherCatalog === null) return;
+    const signature = weatherResourceSignature(state);
+    if (signature === this._lastSyncSignature) return;
+    this._lastSyncSignature = signature;
+    this._report(state, this._synchronizeWeatherResources(map, state));
+  }
+
+  private _drawDraft(map: MapView, state: WeatherResourceState): void {
+    this._drawnSelection = state.selection;
+    drawRouteDraft(map, state.selection);
+  }
+
+  private _report(state: WeatherResourceState, count: number): void {
+    this._controller.reportMapContents(
+      new WeatherMapContents(
+        state.styleString,
+        state.catalogRevision,
+        state.weatherResourceRevision,
+        state.enabledLayers,
+        count,
+      ),
+    );
+  }
+
+  /** Applies the weather resources the state wants; the number of weather layers shown. */
+  private _synchronizeWeatherResources(map: MapView, state: WeatherResourceState): number {
     const catalog = state.weatherCatalog;
-    if (!map || !catalog || !this._styleLoaded || state.styleString !== this._appliedStyleString) return 0;
+    if (!catalog) return 0;
     const start = this._now();
     try {
       if (
         this._appliedCatalogRevision !== state.catalogRevision ||
         this._appliedResourceRevision !== state.weatherResourceRevision
       ) {
-        await this._removeWeatherResources(map);
+        this._removeWeatherResources(map);
         this._appliedCatalogRevision = state.catalogRevision;
         this._appliedResourceRevision = state.weatherResourceRevision;
       }
@@ -223,26 +246,25 @@ export class WeatherResourceSync {
       );
       const levels = this._sourceLevels(catalog, state);
 
-      const mapSources = new Set((await map.sourceIds()).map(String));
-      const mapLayers = new Set((await map.layerIds()).map(String));
-      if (!this._mounted || this._mapController !== map) return 0;
+      const mapSources = new Set(map.sourceIds().map(String));
+      const mapLayers = new Set(map.layerIds().map(String));
 
       let addedSources = 0;
       for (const sourceId of desiredSources) {
         if (mapSources.has(sourceId)) continue;
         const source = catalog.source(sourceId, levels.get(sourceId) ?? null);
         if (!source) continue;
-        try {
-          await map.addSource(sourceId, mapLibreSourceProperties(source));
-          mapSources.add(sourceId);
-          this._addedSourceIds.add(sourceId);
-          addedSources += 1;
-        } catch (error) {
+        const refusal = _attempt(() => map.addSource(sourceId, mapLibreSourceProperties(source)));
+        if (refusal) {
           _record(DiagnosticSeverity.warning, 'Weather source could not be added', {
             source: sourceId,
-            error: errorTypeName(error),
+            ...refusal,
           });
+          continue;
         }
+        mapSources.add(sourceId);
+        this._addedSourceIds.add(sourceId);
+        addedSources += 1;
       }
 
       let addedLayers = 0;
@@ -252,30 +274,33 @@ export class WeatherResourceSync {
         if (typeof layerId !== 'string' || typeof sourceId !== 'string') continue;
         if (!mapSources.has(sourceId)) continue;
         if (!mapLayers.has(layerId)) {
-          try {
-            const sourceLayer = layer['source-layer'];
-            await map.addLayer(sourceId, layerId, mapLibreLayerProperties(layer), {
+          const sourceLayer = layer['source-layer'];
+          // A refused layer stays out of the added set, so the next run tries it again.
+          const refusal = _attempt(() =>
+            map.addLayer(sourceId, layerId, mapLibreLayerProperties(layer), {
               sourceLayer: typeof sourceLayer === 'string' ? sourceLayer : null,
               minzoom: _numberOrNull(layer['minzoom']),
               maxzoom: _numberOrNull(layer['maxzoom']),
               filter: (layer['filter'] as JsonValue | undefined) ?? null,
-            });
-            mapLayers.add(layerId);
-            this._addedLayerIds.add(layerId);
-            addedLayers += 1;
-          } catch (error) {
+            }),
+          );
+          if (refusal) {
             _record(DiagnosticSeverity.warning, 'Weather layer could not be added', {
               layer: layerId,
               source: sourceId,
-              error: errorTypeName(error),
+              ...refusal,
             });
+            continue;
           }
+          mapLayers.add(layerId);
+          this._addedLayerIds.add(layerId);
+          addedLayers += 1;
         }
-        if (this._addedLayerIds.has(layerId)) await _ignoringFailure(map.setLayerVisibility(layerId, true));
+        if (this._addedLayerIds.has(layerId)) map.setLayerVisibility(layerId, true);
       }
 
       for (const layerId of this._addedLayerIds) {
-        if (!desiredLayerIds.has(layerId)) await _ignoringFailure(map.setLayerVisibility(layerId, false));
+        if (!desiredLayerIds.has(layerId)) map.setLayerVisibility(layerId, false);
       }
 
       const visible = [...this._addedLayerIds].filter((id) => desiredLayerIds.has(id)).length;
@@ -313,20 +338,19 @@ export class WeatherResourceSync {
     return levels;
   }
 
-  private async _removeWeatherResources(map: MapView): Promise<void> {
-    for (const layerId of [...this._addedLayerIds].reverse())
-      await _ignoringFailure(map.removeLayer(layerId));
-    for (const sourceId of [...this._addedSourceIds].reverse())
-      await _ignoringFailure(map.removeSource(sourceId));
+  private _removeWeatherResources(map: MapView): void {
+    for (const layerId of [...this._addedLayerIds].reverse()) map.removeLayer(layerId);
+    for (const sourceId of [...this._addedSourceIds].reverse()) map.removeSource(sourceId);
     this._addedLayerIds.clear();
     this._addedSourceIds.clear();
   }
 }
 
-async function _ignoringFailure(operation: Promise<void>): Promise<void> {
+/** The renderer's refusal of an add, or a conversion that threw before it, as warning details. */
+function _attempt(add: () => MapRefusal | null): MapRefusal | null {
   try {
-    await operation;
-  } catch {
-    // Showing, hiding and removing are best effort: the next run puts the map right.
+    return add();
+  } catch (error) {
+    return { error: errorTypeName(error), message: error instanceof Error ? error.message : String(error) };
   }
 }

@@ -1,10 +1,11 @@
 /** The translucent dark card that every floating control of the map sits on. */
+import { appColors, mapPalette } from '../../../../core/theme/app_theme';
 export const mapCardSx = {
-  backgroundColor: 'rgba(18, 28, 38, 0.92)',
+  backgroundColor: mapPalette.card,
   backdropFilter: 'blur(10px)',
   WebkitBackdropFilter: 'blur(10px)',
-  border: '1px solid #2A3746',
+  border: `1px solid ${appColors.divider}`,
   borderRadius: '12px',
-  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.35)',
-  color: '#E7EEF6',
+  boxShadow: `0 8px 24px ${mapPalette.shadow}`,
+  color: appColors.text,
 } as const;

@@ -3,6 +3,7 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@m
 import { Fragment } from 'react';
 import { basemapOptions, type BasemapOption } from '../../../../core/models/basemap_option';
 import { WeatherBottomSheet } from './weather_bottom_sheet';
+import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
 interface WeatherBasemapSheetProps {
   /** The base map when the sheet opened; null while it is closed. */
@@ -18,7 +19,14 @@ export function WeatherBasemapSheet({ current, onClose, onSelect }: WeatherBasem
       <Box data-testid="weather-basemap-sheet" sx={{ pt: 1 }}>
         <Box
           aria-hidden
-          sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#2A3746', mx: 'auto', mb: 1 }}
+          sx={{
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: appColors.divider,
+            mx: 'auto',
+            mb: 1,
+          }}
         />
         <Typography variant="subtitle1" component="h2" sx={{ px: 2, pb: 1 }}>
           Подложка
@@ -41,9 +49,9 @@ export function WeatherBasemapSheet({ current, onClose, onSelect }: WeatherBasem
                   <ListItemText
                     primary={option.label}
                     secondary={option.description}
-                    slotProps={{ secondary: { sx: { color: '#91A4B7' } } }}
+                    slotProps={{ secondary: { sx: { color: appColors.muted } } }}
                   />
-                  {option.id === current?.id && <CheckIcon sx={{ color: '#38BDF8' }} />}
+                  {option.id === current?.id && <CheckIcon sx={{ color: statusColors.blue }} />}
                 </ListItemButton>
               </li>
             </Fragment>

@@ -1,6 +1,7 @@
 import { Drawer, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useBackClose } from '../../../../core/platform/use_navigator';
+import { appColors } from '../../../../core/theme/app_theme';
 
 interface WeatherBottomSheetProps {
   readonly open: boolean;
@@ -26,7 +27,7 @@ export function WeatherBottomSheet({ open, onClose, label, paperSx, children }: 
             {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
-              backgroundColor: '#121C26',
+              backgroundColor: appColors.surface,
               pb: 'env(safe-area-inset-bottom)',
             },
             ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : []),

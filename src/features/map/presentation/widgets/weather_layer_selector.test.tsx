@@ -52,6 +52,7 @@ describe('WeatherLayerSelector', () => {
     const { onChange } = renderSelector(['deep']);
     fireEvent.click(screen.getByTestId('weather-layer-deep'));
     expect(onChange).toHaveBeenLastCalledWith('deep', false);
+    fireEvent.click(screen.getByTestId('weather-layer-group-b'));
     fireEvent.click(screen.getByTestId('weather-layer-b-leaf'));
     expect(onChange).toHaveBeenLastCalledWith('b-leaf', true);
     expect(screen.getByTestId('weather-layer-deep')).toHaveAttribute('aria-pressed', 'true');
@@ -64,6 +65,30 @@ describe('WeatherLayerSelector', () => {
     expect(row).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(row);
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps a group open that opened for its layer when that layer is unchecked', () => {
+    const { rerender, onChange, expansion } = renderSelector(['b-leaf']);
+    expect(expanded('b')).toBe('true');
+    rerender(
+      <WeatherLayerSelector
+        menu={menu}
+        enabledLayers={new Set()}
+        available
+        onChange={onChange}
+        expansion={expansion}
+      />,
+    );
+    expect(expanded('b')).toBe('true');
+    expect(screen.getByTestId('weather-layer-b-leaf')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('builds the rows of open groups only', () => {
+    renderSelector(['deep']);
+    expect(screen.getByTestId('weather-layer-deep')).toBeInTheDocument();
+    expect(screen.queryByTestId('weather-layer-b-leaf')).toBeNull();
+    fireEvent.click(screen.getByTestId('weather-layer-group-b'));
+    expect(screen.getByTestId('weather-layer-b-leaf')).toBeInTheDocument();
   });
 
   it('remembers a group the user toggled when the panel is shown again', () => {

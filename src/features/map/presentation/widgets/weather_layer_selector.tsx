@@ -5,11 +5,12 @@ import FolderIcon from '@mui/icons-material/Folder';
 import LayersIcon from '@mui/icons-material/Layers';
 import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { WeatherLayerMenu, WeatherLayerMenuNode } from '../../data/weather_layer_menu';
+import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
-const _accent = '#38BDF8';
-const _muted = '#91A4B7';
+const _accent = statusColors.blue;
+const _muted = appColors.muted;
 
 // A row's title takes the room left and at most two lines.
 const _rowTitleSx = {
@@ -78,45 +79,28 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
   const key = `weather-layer-group-${node.id}`;
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
   const [, setToggles] = useState(0);
-  if (node.selectable) return _leaf(props);
-  const expanded = expansion.get(key) ?? _containsSelected(node, enabledLayers);
-  const toggle = () => {
+  // The rule is read when the group appears, so unchecking its last layer does not fold it under the finger.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
+  const [openedByRule] = useState(() => !node.selectable && _containsSelected(node, enabledLayers));
+  const expanded = expansion.get(key) ?? openedByRule;
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; its private name keeps the underscore
+  const toggle = useCallback(() => {
     expansion.set(key, !expanded);
     setToggles((count) => count + 1);
-  };
-  const Icon = depth === 0 ? FolderIcon : LayersIcon;
+  }, [expansion, key, expanded]);
+  if (node.selectable) return _leaf(props);
   return (
     <Box>
-      <ButtonBase
-        data-testid={key}
-        aria-expanded={expanded}
-        onClick={toggle}
-        sx={{
-          width: '100%',
-          minHeight: 44,
-          pl: `${8 + 12 * depth}px`,
-          pr: '8px',
-          gap: 1.25,
-          justifyContent: 'flex-start',
-          borderRadius: '8px',
-          '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
-        }}
-      >
-        <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
-        <Typography sx={{ ..._rowTitleSx, fontWeight: depth === 0 ? 600 : 400 }}>{node.title}</Typography>
-        <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
-          {node.leafCount}
-        </Typography>
-        <ExpandMoreIcon
-          sx={{
-            color: _muted,
-            flex: 'none',
-            transition: 'transform 200ms',
-            transform: expanded ? 'rotate(180deg)' : 'none',
-          }}
-        />
-      </ButtonBase>
-      <Collapse in={expanded}>
+      <_GroupRow
+        testId={key}
+        title={node.title}
+        leafCount={node.leafCount}
+        depth={depth}
+        expanded={expanded}
+        onToggle={toggle}
+      />
+      {/* Rows of a closed group are not built: opening the menu builds only what shows. */}
+      <Collapse in={expanded} unmountOnExit>
         {node.children.map((child) => (
           <_WeatherLayerNodeTile key={child.id} {...props} node={child} depth={depth + 1} />
         ))}
@@ -125,15 +109,91 @@ function _WeatherLayerNodeTile(props: _NodeTileProps) {
   );
 }
 
+// Rows are memoised on plain values: a switch rebuilds only the rows whose look it changes.
+const _GroupRow = memo(function _GroupRow({
+  testId,
+  title,
+  leafCount,
+  depth,
+  expanded,
+  onToggle,
+}: {
+  readonly testId: string;
+  readonly title: string;
+  readonly leafCount: number;
+  readonly depth: number;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+}) {
+  const Icon = depth === 0 ? FolderIcon : LayersIcon;
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-expanded={expanded}
+      onClick={onToggle}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        pl: `${8 + 12 * depth}px`,
+        pr: '8px',
+        gap: 1.25,
+        justifyContent: 'flex-start',
+        borderRadius: '8px',
+        '&.Mui-focusVisible': { outline: `2px solid ${_accent}`, outlineOffset: -2 },
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: _muted, flex: 'none' }} />
+      <Typography sx={{ ..._rowTitleSx, fontWeight: depth === 0 ? 600 : 400 }}>{title}</Typography>
+      <Typography variant="body2" sx={{ color: _muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        {leafCount}
+      </Typography>
+      <ExpandMoreIcon
+        sx={{
+          color: _muted,
+          flex: 'none',
+          transition: 'transform 200ms',
+          transform: expanded ? 'rotate(180deg)' : 'none',
+        }}
+      />
+    </ButtonBase>
+  );
+});
+
 function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTileProps) {
-  const selected = enabledLayers.has(node.id);
+  return (
+    <_LeafRow
+      id={node.id}
+      title={node.title}
+      depth={depth}
+      selected={enabledLayers.has(node.id)}
+      available={available}
+      onChange={onChange}
+    />
+  );
+}
+
+const _LeafRow = memo(function _LeafRow({
+  id,
+  title,
+  depth,
+  selected,
+  available,
+  onChange,
+}: {
+  readonly id: string;
+  readonly title: string;
+  readonly depth: number;
+  readonly selected: boolean;
+  readonly available: boolean;
+  readonly onChange: (groupId: string, enabled: boolean) => void;
+}) {
   return (
     <Box>
       <ButtonBase
-        data-testid={`weather-layer-${node.id}`}
+        data-testid={`weather-layer-${id}`}
         aria-pressed={selected}
         disabled={!available}
-        onClick={() => onChange(node.id, !selected)}
+        onClick={() => onChange(id, !selected)}
         sx={{
           width: '100%',
           minHeight: 44,
@@ -152,8 +212,8 @@ function _leaf({ node, depth, enabledLayers, available, onChange }: _NodeTilePro
         ) : (
           <CheckBoxOutlineBlankIcon sx={{ color: _muted, flex: 'none' }} />
         )}
-        <Typography sx={_rowTitleSx}>{node.title}</Typography>
+        <Typography sx={_rowTitleSx}>{title}</Typography>
       </ButtonBase>
     </Box>
   );
-}
+});

@@ -6,9 +6,10 @@ import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
 import type { WeatherLevelOption } from '../../data/weather_level';
 import { WeatherBottomSheet } from './weather_bottom_sheet';
+import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
 
 const _rowHeight = 52;
-const _accent = '#38BDF8';
+const _accent = statusColors.blue;
 
 interface WeatherLevelPickerProps {
   readonly open: boolean;
@@ -61,7 +62,7 @@ function WeatherLevelPickerContent({
           <Typography variant="subtitle1" component="h2">
             Высота
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: '#91A4B7' }}>
+          <Typography variant="body2" noWrap sx={{ color: appColors.muted }}>
             {title}
           </Typography>
         </Box>
@@ -135,8 +136,13 @@ function _LevelOption({ level, selected, isFirst, isLast, onTap }: _LevelOptionP
               transform: 'translate(-50%, -50%)',
               borderRadius: '50%',
               ...(selected
-                ? { width: 14, height: 14, backgroundColor: _accent, boxShadow: '0 0 0 2px #0B1117' }
-                : { width: 8, height: 8, backgroundColor: '#617386' }),
+                ? {
+                    width: 14,
+                    height: 14,
+                    backgroundColor: _accent,
+                    boxShadow: `0 0 0 2px ${appColors.scaffold}`,
+                  }
+                : { width: 8, height: 8, backgroundColor: mapPalette.faint }),
             }}
           />
         </Box>
@@ -150,7 +156,7 @@ function _LevelOption({ level, selected, isFirst, isLast, onTap }: _LevelOptionP
         {height !== null && (
           <Typography
             variant="body2"
-            sx={{ color: '#91A4B7', fontVariantNumeric: 'tabular-nums', flex: 'none' }}
+            sx={{ color: appColors.muted, fontVariantNumeric: 'tabular-nums', flex: 'none' }}
           >
             {height}
           </Typography>
@@ -171,7 +177,7 @@ function _Rail({ top }: { readonly top: number }) {
         top,
         width: '1px',
         height: `${_rowHeight / 2}px`,
-        backgroundColor: '#3B4B5F',
+        backgroundColor: mapPalette.outline,
       }}
     />
   );

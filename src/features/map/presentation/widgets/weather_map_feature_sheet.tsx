@@ -3,6 +3,7 @@ import { Fragment, useRef } from 'react';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
 import { WeatherBottomSheet } from './weather_bottom_sheet';
+import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
 interface WeatherMapFeatureSheetHostProps {
   readonly hits: readonly MapFeatureHit[] | null;
@@ -31,7 +32,14 @@ export function WeatherMapFeatureSheet({ hits }: { readonly hits: readonly MapFe
     >
       <Box
         aria-hidden
-        sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#2A3746', mx: 'auto', mb: 1.5 }}
+        sx={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: appColors.divider,
+          mx: 'auto',
+          mb: 1.5,
+        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1 }}>
@@ -61,7 +69,7 @@ function _MapFeatureHitView({ hit }: { readonly hit: MapFeatureHit }) {
         <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600 }}>
           {hit.title}
         </Typography>
-        <StatusBadge label="LAYER" color="#22C55E" />
+        <StatusBadge label="LAYER" color={statusColors.green} />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <_FeatureMetaChip label="source" value={hit.sourceId} />
@@ -80,9 +88,11 @@ function _MapFeatureHitView({ hit }: { readonly hit: MapFeatureHit }) {
 
 function _FeatureMetaChip({ label, value }: { readonly label: string; readonly value: string }) {
   return (
-    <Box sx={{ maxWidth: '100%', border: '1px solid #2A3746', borderRadius: '8px', px: 1, py: 0.5 }}>
-      <Typography variant="body2" noWrap sx={{ color: '#E7EEF6' }}>
-        <Box component="span" sx={{ color: '#91A4B7' }}>
+    <Box
+      sx={{ maxWidth: '100%', border: `1px solid ${appColors.divider}`, borderRadius: '8px', px: 1, py: 0.5 }}
+    >
+      <Typography variant="body2" noWrap sx={{ color: appColors.text }}>
+        <Box component="span" sx={{ color: appColors.muted }}>
           {label}:{' '}
         </Box>
         {value}
@@ -95,7 +105,12 @@ function _FeaturePropertyRow({ pair }: { readonly pair: readonly [string, string
   const [key, value] = pair;
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <Typography component="dt" variant="body2" noWrap sx={{ width: 104, flex: 'none', color: '#91A4B7' }}>
+      <Typography
+        component="dt"
+        variant="body2"
+        noWrap
+        sx={{ width: 104, flex: 'none', color: appColors.muted }}
+      >
         {key}
       </Typography>
       <Typography
@@ -105,7 +120,7 @@ function _FeaturePropertyRow({ pair }: { readonly pair: readonly [string, string
           m: 0,
           flex: 1,
           minWidth: 0,
-          color: '#E7EEF6',
+          color: appColors.text,
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',

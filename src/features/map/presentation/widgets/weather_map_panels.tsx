@@ -25,6 +25,7 @@ import type { WeatherLayerTimeScale } from '../../data/weather_time_scale';
 import { mapCardSx } from './map_surface';
 import { WeatherLayerSelector } from './weather_layer_selector';
 import { WeatherTimeScale } from './weather_time_scale';
+import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
 const _selectorKey = 'weather-layer-selector';
 
@@ -75,7 +76,7 @@ export function WeatherMapInfoPanel({
           <CloseIcon />
         </_PanelIconButton>
       </Box>
-      <Typography variant="body2" noWrap sx={{ color: '#E7EEF6' }}>
+      <Typography variant="body2" noWrap sx={{ color: appColors.text }}>
         Backend: {backendBaseUrl()}
       </Typography>
       <Typography variant="body2" noWrap sx={{ mt: 0.5 }}>
@@ -130,7 +131,7 @@ export function WeatherMapLayersPanel({
         </Typography>
         <StatusBadge
           label={`${enabledLayers.size} вкл`}
-          color="#38BDF8"
+          color={statusColors.blue}
           testId="weather-layers-enabled-count"
         />
         <_PanelIconButton tooltip="Скрыть слои" onClick={onClose}>

@@ -10,6 +10,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { mapCardSx } from './map_surface';
+import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
 
 interface WeatherMapToolbarProps {
   readonly isStyleLoading: boolean;
@@ -72,7 +73,7 @@ export function WeatherMapToolbar(props: WeatherMapToolbarProps) {
         aria-live="polite"
         noWrap
         data-testid="weather-map-status"
-        sx={{ px: 1.5, fontSize: 11, lineHeight: '14px', color: '#91A4B7' }}
+        sx={{ px: 1.5, fontSize: 11, lineHeight: '14px', color: appColors.muted }}
       >
         {props.layerStatus}
       </Typography>
@@ -107,9 +108,9 @@ function _ToolbarIconButton({
         sx={{
           width: 44,
           height: 44,
-          color: highlighted ? '#38BDF8' : '#E7EEF6',
-          backgroundColor: highlighted ? '#172432' : 'transparent',
-          '&:hover': { backgroundColor: highlighted ? '#1D2D3F' : 'rgba(255,255,255,0.06)' },
+          color: highlighted ? statusColors.blue : appColors.text,
+          backgroundColor: highlighted ? appColors.chip : 'transparent',
+          '&:hover': { backgroundColor: highlighted ? mapPalette.pressed : mapPalette.hover },
         }}
       >
         {icon}

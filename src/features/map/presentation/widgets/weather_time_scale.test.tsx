@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WeatherLevelOption } from '../../data/weather_level';
 import { WeatherLayerTimeScale, WeatherTimeRange } from '../../data/weather_time_scale';
 import { WeatherTimeScale } from './weather_time_scale';
 
@@ -114,6 +115,20 @@ describe('WeatherTimeScale header', () => {
     expect(screen.getByTestId('weather-time-scale-delta')).toHaveTextContent('−2 мин от текущего времени');
   });
 
+  it('takes "now" anew on each build, not only on the clock', () => {
+    const { rerender, ...actions } = renderScale();
+    vi.setSystemTime(new Date('2024-05-01T10:20:50Z'));
+    rerender(
+      <WeatherTimeScale
+        selectedTime={new Date('2024-05-01T10:22:00Z')}
+        layerTimeScales={[]}
+        loading={false}
+        {...actions}
+      />,
+    );
+    expect(screen.getByTestId('weather-time-scale-delta')).toHaveTextContent('+1 мин от текущего времени');
+  });
+
   it('selects the current time with "Сейчас"', () => {
     const { onSelect } = renderScale({ selectedTime: new Date('2024-05-01T04:00:00Z') });
     fireEvent.click(screen.getByRole('button', { name: 'Сейчас' }));
@@ -150,10 +165,11 @@ describe('WeatherTimeScale axis', () => {
     expect(axis().texts.map((entry) => entry.text)).toEqual(['08', '11', '10', '13', '12', '15', '14', '17']);
   });
 
-  it('leaves out an hour label that would run under the "UTC / MSK" corner label', () => {
+  it('moves an hour label that would run under the "UTC / MSK" corner label in beside it', () => {
     renderScale({ selectedTime: new Date('2024-05-01T09:10:00Z') });
     // 05:10 to 13:10: 06:00 stands 42 px from the left, under the 55 px corner label.
-    expect(axis().texts.map((entry) => entry.text)).toEqual(['08', '11', '10', '13', '12', '15']);
+    expect(axis().texts.map((entry) => entry.text)).toEqual(['06', '09', '08', '11', '10', '13', '12', '15']);
+    expect(axis().texts[0]!.x).toBe(55 + 5);
   });
 
   it('keeps a label near an edge inside the strip', () => {
@@ -212,6 +228,21 @@ describe('WeatherTimeScale tracks', () => {
     expect(track.rects[1]!.color).toBe('#38BDF838');
   });
 
+  it('writes a single level in the muted text colour', () => {
+    renderScale({
+      layerTimeScales: [
+        new WeatherLayerTimeScale({
+          title: 'Облачность',
+          groupId: 'clouds',
+          levels: [WeatherLevelOption.tryParse('500')!],
+          selectedLevel: '500mb',
+        }),
+      ],
+    });
+    const value = screen.getByTestId('weather-layer-level-value-clouds').firstElementChild!;
+    expect(value).toHaveStyle({ color: 'rgb(145, 164, 183)' });
+  });
+
   it('shows the empty track text, loading or not', () => {
     const { rerender, ...actions } = renderScale();
     expect(screen.getByText('Нет активного слоя с временными данными')).toBeInTheDocument();
@@ -245,6 +276,38 @@ describe('WeatherTimeScale drag', () => {
     expect(onPreview).toHaveBeenLastCalledWith(new Date('2024-05-01T10:19:00Z'));
     fireEvent.pointerCancel(tracks, { pointerId: 2 });
     expect(onCommit).toHaveBeenCalledOnce();
+  });
+
+  it('forgets a mouse press that leaves the track before it became a drag', () => {
+    const { onPreview, onCommit } = renderScale();
+    const tracks = screen.getByTestId('weather-time-scale-tracks');
+    fireEvent.pointerDown(tracks, { pointerId: 4, clientX: 100 });
+    fireEvent.pointerMove(tracks, { pointerId: 4, clientX: 103 });
+    fireEvent.pointerLeave(tracks, { pointerId: 4, clientX: 104 });
+    fireEvent.pointerMove(tracks, { pointerId: 4, clientX: 160 });
+    expect(onPreview).not.toHaveBeenCalled();
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('drags from a level button without opening its picker, and a tap on it still opens it', () => {
+    const levels = ['850', '500'].map((value) => WeatherLevelOption.tryParse(value)!);
+    const { onPreview, onCommit } = renderScale({
+      layerTimeScales: [
+        new WeatherLayerTimeScale({ title: 'Ветер', groupId: 'wind', levels, selectedLevel: '850mb' }),
+      ],
+    });
+    const button = screen.getByTestId('weather-layer-level-button-wind');
+    fireEvent.pointerDown(button, { pointerId: 5, clientX: 300 });
+    fireEvent.pointerMove(button, { pointerId: 5, clientX: 200 });
+    fireEvent.pointerUp(button, { pointerId: 5, clientX: 200 });
+    fireEvent.click(button);
+    expect(onPreview).toHaveBeenLastCalledWith(new Date('2024-05-01T12:20:00Z'));
+    expect(onCommit).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('weather-level-picker')).toBeNull();
+    fireEvent.pointerDown(button, { pointerId: 6, clientX: 300 });
+    fireEvent.pointerUp(button, { pointerId: 6, clientX: 300 });
+    fireEvent.click(button);
+    expect(screen.getByTestId('weather-level-picker')).toBeInTheDocument();
   });
 
   it('treats a tap as no drag', () => {
