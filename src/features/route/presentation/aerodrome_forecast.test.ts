@@ -50,6 +50,7 @@ describe('aerodromeForecastOf: the TAF groups for ETA ± 1 h', () => {
     const forecast = aerodromeForecastOf(arrival('2026-12-20T07:30:00Z'), fetchedAt);
     expect(forecast.metar?.ok && forecast.metar.category).toBe('VFR');
     expect(forecast.metarAge?.text).toBe('METAR 30 мин назад');
+    expect(forecast.tafAge?.text).toBe('TAF выпущен 30 мин назад');
   });
 
   it('keeps an unreadable TAF as raw text without periods', () => {

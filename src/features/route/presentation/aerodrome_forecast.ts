@@ -16,6 +16,7 @@ export interface AerodromeForecast {
   readonly metar: MetarDecoding | null;
   readonly metarAge: ReportAge | null;
   readonly taf: TafDecoding | null;
+  readonly tafAge: ReportAge | null;
   /** The TAF groups in force over the window, in the TAF's order; empty outside its validity. */
   readonly periods: readonly DecodedTafPeriod[];
   /** The category at the target time, from the prevailing TAF group. */
@@ -58,6 +59,7 @@ export function aerodromeForecastOf(aerodrome: AerodromeWeather, fetchedAt: Date
   const metar = reports?.metar ? decodeMetar(reports.metar, fetchedAt) : null;
   const observedAt = (metar?.ok ? metar.observedAt : null) ?? reports?.metarObservedAt ?? null;
   const taf = reports?.taf ? decodeTaf(reports.taf, fetchedAt) : null;
+  const issuedAt = (taf?.ok ? taf.issuedAt : null) ?? reports?.tafIssuedAt ?? null;
   const { target, windowStart, windowEnd } = aerodrome;
   const timed = target !== null && windowStart !== null && windowEnd !== null;
   const periods = taf && timed ? _tafPeriodsOver(taf, windowStart, target, windowEnd) : [];
@@ -66,6 +68,7 @@ export function aerodromeForecastOf(aerodrome: AerodromeWeather, fetchedAt: Date
     metar,
     metarAge: observedAt ? reportAgeOf(observedAt, fetchedAt, 'METAR') : null,
     taf,
+    tafAge: issuedAt ? reportAgeOf(issuedAt, fetchedAt, 'TAF выпущен') : null,
     periods,
     category: prevailing?.category ?? null,
     outsideTaf: taf !== null && timed && prevailing === undefined,

@@ -64,7 +64,7 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
     );
   }
   lines.push(`  ${forecast.metarAge?.text ?? 'METAR'}: ${aerodrome.reports?.metar ?? 'Н/Д'}`);
-  if (aerodrome.reports?.taf) lines.push(`  ${aerodrome.reports.taf}`);
+  if (aerodrome.reports?.taf) lines.push(`  ${forecast.tafAge?.text ?? 'TAF'}: ${aerodrome.reports.taf}`);
   return lines;
 }
 

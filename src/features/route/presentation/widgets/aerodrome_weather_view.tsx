@@ -68,6 +68,7 @@ function _AerodromeCard({
         items={[
           { label: when, value: aerodromeTargetText(aerodrome) },
           { label: 'METAR', value: forecast.metarAge?.text ?? 'Н/Д' },
+          { label: 'TAF', value: forecast.tafAge?.text ?? 'Н/Д' },
         ]}
       />
       {aerodrome.error !== null ? (
