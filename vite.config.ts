@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { precompressAssets } from './scripts/precompress';
 
 /**
  * The page's entry only starts the style worker and then imports the app, so the browser would
@@ -48,7 +49,7 @@ function preloadApp(entrySuffix: string): Plugin {
 const backend = process.env.NIMBRAL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), preloadApp('/src/main.tsx')],
+  plugins: [react(), preloadApp('/src/main.tsx'), precompressAssets()],
   optimizeDeps: { exclude: ['maplibre-gl'] },
   worker: { format: 'es' },
   build: {

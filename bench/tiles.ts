@@ -1,75 +1,69 @@
-// Tile generation figures for a typical phone map view (360×640 around Moscow at zoom 5): each weather source
-// at eight valid times, so every time starts cold (features and index built) and then serves from the cache.
-// Run: npx tsx bench/tiles.ts
-import { buildApp } from '../server/app';
+// Tile figures over real loopback HTTP, vector, raster and base map apart, cold and warm, at concurrency 1, 16
+// and 64, against the backend in its own process; then the sizes of its caches and its memory.
+// Cold: tiles no request has asked for (a random valid time and place each). Warm: the same tiles again.
+// Run: npx tsx bench/tiles.ts   (TILES_PER_RUN=n changes the tiles per kind and concurrency, 128 by default)
+import {
+  drive,
+  machineLoad,
+  ms,
+  percentile,
+  seeded,
+  send,
+  startServer,
+  statusMix,
+  tileAt,
+} from './load/http_bench';
+import { benchSources, tileUrl, type BenchSource } from './load/sources';
 
-const now = new Date('2026-12-19T12:00:00Z');
-const app = await buildApp({ dbPath: ':memory:', now: () => now });
+const perRun = Number(process.env['TILES_PER_RUN'] ?? 128);
+const concurrencies = [1, 16, 64];
+const kinds = ['vector', 'raster', 'basemap'] as const;
+const random = seeded(7);
+const nowSeconds = Math.floor(Date.now() / 1000);
 
-const sources: readonly [string, string][] = [
-  ['metartaf', 'SFC'],
-  ['sigmet', 'SFC'],
-  ['airmet', 'SFC'],
-  ['gamet', 'SFC'],
-  ['clouds', '700mb'],
-  ['turbulence', '300mb'],
-  ['fronts', 'SFC'],
-  ['roshydro_wind_points', '850'],
-  ['image_tmp_noaa', '850mb'],
-  ['pressure_image', 'SFC'],
-];
-
-// The tiles of the view: x 18..20, y 8..11 at zoom 5 (Moscow is in 5/19/9).
-const view: [number, number, number][] = [];
-for (let x = 18; x <= 20; x += 1) for (let y = 8; y <= 11; y += 1) view.push([5, x, y]);
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+function coldUrls(kind: (typeof kinds)[number], count: number): string[] {
+  const candidates = benchSources.filter((source) => source.kind === kind);
+  return Array.from({ length: count }, () => {
+    const source: BenchSource = candidates[Math.floor(random() * candidates.length)]!;
+    // Zoom 3 and deeper, inside the source's range, where a random tile is rarely one asked for before.
+    const z = 3 + Math.floor(random() * (source.maxzoom - 2));
+    const hours = Math.floor(random() * 36) - 12;
+    return tileUrl(source, tileAt(z, random(), 0.25 + random() * 0.5), nowSeconds + hours * 3600);
+  });
 }
 
-// Distinct steps for every source: observations go back hour by hour, forecasts forward six hours at a time.
-const nowSeconds = Math.floor(now.getTime() / 1000);
-const timesFor = (source: string) =>
-  Array.from({ length: 8 }, (_, i) =>
-    source === 'metartaf' ? nowSeconds - i * 3600 : nowSeconds + i * 6 * 3600,
-  );
-const all: number[] = [];
-let totalMs = 0;
-console.log(`view: ${view.length} tiles per source, 8 valid times each\n`);
-console.log('source                  first tile (cold)   median    p95   tiles/s');
-for (const [source, level] of sources) {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  const started = performance.now();
-  for (const time of timesFor(source)) {
-    for (let i = 0; i < view.length; i += 1) {
-      const [z, x, y] = view[i]!;
-      const t0 = performance.now();
-      const response = await app.inject({
-        url: `/api/mobile/martin/rb_tiles/${source}/${z}/${x}/${y}?time=${time}&level=${level}`,
-      });
-      const elapsed = performance.now() - t0;
-      if (response.statusCode !== 200 && response.statusCode !== 204)
-        throw new Error(`${source}: ${response.statusCode}`);
-      (i === 0 ? cold : warm).push(elapsed);
+const server = await startServer();
+console.log(`tiles over loopback HTTP to ${server.origin}; ${perRun} tiles per run; ${machineLoad()}\n`);
+console.log('kind     conc  cold p50    p95    p99  | warm p50    p95    p99  | cold statuses');
+try {
+  for (const kind of kinds) {
+    for (const concurrency of concurrencies) {
+      const urls = coldUrls(kind, perRun);
+      const cold = await drive(concurrency, { count: urls.length, seconds: 120 }, (i) =>
+        send(server.origin, urls[i]!),
+      );
+      const warm = await drive(concurrency, { count: urls.length, seconds: 120 }, (i) =>
+        send(server.origin, urls[i]!),
+      );
+      const coldMs = cold.map((a) => a.ms);
+      const warmMs = warm.map((a) => a.ms);
+      console.log(
+        `${kind.padEnd(8)} ${String(concurrency).padStart(4)}  ${ms(percentile(coldMs, 0.5))} ${ms(percentile(coldMs, 0.95))} ${ms(percentile(coldMs, 0.99))}  | ` +
+          `${ms(percentile(warmMs, 0.5))} ${ms(percentile(warmMs, 0.95))} ${ms(percentile(warmMs, 0.99))}  | ${statusMix(cold)}`,
+      );
     }
   }
-  const spent = performance.now() - started;
-  totalMs += spent;
-  const perTile = [...cold, ...warm].sort((a, b) => a - b);
-  all.push(...perTile);
-  cold.sort((a, b) => a - b);
+  const { caches, memory } = await server.figures();
+  const rss = server.rss();
   console.log(
-    `${source.padEnd(22)}  ${percentile(cold, 0.5).toFixed(1).padStart(8)} ms        ${percentile(perTile, 0.5).toFixed(2).padStart(6)}  ${percentile(perTile, 0.95).toFixed(2).padStart(6)}  ${((perTile.length / spent) * 1000).toFixed(0).padStart(7)}`,
+    `\nserver memory: rss ${rss.now.toFixed(0)} MiB (peak ${rss.peak.toFixed(0)}), heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB`,
   );
+  if (caches === null) console.log('caches: this checkout reports none');
+  else
+    for (const cache of caches)
+      console.log(
+        `cache ${cache.name.padEnd(18)} ${String(cache.entries).padStart(6)} entries ${(cache.bytes / 2 ** 20).toFixed(1).padStart(6)} of ${(cache.maxBytes / 2 ** 20).toFixed(0)} MiB`,
+      );
+} finally {
+  await server.close();
 }
-all.sort((a, b) => a - b);
-console.log(
-  `\nall ${all.length} tiles: median ${percentile(all, 0.5).toFixed(2)} ms, p95 ${percentile(all, 0.95).toFixed(2)} ms, ` +
-    `max ${all[all.length - 1]!.toFixed(1)} ms, ${((all.length / totalMs) * 1000).toFixed(0)} tiles/s on one core`,
-);
-const { rss, heapUsed } = process.memoryUsage();
-console.log(
-  `memory after the run: rss ${(rss / 2 ** 20).toFixed(0)} MiB, heap ${(heapUsed / 2 ** 20).toFixed(0)} MiB (caches bounded: 96 feature sets, 48 tile indexes, 384 PNG tiles)`,
-);
-await app.close();

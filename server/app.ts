@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
 import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
+import { registerCompression } from './http/compression';
 import { registerSecurityHeaders } from './http/security_headers';
 import { RequestLog } from './request_log/request_log';
 import { recordRequests } from './request_log/record_requests';
@@ -11,6 +12,8 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerFaults } from './routes/faults';
 import { registerStatic } from './routes/static';
+import { publicApiRoot } from './http/public_origin';
+import { createWorkPools } from './work/pools';
 
 export type { AppOptions, FaultRule } from './app_options';
 
@@ -23,20 +26,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: frameworkErrorAnswer,
   });
   const now = options.now ?? (() => new Date());
+  const pools = createWorkPools(options.pools);
+  app.addHook('onClose', () => pools.close());
+  const apiRoot = publicApiRoot(options);
   // Root hooks first, so that they see every request of every route below.
   const requestLog = new RequestLog();
   recordRequests(app, requestLog, now);
   await registerFaults(app, options.faults ?? []);
   registerSecurityHeaders(app);
+  await registerCompression(app);
   const appPage = options.staticDir ? await registerStatic(app, resolve(options.staticDir)) : undefined;
   registerErrorAnswers(app, { appPage });
   await registerDiagnosticsRoutes(app, requestLog, now);
-  await app.register(async (scope) => registerMartinRoutes(scope, { now }), { prefix: '/api/mobile/martin' });
+  await app.register(async (scope) => registerMartinRoutes(scope, { now, pools, apiRoot }), {
+    prefix: '/api/mobile/martin',
+  });
   await app.register(
-    async (scope) => registerAuthRoutes(scope, { dbPath: options.dbPath ?? ':memory:', now }),
-    {
-      prefix: '/api/mobile/auth',
-    },
+    async (scope) =>
+      registerAuthRoutes(scope, {
+        dbPath: options.dbPath ?? ':memory:',
+        now,
+        deriveKey: (task) => pools.passwords.run(task),
+        limits: options.accountLimits,
+      }),
+    { prefix: '/api/mobile/auth' },
   );
   return app;
 }

@@ -1,4 +1,6 @@
+import type { AccountLimits } from './auth/attempt_limits';
 import type { LogDestination } from './http/logger_options';
+import type { PoolLimits } from './work/pools';
 
 /** A misbehaviour that a test instance applies to matching requests. Never reachable over HTTP. */
 export interface FaultRule {
@@ -24,4 +26,13 @@ export interface AppOptions {
   readonly logger?: boolean;
   /** Turns the logger on and sends its lines here instead of stdout. */
   readonly logDestination?: LogDestination;
+  /** The origin that absolute URLs in styles and TileJSON begin with, such as "https://wx.example.ru". */
+  readonly publicOrigin?: string;
+  /**
+   * Without a public origin: the hosts ("name" or "name:port") whose Host header may give that origin; any
+   * other request gets URLs relative to the server. Loopback names by default.
+   */
+  readonly allowedHosts?: readonly string[];
+  readonly accountLimits?: AccountLimits;
+  readonly pools?: PoolLimits;
 }

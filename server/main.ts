@@ -16,11 +16,27 @@ if (!/^\d+$/.test(portText) || port > 65535) {
   process.exit(1);
 }
 
-mkdirSync(dataDir, { recursive: true });
+// The origin clients reach the server at, behind a proxy or a name; absolute URLs in styles begin with it.
+const publicOrigin = process.env['NIMBRAL_PUBLIC_ORIGIN']?.trim() || undefined;
+if (publicOrigin !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicOrigin)) {
+  console.error(
+    `NIMBRAL_PUBLIC_ORIGIN must be an origin such as https://wx.example.ru, not "${publicOrigin}".`,
+  );
+  process.exit(1);
+}
+// Without a public origin, the Host names (comma-separated) whose requests get absolute URLs; loopback by default.
+const allowedHosts = process.env['NIMBRAL_ALLOWED_HOSTS']
+  ?.split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
   staticDir,
   logger: true,
+  publicOrigin,
+  allowedHosts,
 });
 
 // Closing lets SQLite finish its writes before the process goes.

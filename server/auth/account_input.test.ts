@@ -27,6 +27,18 @@ describe('checkLoginInput', () => {
     ['seven characters', { login: 'pilot', password: '1234567' }, 'password', 'Минимум 8 символов'],
     ['80 bytes of Cyrillic', { login: 'pilot', password: 'ж'.repeat(40) }, 'password', 'Максимум 72 байта'],
     ['password as an array', { login: 'pilot', password: ['secret-123'] }, 'password', 'Ожидается строка'],
+    [
+      'a lone high surrogate',
+      { login: 'pilot', password: 'secret-\uD800-123' },
+      'password',
+      'Недопустимые символы',
+    ],
+    [
+      'a lone low surrogate',
+      { login: 'pilot', password: 'secret-123\uDC00' },
+      'password',
+      'Недопустимые символы',
+    ],
   ])('refuses %s', (_name, body, field, message) => {
     const result = checkLoginInput(body);
     expect(result.ok).toBe(false);
@@ -42,6 +54,10 @@ describe('checkLoginInput', () => {
 
   it('accepts 72 bytes exactly', () => {
     expect(checkLoginInput({ login: 'pilot', password: 'ж'.repeat(36) }).ok).toBe(true);
+  });
+
+  it('accepts a password with a character outside the basic plane, a well-formed pair', () => {
+    expect(checkLoginInput({ login: 'pilot', password: 'secret-\u{1F6E9}-123' }).ok).toBe(true);
   });
 });
 
@@ -64,6 +80,33 @@ describe('checkRegistrationInput', () => {
     ],
     ['a name that is a number', { ...valid, display_name: 7 }, 'display_name', 'Ожидается строка'],
     ['a bad login', { ...valid, login: '_pilot' }, 'login', 'Первый символ — латинская буква'],
+    ['NUL in the e-mail', { ...valid, email: 'pi\u0000lot@mail.ru' }, 'email', 'Недопустимые символы'],
+    ['BEL in the e-mail', { ...valid, email: 'pilot@ma\u0007il.ru' }, 'email', 'Недопустимые символы'],
+    [
+      'a bidi override in the e-mail',
+      { ...valid, email: 'pilot@\u202Eur.liam' },
+      'email',
+      'Недопустимые символы',
+    ],
+    ['NUL in the name', { ...valid, display_name: 'Иван\u0000' }, 'display_name', 'Недопустимые символы'],
+    [
+      'a bidi override in the name',
+      { ...valid, display_name: 'Иван \u202Eвонаи' },
+      'display_name',
+      'Недопустимые символы',
+    ],
+    [
+      'an isolate in the name',
+      { ...valid, display_name: '\u2067Иван' },
+      'display_name',
+      'Недопустимые символы',
+    ],
+    [
+      'a lone surrogate in the name',
+      { ...valid, display_name: 'Иван\uDFFF' },
+      'display_name',
+      'Недопустимые символы',
+    ],
   ])('refuses %s', (_name, body, field, message) => {
     const result = checkRegistrationInput(body);
     expect(result.ok).toBe(false);

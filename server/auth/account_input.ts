@@ -18,6 +18,16 @@ export type Checked<T> =
 
 const _utf8 = new TextEncoder();
 
+// Control characters, line separators and the bidi controls that make a name or address read other than it is.
+const _hiddenCharacters = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// A lone surrogate: in Unicode mode a well-formed pair reads as one code point outside this class.
+const _loneSurrogate = /\p{Cs}/u;
+const _hiddenMessage = 'Недопустимые символы';
+
+function _hidesCharacters(value: string): boolean {
+  return _hiddenCharacters.test(value) || _loneSurrogate.test(value);
+}
+
 function _loginError(value: string): string | null {
   if (value.length === 0) return 'Введите логин';
   if (value.length < 3 || value.length > 32) return 'От 3 до 32 символов';
@@ -29,17 +39,21 @@ function _loginError(value: string): string | null {
 function _emailError(value: string): string | null {
   if (value.length === 0) return 'Введите email';
   if (value.length > 254) return 'Email слишком длинный';
+  if (_hidesCharacters(value)) return _hiddenMessage;
   if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value)) return 'Проверьте формат email';
   return null;
 }
 
 function _displayNameError(value: string): string | null {
-  return value.length > 100 ? 'Максимум 100 символов' : null;
+  if (value.length > 100) return 'Максимум 100 символов';
+  return _hidesCharacters(value) ? _hiddenMessage : null;
 }
 
 function _passwordError(value: string): string | null {
   if (value.length === 0) return 'Введите пароль';
   if (value.length < 8) return 'Минимум 8 символов';
+  // Such a password has no one UTF-8 form: several different ones would hash alike.
+  if (_loneSurrogate.test(value)) return _hiddenMessage;
   if (_utf8.encode(value).length > 72) return 'Максимум 72 байта';
   return null;
 }

@@ -51,6 +51,8 @@ export class AccountStore {
   private readonly _insertSession;
   private readonly _sessionByHash;
   private readonly _deleteExpired;
+  private readonly _deleteSession;
+  private readonly _trimSessions;
 
   constructor(db: AccountDatabase) {
     this._insertUser = db.prepare(
@@ -68,6 +70,11 @@ export class AccountStore {
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
     this._deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this._deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this._trimSessions = db.prepare<[string, string, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   addUser(user: _NewUser): void {
@@ -92,6 +99,16 @@ export class AccountStore {
   sessionByTokenHash(tokenHash: string): _StoredSession | null {
     const row = this._sessionByHash.get(tokenHash);
     return row ? { user: _user(row), expiresAt: row.expires_at } : null;
+  }
+
+  /** Whether a session of that token existed. */
+  removeSession(tokenHash: string): boolean {
+    return this._deleteSession.run(tokenHash).changes > 0;
+  }
+
+  /** Keeps the newest `keep` sessions of a user and drops the rest. */
+  keepNewestSessions(userId: string, keep: number): void {
+    this._trimSessions.run(userId, userId, keep);
   }
 
   removeSessionsExpiredBy(time: number): void {

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { AccountStore, LoginTakenError, type StoredUser } from './account_store';
 import type { FieldErrors, LoginInput, RegistrationInput } from './account_input';
-import { LoginRateLimiter } from './login_rate_limiter';
-import { hashPassword, verifyPassword } from './password_hash';
+import type { AttemptLimits } from './attempt_limits';
+import type { PasswordHasher } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
 
 const _sessionLifetimeMs = 30 * 24 * 60 * 60_000;
+/** Sessions a user may hold at once; a new login beyond them ends the oldest. */
+export const sessionsPerUser = 10;
 
 interface _AccountUser {
   readonly id: string;
@@ -45,22 +47,35 @@ function _publicUser(user: StoredUser): _AccountUser {
 /** Accounts and bearer sessions. Passwords and tokens never leave this class other than as hashes. */
 export class AuthService {
   // Unknown logins are checked against this too, so timing does not tell which logins exist.
-  private readonly _decoyHash = hashPassword(newAccessToken());
+  private readonly _decoyHash: Promise<string>;
 
   constructor(
     private readonly _store: AccountStore,
-    private readonly _limiter: LoginRateLimiter,
+    private readonly _limits: AttemptLimits,
+    private readonly _hasher: PasswordHasher,
     private readonly _now: () => Date,
-  ) {}
+  ) {
+    this._decoyHash = _hasher.hash(newAccessToken());
+  }
 
-  async register(input: RegistrationInput): Promise<IssuedAccountSession> {
+  /** Resolves once the password workers have answered, so the first login does not wait for them to start. */
+  async ready(): Promise<void> {
+    await this._decoyHash;
+  }
+
+  async register(input: RegistrationInput, address: string): Promise<IssuedAccountSession> {
+    const admission = this._limits.beginRegistration(address, this._now().getTime());
+    if ('waitMs' in admission)
+      throw _rateLimited(admission.waitMs, 'Too many registrations, try again later');
+    // The hash comes first, so a taken login costs as long to refuse as a free one takes to register.
+    const passwordHash = await this._hasher.hash(input.password);
     if (this._store.userByLogin(input.login)) throw _loginTaken();
     const user = {
       id: randomUUID(),
       login: input.login,
       email: input.email,
       displayName: input.displayName,
-      passwordHash: await hashPassword(input.password),
+      passwordHash,
     };
     try {
       this._store.addUser({ ...user, createdAt: this._now().getTime() });
@@ -73,16 +88,13 @@ export class AuthService {
   }
 
   async login(input: LoginInput, address: string): Promise<IssuedAccountSession> {
-    const attemptTime = this._now().getTime();
-    const waitMs = this._limiter.retryAfter(input.login, address, attemptTime);
-    if (waitMs > 0)
-      throw new AuthRefusal(429, 'rate_limited', 'Too many failed logins, try again later', null, waitMs);
-    // Counted as failed until the password proves right, so parallel guesses cannot slip past the limit.
-    this._limiter.recordFailure(input.login, address, attemptTime);
+    const admission = this._limits.beginLogin(input.login, address, this._now().getTime());
+    if ('waitMs' in admission)
+      throw _rateLimited(admission.waitMs, 'Too many failed logins, try again later');
     const user = this._store.userByLogin(input.login);
-    const matches = await verifyPassword(input.password, user?.passwordHash ?? (await this._decoyHash));
+    const matches = await this._hasher.verify(input.password, user?.passwordHash ?? (await this._decoyHash));
     if (!user || !matches) throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
-    this._limiter.recordSuccess(input.login, address, attemptTime);
+    this._limits.loginSucceeded(admission.ticket);
     return this._issue(user);
   }
 
@@ -96,6 +108,12 @@ export class AuthService {
     return { user: _publicUser(session.user), expiresAt: new Date(session.expiresAt) };
   }
 
+  /** Ends the session of a bearer token on the server; the token is worthless afterwards. */
+  logout(authorization: string | undefined): void {
+    const token = bearerToken(authorization);
+    if (!token || !this._store.removeSession(hashAccessToken(token))) throw _invalidSession();
+  }
+
   private _issue(user: StoredUser): IssuedAccountSession {
     const accessToken = newAccessToken();
     const now = this._now().getTime();
@@ -103,8 +121,13 @@ export class AuthService {
     // Expired sessions stay a while, so their holders hear "session_expired" rather than "invalid_session".
     this._store.removeSessionsExpiredBy(now - _sessionLifetimeMs);
     this._store.addSession(hashAccessToken(accessToken), user.id, now, expiresAt);
+    this._store.keepNewestSessions(user.id, sessionsPerUser);
     return { accessToken, user: _publicUser(user), expiresAt: new Date(expiresAt) };
   }
+}
+
+function _rateLimited(waitMs: number, message: string): AuthRefusal {
+  return new AuthRefusal(429, 'rate_limited', message, null, waitMs);
 }
 
 function _loginTaken(): AuthRefusal {

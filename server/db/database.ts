@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type AccountDatabase = Database.Database;
@@ -19,12 +20,45 @@ const _migrations: readonly string[] = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX sessions_by_expiry ON sessions(expires_at);`,
+  // Attempt counters live here, so that every process on the file shares one limit.
+  `CREATE TABLE auth_attempts (
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX auth_attempts_by_key ON auth_attempts(kind, key, at);
+   CREATE INDEX auth_attempts_by_time ON auth_attempts(at);
+   CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
 ];
+
+// Accounts hold password hashes and session hashes: only the owner of the process may read the files.
+const _fileMode = 0o600;
+
+function _createPrivately(path: string): void {
+  closeSync(openSync(path, 'a', _fileMode));
+  chmodSync(path, _fileMode);
+}
 
 /** Opens (creating on first use) the accounts database and brings its schema up to date. */
 export function openAccountDatabase(path: string): AccountDatabase {
+  const onDisk = path !== ':memory:';
+  if (onDisk) _createPrivately(path);
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  try {
+    _prepare(db, path, onDisk);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function _prepare(db: AccountDatabase, path: string, onDisk: boolean): void {
+  if (onDisk) {
+    db.pragma('journal_mode = WAL');
+    for (const companion of [`${path}-wal`, `${path}-shm`])
+      if (existsSync(companion)) chmodSync(companion, _fileMode);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const current = Number(db.pragma('user_version', { simple: true }));
@@ -36,5 +70,4 @@ export function openAccountDatabase(path: string): AccountDatabase {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
-  return db;
 }

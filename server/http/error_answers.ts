@@ -1,16 +1,17 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PoolBusy } from '../work/work_pool';
 import { sendApiError } from './api_error';
 
-const _codesByFrameworkCode: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'body_too_large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid_content_length',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed_json',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed_json',
-};
+const _codesByFrameworkCode: ReadonlyMap<string, string> = new Map([
+  ['FST_ERR_CTP_BODY_TOO_LARGE', 'body_too_large'],
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', 'unsupported_media_type'],
+  ['FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'invalid_content_length'],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', 'malformed_json'],
+  ['FST_ERR_CTP_INVALID_JSON_BODY', 'malformed_json'],
+]);
 
 function _clientErrorCode(error: FastifyError): string {
-  const known = error.code ? _codesByFrameworkCode[error.code] : undefined;
+  const known = error.code ? _codesByFrameworkCode.get(error.code) : undefined;
   if (known) return known;
   if (error instanceof SyntaxError) return 'malformed_json';
   if (error.validation) return 'validation_error';
@@ -41,6 +42,14 @@ interface _ErrorAnswerOptions {
 /** Turns every failure and unknown path into a JSON error, or into the app's page for the app's own paths. */
 export function registerErrorAnswers(app: FastifyInstance, options: _ErrorAnswerOptions = {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A full worker queue: the client tries again shortly instead of waiting in a pile.
+    if (error instanceof PoolBusy)
+      return sendApiError(
+        reply.header('retry-after', String(error.retryAfterSeconds)),
+        503,
+        'busy',
+        error.message,
+      );
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return sendApiError(reply, status, _clientErrorCode(error), error.message);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,6 +6,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { AppOptions } from '../app_options';
+import { defaultAccountLimits } from '../auth/attempt_limits';
+import { sessionsPerUser } from '../auth/auth_service';
 
 const pilot = {
   login: 'pilot.one',
@@ -127,6 +129,45 @@ describe('auth flows', () => {
     expect((await app.inject(me(token))).json()).toMatchObject({ code: 'invalid_session' });
   });
 
+  it('revokes a token on logout: me then answers 401, and the other sessions stay', async () => {
+    const app = await start();
+    const token = await registered(app);
+    const other = (await app.inject(post('login', pilot))).json().access_token;
+    const logout = await app.inject({ ...me(token), method: 'POST', url: '/api/mobile/auth/logout' });
+    expect(logout.statusCode).toBe(204);
+    expect((await app.inject(me(token))).statusCode).toBe(401);
+    expect((await app.inject(me(token))).json()).toMatchObject({ code: 'invalid_session' });
+    expect((await app.inject(me(other))).statusCode).toBe(200);
+    const again = await app.inject({ ...me(token), method: 'POST', url: '/api/mobile/auth/logout' });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it('keeps the newest sessions of a user and ends the oldest beyond the cap', async () => {
+    const clock = manualClock();
+    const app = await start({ now: clock.now });
+    const tokens = [await registered(app)];
+    for (let n = 0; n < sessionsPerUser; n++) {
+      clock.advance(1000);
+      tokens.push((await app.inject(post('login', pilot))).json().access_token);
+    }
+    expect((await app.inject(me(tokens[0]))).statusCode).toBe(401);
+    for (const token of tokens.slice(1)) expect((await app.inject(me(token))).statusCode).toBe(200);
+  });
+
+  it('creates the database file and its journal readable by the owner only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const app = await start({ dbPath });
+      await registered(app);
+      for (const file of [dbPath, `${dbPath}-wal`]) expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps accounts and sessions in the database file across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
     try {
@@ -190,23 +231,91 @@ describe('auth error codes', () => {
     expect(response.json()).toMatchObject({ code: 'invalid_session' });
   });
 
-  it('rate-limits a login after five failures, even with the right password, and names the wait', async () => {
+  it('rate-limits a login after five failures from one address, even with the right password, and names the wait', async () => {
     const clock = manualClock();
     const app = await start({ now: clock.now });
     await registered(app);
     const wrong = { login: pilot.login, password: 'wrong-password' };
+    const remoteAddress = '10.0.0.1';
     for (let attempt = 0; attempt < 5; attempt++) {
       clock.advance(1000);
-      const remoteAddress = `10.0.0.${attempt}`;
       expect((await app.inject(post('login', wrong, { remoteAddress }))).statusCode).toBe(401);
     }
-    const limited = await app.inject(post('login', pilot, { remoteAddress: '10.0.1.1' }));
+    const limited = await app.inject(post('login', pilot, { remoteAddress }));
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ code: 'rate_limited' });
     expect(Number(limited.headers['retry-after'])).toBe(15 * 60 - 4);
 
     clock.advance(15 * 60_000);
-    expect((await app.inject(post('login', pilot, { remoteAddress: '10.0.1.1' }))).statusCode).toBe(200);
+    expect((await app.inject(post('login', pilot, { remoteAddress }))).statusCode).toBe(200);
+  });
+
+  it('does not lock the owner out from another address while a guesser is stopped', async () => {
+    const app = await start();
+    await registered(app);
+    const wrong = { login: pilot.login, password: 'wrong-password' };
+    for (let attempt = 0; attempt < 6; attempt++)
+      await app.inject(post('login', wrong, { remoteAddress: '10.6.6.6' }));
+    expect((await app.inject(post('login', wrong, { remoteAddress: '10.6.6.6' }))).statusCode).toBe(429);
+    expect((await app.inject(post('login', pilot, { remoteAddress: '10.1.1.1' }))).statusCode).toBe(200);
+  });
+
+  it('makes guesses of one login from many addresses wait longer and longer', async () => {
+    const clock = manualClock();
+    const limits = {
+      ...defaultAccountLimits,
+      login: { max: 3, windowMs: 60 * 60_000, firstBackoffMs: 1000, maxBackoffMs: 60_000 },
+    };
+    const app = await start({ now: clock.now, accountLimits: limits });
+    await registered(app);
+    const guess = (n: number) =>
+      app.inject(
+        post('login', { login: pilot.login, password: 'wrong-password' }, { remoteAddress: `10.2.0.${n}` }),
+      );
+    for (let n = 0; n < 3; n++) expect((await guess(n)).statusCode).toBe(401);
+    const waits: number[] = [];
+    for (let n = 3; n < 6; n++) {
+      const limited = await guess(n);
+      expect(limited.statusCode).toBe(429);
+      waits.push(Number(limited.headers['retry-after']));
+      clock.advance(Number(limited.headers['retry-after']) * 1000);
+      expect((await guess(n)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4]);
+  });
+
+  it('shares the limits of every process on one database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const [first, second] = [await start({ dbPath }), await start({ dbPath })];
+      await registered(first);
+      const wrong = post('login', { login: pilot.login, password: 'wrong-password' });
+      for (let attempt = 0; attempt < 5; attempt++)
+        expect((await (attempt % 2 ? first : second).inject(wrong)).statusCode).toBe(401);
+      expect((await first.inject(wrong)).statusCode).toBe(429);
+      expect((await second.inject(wrong)).statusCode).toBe(429);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rate-limits registrations per address, taken logins included, so logins cannot be probed in bulk', async () => {
+    const app = await start({
+      accountLimits: { ...defaultAccountLimits, register: { max: 3, windowMs: 60 * 60_000 } },
+    });
+    const statuses: number[] = [];
+    for (const login of ['first.one', 'first.one', 'second.one', 'third.one'])
+      statuses.push(
+        (await app.inject(post('register', { ...pilot, login }, { remoteAddress: '10.3.3.3' }))).statusCode,
+      );
+    expect(statuses).toEqual([201, 409, 201, 429]);
+    expect(
+      (await app.inject(post('register', { ...pilot, login: 'third.one' }, { remoteAddress: '10.3.3.4' })))
+        .statusCode,
+    ).toBe(201);
   });
 
   it('lets no more guesses through when they arrive all at once', async () => {
@@ -266,6 +375,30 @@ describe('bad input', () => {
       'register',
       { ...pilot, display_name: 'x'.repeat(101) },
       { display_name: 'Максимум 100 символов' },
+    ],
+    [
+      'NUL in the e-mail',
+      'register',
+      { ...pilot, email: 'pilot\u0000@example.ru' },
+      { email: 'Недопустимые символы' },
+    ],
+    [
+      'BEL in the name',
+      'register',
+      { ...pilot, display_name: 'Иван\u0007' },
+      { display_name: 'Недопустимые символы' },
+    ],
+    [
+      'a right-to-left override in the name',
+      'register',
+      { ...pilot, display_name: '\u202EнавИ' },
+      { display_name: 'Недопустимые символы' },
+    ],
+    [
+      'a lone surrogate in the password',
+      'login',
+      { login: 'pilot', password: 'пароль-\uD83D-123' },
+      { password: 'Недопустимые символы' },
     ],
   ])('answers %s with 400 validation_error and the field messages', async (_name, url, body, fields) => {
     const app = await start();
@@ -334,5 +467,46 @@ describe('auth logging', () => {
     expect(log).toContain('/api/mobile/auth/me');
     for (const secret of [pilot.password, 'wrong-пароль', token, 'query-secret', 'broken-secret'])
       expect(log).not.toContain(secret);
+  });
+});
+
+describe('a damaged accounts database', () => {
+  it.each([
+    [
+      'a file that is not a database',
+      (path: string) => writeFileSync(path, 'not a database, only text '.repeat(200)),
+    ],
+    ['a directory in place of the file', (path: string) => mkdirSync(path)],
+  ])('with %s, accounts answer 503 and maps still work', async (_name, damage) => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      damage(dbPath);
+      const lines: string[] = [];
+      const app = await start({ dbPath, logDestination: { write: (line) => lines.push(line) } });
+      for (const request of [post('login', pilot), post('register', pilot), me('A'.repeat(43))]) {
+        const answer = await app.inject(request);
+        expect(answer.statusCode).toBe(503);
+        expect(answer.json()).toEqual({
+          error: 'accounts_unavailable',
+          code: 'accounts_unavailable',
+          message: expect.any(String),
+        });
+      }
+      expect(
+        (await app.inject({ method: 'GET', url: '/api/mobile/martin/basemap_tiles/0/0/0' })).statusCode,
+      ).toBe(200);
+      expect(
+        (await app.inject({ method: 'GET', url: '/api/mobile/martin/styles/basemap/osm' })).statusCode,
+      ).toBe(200);
+      const explained = lines.filter((line) => line.includes(dbPath));
+      expect(explained).toHaveLength(1);
+      expect(explained[0]).toMatch(/restored from a backup or moved aside/);
+      expect(explained[0]).not.toMatch(/\\n\s+at /);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

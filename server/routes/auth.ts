@@ -7,13 +7,16 @@ import {
   type AccountSession,
   type IssuedAccountSession,
 } from '../auth/auth_service';
-import { LoginRateLimiter } from '../auth/login_rate_limiter';
-import { openAccountDatabase } from '../db/database';
+import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
+import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
+import { openAccountDatabase, type AccountDatabase } from '../db/database';
 import { sendApiError } from '../http/api_error';
 
 export interface AuthContext {
   readonly dbPath: string;
   readonly now: () => Date;
+  readonly deriveKey: DeriveKey;
+  readonly limits?: AccountLimits;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -54,27 +57,76 @@ function _refuse(reply: FastifyReply, refusal: AuthRefusal): FastifyReply {
   );
 }
 
-/** Accounts: register, log in and look up the session of a bearer token. */
+// SQLite's and the file system's codes for a file that is damaged, unreadable or not writable.
+const _storageFault = /^(SQLITE_(CORRUPT|NOTADB|CANTOPEN|IOERR|READONLY|PERM|FULL)|EACCES|EPERM|EISDIR)/;
+
+function _isStorageFault(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    _storageFault.test(error.code)
+  );
+}
+
+function _accountsUnavailable(reply: FastifyReply): FastifyReply {
+  return sendApiError(
+    reply.header('retry-after', '60'),
+    503,
+    'accounts_unavailable',
+    'Accounts are unavailable for now; maps and weather still work',
+  );
+}
+
+function _openOrExplain(app: FastifyInstance, path: string): AccountDatabase | null {
+  try {
+    return openAccountDatabase(path);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    app.log.error(
+      `Accounts database ${path} cannot be used (${reason}): accounts answer 503 until the file is restored from a backup or moved aside and the server restarted; maps and weather are served as usual.`,
+    );
+    return null;
+  }
+}
+
+/** Accounts: register, log in, look up and end the session of a bearer token. */
 export async function registerAuthRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
-  const db = openAccountDatabase(context.dbPath);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
   // The account client speaks JSON only; other bodies are refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
-  const service = new AuthService(new AccountStore(db), new LoginRateLimiter(), context.now);
-
   // Answers carry tokens and personal data: no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  app.setErrorHandler((error, _request, reply) => {
+  const db = _openOrExplain(app, context.dbPath);
+  if (!db) {
+    app.all('/*', async (_request, reply) => _accountsUnavailable(reply));
+    return;
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const service = new AuthService(
+    new AccountStore(db),
+    new AttemptLimits(db, context.limits),
+    new PasswordHasher(context.deriveKey),
+    context.now,
+  );
+  await service.ready();
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof AuthRefusal) return _refuse(reply, error);
+    if (_isStorageFault(error)) {
+      request.log.error(
+        { err: error },
+        'accounts database failed; restore it from a backup or move it aside',
+      );
+      return _accountsUnavailable(reply);
+    }
     throw error;
   });
 
   app.post('/register', async (request, reply) => {
-    const session = await service.register(_checked(request.body, checkRegistrationInput));
+    const session = await service.register(_checked(request.body, checkRegistrationInput), request.ip);
     return reply.code(201).send(_issuedJson(session));
   });
 
@@ -85,5 +137,10 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
 
   app.get('/me', async (request, reply) => {
     return reply.send(_sessionJson(service.currentSession(request.headers.authorization)));
+  });
+
+  app.post('/logout', async (request, reply) => {
+    service.logout(request.headers.authorization);
+    return reply.code(204).send();
   });
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { maxRouteVertices } from './martin/query_routes';
 
 const NOW = new Date('2026-12-19T12:10:00Z');
 const nowSeconds = Math.floor(NOW.getTime() / 1000);
@@ -49,6 +50,9 @@ const rasterSources =
   'image_tmp_noaa,image_rh_noaa,image_tmp_roshydro,image_rh_roshydro,temperature_image,pressure_image';
 
 type Json = Record<string, unknown>;
+
+/** The one shape of every error answer. */
+const errorBody = { error: expect.any(String), code: expect.any(String), message: expect.any(String) };
 
 let app: FastifyInstance;
 
@@ -117,11 +121,18 @@ describe('styles', () => {
     expect(new Set(colours).size).toBe(4);
   });
 
-  it('an unknown style is a JSON 404', async () => {
-    const response = await get('/styles/basemap/nowhere');
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ error: expect.stringContaining('basemap/nowhere') });
-  });
+  it.each(['nowhere', '__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'the unknown style basemap/%s is a JSON 404',
+    async (id) => {
+      const response = await get(`/styles/basemap/${id}`);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({
+        error: 'not_found',
+        code: 'not_found',
+        message: expect.stringContaining(`basemap/${id}`),
+      });
+    },
+  );
 
   describe('weather catalog', () => {
     let style: Json;
@@ -230,7 +241,7 @@ describe('TileJSON', () => {
   ])('%s is a JSON error %i', async (url, status) => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
   });
 });
 
@@ -282,18 +293,35 @@ describe('vector and raster tiles', () => {
     expect(mean(high)).toBeGreaterThan(mean(low));
   });
 
-  it.each([10, 14, 18])('keeps the features in deep tiles (zoom %i)', async (z) => {
+  it.each([
+    ['metartaf', 10, 'icao', 'UUEE'],
+    ['sigmet', 9, 'fir', 'UUWV'],
+  ])('keeps the features of %s in its deepest tiles (zoom %i)', async (source, z, key, value) => {
     const [x, y] = tileOf(55.9726, 37.4146, z);
-    const stations = decode(
-      (await get(`/rb_tiles/metartaf/${z}/${x}/${y}?time=${nowSeconds}`)).rawPayload,
-      'metartaf',
+    const features = decode(
+      (await get(`/rb_tiles/${source}/${z}/${x}/${y}?time=${nowSeconds}`)).rawPayload,
+      source,
     );
-    expect(stations.map((f) => f.properties['icao'])).toContain('UUEE');
-    const sigmets = decode(
-      (await get(`/rb_tiles/sigmet/${z}/${x}/${y}?time=${nowSeconds}`)).rawPayload,
-      'sigmet',
-    );
-    expect(sigmets.map((f) => f.properties['fir'])).toContain('UUWV');
+    expect(features.map((f) => f.properties[key])).toContain(value);
+  });
+
+  it.each([
+    ['/rb_tiles/metartaf', 10],
+    ['/rb_tiles/sigmet', 9],
+    ['/rb_tiles/clouds', 8],
+    ['/rb_tiles/image_tmp_noaa', 7],
+    ['/basemap_tiles', 8],
+  ])('%s answers no tile deeper than its zoom %i, as its style says', async (path, maxzoom) => {
+    const [x, y] = tileOf(55.97, 37.41, maxzoom + 1);
+    const beyond = await get(`${path}/${maxzoom + 1}/${x}/${y}`);
+    expect(beyond.statusCode).toBe(404);
+    expect(beyond.json()).toEqual({
+      error: 'zoom_out_of_range',
+      code: 'zoom_out_of_range',
+      message: expect.any(String),
+    });
+    const [dx, dy] = tileOf(55.97, 37.41, maxzoom);
+    expect((await get(`${path}/${maxzoom}/${dx}/${dy}`)).statusCode).toBe(200);
   });
 
   it('answers 204 for a tile without features', async () => {
@@ -317,13 +345,16 @@ describe('vector and raster tiles', () => {
     ['/rb_tiles/unknown/1/0/0', 404],
     ['/rb_tiles/sigmet/1/2/0', 400],
     ['/rb_tiles/sigmet/a/0/0', 400],
-    ['/rb_tiles/sigmet/30/0/0', 400],
+    ['/rb_tiles/sigmet/30/0/0', 404],
+    ['/rb_tiles/__proto__/1/0/0', 404],
+    ['/rb_tiles/constructor/1/0/0', 404],
+    ['/sources/toString', 404],
     ['/rb_tiles/sigmet/1/0/0?time=12abc', 400],
     ['/rb_tiles/clouds/1/0/0?level=FL', 400],
   ])('%s is a JSON error %i', async (url, status) => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
   });
 
   it('serves base map tiles with named places', async () => {
@@ -384,7 +415,7 @@ describe('time metadata batch', () => {
     expect((await json('/source_metadata?sources=sigmet,nope'))['unknown_sources']).toEqual(['nope']);
     const response = await get('/source_metadata?time=1');
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
   });
 });
 
@@ -448,7 +479,7 @@ describe('point queries', () => {
   ])('%s is a JSON 400', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
   });
 });
 
@@ -534,7 +565,43 @@ describe('route intersections', () => {
   ])('%s is a JSON error', async (_name, source, fields, status) => {
     const response = await intersects(source, fields as Record<string, string>);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
+  });
+
+  it('checks a long line on a worker thread with the same answer as its few corners', async () => {
+    const corners = [
+      [37.9063, 55.4088],
+      [37.72, 55.72],
+      [37.2615, 55.5915],
+      [38.15, 55.5533],
+    ];
+    const dense: string[] = [];
+    for (let leg = 0; leg < corners.length - 1; leg += 1)
+      for (let step = 0; step < 400; step += 1) {
+        const [ax, ay] = corners[leg]!;
+        const [bx, by] = corners[leg + 1]!;
+        const f = step / 400;
+        dense.push(`${(ax! + (bx! - ax!) * f).toFixed(6)} ${(ay! + (by! - ay!) * f).toFixed(6)}`);
+      }
+    dense.push('38.150000 55.553300');
+    const ids = async (wkt: string) => {
+      const response = await intersects('sigmet', { wkt, time: String(nowSeconds) });
+      expect(response.statusCode).toBe(200);
+      return response.json<Json[]>().map((hit) => hit['feature_id']);
+    };
+    const few = await ids(defaultRoute);
+    expect(few.length).toBeGreaterThan(0);
+    expect(await ids(`LINESTRING(${dense.join(', ')})`)).toEqual(few);
+  });
+
+  it.each([
+    [maxRouteVertices, 200],
+    [maxRouteVertices + 1, 413],
+  ])('a line of %i points answers %i', async (count, status) => {
+    const points = Array.from({ length: count }, (_, i) => `${(30 + i / 1000).toFixed(3)} 55`).join(', ');
+    const response = await intersects('sigmet', { wkt: `LINESTRING(${points})` });
+    expect(response.statusCode).toBe(status);
+    if (status === 413) expect(response.json()).toMatchObject({ code: 'too_many_vertices' });
   });
 
   it('refuses an oversized body with a JSON 413', async () => {
@@ -544,7 +611,7 @@ describe('route intersections', () => {
     ).join(', ');
     const response = await intersects('sigmet', { wkt: `LINESTRING(${points})` });
     expect(response.statusCode).toBe(413);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.json()).toEqual(errorBody);
   });
 });
 

@@ -9,7 +9,7 @@ export type { MartinContext } from './martin/context';
 
 /** The tile proxy: styles, fonts, sprite, tiles, TileJSON, time metadata, point queries, intersections. */
 export async function registerMartinRoutes(app: FastifyInstance, context: MartinContext): Promise<void> {
-  registerStyleRoutes(app);
+  registerStyleRoutes(app, context);
   registerTileRoutes(app, context);
   registerQueryRoutes(app, context);
 }

@@ -1,10 +1,12 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 
+const bigScript = `export const text = ${JSON.stringify('погода '.repeat(4000))};`;
 const indexHtml =
   '<!doctype html><html lang="ru"><title>Nimbral WX</title><script type="module" src="/assets/index-abc123.js"></script></html>';
 let dir = '';
@@ -16,6 +18,10 @@ beforeAll(async () => {
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), indexHtml);
   writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log("app")');
+  writeFileSync(join(root, 'assets', 'index-abc123.js.map'), '{"sources": ["src/secret_logic.ts"]}');
+  writeFileSync(join(root, 'assets', 'big-def456.js'), bigScript);
+  writeFileSync(join(root, 'assets', 'big-def456.js.br'), brotliCompressSync(bigScript));
+  writeFileSync(join(root, 'assets', 'big-def456.js.gz'), gzipSync(bigScript));
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name": "Nimbral WX"}');
   writeFileSync(join(root, '.env'), 'SECRET=1');
   writeFileSync(join(dir, 'outside.txt'), 'outside the app');
@@ -39,6 +45,32 @@ describe('serving the app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
+  it.each([
+    ['br', 'br, gzip', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends the %s copy made at build time to a client that accepts it', async (encoding, accept, decode) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/big-def456.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.rawPayload.length).toBeLessThan(bigScript.length / 10);
+    expect(decode(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it('compresses JSON answers of the API', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/mobile/martin/styles/weather/weather2',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(response.rawPayload).toString())).toHaveProperty('sources');
+  });
+
   it.each(['/route', '/profile/settings', '/point?icao=UUEE'])(
     'answers the app route %s with the page',
     async (url) => {
@@ -56,6 +88,7 @@ describe('serving the app', () => {
     ['a post to an app route', 'POST', '/route'],
     ['a dot file', 'GET', '/.env'],
     ['a path out of the root', 'GET', '/..%2foutside.txt'],
+    ['a source map', 'GET', '/assets/index-abc123.js.map'],
   ])('answers %s with a JSON 404', async (_name, method, url) => {
     const response = await app.inject({ method, url });
     expect(response.statusCode).toBe(404);

@@ -28,6 +28,10 @@ export async function registerStatic(
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'ignore',
+    // Brotli or gzip copies made at build time go out instead of the file where the client accepts them.
+    preCompressed: true,
+    // Source maps stay on the build machine: they would hand out the app's source.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders: (reply, filePath) => reply.header('cache-control', _cacheControl(filePath, root)),
   });
   return (request, reply) => (_isAppRoute(request) ? reply.sendFile('index.html') : null);

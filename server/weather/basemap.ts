@@ -6,104 +6,107 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { pointOnFeature } from '@turf/point-on-feature';
 import type { Feature, FeatureCollection, Geometry, MultiPolygon, Polygon } from 'geojson';
 import { feature, mesh } from 'topojson-client';
+import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 
 const require = createRequire(import.meta.url);
 
-const countryNamesRu: Record<string, string> = {
-  Russia: 'Россия',
-  Ukraine: 'Украина',
-  Belarus: 'Беларусь',
-  Kazakhstan: 'Казахстан',
-  Uzbekistan: 'Узбекистан',
-  Turkmenistan: 'Туркмения',
-  Kyrgyzstan: 'Киргизия',
-  Tajikistan: 'Таджикистан',
-  Georgia: 'Грузия',
-  Armenia: 'Армения',
-  Azerbaijan: 'Азербайджан',
-  Moldova: 'Молдавия',
-  Estonia: 'Эстония',
-  Latvia: 'Латвия',
-  Lithuania: 'Литва',
-  Finland: 'Финляндия',
-  Sweden: 'Швеция',
-  Norway: 'Норвегия',
-  Denmark: 'Дания',
-  Iceland: 'Исландия',
-  Poland: 'Польша',
-  Germany: 'Германия',
-  France: 'Франция',
-  Spain: 'Испания',
-  Portugal: 'Португалия',
-  Italy: 'Италия',
-  'United Kingdom': 'Великобритания',
-  Ireland: 'Ирландия',
-  Netherlands: 'Нидерланды',
-  Belgium: 'Бельгия',
-  Switzerland: 'Швейцария',
-  Austria: 'Австрия',
-  Czechia: 'Чехия',
-  Slovakia: 'Словакия',
-  Hungary: 'Венгрия',
-  Romania: 'Румыния',
-  Bulgaria: 'Болгария',
-  Serbia: 'Сербия',
-  Croatia: 'Хорватия',
-  Greece: 'Греция',
-  Turkey: 'Турция',
-  Iran: 'Иран',
-  Iraq: 'Ирак',
-  Syria: 'Сирия',
-  'Saudi Arabia': 'Саудовская Аравия',
-  Egypt: 'Египет',
-  Libya: 'Ливия',
-  Algeria: 'Алжир',
-  Morocco: 'Марокко',
-  Afghanistan: 'Афганистан',
-  Pakistan: 'Пакистан',
-  India: 'Индия',
-  China: 'Китай',
-  Mongolia: 'Монголия',
-  Japan: 'Япония',
-  'South Korea': 'Республика Корея',
-  'North Korea': 'КНДР',
-  Vietnam: 'Вьетнам',
-  Thailand: 'Таиланд',
-  Indonesia: 'Индонезия',
-  Philippines: 'Филиппины',
-  Australia: 'Австралия',
-  'New Zealand': 'Новая Зеландия',
-  'United States of America': 'США',
-  Canada: 'Канада',
-  Mexico: 'Мексика',
-  Brazil: 'Бразилия',
-  Argentina: 'Аргентина',
-  Chile: 'Чили',
-  Peru: 'Перу',
-  Colombia: 'Колумбия',
-  Venezuela: 'Венесуэла',
-  'South Africa': 'ЮАР',
-  Nigeria: 'Нигерия',
-  Ethiopia: 'Эфиопия',
-  Kenya: 'Кения',
-  Sudan: 'Судан',
-  Chad: 'Чад',
-  Niger: 'Нигер',
-  Mali: 'Мали',
-  Angola: 'Ангола',
-  Greenland: 'Гренландия',
-  Israel: 'Израиль',
-  Jordan: 'Иордания',
-  'Dem. Rep. Congo': 'ДР Конго',
-  Madagascar: 'Мадагаскар',
-  Myanmar: 'Мьянма',
-  Malaysia: 'Малайзия',
-  'United Arab Emirates': 'ОАЭ',
-  Oman: 'Оман',
-  Yemen: 'Йемен',
-  Nepal: 'Непал',
-  Bangladesh: 'Бангладеш',
-};
+const countryNamesRu: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    Russia: 'Россия',
+    Ukraine: 'Украина',
+    Belarus: 'Беларусь',
+    Kazakhstan: 'Казахстан',
+    Uzbekistan: 'Узбекистан',
+    Turkmenistan: 'Туркмения',
+    Kyrgyzstan: 'Киргизия',
+    Tajikistan: 'Таджикистан',
+    Georgia: 'Грузия',
+    Armenia: 'Армения',
+    Azerbaijan: 'Азербайджан',
+    Moldova: 'Молдавия',
+    Estonia: 'Эстония',
+    Latvia: 'Латвия',
+    Lithuania: 'Литва',
+    Finland: 'Финляндия',
+    Sweden: 'Швеция',
+    Norway: 'Норвегия',
+    Denmark: 'Дания',
+    Iceland: 'Исландия',
+    Poland: 'Польша',
+    Germany: 'Германия',
+    France: 'Франция',
+    Spain: 'Испания',
+    Portugal: 'Португалия',
+    Italy: 'Италия',
+    'United Kingdom': 'Великобритания',
+    Ireland: 'Ирландия',
+    Netherlands: 'Нидерланды',
+    Belgium: 'Бельгия',
+    Switzerland: 'Швейцария',
+    Austria: 'Австрия',
+    Czechia: 'Чехия',
+    Slovakia: 'Словакия',
+    Hungary: 'Венгрия',
+    Romania: 'Румыния',
+    Bulgaria: 'Болгария',
+    Serbia: 'Сербия',
+    Croatia: 'Хорватия',
+    Greece: 'Греция',
+    Turkey: 'Турция',
+    Iran: 'Иран',
+    Iraq: 'Ирак',
+    Syria: 'Сирия',
+    'Saudi Arabia': 'Саудовская Аравия',
+    Egypt: 'Египет',
+    Libya: 'Ливия',
+    Algeria: 'Алжир',
+    Morocco: 'Марокко',
+    Afghanistan: 'Афганистан',
+    Pakistan: 'Пакистан',
+    India: 'Индия',
+    China: 'Китай',
+    Mongolia: 'Монголия',
+    Japan: 'Япония',
+    'South Korea': 'Республика Корея',
+    'North Korea': 'КНДР',
+    Vietnam: 'Вьетнам',
+    Thailand: 'Таиланд',
+    Indonesia: 'Индонезия',
+    Philippines: 'Филиппины',
+    Australia: 'Австралия',
+    'New Zealand': 'Новая Зеландия',
+    'United States of America': 'США',
+    Canada: 'Канада',
+    Mexico: 'Мексика',
+    Brazil: 'Бразилия',
+    Argentina: 'Аргентина',
+    Chile: 'Чили',
+    Peru: 'Перу',
+    Colombia: 'Колумбия',
+    Venezuela: 'Венесуэла',
+    'South Africa': 'ЮАР',
+    Nigeria: 'Нигерия',
+    Ethiopia: 'Эфиопия',
+    Kenya: 'Кения',
+    Sudan: 'Судан',
+    Chad: 'Чад',
+    Niger: 'Нигер',
+    Mali: 'Мали',
+    Angola: 'Ангола',
+    Greenland: 'Гренландия',
+    Israel: 'Израиль',
+    Jordan: 'Иордания',
+    'Dem. Rep. Congo': 'ДР Конго',
+    Madagascar: 'Мадагаскар',
+    Myanmar: 'Мьянма',
+    Malaysia: 'Малайзия',
+    'United Arab Emirates': 'ОАЭ',
+    Oman: 'Оман',
+    Yemen: 'Йемен',
+    Nepal: 'Непал',
+    Bangladesh: 'Бангладеш',
+  }),
+);
 
 type PlaceRow = readonly [string, number, number, number];
 
@@ -250,12 +253,12 @@ function loadLayers(resolution: '110m' | '50m'): BasemapLayers {
     ...f,
     properties: {
       name: f.properties.name,
-      name_ru: countryNamesRu[f.properties.name] ?? f.properties.name,
+      name_ru: countryNamesRu.get(f.properties.name) ?? f.properties.name,
       colour: Number(f.id ?? 0) % 7,
     },
   }));
   const labelPoints: Feature[] = countryFeatures
-    .filter((f) => countryNamesRu[f.properties.name] !== undefined)
+    .filter((f) => countryNamesRu.has(f.properties.name))
     .map((f) => ({
       type: 'Feature',
       geometry: pointOnFeature(largestPart(f.geometry)).geometry,
@@ -295,30 +298,63 @@ function largestPart(geometry: Polygon | MultiPolygon): Polygon {
   return { type: 'Polygon', coordinates: best };
 }
 
-type Indexes = Record<keyof BasemapLayers, GeoJSONVT>;
-const indexes = new Map<string, Indexes>();
+type _Resolution = '110m' | '50m';
 
-function indexesFor(resolution: '110m' | '50m'): Indexes {
-  let built = indexes.get(resolution);
-  if (!built) {
-    const layers = loadLayers(resolution);
-    const options = { maxZoom: 22, indexMaxZoom: 4, tolerance: 3, buffer: 64 };
-    built = Object.fromEntries(
-      Object.entries(layers).map(([name, data]) => [name, new GeoJSONVT(data, options)]),
-    ) as Indexes;
-    indexes.set(resolution, built);
+/** The deepest zoom of the base map tiles; the style says the same, and the map overzooms beyond it. */
+export const basemapMaxZoom = 8;
+
+// The Natural Earth layers are read once per resolution and shared by every index built from them.
+const _layers = new Map<_Resolution, BasemapLayers>();
+
+function _layersOf(resolution: _Resolution): BasemapLayers {
+  let layers = _layers.get(resolution);
+  if (!layers) {
+    layers = loadLayers(resolution);
+    _layers.set(resolution, layers);
   }
-  return built;
+  return layers;
 }
 
-/** A base map vector tile: coarse world data when zoomed out, finer from zoom 3. */
+interface _IndexSet {
+  readonly indexes: ReadonlyMap<string, GeoJSONVT>;
+  bytes: number;
+}
+
+// An index keeps each tile it cuts and weighs more with each; one that outgrows the budget is dropped and cut
+// again from the shared layers.
+const _indexSets = byteCache<_IndexSet>('base map indexes', 48 * 2 ** 20, (set) => set.bytes);
+const _tiles = byteCache<Uint8Array>('base map tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
+const _noTile = new Uint8Array(0);
+
+function _indexSetOf(resolution: _Resolution): _IndexSet {
+  let set = _indexSets.get(resolution);
+  if (!set) {
+    const layers = _layersOf(resolution);
+    const options = { maxZoom: basemapMaxZoom, indexMaxZoom: 4, tolerance: 3, buffer: 64 };
+    set = {
+      indexes: new Map(Object.entries(layers).map(([name, data]) => [name, new GeoJSONVT(data, options)])),
+      bytes: 2 * jsonBytes(layers),
+    };
+  }
+  return set;
+}
+
+/** A base map vector tile: coarse world data when zoomed out, finer from zoom 3; none where nothing lies. */
 export function basemapTile(z: number, x: number, y: number): Uint8Array | null {
-  const built = indexesFor(z < 3 ? '110m' : '50m');
+  const key = `${z}/${x}/${y}`;
+  const cached = _tiles.get(key);
+  if (cached) return cached === _noTile ? null : cached;
+  const resolution = z < 3 ? '110m' : '50m';
+  const set = _indexSetOf(resolution);
   const tiles: Record<string, { features: NonNullable<ReturnType<GeoJSONVT['getTile']>>['features'] }> = {};
-  for (const [name, index] of Object.entries(built)) {
+  for (const [name, index] of set.indexes) {
     const tile = index.getTile(z, x, y);
     if (tile && tile.features.length > 0) tiles[name] = tile;
   }
-  if (Object.keys(tiles).length === 0) return null;
-  return fromGeojsonVt(tiles, { version: 2, extent: 4096 });
+  const encoded =
+    Object.keys(tiles).length > 0 ? fromGeojsonVt(tiles, { version: 2, extent: 4096 }).slice() : _noTile;
+  set.bytes += cutTileWeight(encoded);
+  _indexSets.set(resolution, set);
+  _tiles.set(key, encoded);
+  return encoded === _noTile ? null : encoded;
 }

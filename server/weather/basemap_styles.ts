@@ -1,4 +1,5 @@
 // The four base map styles: one Natural Earth tile set, four looks.
+import { basemapMaxZoom } from './basemap';
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
@@ -13,68 +14,71 @@ interface Palette {
   readonly halo: string;
 }
 
-const palettes: Record<string, Palette> = {
-  osm: {
-    name: 'Светлая',
-    water: '#aad3df',
-    land: '#f2efe9',
-    countryFill: null,
-    border: '#9e7fa6',
-    graticule: 'rgba(70,100,130,0.25)',
-    text: '#333333',
-    halo: '#ffffff',
-  },
-  world_imagery: {
-    name: 'Спутник',
-    water: '#0c2233',
-    land: '#2f3b24',
-    countryFill: null,
-    border: '#d6c48a',
-    graticule: 'rgba(255,255,255,0.15)',
-    text: '#f8fafc',
-    halo: '#0b1117',
-  },
-  dem: {
-    name: 'Рельеф',
-    water: '#9cc0d8',
-    land: '#d9cfa8',
-    countryFill: ['interpolate', ['linear'], ['get', 'colour'], 0, '#cfd8a5', 3, '#e0cf9a', 6, '#c9b68a'],
-    border: '#7a5c3a',
-    graticule: 'rgba(90,70,40,0.25)',
-    text: '#3b2f1e',
-    halo: '#f5efe0',
-  },
-  countries: {
-    name: 'Границы',
-    water: '#1b2836',
-    land: '#27323f',
-    countryFill: [
-      'match',
-      ['get', 'colour'],
-      0,
-      '#2f3d4c',
-      1,
-      '#34424f',
-      2,
-      '#2b3a47',
-      3,
-      '#374655',
-      4,
-      '#303e4a',
-      5,
-      '#3a4857',
-      '#2d3b48',
-    ],
-    border: '#94a3b8',
-    graticule: 'rgba(148,163,184,0.18)',
-    text: '#e2e8f0',
-    halo: '#0b1117',
-  },
-};
+// A Map, so that names such as "constructor" or "__proto__" are no base map.
+const palettes: ReadonlyMap<string, Palette> = new Map(
+  Object.entries({
+    osm: {
+      name: 'Светлая',
+      water: '#aad3df',
+      land: '#f2efe9',
+      countryFill: null,
+      border: '#9e7fa6',
+      graticule: 'rgba(70,100,130,0.25)',
+      text: '#333333',
+      halo: '#ffffff',
+    },
+    world_imagery: {
+      name: 'Спутник',
+      water: '#0c2233',
+      land: '#2f3b24',
+      countryFill: null,
+      border: '#d6c48a',
+      graticule: 'rgba(255,255,255,0.15)',
+      text: '#f8fafc',
+      halo: '#0b1117',
+    },
+    dem: {
+      name: 'Рельеф',
+      water: '#9cc0d8',
+      land: '#d9cfa8',
+      countryFill: ['interpolate', ['linear'], ['get', 'colour'], 0, '#cfd8a5', 3, '#e0cf9a', 6, '#c9b68a'],
+      border: '#7a5c3a',
+      graticule: 'rgba(90,70,40,0.25)',
+      text: '#3b2f1e',
+      halo: '#f5efe0',
+    },
+    countries: {
+      name: 'Границы',
+      water: '#1b2836',
+      land: '#27323f',
+      countryFill: [
+        'match',
+        ['get', 'colour'],
+        0,
+        '#2f3d4c',
+        1,
+        '#34424f',
+        2,
+        '#2b3a47',
+        3,
+        '#374655',
+        4,
+        '#303e4a',
+        5,
+        '#3a4857',
+        '#2d3b48',
+      ],
+      border: '#94a3b8',
+      graticule: 'rgba(148,163,184,0.18)',
+      text: '#e2e8f0',
+      halo: '#0b1117',
+    },
+  }),
+);
 
 /** The style of a base map ("osm", "world_imagery", "dem", "countries"), or undefined for another id. */
 export function basemapStyle(id: string, api: string): JsonObject | undefined {
-  const p = palettes[id];
+  const p = palettes.get(id);
   if (!p) return undefined;
   const source = 'natural_earth';
   const layers: JsonObject[] = [
@@ -159,7 +163,7 @@ export function basemapStyle(id: string, api: string): JsonObject | undefined {
         type: 'vector',
         tiles: [`${api}/basemap_tiles/{z}/{x}/{y}`],
         minzoom: 0,
-        maxzoom: 8,
+        maxzoom: basemapMaxZoom,
         attribution: 'Natural Earth',
       },
     },

@@ -1,5 +1,6 @@
 // The data sources of the tile proxy: what each holds, when and at which levels, and how its data are made.
 import type { Point } from 'geojson';
+import { byteCache, jsonBytes } from '../cache/byte_cache';
 import { aerodromes, regionalAerodromes, type Aerodrome } from './aerodromes';
 import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
 import { levelValue, type Level, SURFACE } from './levels';
@@ -554,20 +555,20 @@ export function queryParamsOf(source: SourceDefinition): string[] {
   return [...(source.time ? ['time'] : []), ...(source.levels ? ['level'] : [])];
 }
 
-const featureCache = new Map<string, WeatherFeature[]>();
-const FEATURE_CACHE_LIMIT = 96;
+// Feature sets are shared by tiles, point queries and intersections of the same step and level. They weigh
+// about four times their JSON text: each feature's many properties are objects and strings of their own.
+const _features = byteCache<WeatherFeature[]>(
+  'feature sets',
+  16 * 2 ** 20,
+  (features) => 2 * jsonBytes(features),
+);
 
 /** The features of a source at a step and level, cached: tiles, point queries and intersections share them. */
 export function featuresAt(source: VectorSource, stepMs: number, level: Level): WeatherFeature[] {
   const key = `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}`;
-  const cached = featureCache.get(key);
-  if (cached) {
-    featureCache.delete(key);
-    featureCache.set(key, cached);
-    return cached;
-  }
+  const cached = _features.get(key);
+  if (cached) return cached;
   const features = source.features(stepMs, source.levels ? level : SURFACE);
-  featureCache.set(key, features);
-  if (featureCache.size > FEATURE_CACHE_LIMIT) featureCache.delete(featureCache.keys().next().value!);
+  _features.set(key, features);
   return features;
 }

@@ -1,31 +1,24 @@
 // Tiles of the weather sources: Mapbox vector tiles cut from the features of a step and level, and PNG
-// tiles coloured from a model field. Built indexes and encoded PNGs are kept in small LRU caches.
+// tiles coloured from a model field. Indexes and encoded tiles are kept in LRU caches bounded in bytes.
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
+import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
 import { levelValue } from './levels';
 import { featuresAt, type RasterSource, type VectorSource } from './sources';
 
-class Lru<V> {
-  private readonly _entries = new Map<string, V>();
-  constructor(private readonly _limit: number) {}
-  get(key: string): V | undefined {
-    const value = this._entries.get(key);
-    if (value !== undefined) {
-      this._entries.delete(key);
-      this._entries.set(key, value);
-    }
-    return value;
-  }
-  set(key: string, value: V): void {
-    this._entries.set(key, value);
-    if (this._entries.size > this._limit) this._entries.delete(this._entries.keys().next().value!);
-  }
+// An index keeps every tile it has cut and weighs more with each.
+interface _IndexEntry {
+  readonly index: GeoJSONVT;
+  bytes: number;
 }
 
-const indexes = new Lru<GeoJSONVT>(48);
-const pngs = new Lru<Buffer>(384);
+const _indexes = byteCache<_IndexEntry>('vector indexes', 24 * 2 ** 20, (entry) => entry.bytes);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
+const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteLength);
+// An empty tile is remembered too: most of the world has no weather features.
+const _noTile = new Uint8Array(0);
 
 function cacheKey(sourceId: string, stepMs: number, level: Level, withLevel: boolean): string {
   return `${sourceId}|${stepMs}|${withLevel ? levelValue(level) : ''}`;
@@ -41,21 +34,47 @@ export function vectorTile(
   y: number,
 ): Uint8Array | null {
   const key = cacheKey(source.id, stepMs, level, source.levels !== undefined);
-  let index = indexes.get(key);
-  if (!index) {
-    index = new GeoJSONVT(
-      { type: 'FeatureCollection', features: featuresAt(source, stepMs, level) },
-      // Deep tiles are cut on demand only, so any zoom a client asks for has its features.
-      { maxZoom: 22, indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 },
-    );
-    indexes.set(key, index);
+  const tileKey = `${key}|${z}/${x}/${y}`;
+  const cached = _vectorTiles.get(tileKey);
+  if (cached) return cached === _noTile ? null : cached;
+  let entry = _indexes.get(key);
+  if (!entry) {
+    const features = featuresAt(source, stepMs, level);
+    entry = {
+      // Cut no deeper than the source serves: the client overzooms its deepest tiles.
+      index: new GeoJSONVT(
+        { type: 'FeatureCollection', features },
+        {
+          maxZoom: source.maxzoom,
+          indexMaxZoom: Math.min(4, source.maxzoom),
+          tolerance: 3,
+          buffer: 64,
+          extent: 4096,
+        },
+      ),
+      bytes: 2 * jsonBytes(features),
+    };
   }
-  const tile = index.getTile(z, x, y);
-  if (!tile || tile.features.length === 0) return null;
-  return fromGeojsonVt({ [source.id]: tile }, { version: 2, extent: 4096 });
+  const tile = entry.index.getTile(z, x, y);
+  const encoded =
+    tile && tile.features.length > 0
+      ? fromGeojsonVt({ [source.id]: tile }, { version: 2, extent: 4096 }).slice()
+      : _noTile;
+  entry.bytes += cutTileWeight(encoded);
+  _indexes.set(key, entry);
+  _vectorTiles.set(tileKey, encoded);
+  return encoded === _noTile ? null : encoded;
 }
 
 const SIZE = 256;
+
+// The encoder reads only these three; a full PNG object is a stream that keeps its pixel buffer until a tick it
+// queues at construction has run, which tile after tile on a busy thread piled up hundreds of MiB.
+interface _PixelImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Buffer;
+}
 const GRID = 32;
 
 function tileLon(x: number, worldPx: number): number {
@@ -66,8 +85,46 @@ function tileLat(y: number, worldPx: number): number {
   return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldPx))) * 180) / Math.PI;
 }
 
-/** The PNG tile of a raster source: the field sampled on a coarse grid, interpolated, coloured, contoured. */
-export function rasterTile(
+/** One raster tile to draw, as it crosses to a worker thread. */
+export interface RasterTileTask {
+  readonly kind: 'raster';
+  readonly source: string;
+  readonly stepMs: number;
+  readonly level: Level;
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+// Requests for a tile that is being drawn wait for that drawing instead of starting their own.
+const _drawing = new Map<string, Promise<Buffer>>();
+
+/** The PNG tile of a raster source, from the cache or drawn by `draw` (a worker thread). */
+export async function rasterTile(
+  source: RasterSource,
+  stepMs: number,
+  level: Level,
+  z: number,
+  x: number,
+  y: number,
+  draw: (task: RasterTileTask) => Promise<Uint8Array>,
+): Promise<Buffer> {
+  const key = `${cacheKey(source.id, stepMs, level, source.levels !== undefined)}|${z}/${x}/${y}`;
+  const cached = _pngs.get(key) ?? _drawing.get(key);
+  if (cached) return cached;
+  const drawing = draw({ kind: 'raster', source: source.id, stepMs, level, z, x, y })
+    .then((bytes) => {
+      const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      _pngs.set(key, png);
+      return png;
+    })
+    .finally(() => _drawing.delete(key));
+  _drawing.set(key, drawing);
+  return drawing;
+}
+
+/** Draws the PNG tile of a raster source: the field sampled on a coarse grid, interpolated, coloured, contoured. */
+export function drawRasterTile(
   source: RasterSource,
   stepMs: number,
   level: Level,
@@ -75,9 +132,6 @@ export function rasterTile(
   x: number,
   y: number,
 ): Buffer {
-  const key = `${cacheKey(source.id, stepMs, level, source.levels !== undefined)}|${z}/${x}/${y}`;
-  const cached = pngs.get(key);
-  if (cached) return cached;
   const worldPx = SIZE * 2 ** z;
   const cell = SIZE / GRID;
   const grid = new Float64Array((GRID + 1) * (GRID + 1));
@@ -108,7 +162,7 @@ export function rasterTile(
       values[py * SIZE + px] = (a * (1 - fx) + b * fx) * (1 - fy) + (c * (1 - fx) + d * fx) * fy;
     }
   }
-  const png = new PNG({ width: SIZE, height: SIZE });
+  const png: _PixelImage = { width: SIZE, height: SIZE, data: Buffer.alloc(SIZE * SIZE * 4) };
   const step = source.field.contourStep;
   for (let p = 0; p < SIZE * SIZE; p += 1) {
     const value = values[p]!;
@@ -129,7 +183,5 @@ export function rasterTile(
     png.data[p * 4 + 2] = b;
     png.data[p * 4 + 3] = alpha;
   }
-  const encoded = PNG.sync.write(png, { deflateLevel: 3 });
-  pngs.set(key, encoded);
-  return encoded;
+  return PNG.sync.write(png as PNG, { deflateLevel: 3 });
 }

@@ -1,5 +1,7 @@
 // Time metadata batch, point queries and route intersections.
+import type { Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Geometry } from 'geojson';
 import { levelValue } from '../../weather/levels';
 import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
@@ -18,26 +20,59 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
+import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
+
+/** The most points a route line may have; a flight plan has tens, a drawn track a few thousand. */
+export const maxRouteVertices = 5000;
+// Longer lines than this are checked on a worker thread; shorter ones cost less than the hand-over.
+const _inlineVertices = 200;
+
+function _vertexCount(geometry: Geometry): number {
+  switch (geometry.type) {
+    case 'Point':
+      return 1;
+    case 'MultiPoint':
+    case 'LineString':
+      return geometry.coordinates.length;
+    case 'MultiLineString':
+    case 'Polygon':
+      return geometry.coordinates.reduce((sum, line) => sum + line.length, 0);
+    case 'MultiPolygon':
+      return geometry.coordinates.reduce(
+        (sum, polygon) => sum + polygon.reduce((inner, ring) => inner + ring.length, 0),
+        0,
+      );
+    case 'GeometryCollection':
+      return geometry.geometries.reduce((sum, part) => sum + _vertexCount(part), 0);
+  }
+}
+
+function _features(result: Uint8Array | WeatherFeature[]): WeatherFeature[] {
+  if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
+  return result;
+}
 
 function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
 /** What both point queries read: the point, the valid time, the level and the sources asked for. */
-function _pointQuery(query: ReturnType<typeof paramsOf>, context: MartinContext) {
+function _pointQuery(query: Static<typeof pointQuery>, context: MartinContext) {
+  const params = paramsOf(query);
   return {
-    lat: numberParam(query, 'lat', -90, 90),
-    lon: numberParam(query, 'lon', -180, 180),
-    requested: timeParam(query, context.now()),
-    level: levelParam(query),
-    ids: sourceListParam(query),
+    lat: query.lat,
+    lon: query.lon,
+    requested: timeParam(params, context.now()),
+    level: levelParam(params),
+    ids: sourceListParam(params),
     now: context.now().getTime(),
   };
 }
 
 export function registerQueryRoutes(app: FastifyInstance, context: MartinContext): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -46,7 +81,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     },
   );
 
-  app.get('/source_metadata', async (request, reply) => {
+  typed.get('/source_metadata', { schema: { querystring: metadataQuery } }, async (request, reply) => {
     try {
       const query = paramsOf(request.query);
       const ids = sourceListParam(query);
@@ -72,12 +107,11 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.get('/pointinfo', async (request, reply) => {
+  typed.get('/pointinfo', { schema: { querystring: pointQuery } }, async (request, reply) => {
     try {
-      const query = paramsOf(request.query);
-      const { lat, lon, requested, level, ids, now } = _pointQuery(query, context);
-      const radius = numberParam(query, 'radius', 0, 1_000_000, 50_000);
-      const limit = Math.floor(numberParam(query, 'limit', 1, 100, 8));
+      const { lat, lon, requested, level, ids, now } = _pointQuery(request.query, context);
+      const radius = request.query.radius ?? 50_000;
+      const limit = request.query.limit ?? 8;
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'vector')
@@ -112,9 +146,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.get('/api/weather/point', async (request, reply) => {
+  typed.get('/api/weather/point', { schema: { querystring: pointQuery } }, async (request, reply) => {
     try {
-      const { lat, lon, requested, level, ids, now } = _pointQuery(paramsOf(request.query), context);
+      const { lat, lon, requested, level, ids, now } = _pointQuery(request.query, context);
       const answer = ids.map((id) => {
         const source = sourceById(id);
         if (!source || source.kind !== 'raster')
@@ -149,9 +183,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
     }
   });
 
-  app.post<{ Params: { source: string } }>(
+  typed.post(
     '/rb_intersects/:source',
-    { bodyLimit: FORM_LIMIT },
+    { bodyLimit: FORM_LIMIT, schema: { params: intersectionParams } },
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);
@@ -166,11 +200,31 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
           if (error instanceof WktError) throw new BadRequest(`Malformed WKT: ${error.message}`);
           throw error;
         }
+        const vertices = _vertexCount(geometry);
+        if (vertices > maxRouteVertices)
+          throw new BadRequest(
+            `The geometry has ${vertices} points; at most ${maxRouteVertices} are checked`,
+            413,
+            'too_many_vertices',
+          );
         const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
         const now = context.now().getTime();
-        const step = resolveStep(source, timeParam(form, context.now()), now);
-        const features = featuresAt(source, step, resolveLevel(source, levelParam(form)));
-        return intersecting(features, geometry, limit).map((feature: WeatherFeature) => ({
+        const stepMs = resolveStep(source, timeParam(form, context.now()), now);
+        const level = resolveLevel(source, levelParam(form));
+        const hits =
+          vertices <= _inlineVertices
+            ? intersecting(featuresAt(source, stepMs, level), geometry, limit)
+            : _features(
+                await context.pools.tiles.run({
+                  kind: 'intersect',
+                  source: source.id,
+                  stepMs,
+                  level,
+                  geometry,
+                  limit,
+                }),
+              );
+        return hits.map((feature: WeatherFeature) => ({
           feature_id: String(feature.properties['feature_id'] ?? feature.id),
           ...feature.properties,
           geometry: feature.geometry,

@@ -1,5 +1,6 @@
 // Reading the query and form parameters of the tile proxy; bad input becomes a 4xx with a JSON error.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { sendApiError } from '../../http/api_error';
 import { parseLevel, SURFACE, type Level } from '../../weather/levels';
 import { sourceById, type SourceDefinition } from '../../weather/sources';
 
@@ -8,6 +9,7 @@ export class BadRequest extends Error {
   constructor(
     message: string,
     readonly status = 400,
+    readonly code = status === 404 ? 'not_found' : 'bad_request',
   ) {
     super(message);
   }
@@ -16,7 +18,8 @@ export class BadRequest extends Error {
 export type Params = Record<string, string | undefined>;
 
 export function paramsOf(value: unknown): Params {
-  const out: Params = {};
+  // No prototype: a parameter named "constructor" or "__proto__" is just an unknown parameter.
+  const out: Params = Object.create(null) as Params;
   if (value && typeof value === 'object')
     for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
       const first = Array.isArray(raw) ? raw[0] : raw;
@@ -90,13 +93,7 @@ export function sourceListParam(params: Params): string[] {
   ];
 }
 
-/** The API root on the origin of the request, for absolute URLs in styles and TileJSON. */
-export function apiRoot(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/api/mobile/martin`;
-}
-
 export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof BadRequest)
-    return reply.code(error.status).send({ error: error.message, status: error.status });
+  if (error instanceof BadRequest) return sendApiError(reply, error.status, error.code, error.message);
   throw error;
 }

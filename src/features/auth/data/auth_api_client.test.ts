@@ -194,6 +194,26 @@ describe('HttpAuthApiClient on the wire', () => {
     expect(sent[0]!.data).toBeUndefined();
   });
 
+  it('ends the session with the bearer token, no body and a short time-out', async () => {
+    const { http, sent } = _fakeClient({ status: 204 });
+    const client = new HttpAuthApiClient(http, 'https://api.example.com');
+    await client.logout('tok-123');
+    expect(sent[0]!.method?.toUpperCase()).toBe('POST');
+    expect(sent[0]!.url).toBe('https://api.example.com/api/mobile/auth/logout');
+    expect(sent[0]!.headers['Authorization']).toBe('Bearer tok-123');
+    expect(sent[0]!.data).toBeUndefined();
+    expect(sent[0]!.timeout).toBeLessThan(15_000);
+  });
+
+  it.each([
+    [401, { code: 'invalid_session' }, AuthFailureKind.sessionExpired],
+    [503, { code: 'accounts_unavailable' }, AuthFailureKind.serverUnavailable],
+  ])('fails a logout answered %i by its code', async (status, body, kind) => {
+    const { http } = _fakeClient({ status, body: JSON.stringify(body) });
+    const client = new HttpAuthApiClient(http, 'https://api.example.com');
+    expect(await _failureOf(client.logout('tok-123'))).toBe(kind);
+  });
+
   it.each([
     ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK)],
     ['a time-out', new AxiosError('timeout', AxiosError.ECONNABORTED)],

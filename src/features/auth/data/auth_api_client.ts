@@ -15,12 +15,16 @@ export interface AuthApi {
     displayName: string | null,
   ): Promise<IssuedAuthSession>;
   currentSession(token: string): Promise<AuthSession>;
+  /** Ends the session of the token on the backend. */
+  logout(token: string): Promise<void>;
 }
 
 /** The call whose answer is judged; it decides how a status without a known code is read. */
-export type _AuthOperation = 'login' | 'register' | 'currentSession';
+export type _AuthOperation = 'login' | 'register' | 'currentSession' | 'logout';
 
 const _timeoutMs = 15_000;
+// Signing out must not keep the user waiting long on a backend that does not answer.
+const _logoutTimeoutMs = 5_000;
 
 const _kindsByCode: ReadonlyMap<string, AuthFailureKind> = new Map([
   ['invalid_credentials', AuthFailureKind.invalidCredentials],
@@ -202,11 +206,17 @@ export class HttpAuthApiClient implements AuthApi {
     return _decodeSession(_decodeMap(response.data));
   }
 
+  async logout(token: string): Promise<void> {
+    const response = await this._request('POST', '/api/mobile/auth/logout', null, token, _logoutTimeoutMs);
+    _ensureSuccess(response, 'logout');
+  }
+
   private async _request(
     method: 'GET' | 'POST',
     path: string,
     data: Record<string, string> | null,
     token: string | null = null,
+    timeout = _timeoutMs,
   ): Promise<AxiosResponse<unknown>> {
     const uri = _endpointUri(this._baseUrl, path);
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -218,7 +228,7 @@ export class HttpAuthApiClient implements AuthApi {
         url: uri.toString(),
         headers,
         data: data === null ? undefined : JSON.stringify(data),
-        timeout: _timeoutMs,
+        timeout,
         responseType: 'text',
         validateStatus: () => true,
       });

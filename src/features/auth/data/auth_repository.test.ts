@@ -29,6 +29,10 @@ class _FakeApi implements AuthApi {
     if (this.failure !== null) throw this.failure;
     return _session;
   }
+  async logout(token: string): Promise<void> {
+    this.calls.push(`logout ${token}`);
+    if (this.failure !== null) throw this.failure;
+  }
   private _answer(): IssuedAuthSession {
     if (this.failure !== null) throw this.failure;
     return new IssuedAuthSession(this.token, _session);
@@ -171,9 +175,39 @@ describe('DefaultAuthRepository.restoreSession', () => {
 });
 
 describe('DefaultAuthRepository.logout', () => {
-  it('forgets the token and succeeds when none was stored', async () => {
+  it('forgets the token, asks the backend once to end its session, and succeeds when none is stored', async () => {
     const { repository, store, api } = _setup('tok-old');
     await repository.logout();
+    await repository.logout();
+    expect(store.token).toBeNull();
+    expect(api.calls).toEqual(['logout tok-old']);
+  });
+
+  it.each([
+    ['unreachable', new AuthFailure(K.networkUnavailable)],
+    ['unavailable', new AuthFailure(K.serverUnavailable)],
+    ['refusing the token', new AuthFailure(K.sessionExpired)],
+    ['failing oddly', new TypeError('boom')],
+  ])('forgets the token on this device with the backend %s', async (_name, failure) => {
+    const { repository, store, api } = _setup('tok-old');
+    api.failure = failure;
+    await repository.logout();
+    expect(store.token).toBeNull();
+  });
+
+  it('forgets the token before the backend answers', async () => {
+    const { repository, store, api } = _setup('tok-old');
+    let tokenWhileAsking: string | null | undefined;
+    api.logout = async () => {
+      tokenWhileAsking = store.token;
+    };
+    await repository.logout();
+    expect(tokenWhileAsking).toBeNull();
+  });
+
+  it('still deletes the token when it cannot be read, and tells the backend nothing', async () => {
+    const { repository, store, api } = _setup('tok-old');
+    store.failing.add('read');
     await repository.logout();
     expect(store.token).toBeNull();
     expect(api.calls).toEqual([]);

@@ -9,7 +9,7 @@ export interface AuthRepository {
   register(login: string, email: string, password: string, displayName: string | null): Promise<AuthSession>;
   /** The session of the stored token, or none when no token is stored. */
   restoreSession(): Promise<AuthSession | null>;
-  /** Forgets the token on this device; nothing is sent to the backend. */
+  /** Forgets the token on this device, then asks the backend to end its session; its answer changes nothing. */
   logout(): Promise<void>;
 }
 
@@ -61,7 +61,14 @@ export class DefaultAuthRepository implements AuthRepository {
   }
 
   async logout(): Promise<void> {
+    const token = await this._readTokenBestEffort();
     await this._deleteToken();
+    if (token === null) return;
+    try {
+      await this._api.logout(token);
+    } catch {
+      // Signed out here already; a backend that cannot be told lets the token lapse with its session.
+    }
   }
 
   /** Signed in only once the token is stored and reads back equal. */
@@ -80,6 +87,14 @@ export class DefaultAuthRepository implements AuthRepository {
       return await this._tokenStore.readToken();
     } catch {
       throw _storageFailure();
+    }
+  }
+
+  private async _readTokenBestEffort(): Promise<string | null> {
+    try {
+      return await this._tokenStore.readToken();
+    } catch {
+      return null;
     }
   }
 

@@ -1,0 +1,37 @@
+// Writes a brotli and a gzip copy beside each hashed build file, so the server sends them without compressing
+// on every request.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const _compressible = /\.(js|css|html|json|svg|webmanifest|txt|wasm)$/;
+// Below this a compressed copy saves less than its own headers cost.
+const _minBytes = 1024;
+
+export function precompressAssets(folder = 'assets'): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nimbral-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const dir = join(outDir, folder);
+      for (const name of readdirSync(dir)) {
+        if (!_compressible.test(name)) continue;
+        const path = join(dir, name);
+        const bytes = readFileSync(path);
+        if (bytes.length < _minBytes) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
