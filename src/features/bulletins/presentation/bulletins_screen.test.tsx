@@ -23,20 +23,18 @@ describe('BulletinsScreen', () => {
     expect(screen.queryByTestId('route-briefing')).toBeNull();
   });
 
-  it.each([['a stored plan', JSON.stringify({ departure: 'UUEE', destination: 'ULLI', etd_utc: '07:00' })]])(
-    'briefs %s in place of the sample, with its text and PDF actions',
-    async (_case, stored) => {
-      const store = new MemoryPreferenceStore();
-      await store.setString('offline.route_plan', stored);
-      renderWith(store);
-      const briefing = await screen.findByTestId('route-briefing');
-      expect(briefing).toHaveTextContent('UUEE -> ULLI');
-      expect(briefing).toHaveTextContent('Погода по маршруту не запрашивалась');
-      expect(screen.getByTestId('briefing-share-text')).toBeEnabled();
-      expect(screen.getByTestId('briefing-share-pdf')).toBeEnabled();
-      expect(screen.queryByText('PDF export будет подключен через forecast_relay.')).toBeNull();
-    },
-  );
+  it('briefs the stored plan in place of the sample, with its text and PDF actions', async () => {
+    const stored = JSON.stringify({ departure: 'UUEE', destination: 'ULLI', etd_utc: '07:00' });
+    const store = new MemoryPreferenceStore();
+    await store.setString('offline.route_plan', stored);
+    renderWith(store);
+    const briefing = await screen.findByTestId('route-briefing');
+    expect(briefing).toHaveTextContent('UUEE -> ULLI');
+    expect(briefing).toHaveTextContent('Погода по маршруту не запрашивалась');
+    expect(screen.getByTestId('briefing-share-text')).toBeEnabled();
+    expect(screen.getByTestId('briefing-share-pdf')).toBeEnabled();
+    expect(screen.queryByText('PDF export будет подключен через forecast_relay.')).toBeNull();
+  });
 
   it('keeps the sample when the stored plan is not JSON', async () => {
     const store = new MemoryPreferenceStore();
