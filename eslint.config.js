@@ -13,8 +13,8 @@ const features = [
   'diagnostics',
   'bulletins',
   'auth',
-  'station',
   'aerodromes',
+  'station',
 ];
 
 // Another feature is reached only through its index; core and shared never reach into features or the app.

@@ -80,9 +80,8 @@ describe('OPMET folder', () => {
     };
     const warned = diagnostics.requests.recent.filter((r) => r.warning?.includes('opmet'));
     expect(warned.length).toBeGreaterThan(0);
-    expect(warned[0]).toMatchObject({
-      path: `${api}/pointinfo`,
-      warning: 'opmet: 2 malformed reports skipped',
-    });
+    // Beside other warnings a loaded machine may add ("slow: …").
+    expect(warned[0]!.path).toBe(`${api}/pointinfo`);
+    expect(warned[0]!.warning!.split('; ')).toContain('opmet: 2 malformed reports skipped');
   });
 });

@@ -11,8 +11,10 @@ export interface OpmetReport {
   readonly icao: string;
   /** As sent, on one line, without the closing "=". */
   readonly text: string;
-  /** Observation time of a METAR or SPECI, issue time of a TAF. */
-  readonly timeMs: number;
+  /** The "ddhhmmZ" group: observation time of a METAR or SPECI, issue time of a TAF. */
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
 }
 
 export interface OpmetSkipped {
@@ -21,10 +23,18 @@ export interface OpmetSkipped {
   readonly text: string;
 }
 
-export interface OpmetFolder {
+export interface OpmetText {
   readonly reports: readonly OpmetReport[];
   readonly skipped: readonly OpmetSkipped[];
 }
+
+export interface OpmetFolder extends OpmetText {
+  /** Files too large to be report text, left unread. */
+  readonly oversized: readonly string[];
+}
+
+/** Bulletins of a whole day for a region are far smaller; anything bigger is not what the folder is for. */
+const MAX_FILE_BYTES = 4 * 1024 * 1024;
 
 const HOUR = 3_600_000;
 const BULLETIN_HEADING = /^[A-Z]{4}\d{2} [A-Z]{4} \d{6}( [A-Z]{3})?$/;
@@ -51,6 +61,11 @@ export function reportInstant(day: number, hour: number, minute: number, nowMs: 
   return null;
 }
 
+/** The instant of a report, read against a clock (the report gives no month). */
+export function reportTimeMs(report: OpmetReport, nowMs: number): number | null {
+  return reportInstant(report.day, report.hour, report.minute, nowMs);
+}
+
 function _isTaf(pending: _Pending): boolean {
   return _kindOf(pending, pending.text.trim().split(' ')) === 'TAF';
 }
@@ -64,7 +79,7 @@ function _kindOf(pending: _Pending, words: string[]): OpmetKind {
 }
 
 /** Parses one report; null when the parser fails or it lacks a station or a time. */
-function _report(pending: _Pending, nowMs: number): OpmetReport | null {
+function _report(pending: _Pending): OpmetReport | null {
   const text = pending.text
     .replace(/\s+/g, ' ')
     .trim()
@@ -74,27 +89,27 @@ function _report(pending: _Pending, nowMs: number): OpmetReport | null {
   const body = KINDS.has(words[0] as OpmetKind) ? text : `${kind} ${text}`;
   const time = TIME_GROUP.exec(body);
   if (!time) return null;
-  const timeMs = reportInstant(Number(time[1]), Number(time[2]), Number(time[3]), nowMs);
-  if (timeMs === null) return null;
+  const [day, hour, minute] = [Number(time[1]), Number(time[2]), Number(time[3])];
+  if (day < 1 || day > 31 || hour > 24 || minute > 59) return null;
   try {
-    const parsed = kind === 'TAF' ? parseTAF(body, { issued: new Date(timeMs) }) : parseMetar(body);
+    const parsed = kind === 'TAF' ? parseTAF(body) : parseMetar(body);
     if (!/^[A-Z]{4}$/.test(parsed.station)) return null;
     if (kind === 'TAF' && !body.split(' ').includes('NIL') && !('validity' in parsed)) return null;
-    return { kind, icao: parsed.station, text: body, timeMs };
+    return { kind, icao: parsed.station, text: body, day, hour, minute };
   } catch {
     return null;
   }
 }
 
 /** Splits a file into reports: "=" ends a report; indented lines and TAF change groups continue one. */
-export function parseOpmetText(file: string, content: string, nowMs: number): OpmetFolder {
+export function parseOpmetText(file: string, content: string): OpmetText {
   const reports: OpmetReport[] = [];
   const skipped: OpmetSkipped[] = [];
   let section: OpmetKind | null = null;
   let pending: _Pending | null = null;
   const finish = () => {
     if (!pending) return;
-    const report = _report(pending, nowMs);
+    const report = _report(pending);
     if (report) reports.push(report);
     else skipped.push({ file, line: pending.line, text: pending.text.trim() });
     pending = null;
@@ -132,42 +147,48 @@ export function parseOpmetText(file: string, content: string, nowMs: number): Op
 let _cached: { key: string; folder: OpmetFolder } | null = null;
 
 /** Every report of the folder's files, read again only when a file changes. */
-export function readOpmetFolder(dir: string, nowMs: number): OpmetFolder {
+export function readOpmetFolder(dir: string): OpmetFolder {
   let names: string[];
   try {
     names = readdirSync(dir)
       .filter((name) => !name.startsWith('.'))
       .sort();
   } catch {
-    return { reports: [], skipped: [] };
+    return { reports: [], skipped: [], oversized: [] };
   }
   const files = names
     .map((name) => {
       try {
         const stat = statSync(join(dir, name));
-        return stat.isFile() ? { name, stamp: `${name}:${stat.size}:${stat.mtimeMs}` } : null;
+        return stat.isFile()
+          ? { name, size: stat.size, stamp: `${name}:${stat.size}:${stat.mtimeMs}` }
+          : null;
       } catch {
         return null;
       }
     })
-    .filter((file): file is { name: string; stamp: string } => file !== null);
-  // Report times are resolved against the clock, so the cache holds for one hour of it.
-  const key = `${dir}|${Math.floor(nowMs / HOUR)}|${files.map((f) => f.stamp).join('|')}`;
+    .filter((file): file is { name: string; size: number; stamp: string } => file !== null);
+  const key = `${dir}|${files.map((f) => f.stamp).join('|')}`;
   if (_cached?.key === key) return _cached.folder;
   const reports: OpmetReport[] = [];
   const skipped: OpmetSkipped[] = [];
+  const oversized: string[] = [];
   for (const file of files) {
+    if (file.size > MAX_FILE_BYTES) {
+      oversized.push(file.name);
+      continue;
+    }
     let content: string;
     try {
       content = readFileSync(join(dir, file.name), 'utf8');
     } catch {
       continue;
     }
-    const read = parseOpmetText(file.name, content, nowMs);
+    const read = parseOpmetText(file.name, content);
     reports.push(...read.reports);
     skipped.push(...read.skipped);
   }
-  const folder = { reports, skipped };
+  const folder = { reports, skipped, oversized };
   _cached = { key, folder };
   return folder;
 }

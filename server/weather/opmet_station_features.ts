@@ -9,7 +9,7 @@ import {
 } from 'metar-taf-parser';
 import { noteOnRequest } from '../request_log/request_notes';
 import type { Properties, WeatherFeature } from './opmet_hazards';
-import { readOpmetFolder, type OpmetReport } from './opmet_reports';
+import { readOpmetFolder, reportTimeMs, type OpmetReport } from './opmet_reports';
 import { categoryFor } from './station_weather';
 import { HOUR, isoUtc, reportTime } from './time_window';
 
@@ -70,7 +70,7 @@ function _conditionProperties(container: IAbstractWeatherContainer, raw: string)
   return properties;
 }
 
-function _metarProperties(report: OpmetReport): Properties {
+function _metarProperties(report: _TimedReport): Properties {
   const metar = parseMetar(report.text);
   const properties = _conditionProperties(metar, report.text);
   if (metar.temperature !== undefined) properties['temperature_c'] = metar.temperature;
@@ -79,8 +79,13 @@ function _metarProperties(report: OpmetReport): Properties {
   return properties;
 }
 
-function _latest(reports: readonly OpmetReport[], test: (r: OpmetReport) => boolean): OpmetReport | null {
-  let best: OpmetReport | null = null;
+/** A report with its instant, read against the clock of the step asked for. */
+interface _TimedReport extends OpmetReport {
+  readonly timeMs: number;
+}
+
+function _latest(reports: readonly _TimedReport[], test: (r: _TimedReport) => boolean): _TimedReport | null {
+  let best: _TimedReport | null = null;
   for (const report of reports) if (test(report) && (!best || report.timeMs > best.timeMs)) best = report;
   return best;
 }
@@ -113,37 +118,43 @@ function _forecastGroups(raw: string): string {
   return words.slice(timed + 1).join(' ');
 }
 
-function _reportsAt(stepMs: number): readonly OpmetReport[] | null {
+/** The folder's reports by aerodrome, timed for the step; null when no folder is set. */
+function _reportsAt(stepMs: number): ReadonlyMap<string, readonly _TimedReport[]> | null {
   const dir = opmetDirectory();
   if (!dir) return null;
-  const folder = readOpmetFolder(dir, stepMs + HOUR);
+  const folder = readOpmetFolder(dir);
   if (folder.skipped.length > 0) noteOnRequest(`opmet: ${folder.skipped.length} malformed reports skipped`);
-  return folder.reports;
+  if (folder.oversized.length > 0) noteOnRequest(`opmet: ${folder.oversized.length} oversized files skipped`);
+  const byIcao = new Map<string, _TimedReport[]>();
+  for (const report of folder.reports) {
+    const timeMs = reportTimeMs(report, stepMs + HOUR);
+    if (timeMs === null) continue;
+    byIcao.set(report.icao, [...(byIcao.get(report.icao) ?? []), { ...report, timeMs }]);
+  }
+  return byIcao;
 }
 
-function _tafFor(reports: readonly OpmetReport[], icao: string, stepMs: number): OpmetReport | null {
+function _tafFor(reports: readonly _TimedReport[], stepMs: number): _TimedReport | null {
   return _latest(
     reports,
-    (r) => r.kind === 'TAF' && r.icao === icao && r.timeMs <= stepMs && stepMs - r.timeMs < FORECAST_REACH,
+    (r) => r.kind === 'TAF' && r.timeMs <= stepMs && stepMs - r.timeMs < FORECAST_REACH,
   );
 }
 
 /** Observation features (METAR, with the TAF where the source has one) with the folder's reports. */
 export function withOpmetObservations(features: WeatherFeature[], stepMs: number): WeatherFeature[] {
-  const reports = _reportsAt(stepMs);
-  if (!reports || reports.length === 0) return features;
+  const byIcao = _reportsAt(stepMs);
+  if (!byIcao || byIcao.size === 0) return features;
   return features.map((feature) => {
     const icao = String(feature.properties['icao'] ?? '');
+    const reports = byIcao.get(icao) ?? [];
     const metar = _latest(
       reports,
       (r) =>
-        r.kind !== 'TAF' &&
-        r.icao === icao &&
-        r.timeMs < stepMs + OBSERVATION_STEP &&
-        stepMs - r.timeMs < OBSERVATION_REACH,
+        r.kind !== 'TAF' && r.timeMs < stepMs + OBSERVATION_STEP && stepMs - r.timeMs < OBSERVATION_REACH,
     );
     const withTaf = 'taf' in feature.properties;
-    const taf = withTaf ? _tafFor(reports, icao, stepMs) : null;
+    const taf = withTaf ? _tafFor(reports, stepMs) : null;
     if (!metar && !taf) return feature;
     const replaced: Properties = metar
       ? { ..._metarProperties(metar), raw: metar.text, observed_at: isoUtc(metar.timeMs) }
@@ -160,11 +171,11 @@ export function withOpmetObservations(features: WeatherFeature[], stepMs: number
 
 /** Forecast features: the TAF and the conditions it gives for the step. */
 export function withOpmetForecasts(features: WeatherFeature[], stepMs: number): WeatherFeature[] {
-  const reports = _reportsAt(stepMs);
-  if (!reports || reports.length === 0) return features;
+  const byIcao = _reportsAt(stepMs);
+  if (!byIcao || byIcao.size === 0) return features;
   return features.map((feature) => {
     const icao = String(feature.properties['icao'] ?? '');
-    const taf = _tafFor(reports, icao, stepMs);
+    const taf = _tafFor(byIcao.get(icao) ?? [], stepMs);
     if (!taf) return feature;
     try {
       const forecast = parseTAFAsForecast(taf.text, { issued: new Date(taf.timeMs) });

@@ -286,6 +286,9 @@ describe('map screen on a phone', () => {
     });
     expect(point).not.toBeNull();
     await page.mouse.click(point!.x, point!.y);
+    // A station opens its card first; the list of the features under the tap is one step away.
+    await page.getByTestId('station-card').waitFor({ timeout: 10000 });
+    await page.getByTestId('station-card-properties').click();
     const sheet = page.getByTestId('weather-map-feature-sheet');
     await sheet.waitFor({ timeout: 10000 });
     expect(await sheet.getByTestId('weather-map-feature-hit').count()).toBeGreaterThan(0);

@@ -26,13 +26,17 @@ export {
 } from './data/decoded_report';
 export { reportAgeOf, type ReportAge, type ReportFreshness } from './data/report_age';
 export {
-  mergeStationReports,
+  combineStationReports,
+  stationOfHits,
   stationReportsFromProperties,
+  type StationHitInput,
   type StationReports,
 } from './data/station_reports';
 export { StationCard } from './presentation/station_card';
+export { StationSheet } from './presentation/station_sheet';
 export { FlightCategoryBadge } from './presentation/flight_category_badge';
 export { FlightCategoryLegend } from './presentation/flight_category_legend';
 export { ReportAgeLabel } from './presentation/report_age_label';
 export { DecodedMetarView } from './presentation/decoded_metar_view';
 export { DecodedTafView } from './presentation/decoded_taf_view';
+export { useMinuteClock } from './presentation/use_minute_clock';

@@ -21,6 +21,7 @@ import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
 import { _RasterSourceList } from './widgets/raster_source_list';
+import { StationWeatherPanel } from './widgets/station_weather_panel';
 import { _VectorSourceList } from './widgets/vector_source_list';
 
 interface PointScreenProps {
@@ -135,6 +136,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
           </Typography>
         </Box>
       </SectionPanel>
+      <StationWeatherPanel report={report} />
       <SectionPanel
         title="Описание точки"
         testId="point-panel-description"

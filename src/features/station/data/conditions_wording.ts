@@ -1,4 +1,5 @@
 import type { IAbstractWeatherContainer } from 'metar-taf-parser';
+import type { UnitSettings } from '../../../core/units/units';
 import type { CategoryConditions, DecodedLine } from './decoded_report';
 import {
   ceilingOf,
@@ -7,21 +8,23 @@ import {
   describeVisibility,
   describeWeather,
   describeWind,
-  speedUnitText,
   visibilityMetres,
 } from './weather_wording';
 
 const CAVOK_VISIBILITY_M = 10_000;
 
 /** Wind, visibility, weather and clouds of a report or of one of its change groups, as far as it states them. */
-export function conditionLines(container: IAbstractWeatherContainer): DecodedLine[] {
+export function conditionLines(
+  container: IAbstractWeatherContainer,
+  units: UnitSettings | null,
+): DecodedLine[] {
   const lines: DecodedLine[] = [];
-  if (container.wind) lines.push({ label: 'Ветер', text: describeWind(container.wind) });
+  if (container.wind) lines.push({ label: 'Ветер', text: describeWind(container.wind, units) });
   if (container.windShear) {
     const shear = container.windShear;
     lines.push({
       label: 'Сдвиг ветра',
-      text: `на ${describeHeightFt(shear.height)}: ${shear.degrees ?? 'переменный'}° ${shear.speed} ${speedUnitText(shear.unit)}`,
+      text: `на ${describeHeightFt(shear.height, units)}: ${describeWind(shear, units)}`,
     });
   }
   if (container.cavok) {
@@ -35,8 +38,8 @@ export function conditionLines(container: IAbstractWeatherContainer): DecodedLin
   if (weather.length > 0) lines.push({ label: 'Явления', text: weather.join('; ') });
   const clouds: string[] = [];
   if (container.verticalVisibility !== undefined)
-    clouds.push(`вертикальная видимость ${describeHeightFt(container.verticalVisibility)}`);
-  clouds.push(...container.clouds.map(describeCloud));
+    clouds.push(`вертикальная видимость ${describeHeightFt(container.verticalVisibility, units)}`);
+  clouds.push(...container.clouds.map((cloud) => describeCloud(cloud, units)));
   if (clouds.length > 0) lines.push({ label: 'Облачность', text: clouds.join('; ') });
   return lines;
 }

@@ -51,6 +51,14 @@ describe('decodeMetar', () => {
       'слабая переохлаждённая морось; дымка',
     ],
     ['UUEE 201000Z 24005MPS 3000 BLSN BKN010 M11/M13 Q1002', 'Явления', 'низовая метель'],
+    ['UUEE 201000Z 24005MPS 9999 VCSH SCT020 11/03 Q1002', 'Явления', 'ливень вблизи аэродрома'],
+    [
+      'KJFK 201000Z 24010KT 9999 SCT040 11/03 A2992 WS020/30045KT',
+      'Сдвиг ветра',
+      'на 2000 ft (610 м): 300° (СЗ) 45 kt',
+    ],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 M02/M05 Q1002 RESHSN', 'Недавние явления', 'ливневый снег'],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 18/15 Q1002 RETSRA', 'Недавние явления', 'гроза с дождём'],
     [
       'UUEE 201000Z 24005MPS 9999 VCSH SCT020TCU 11/03 Q1002',
       'Облачность',
@@ -91,6 +99,20 @@ describe('decodeMetar', () => {
     ['UUEE 201000Z 24005MPS 9999 SCT004 M05/M06 Q1012', 'VFR'],
   ])('%s is %s', (raw, category) => {
     expect(decoded(raw).category).toBe(category);
+  });
+
+  it('writes speeds, heights and temperatures in the units the user chose', () => {
+    const m = decodeMetar('UUEE 201000Z 24005G10MPS 9999 BKN015 M05/M07 Q1012', now, {
+      wind: 'kt',
+      altitude: 'm',
+      temperature: 'f',
+    });
+    expect(m.ok && m.lines.map((l) => l.text).slice(0, 4)).toEqual([
+      '240° (ЮЗ) 10 kt, порывы 19 kt',
+      '10 км и более',
+      'значительная 460 м (1500 ft)',
+      '23 °F / 19 °F',
+    ]);
   });
 
   it('reads the kind, flags, time and trend of a corrected automatic special report', () => {

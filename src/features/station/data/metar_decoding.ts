@@ -7,7 +7,9 @@ import {
   type IMetarTrend,
   type IRunwayInfoDeposit,
   type IRunwayInfoRange,
+  type IWeatherCondition,
 } from 'metar-taf-parser';
+import type { UnitSettings } from '../../../core/units/units';
 import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
 import {
   undecodedMessage,
@@ -21,7 +23,7 @@ import { flightCategoryOf } from './flight_category';
 import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
 import { resolveReportTime } from './report_time';
 import { describeQfe, describeRunwayState, runwayStateFromGroup } from './runway_state';
-import { describeRvr, describeTemperature } from './weather_wording';
+import { describeRvr, describeTemperature, describeWeather, recentWeatherOf } from './weather_wording';
 
 const pad = (n: number | undefined) => String(n ?? 0).padStart(2, '0');
 
@@ -63,9 +65,13 @@ function trendTitle(trend: IMetarTrend): string {
   return words.join(' ');
 }
 
-function decodeTrend(trend: IMetarTrend, before: CategoryConditions): DecodedMetarTrend {
+function decodeTrend(
+  trend: IMetarTrend,
+  before: CategoryConditions,
+  units: UnitSettings | null,
+): DecodedMetarTrend {
   const conditions = conditionsOver(trend, before);
-  const lines = conditionLines(trend);
+  const lines = conditionLines(trend, units);
   return {
     title: trendTitle(trend),
     lines: lines.length > 0 ? lines : [{ label: 'Изменения', text: trend.raw }],
@@ -76,7 +82,7 @@ function decodeTrend(trend: IMetarTrend, before: CategoryConditions): DecodedMet
   };
 }
 
-function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
+function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings | null): DecodedMetar {
   const observedAt =
     metar.day !== undefined ? resolveReportTime(metar.day, metar.hour ?? 0, metar.minute ?? 0, now) : null;
   const kind: DecodedMetar['kind'] = metar.type === MetarType.SPECI ? 'SPECI' : 'METAR';
@@ -85,7 +91,7 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
     return { ...base, nil: true, lines: [], trends: [], conditions: noConditions, category: null };
   }
   const remarks = remarkLines(metar.remark);
-  const lines: DecodedLine[] = conditionLines(metar);
+  const lines: DecodedLine[] = conditionLines(metar, units);
   const rvr = metar.runwaysInfo.filter(isRange).map(describeRvr);
   if (rvr.length > 0) {
     const visibility = lines.findIndex((l) => l.label === 'Видимость');
@@ -94,9 +100,22 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
       text: rvr.join('; '),
     });
   }
+  const recent = raw
+    .split(' RMK ')[0]!
+    .split(' ')
+    .map(recentWeatherOf)
+    .filter((condition): condition is IWeatherCondition => condition !== null)
+    .map(describeWeather);
+  if (recent.length > 0) {
+    // After the present weather, or where it would stand: before the clouds.
+    const present = lines.findIndex((l) => l.label === 'Явления');
+    const clouds = lines.findIndex((l) => l.label === 'Облачность');
+    const at = present >= 0 ? present + 1 : clouds >= 0 ? clouds : lines.length;
+    lines.splice(at, 0, { label: 'Недавние явления', text: recent.join('; ') });
+  }
   if (metar.temperature !== undefined || metar.dewPoint !== undefined) {
-    const t = metar.temperature !== undefined ? describeTemperature(metar.temperature) : 'Н/Д';
-    const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint) : 'Н/Д';
+    const t = metar.temperature !== undefined ? describeTemperature(metar.temperature, units) : 'Н/Д';
+    const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint, units) : 'Н/Д';
     lines.push({ label: 'Температура / точка росы', text: `${t} / ${d}` });
   }
   const pressure: string[] = [];
@@ -118,7 +137,7 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
   if (remarks.rest.length > 0) lines.push({ label: 'Примечания', text: remarks.rest.join(' ') });
 
   const conditions = conditionsOver(metar, noConditions);
-  const trends = metar.trends.map((trend) => decodeTrend(trend, conditions));
+  const trends = metar.trends.map((trend) => decodeTrend(trend, conditions, units));
   if (metar.nosig)
     trends.unshift({
       title: 'NOSIG',
@@ -129,16 +148,21 @@ function decodeParsed(raw: string, metar: IMetar, now: Date): DecodedMetar {
 }
 
 /**
- * A METAR or SPECI, decoded into Russian lines with its flight category. Never throws: a report the parser
- * cannot read, or that lacks the station and time, comes back undecoded with its raw text.
+ * A METAR or SPECI, decoded into Russian lines with its flight category; speeds, heights and temperatures in
+ * `units`, or as the report gives them when none are set. Never throws: a report the parser cannot read, or
+ * that lacks the station and time, comes back undecoded with its raw text.
  */
-export function decodeMetar(raw: string, now: Date = new Date()): MetarDecoding {
+export function decodeMetar(
+  raw: string,
+  now: Date = new Date(),
+  units: UnitSettings | null = null,
+): MetarDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
   try {
     const metar = parseMetar(text);
     if (!STATION_CODE.test(metar.station) || metar.day === undefined) throw new Error('no station or time');
-    if (isNilReport(text)) return decodeParsed(text, { ...metar, nil: true }, now);
-    return decodeParsed(text, metar, now);
+    if (isNilReport(text)) return decodeParsed(text, { ...metar, nil: true }, now, units);
+    return decodeParsed(text, metar, now, units);
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };
   }

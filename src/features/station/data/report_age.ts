@@ -1,3 +1,5 @@
+import { appColors, statusColors } from '../../../core/theme/app_theme';
+
 export type ReportFreshness = 'fresh' | 'aging' | 'stale';
 
 export interface ReportAge {
@@ -12,9 +14,9 @@ export const agingAfterMinutes = 60;
 export const staleAfterMinutes = 180;
 
 export const freshnessColors: Readonly<Record<ReportFreshness, string>> = {
-  fresh: '#94A3B8',
-  aging: '#F2B84B',
-  stale: '#EF4444',
+  fresh: appColors.muted,
+  aging: statusColors.amber,
+  stale: statusColors.red,
 };
 
 function durationText(minutes: number): string {

@@ -51,6 +51,21 @@ describe('decodeTaf', () => {
     expect(tempo.raw).toBe('TEMPO 2009/2012 0800 +SHSN BKN008CB');
   });
 
+  it('a TEMPO from the first hour and a PROB of its own', () => {
+    const taf = decoded(
+      'TAF UUWW 200500Z 2006/2106 18004MPS 9999 SCT020 TEMPO 2006/2009 0800 +SHSN BKN008CB PROB30 2015/2018 0300 FG VV002',
+    );
+    expect(taf.periods.slice(1).map((p) => [p.kind, p.probability, p.title, p.category])).toEqual([
+      ['TEMPO', null, 'TEMPO 20 06:00Z – 20 09:00Z', 'LIFR'],
+      ['PROB', 30, 'PROB30 20 15:00Z – 20 18:00Z', 'LIFR'],
+    ]);
+    expect(taf.periods[2]!.lines).toEqual([
+      { label: 'Видимость', text: '300 м' },
+      { label: 'Явления', text: 'туман' },
+      { label: 'Облачность', text: 'вертикальная видимость 200 ft (60 м)' },
+    ]);
+  });
+
   it('reads a forecast that crosses the end of the month', () => {
     const taf = decodeTaf(
       'TAF UUDD 311700Z 3118/0124 VRB02MPS 9999 SCT030',

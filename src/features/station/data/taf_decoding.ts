@@ -1,4 +1,5 @@
 import { parseTAF, WeatherChangeType, type ITAFDated, type TAFTrendDated } from 'metar-taf-parser';
+import type { UnitSettings } from '../../../core/units/units';
 import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
 import {
   undecodedMessage,
@@ -62,7 +63,7 @@ function prevailingEnd(trends: readonly TAFTrendDated[], from: number, validTo: 
   return next ? next.validity.start : validTo;
 }
 
-function decodePeriods(taf: ITAFDated): DecodedTafPeriod[] {
+function decodePeriods(taf: ITAFDated, units: UnitSettings | null): DecodedTafPeriod[] {
   const validFrom = taf.validity.start;
   const validTo = taf.validity.end;
   const baseConditions = conditionsOver(taf, noConditions);
@@ -74,7 +75,7 @@ function decodePeriods(taf: ITAFDated): DecodedTafPeriod[] {
       end: prevailingEnd(taf.trends, validFrom.getTime(), validTo),
       title: periodTitle('BASE', null, validFrom, prevailingEnd(taf.trends, validFrom.getTime(), validTo)),
       raw: taf.initialRaw,
-      lines: conditionLines(taf),
+      lines: conditionLines(taf, units),
       conditions: baseConditions,
       category: flightCategoryOf(baseConditions),
     },
@@ -99,7 +100,7 @@ function decodePeriods(taf: ITAFDated): DecodedTafPeriod[] {
       // A BECMG holds on to the TAF's end, but its title gives the window of the change.
       title: periodTitle(kind, probability, start, trend.validity.end ?? end),
       raw: trend.raw,
-      lines: conditionLines(trend),
+      lines: conditionLines(trend, units),
       conditions,
       category: flightCategoryOf(conditions),
     });
@@ -107,28 +108,32 @@ function decodePeriods(taf: ITAFDated): DecodedTafPeriod[] {
   return periods;
 }
 
-function temperatureLines(taf: ITAFDated): DecodedLine[] {
+function temperatureLines(taf: ITAFDated, units: UnitSettings | null): DecodedLine[] {
   const lines: DecodedLine[] = [];
   const at = (t: { day: number; hour: number }) =>
     `${String(t.day).padStart(2, '0')} ${String(t.hour).padStart(2, '0')}:00Z`;
   if (taf.maxTemperature)
     lines.push({
       label: 'Максимальная температура',
-      text: `${describeTemperature(taf.maxTemperature.temperature)} к ${at(taf.maxTemperature)}`,
+      text: `${describeTemperature(taf.maxTemperature.temperature, units)} к ${at(taf.maxTemperature)}`,
     });
   if (taf.minTemperature)
     lines.push({
       label: 'Минимальная температура',
-      text: `${describeTemperature(taf.minTemperature.temperature)} к ${at(taf.minTemperature)}`,
+      text: `${describeTemperature(taf.minTemperature.temperature, units)} к ${at(taf.minTemperature)}`,
     });
   return lines;
 }
 
 /**
- * A TAF decoded period by period, each with the category of the conditions in force. Never throws: a forecast
- * the parser cannot read comes back undecoded with its raw text.
+ * A TAF decoded period by period, each with the category of the conditions in force; units as for a METAR.
+ * Never throws: a forecast the parser cannot read comes back undecoded with its raw text.
  */
-export function decodeTaf(raw: string, now: Date = new Date()): TafDecoding {
+export function decodeTaf(
+  raw: string,
+  now: Date = new Date(),
+  units: UnitSettings | null = null,
+): TafDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
   try {
     const issuedAt = issueTimeOf(text, now);
@@ -160,8 +165,8 @@ export function decodeTaf(raw: string, now: Date = new Date()): TafDecoding {
       validTo: taf.validity.end,
       flags: flagsOf(taf),
       nil: false,
-      periods: decodePeriods(taf),
-      lines: temperatureLines(taf),
+      periods: decodePeriods(taf, units),
+      lines: temperatureLines(taf, units),
     };
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };

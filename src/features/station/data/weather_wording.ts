@@ -16,6 +16,14 @@ import {
   type IWind,
   type Visibility,
 } from 'metar-taf-parser';
+import {
+  altitudeUnitLabel,
+  convertAltitude,
+  formatSpeed,
+  formatTemperature,
+  type SpeedSourceUnit,
+  type UnitSettings,
+} from '../../../core/units/units';
 
 type Gender = 'm' | 'f' | 'n' | 'p';
 
@@ -86,6 +94,34 @@ const descriptors: Readonly<Partial<Record<Descriptive, Adjective>>> = {
   [Descriptive.BLOWING]: adjective('низов', 'ой', 'ая', 'ое', 'ые'),
 };
 
+// A descriptor with no phenomenon, as in VCSH: showers in the vicinity.
+const bareDescriptors: Readonly<Partial<Record<Descriptive, string>>> = {
+  [Descriptive.SHOWERS]: 'ливень',
+  [Descriptive.FREEZING]: 'переохлаждённые осадки',
+  [Descriptive.BLOWING]: 'метель',
+  [Descriptive.DRIFTING]: 'позёмок',
+};
+
+const descriptorCodes = new Set<string>(Object.values(Descriptive));
+const phenomenonCodes = new Set<string>(Object.values(Phenomenon));
+
+/** "RESHSN" (recent weather, which the parser skips) read the same way as present weather; null if it is not. */
+export function recentWeatherOf(group: string): IWeatherCondition | null {
+  const match = /^RE([A-Z]{2,8})$/.exec(group);
+  if (!match) return null;
+  let rest = match[1]!;
+  const descriptor = descriptorCodes.has(rest.slice(0, 2)) ? (rest.slice(0, 2) as Descriptive) : undefined;
+  if (descriptor) rest = rest.slice(2);
+  const phenomenons: Phenomenon[] = [];
+  for (let i = 0; i < rest.length; i += 2) {
+    const code = rest.slice(i, i + 2);
+    if (!phenomenonCodes.has(code)) return null;
+    phenomenons.push(code as Phenomenon);
+  }
+  if (!descriptor && phenomenons.length === 0) return null;
+  return { ...(descriptor ? { descriptive: descriptor } : {}), phenomenons };
+}
+
 // Snow carried by the wind has names of its own.
 const snowTransport: Readonly<Partial<Record<Descriptive, string>>> = {
   [Descriptive.BLOWING]: 'низовая метель',
@@ -116,7 +152,8 @@ export function describeWeather(condition: IWeatherCondition): string {
     text = snowTransport[condition.descriptive]!;
   } else {
     const head = nouns[0];
-    if (!head) return condition.descriptive ? (descriptors[condition.descriptive]?.m ?? '') : '';
+    if (!head)
+      return (condition.descriptive ? (bareDescriptors[condition.descriptive] ?? '') : '') + vicinity;
     const rest = nouns.slice(1).map((n) => n.nominative);
     const words: string[] = [];
     if (intensity) words.push(intensity[head.gender]);
@@ -139,20 +176,30 @@ function degreesText(degrees: number): string {
   return `${String(degrees).padStart(3, '0')}°`;
 }
 
-export function speedUnitText(unit: SpeedUnit): string {
+function speedUnitText(unit: SpeedUnit): string {
   if (unit === SpeedUnit.MetersPerSecond) return 'м/с';
   if (unit === SpeedUnit.KilometersPerHour) return 'км/ч';
   return 'kt';
 }
 
+function sourceUnitOf(unit: SpeedUnit): SpeedSourceUnit {
+  if (unit === SpeedUnit.MetersPerSecond) return 'mps';
+  if (unit === SpeedUnit.KilometersPerHour) return 'kmh';
+  return 'kt';
+}
+
+/** A speed in the user's unit, or as the report gives it when no units are set. */
+function describeSpeed(value: number, unit: SpeedUnit, units: UnitSettings | null): string {
+  return units ? formatSpeed(value, sourceUnitOf(unit), units.wind) : `${value} ${speedUnitText(unit)}`;
+}
+
 /** "240° (ЮЗ) 5 м/с, порывы 10 м/с, меняется 210°–280°"; "штиль"; "переменный 2 м/с". */
-export function describeWind(wind: IWind): string {
-  const unit = speedUnitText(wind.unit);
+export function describeWind(wind: IWind, units: UnitSettings | null): string {
   if (wind.speed === 0 && !wind.gust) return 'штиль';
   const from =
     wind.degrees === undefined ? 'переменный' : `${degreesText(wind.degrees)} (${compassOf(wind.degrees)})`;
-  const parts = [`${from} ${wind.speed} ${unit}`];
-  if (wind.gust) parts.push(`порывы ${wind.gust} ${unit}`);
+  const parts = [`${from} ${describeSpeed(wind.speed, wind.unit, units)}`];
+  if (wind.gust) parts.push(`порывы ${describeSpeed(wind.gust, wind.unit, units)}`);
   if (wind.minVariation !== undefined && wind.maxVariation !== undefined)
     parts.push(`меняется ${degreesText(wind.minVariation)}–${degreesText(wind.maxVariation)}`);
   return parts.join(', ');
@@ -219,16 +266,16 @@ const cloudTypes: Readonly<Partial<Record<CloudType, string>>> = {
   [CloudType.TCU]: 'мощно-кучевая (TCU)',
 };
 
-const FEET_PER_METRE = 3.28084;
-
-/** A height in feet as a pilot reads it here: feet from the code, metres beside them. */
-export function describeHeightFt(feet: number): string {
-  return `${feet} ft (${Math.round(feet / FEET_PER_METRE / 10) * 10} м)`;
+/** A height from the code (feet) in the user's unit first, the other beside it; metres to the nearest ten. */
+export function describeHeightFt(feet: number, units: UnitSettings | null): string {
+  const metres = `${Math.round(convertAltitude(feet, 'ft', 'm') / 10) * 10} ${altitudeUnitLabel('m')}`;
+  const inFeet = `${feet} ${altitudeUnitLabel('ft')}`;
+  return units?.altitude === 'm' ? `${metres} (${inFeet})` : `${inFeet} (${metres})`;
 }
 
-export function describeCloud(cloud: ICloud): string {
+export function describeCloud(cloud: ICloud, units: UnitSettings | null): string {
   const words = [quantities[cloud.quantity]];
-  if (cloud.height !== undefined) words.push(describeHeightFt(cloud.height));
+  if (cloud.height !== undefined) words.push(describeHeightFt(cloud.height, units));
   const type = cloud.type ? cloudTypes[cloud.type] : undefined;
   if (type) words.push(type);
   return words.join(' ');
@@ -267,6 +314,6 @@ export function describeRvr(info: IRunwayInfoRange): string {
   return `ВПП ${info.name}: ${range}${trend}`;
 }
 
-export function describeTemperature(celsius: number): string {
-  return `${celsius < 0 ? '−' : ''}${Math.abs(celsius)} °C`;
+export function describeTemperature(celsius: number, units: UnitSettings | null): string {
+  return formatTemperature(celsius, units?.temperature ?? 'c');
 }

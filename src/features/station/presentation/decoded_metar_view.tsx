@@ -4,6 +4,7 @@ import { formatDayTimeUtc } from '../data/report_time';
 import { DecodedLines, RawReport } from './decoded_lines';
 import { FlightCategoryBadge } from './flight_category_badge';
 import { ReportAgeLabel } from './report_age_label';
+import { appColors, statusColors } from '../../../core/theme/app_theme';
 
 interface DecodedMetarViewProps {
   readonly decoding: MetarDecoding;
@@ -24,7 +25,7 @@ export function DecodedMetarView({ decoding, now }: DecodedMetarViewProps) {
         <ReportAgeLabel observedAt={decoding.observedAt} now={now} />
       </Box>
       {decoding.flags.length > 0 && (
-        <Typography variant="caption" sx={{ color: '#91A4B7' }}>
+        <Typography variant="caption" sx={{ color: appColors.muted }}>
           {decoding.flags.join(', ')}
         </Typography>
       )}
@@ -60,7 +61,7 @@ export function UndecodedView({
 }) {
   return (
     <Box data-testid="station-undecoded" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="body2" sx={{ color: '#F2B84B' }}>
+      <Typography variant="body2" sx={{ color: statusColors.amber }}>
         {label}: {message}
       </Typography>
       {raw !== '' && <RawReport text={raw} label={`Исходный текст ${label}`} />}

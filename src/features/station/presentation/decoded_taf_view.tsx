@@ -6,6 +6,7 @@ import { tafPeriodAt } from '../data/taf_period';
 import { DecodedLines, RawReport } from './decoded_lines';
 import { UndecodedView } from './decoded_metar_view';
 import { FlightCategoryBadge } from './flight_category_badge';
+import { appColors, statusColors } from '../../../core/theme/app_theme';
 
 interface DecodedTafViewProps {
   readonly decoding: TafDecoding;
@@ -29,19 +30,19 @@ export function DecodedTafView({ decoding, selectedTime }: DecodedTafViewProps) 
           TAF{decoding.issuedAt ? ` ${formatDayTimeUtc(decoding.issuedAt)}` : ''}
         </Typography>
         {validity && (
-          <Typography variant="caption" sx={{ color: '#91A4B7' }}>
+          <Typography variant="caption" sx={{ color: appColors.muted }}>
             {validity}
           </Typography>
         )}
       </Box>
       {decoding.flags.length > 0 && (
-        <Typography variant="caption" sx={{ color: '#91A4B7' }}>
+        <Typography variant="caption" sx={{ color: appColors.muted }}>
           {decoding.flags.join(', ')}
         </Typography>
       )}
       {decoding.nil && <Typography variant="body2">Прогноз не поступил (NIL)</Typography>}
       {!decoding.nil && !at && (
-        <Typography variant="caption" data-testid="station-taf-outside" sx={{ color: '#F2B84B' }}>
+        <Typography variant="caption" data-testid="station-taf-outside" sx={{ color: statusColors.amber }}>
           Выбранное время {formatDayTimeUtc(selectedTime)} вне срока действия прогноза
         </Typography>
       )}
@@ -73,8 +74,8 @@ function TafPeriodView({
         gap: 0.5,
         p: 1,
         borderRadius: '8px',
-        border: `1px solid ${current ? '#38BDF8' : '#2A3746'}`,
-        backgroundColor: current ? alpha('#38BDF8', 0.08) : 'transparent',
+        border: `1px solid ${current ? statusColors.blue : appColors.divider}`,
+        backgroundColor: current ? alpha(statusColors.blue, 0.08) : 'transparent',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
@@ -84,14 +85,14 @@ function TafPeriodView({
         <FlightCategoryBadge category={period.category} />
       </Box>
       {current && (
-        <Typography variant="caption" sx={{ color: '#7DD3FC' }}>
+        <Typography variant="caption" sx={{ color: statusColors.blue }}>
           действует в выбранное время
         </Typography>
       )}
       {period.lines.length > 0 ? (
         <DecodedLines lines={period.lines} />
       ) : (
-        <Typography variant="caption" sx={{ color: '#91A4B7' }}>
+        <Typography variant="caption" sx={{ color: appColors.muted }}>
           {period.raw}
         </Typography>
       )}

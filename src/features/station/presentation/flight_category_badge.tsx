@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { visuallyHidden } from './visually_hidden';
 import { colorOfCategory, flightCategoryNames, type FlightCategory } from '../data/flight_category';
+import { appColors } from '../../../core/theme/app_theme';
 
 interface FlightCategoryBadgeProps {
   readonly category: FlightCategory | null;
@@ -31,7 +32,7 @@ export function FlightCategoryBadge({ category, testId }: FlightCategoryBadgePro
       }}
     >
       <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color }} />
-      <Typography component="span" variant="caption" sx={{ color: '#E7EEF6', fontWeight: 700 }}>
+      <Typography component="span" variant="caption" sx={{ color: appColors.text, fontWeight: 700 }}>
         <Box component="span" sx={visuallyHidden}>
           Категория:{' '}
         </Box>

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { flightCategories, flightCategoryColors, flightCategoryNames } from '../data/flight_category';
+import { appColors } from '../../../core/theme/app_theme';
 
 /** What each category colour means, as on the map's stations. */
 export function FlightCategoryLegend() {
@@ -22,10 +23,13 @@ export function FlightCategoryLegend() {
               backgroundColor: flightCategoryColors[category],
             }}
           />
-          <Typography variant="caption" sx={{ color: '#E7EEF6', fontWeight: 700, width: 40, flex: 'none' }}>
+          <Typography
+            variant="caption"
+            sx={{ color: appColors.text, fontWeight: 700, width: 40, flex: 'none' }}
+          >
             {category}
           </Typography>
-          <Typography variant="caption" sx={{ color: '#91A4B7' }}>
+          <Typography variant="caption" sx={{ color: appColors.muted }}>
             {flightCategoryNames[category]}
           </Typography>
         </Box>

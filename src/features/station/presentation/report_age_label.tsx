@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import { freshnessColors, reportAgeOf } from '../data/report_age';
+import { appColors } from '../../../core/theme/app_theme';
 
 interface ReportAgeLabelProps {
   readonly observedAt: Date | null;
@@ -10,7 +11,7 @@ interface ReportAgeLabelProps {
 export function ReportAgeLabel({ observedAt, now }: ReportAgeLabelProps) {
   if (!observedAt) {
     return (
-      <Typography variant="caption" data-testid="station-report-age" sx={{ color: '#91A4B7' }}>
+      <Typography variant="caption" data-testid="station-report-age" sx={{ color: appColors.muted }}>
         время наблюдения Н/Д
       </Typography>
     );

@@ -1,5 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useId, useMemo } from 'react';
+import { useUnitSettings } from '../../../core/units/unit_settings';
 import { decodeMetar } from '../data/metar_decoding';
 import type { StationReports } from '../data/station_reports';
 import { decodeTaf } from '../data/taf_decoding';
@@ -8,6 +9,7 @@ import { DecodedMetarView } from './decoded_metar_view';
 import { DecodedTafView } from './decoded_taf_view';
 import { FlightCategoryBadge } from './flight_category_badge';
 import { FlightCategoryLegend } from './flight_category_legend';
+import { appColors } from '../../../core/theme/app_theme';
 
 interface StationCardProps {
   readonly station: StationReports;
@@ -17,8 +19,8 @@ interface StationCardProps {
   readonly onOpenPoint?: (icao: string) => void;
   /** Opens the generic list of the feature's properties. */
   readonly onShowProperties?: () => void;
-  /** Heading level of the station's name within the page. */
-  readonly headingLevel?: 'h2' | 'h3';
+  /** Heading level of the station's name; none where the page already heads the card (the point screen). */
+  readonly headingLevel?: 'h2' | 'h3' | null;
 }
 
 /** An aerodrome's weather: name and code, category and age, decoded METAR and TAF, raw texts. */
@@ -31,8 +33,15 @@ export function StationCard({
   headingLevel = 'h2',
 }: StationCardProps) {
   const titleId = useId();
-  const metar = useMemo(() => (station.metar ? decodeMetar(station.metar, now) : null), [station.metar, now]);
-  const taf = useMemo(() => (station.taf ? decodeTaf(station.taf, now) : null), [station.taf, now]);
+  const units = useUnitSettings();
+  const metar = useMemo(
+    () => (station.metar ? decodeMetar(station.metar, now, units) : null),
+    [station.metar, now, units],
+  );
+  const taf = useMemo(
+    () => (station.taf ? decodeTaf(station.taf, now, units) : null),
+    [station.taf, now, units],
+  );
   const forecastCategory = taf?.ok ? (tafPeriodAt(taf, selectedTime)?.prevailing.category ?? null) : null;
   const category = metar?.ok ? metar.category : forecastCategory;
   const showName = station.name !== station.icao;
@@ -47,12 +56,12 @@ export function StationCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           id={titleId}
-          component={headingLevel}
+          component={headingLevel ?? 'p'}
           sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700 }}
         >
           {station.icao}
           {showName && (
-            <Box component="span" sx={{ fontWeight: 400, color: '#91A4B7' }}>
+            <Box component="span" sx={{ fontWeight: 400, color: appColors.muted }}>
               {' '}
               {station.name}
             </Box>
@@ -61,14 +70,14 @@ export function StationCard({
         <FlightCategoryBadge category={category} testId="station-card-category" />
       </Box>
       {station.sources.length > 0 && (
-        <Typography variant="caption" data-testid="station-card-sources" sx={{ color: '#91A4B7' }}>
+        <Typography variant="caption" data-testid="station-card-sources" sx={{ color: appColors.muted }}>
           {station.sources.length > 1 ? 'Источники' : 'Источник'}: {station.sources.join(', ')}
         </Typography>
       )}
       {metar ? (
         <DecodedMetarView decoding={metar} now={now} />
       ) : (
-        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+        <Typography variant="body2" sx={{ color: appColors.muted }}>
           METAR нет
         </Typography>
       )}
@@ -76,7 +85,7 @@ export function StationCard({
       {taf ? (
         <DecodedTafView decoding={taf} selectedTime={selectedTime} />
       ) : (
-        <Typography variant="body2" sx={{ color: '#91A4B7' }}>
+        <Typography variant="body2" sx={{ color: appColors.muted }}>
           TAF нет
         </Typography>
       )}

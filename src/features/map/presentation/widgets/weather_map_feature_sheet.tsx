@@ -1,5 +1,9 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { Fragment, useRef } from 'react';
+import { Fragment, useMemo, useRef } from 'react';
+import { useStore } from 'zustand';
+import { useProvider } from '../../../../core/state';
+import { stationOfHits, StationSheet } from '../../../station';
+import { weatherMapControllerProvider } from '../../application/weather_map_providers';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { MapFeatureHit } from '../../data/map_feature_hit';
 import { WeatherBottomSheet } from './weather_bottom_sheet';
@@ -10,16 +14,29 @@ interface WeatherMapFeatureSheetHostProps {
   readonly onClose: () => void;
 }
 
-/** The modal sheet of the features under a tap; open while there are hits. */
+/**
+ * The modal sheet of the features under a tap; open while there are hits. A tap on an aerodrome opens its
+ * station card instead, in which the list of the features stays one step away.
+ */
 export function WeatherMapFeatureSheetHost({ hits, onClose }: WeatherMapFeatureSheetHostProps) {
-  const open = hits !== null && hits.length > 0;
+  const selectedTime = useStore(useProvider(weatherMapControllerProvider).store, (s) => s.selectedTimeUtc);
+  const station = useMemo(() => (hits ? stationOfHits(hits, new Date()) : null), [hits]);
+  const open = station === null && hits !== null && hits.length > 0;
   // The sheet keeps its content while it slides away.
   const shown = useRef(hits);
   if (open) shown.current = hits;
   return (
-    <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
-      {shown.current && <WeatherMapFeatureSheet hits={shown.current} />}
-    </WeatherBottomSheet>
+    <>
+      <StationSheet
+        station={station}
+        selectedTime={selectedTime}
+        onClose={onClose}
+        properties={hits && <WeatherMapFeatureSheet hits={hits} />}
+      />
+      <WeatherBottomSheet open={open} onClose={onClose} label="Объекты слоя" paperSx={{ maxHeight: '80%' }}>
+        {shown.current && <WeatherMapFeatureSheet hits={shown.current} />}
+      </WeatherBottomSheet>
+    </>
   );
 }
 
