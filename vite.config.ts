@@ -1,5 +1,8 @@
+import { loadEnv, type PluginOption } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { requireNativeBackend } from './scripts/native_backend';
 import { precompressAssets } from './scripts/precompress';
 
 /**
@@ -32,63 +35,108 @@ function preloadApp(entrySuffix: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(entry.fileName);
-        const link = (rel: string, file: string) => ({
+        const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          attrs: { crossorigin: true, ...attrs },
           injectTo: 'head' as const,
         });
+        // The stylesheets are only fetched early here: the entry's import of the app applies them
+        // (in the head, before the app's own styles), so they never hold the splash's first paint.
         return [
-          ...[...styles].map((file) => link('stylesheet', file)),
-          ...[...files].map((file) => link('modulepreload', file)),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          ...[...files].map((file) => link({ rel: 'modulepreload', href: `${base}${file}` })),
         ];
       },
     },
   };
 }
 
+/**
+ * The shell and every screen's chunk are precached, so a second start works offline and a screen
+ * never fails to load once cached; the base map's glyphs and sprite are kept as they are used.
+ * Tiles and API answers always go to the network.
+ */
+function offlineShell(mode: string): PluginOption {
+  return VitePWA({
+    // A phone app carries its files in its package.
+    disable: mode === 'native',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      globIgnores: ['**/*.map'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The aerodrome table loads on first use; once used, searches work offline too.
+          urlPattern: ({ url }) => url.pathname.endsWith('/data/aerodromes.json'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'nimbral-aerodromes', cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url }) => /\/api\/mobile\/martin\/(fonts|sprite)\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'nimbral-glyphs-sprite',
+            expiration: { maxEntries: 200 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 const backend = process.env.NIMBRAL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react(), preloadApp('/src/main.tsx'), precompressAssets()],
-  optimizeDeps: { exclude: ['maplibre-gl'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+export default defineConfig(({ mode }) => {
+  requireNativeBackend(mode, loadEnv(mode, process.cwd(), 'VITE_')['VITE_BACKEND_BASE_URLS']);
+  return {
+    plugins: [react(), preloadApp('/src/main.tsx'), precompressAssets(), offlineShell(mode)],
+    optimizeDeps: { exclude: ['maplibre-gl'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+          },
         },
       },
     },
-  },
-  server: { host: '127.0.0.1', proxy: { '/api': backend } },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
-          setupFiles: ['./tests/setup_unit.ts'],
-          testTimeout: 20000,
+    server: { host: '127.0.0.1', proxy: { '/api': backend } },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['./tests/setup_unit.ts'],
+            testTimeout: 20000,
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'e2e',
-          include: ['tests/e2e/**/*.e2e.test.ts'],
-          environment: 'node',
-          testTimeout: 90000,
-          hookTimeout: 90000,
-          fileParallelism: true,
-          maxWorkers: 4,
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['tests/e2e/**/*.e2e.test.ts'],
+            environment: 'node',
+            testTimeout: 90000,
+            hookTimeout: 90000,
+            fileParallelism: true,
+            maxWorkers: 4,
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  };
 });

@@ -1,22 +1,20 @@
-// Map screen in Chromium against the sample backend, figures side by side in one run:
-//   1. page load to the first rendered base map, our app against a bare MapLibre page on the same style;
-//   2. enabling a weather layer to its tiles drawn;
-//   3. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×.
-// Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts [--startup-only]
+// Map screen in Chromium against the sample backend (start-up to the first map: bench/map_startup.ts):
+//   1. enabling a weather layer to its tiles drawn;
+//   2. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×, and the
+//      frames of the same pans on a bare MapLibre page.
+// Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 
-const rounds = Number(process.env.ROUNDS ?? 15);
-const startupOnly = process.argv.includes('--startup-only');
 const root = resolve(import.meta.dirname, '..');
 const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
 
 type _BenchWindow = Window & { benchMap?: MapLibreMap };
 
-// Both pages count the base map as drawn when its style is in, its tiles are loaded and features render.
+// Both pages have the base map in when its style is in, its tiles are loaded and features render.
 function baseMapDrawn(): number | false {
   const element = document.querySelector('[data-testid="weather-map-view"]') as
     (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
@@ -43,29 +41,6 @@ import { Map, setWorkerUrl } from '/__bench/maplibre-gl.mjs';
 setWorkerUrl('/__bench/maplibre-gl-worker.mjs');
 window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}, center: [37.9063, 55.4088], zoom: 5.2 });
 </script></body></html>`;
-}
-
-// When MapLibre asks for the sprite, the map has its style and starts loading: less noisy than drawn.
-function spriteRequested(): number {
-  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/sprite/'));
-  return entry ? entry.startTime : NaN;
-}
-
-interface _BaseMapTimes {
-  readonly drawnMs: number;
-  readonly spriteMs: number;
-}
-
-async function timeToBaseMap(browser: Browser, baseUrl: string, bare: boolean): Promise<_BaseMapTimes> {
-  const context = await newPhoneContext(browser, baseUrl);
-  const page = await context.newPage();
-  if (bare) await routeBarePage(page, baseUrl);
-  await page.goto(bare ? '/__bench/bare.html' : '/');
-  const handle = await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
-  const drawnMs = (await handle.jsonValue()) as number;
-  const spriteMs = await page.evaluate(spriteRequested);
-  await context.close();
-  return { drawnMs, spriteMs };
 }
 
 async function routeBarePage(page: Page, baseUrl: string): Promise<void> {
@@ -160,11 +135,6 @@ async function barePans(browser: Browser, baseUrl: string): Promise<_FrameCount>
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function expandGroups(page: Page, groups: readonly string[]): Promise<void> {
   if (!(await page.getByTestId('weather-map-layers-panel').isVisible()))
     await page.getByRole('button', { name: 'Слои погоды' }).click();
@@ -233,30 +203,6 @@ async function main(): Promise<void> {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    const app: _BaseMapTimes[] = [];
-    const bare: _BaseMapTimes[] = [];
-    await timeToBaseMap(browser, backend.baseUrl, false);
-    await timeToBaseMap(browser, backend.baseUrl, true);
-    for (let i = 0; i < rounds; i++) {
-      app.push(await timeToBaseMap(browser, backend.baseUrl, false));
-      bare.push(await timeToBaseMap(browser, backend.baseUrl, true));
-    }
-
-    const appMedian = median(app.map((times) => times.drawnMs));
-    const bareMedian = median(bare.map((times) => times.drawnMs));
-    console.log(`page load -> first rendered base map, median of ${rounds} (ms)`);
-    console.log(
-      `  Nimbral WX        ${appMedian.toFixed(0).padStart(6)}   runs ${app.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `  bare MapLibre     ${bareMedian.toFixed(0).padStart(6)}   runs ${bare.map((v) => v.drawnMs.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `  sprite requested  Nimbral WX ${median(app.map((v) => v.spriteMs)).toFixed(0)}   bare ${median(bare.map((v) => v.spriteMs)).toFixed(0)}`,
-    );
-    console.log(`  ratio             ${(appMedian / bareMedian).toFixed(2).padStart(6)}   (goal <= 1.20)`);
-    if (startupOnly) return;
-
     const context = await newPhoneContext(browser, backend.baseUrl);
     const page = await context.newPage();
     await page.addInitScript({ content: installFrameCounter });

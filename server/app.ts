@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
 import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
+import { registerNativeCors } from './http/native_cors';
 import { registerCompression } from './http/compression';
 import { registerSecurityHeaders } from './http/security_headers';
 import { RequestLog } from './request_log/request_log';
@@ -34,6 +35,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   recordRequests(app, requestLog, now);
   await registerFaults(app, options.faults ?? []);
   registerSecurityHeaders(app);
+  await registerNativeCors(app);
   await registerCompression(app);
   const appPage = options.staticDir ? await registerStatic(app, resolve(options.staticDir)) : undefined;
   registerErrorAnswers(app, { appPage });

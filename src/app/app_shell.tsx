@@ -11,7 +11,7 @@ import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
 import { appNavigationProvider, type AppIntentKind } from '../core/platform/app_navigation';
 import { removeKeyboardFocus } from '../core/platform/focus';
@@ -21,6 +21,7 @@ import { appColors } from '../core/theme/app_theme';
 import { WeatherMapScreen } from '../features/map';
 import { AppErrorBoundary } from './app_error_boundary';
 import { _LazyIndexedStack } from './lazy_indexed_stack';
+import { LazyScreen } from './lazy_screen';
 
 interface Destination {
   readonly label: string;
@@ -39,19 +40,13 @@ export const destinations: readonly Destination[] = [
 ];
 
 // The map is the first screen; the others load with their first selection, so start-up parses less.
-const PointScreen = lazy(() =>
-  import('../features/point').then((module) => ({ default: module.PointScreen })),
-);
-const RouteScreen = lazy(() =>
-  import('../features/route').then((module) => ({ default: module.RouteScreen })),
-);
-const BulletinsScreen = lazy(() =>
-  import('../features/bulletins').then((module) => ({ default: module.BulletinsScreen })),
-);
-const SourcesScreen = lazy(() =>
-  import('../features/sources').then((module) => ({ default: module.SourcesScreen })),
-);
-const AuthScreen = lazy(() => import('../features/auth').then((module) => ({ default: module.AuthScreen })));
+const _lazyScreens: readonly LazyScreen[] = [
+  new LazyScreen(() => import('../features/point').then((module) => module.PointScreen)),
+  new LazyScreen(() => import('../features/route').then((module) => module.RouteScreen)),
+  new LazyScreen(() => import('../features/bulletins').then((module) => module.BulletinsScreen)),
+  new LazyScreen(() => import('../features/sources').then((module) => module.SourcesScreen)),
+  new LazyScreen(() => import('../features/auth').then((module) => module.AuthScreen)),
+];
 
 function _ScreenLoading() {
   return (
@@ -61,12 +56,18 @@ function _ScreenLoading() {
   );
 }
 
+// Read at each render: a retry swaps in a fresh component that imports the screen's code again.
+function _LazyScreenView({ screen }: { readonly screen: LazyScreen }) {
+  const Screen = screen.component;
+  return <Screen />;
+}
+
 // Each screen has its own error boundary, so one failing screen never takes the navigation with it.
-function _screen(Screen: ComponentType): () => ReactNode {
+function _screen(screen: LazyScreen): () => ReactNode {
   return () => (
-    <AppErrorBoundary>
+    <AppErrorBoundary onRetry={() => screen.retry()} retryWhenOnline>
       <Suspense fallback={<_ScreenLoading />}>
-        <Screen />
+        <_LazyScreenView screen={screen} />
       </Suspense>
     </AppErrorBoundary>
   );
@@ -78,13 +79,7 @@ const _intentDestination: Readonly<Record<AppIntentKind, string>> = {
   map: 'map',
 };
 
-const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = [
-  _screen(PointScreen),
-  _screen(RouteScreen),
-  _screen(BulletinsScreen),
-  _screen(SourcesScreen),
-  _screen(AuthScreen),
-];
+const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = _lazyScreens.map(_screen);
 
 export function AppShell() {
   const [selectedIndex, setSelectedIndex] = useState(0);

@@ -683,6 +683,94 @@ describe('WeatherMapController user actions', () => {
   });
 });
 
+describe('WeatherMapController retrying failed loads', () => {
+  /** Timers the test fires by hand, and the browser's online signal. */
+  function retrying() {
+    const timers: { run: () => void; ms: number }[] = [];
+    const online = new EventTarget();
+    controller.dispose();
+    controller = new WeatherMapController(source, {
+      now: () => start,
+      retry: {
+        timers: {
+          setTimeout: (run, ms) => timers.push({ run, ms }),
+          clearTimeout: () => undefined,
+        },
+        onlineEvents: online as unknown as Window,
+      },
+    });
+    const fire = async () => {
+      timers.shift()!.run();
+      await flush();
+    };
+    return { timers, online, fire };
+  }
+
+  it('loads a catalog that failed at start again, waiting longer each time, until one comes', async () => {
+    const { timers, fire } = retrying();
+    controller.ensureStyleLoaded();
+    source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}'));
+    source.catalogs[0]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    expect(timers.map((timer) => timer.ms)).toEqual([2000]);
+    await fire();
+    source.catalogs[1]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    expect(timers.map((timer) => timer.ms)).toEqual([4000]);
+    await fire();
+    source.catalogs[2]!.resolve(fullCatalog());
+    await flush();
+    expect(state().weatherCatalog).not.toBeNull();
+    expect(timers).toEqual([]);
+  });
+
+  it('loads it at once when the browser comes back online', async () => {
+    const { online } = retrying();
+    controller.ensureStyleLoaded();
+    source.catalogs[0]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    online.dispatchEvent(new Event('online'));
+    expect(source.catalogs).toHaveLength(2);
+  });
+
+  it('leaves a failed new time alone while a catalog is on screen', async () => {
+    const { timers } = retrying();
+    await loaded();
+    controller.selectTime(later);
+    source.catalogs[1]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    expect(timers).toEqual([]);
+  });
+
+  it('asks for failed time metadata again for the layers on at that moment', async () => {
+    const { timers, fire } = retrying();
+    await loaded();
+    controller.setLayerEnabled('cb', true);
+    source.times[0]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    controller.setLayerEnabled('temp', true);
+    source.times[1]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    await fire();
+    expect(source.times.at(-1)!.args.sourceIds.sort()).toEqual(['cb', 'temp']);
+    source.times.at(-1)!.resolve([track('cb'), track('temp')]);
+    await flush();
+    expect(state().layerTimeScales.map((scale) => scale.dataRanges.length)).toEqual([1, 1]);
+    expect(timers).toEqual([]);
+  });
+
+  it('stops retrying once disposed', async () => {
+    const { timers, fire } = retrying();
+    controller.ensureStyleLoaded();
+    source.catalogs[0]!.reject(new AxiosError('down', AxiosError.ERR_NETWORK));
+    await flush();
+    controller.dispose();
+    await fire();
+    expect(source.catalogs).toHaveLength(1);
+    expect(timers).toEqual([]);
+  });
+});
+
 describe('weatherMapControllerProvider', () => {
   it('creates one controller on first use and drops its loads when the container goes', async () => {
     const container = new ProviderContainer([

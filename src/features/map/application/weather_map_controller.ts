@@ -5,6 +5,7 @@ import {
   type DiagnosticDetails,
 } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
+import { BackoffRetry, type BackoffRetryOptions } from '../data/backoff_retry';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import type { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
@@ -28,6 +29,8 @@ export type WeatherMapStyleSource = Pick<
 export interface WeatherMapControllerOptions {
   readonly now?: () => Date;
   readonly diagnostics?: AppDiagnostics;
+  /** Timers and the online signal of the retries after a failed load; tests give their own. */
+  readonly retry?: BackoffRetryOptions;
 }
 
 /**
@@ -49,6 +52,9 @@ export class WeatherMapController {
   private _disposed = false;
   private readonly _now: () => Date;
   private readonly _diagnostics: AppDiagnostics;
+  // A failed catalog or time metadata load is tried again, later each time, and when back online.
+  private readonly _catalogRetry: BackoffRetry;
+  private readonly _timeRetry: BackoffRetry;
 
   constructor(
     private readonly _styleRepository: WeatherMapStyleSource,
@@ -56,6 +62,12 @@ export class WeatherMapController {
   ) {
     this._now = options.now ?? (() => new Date());
     this._diagnostics = options.diagnostics ?? AppDiagnostics.instance;
+    this._catalogRetry = new BackoffRetry(() => {
+      if (!this._disposed && this.state.weatherCatalog === null) this.retryWeatherCatalog();
+    }, options.retry);
+    this._timeRetry = new BackoffRetry(() => {
+      if (!this._disposed && !this.state.isTimeMetadataLoading) void this._loadTimeTracksForEnabledLayers();
+    }, options.retry);
     const first = this.build();
     this.store = createStore<WeatherMapState>()(() => first);
   }
@@ -75,6 +87,8 @@ export class WeatherMapController {
   /** Every load still in flight is dropped when it returns. */
   dispose(): void {
     this._disposed = true;
+    this._catalogRetry.dispose();
+    this._timeRetry.dispose();
     this._basemapRequestId += 1;
     this._catalogRequestId += 1;
     this._timeRequestId += 1;
@@ -303,6 +317,7 @@ export class WeatherMapController {
       }
       this._pendingWeatherTimeUtc = null;
       this._appliedWeatherTimeUtc = time;
+      this._catalogRetry.reset();
       const catalog = prepared.catalog;
       this._record(
         DiagnosticSeverity.info,
@@ -349,6 +364,8 @@ export class WeatherMapController {
         // Without any catalog the status says so by itself.
         notice: this.state.weatherCatalog === null ? null : WeatherMapNotice.catalogFailed,
       });
+      // Without a catalog there are no weather layers at all: try again until one comes.
+      if (this.state.weatherCatalog === null) this._catalogRetry.schedule();
     }
   }
 
@@ -380,6 +397,7 @@ export class WeatherMapController {
         { groups: groups.length, sources: sourceIds.size, tracks: tracks.length },
         startedAt,
       );
+      this._timeRetry.reset();
       const current = this.state;
       const scales = this._layerTimeScales(catalog, groups, current.selectedLevelsByLayer, tracks);
       const selections = this._normalizedScaleLevelSelections(current.selectedLevelsByLayer, scales);
@@ -402,6 +420,7 @@ export class WeatherMapController {
         startedAt,
       );
       this._update({ isTimeMetadataLoading: false });
+      this._timeRetry.schedule();
     }
   }
 

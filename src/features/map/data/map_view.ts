@@ -156,4 +156,6 @@ export interface MapViewEvents {
   readonly onFirstRendered: () => void;
   readonly onTap: (point: ScreenPoint, coordinate: MapCoordinate) => void;
   readonly onCameraIdle: () => void;
+  /** The weather sources whose tiles fail now (empty again once they load); views without a network leave it out. */
+  readonly onTileFailures?: (sourceIds: readonly string[]) => void;
 }

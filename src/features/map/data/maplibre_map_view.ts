@@ -16,6 +16,7 @@ import { errorTypeName } from '../../../core/errors';
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { DoubleTapFilter } from './double_tap_filter';
 import { mapControlTexts } from './map_control_texts';
+import { watchMapLibreTileFailures, type TileFailureBinding } from './maplibre_tile_failures';
 import type {
   CircleAnnotationOptions,
   LineAnnotationOptions,
@@ -74,6 +75,9 @@ export class MapLibreMapView implements MapView {
   private readonly _map: MapLibreMap;
   private _circles: _Feature[] = [];
   private _lines: _Feature[] = [];
+  // The sources added at run time are the weather sources: their tile failures are watched.
+  private readonly _weatherSources = new Set<string>();
+  private readonly _tileFailures: TileFailureBinding | null;
 
   constructor(container: HTMLElement, options: MapLibreMapViewOptions, events: MapViewEvents) {
     const { camera } = options;
@@ -114,16 +118,22 @@ export class MapLibreMapView implements MapView {
     });
     this._map.on('moveend', () => events.onCameraIdle());
     this._map.once('load', () => events.onFirstRendered());
+    this._tileFailures = events.onTileFailures
+      ? watchMapLibreTileFailures(this._map, (id) => this._weatherSources.has(id), events.onTileFailures)
+      : null;
     (container as MapRendererElement).nimbralMap = this._map;
     events.onCreated(this);
   }
 
   /** A new style replaces the old one whole, runtime layers and annotations included. */
   setStyle(style: string): void {
+    this._tileFailures?.watch.forgetSources([...this._weatherSources]);
+    this._weatherSources.clear();
     this._map.setStyle(styleInput(style), { diff: false });
   }
 
   destroy(): void {
+    this._tileFailures?.dispose();
     this._map.remove();
   }
 
@@ -136,10 +146,12 @@ export class MapLibreMapView implements MapView {
   }
 
   addSource(id: string, description: RuntimeSourceDescription): MapRefusal | null {
-    return this._added(
+    const refusal = this._added(
       () => this._map.addSource(id, description as unknown as SourceSpecification),
       () => this._map.getSource(id) !== undefined,
     );
+    if (refusal === null) this._weatherSources.add(id);
+    return refusal;
   }
 
   addLayer(
@@ -183,6 +195,8 @@ export class MapLibreMapView implements MapView {
 
   removeSource(sourceId: string): void {
     this._caught(() => this._map.removeSource(sourceId));
+    this._weatherSources.delete(sourceId);
+    this._tileFailures?.watch.forgetSources([sourceId]);
   }
 
   queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): JsonObject[] {

@@ -13,6 +13,7 @@ import type { MapFeatureHit } from '../data/map_feature_hit';
 import { MapRouteDraft, type MapSelectionMode } from '../data/map_selection';
 import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
+import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { cameraPosition } from './map_coordinates';
 import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
@@ -26,6 +27,7 @@ import {
   WeatherMapLayersPanel,
   WeatherMapSelectionPanel,
 } from './widgets/weather_map_panels';
+import { TileFailureNotice } from './widgets/tile_failure_notice';
 import { WeatherMapToolbar } from './widgets/weather_map_toolbar';
 
 /** What the map screen keeps for as long as it lives: the sync, the interaction, actions and panel memory. */
@@ -43,6 +45,7 @@ class _WeatherMapScreenState {
     openFeatureSheet: (hits: readonly MapFeatureHit[]) => void,
     openBasemaps: () => void,
     onFirstRendered: () => void,
+    onTileFailures: (sourceIds: readonly string[]) => void,
     routeOverlays: RouteOverlayStore,
   ) {
     this.sync = new WeatherResourceSync(controller);
@@ -67,6 +70,7 @@ class _WeatherMapScreenState {
       },
       onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
+      onTileFailures,
     };
     this.actions = {
       toggleInfo: () => controller.toggleInfoPanel(),
@@ -128,6 +132,7 @@ export function WeatherMapScreen() {
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
   const [mapDrawn, setMapDrawn] = useState(false);
+  const [failingSources, setFailingSources] = useState<readonly string[]>([]);
   const [screen] = useState(
     () =>
       new _WeatherMapScreenState(
@@ -135,6 +140,7 @@ export function WeatherMapScreen() {
         setHits,
         () => setBasemapSheet(controller.state.basemap),
         () => setMapDrawn(true),
+        setFailingSources,
         routeOverlays,
       ),
   );
@@ -158,6 +164,7 @@ export function WeatherMapScreen() {
     >
       <MapViewHost style={styleString} camera={camera} events={screen.events} />
       {styleString === null && <_MapLoadingView />}
+      <TileFailureNoticeHost controller={controller} failingSources={failingSources} />
       {chromeReady && (
         <>
           <ToolbarHost controller={controller} actions={screen.actions} />
@@ -183,6 +190,28 @@ interface _HostProps {
 }
 
 // Each host reads only its own part of the state, so a change rebuilds only the cards that show it.
+
+function TileFailureNoticeHost({
+  controller,
+  failingSources,
+}: {
+  readonly controller: WeatherMapController;
+  readonly failingSources: readonly string[];
+}) {
+  const catalog = useStore(controller.store, (state) => state.weatherCatalog);
+  const enabledLayers = useStore(controller.store, (state) => state.enabledLayers);
+  const titles = useMemo(
+    () => failingLayerTitles(catalog, enabledLayers, failingSources),
+    [catalog, enabledLayers, failingSources],
+  );
+  // Under the toolbar, above the cards, so it is seen whichever panel is open; the compass stays clear.
+  return (
+    <Box sx={{ ..._panelInset, top: 72, right: 64, zIndex: 3, pointerEvents: 'none' }}>
+      <TileFailureNotice layerTitles={titles} />
+    </Box>
+  );
+}
+
 function ToolbarHost({ controller, actions }: _HostProps) {
   const store = controller.store;
   return (

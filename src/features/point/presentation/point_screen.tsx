@@ -16,7 +16,13 @@ import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { AerodromeSearchField, aerodromeRepositoryProvider, NearbyAerodromes } from '../../aerodromes';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
-import { useSavedWeatherStateRepository } from '../../offline';
+import {
+  keptReportKeys,
+  StaleDataNote,
+  useKeptReportStore,
+  useSavedWeatherStateRepository,
+} from '../../offline';
+import { pointReportCodec } from '../data/point_report_json';
 import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
@@ -33,6 +39,7 @@ interface PointScreenProps {
 export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   const savedState = useSavedWeatherStateRepository();
   const aerodromes = useProvider(aerodromeRepositoryProvider);
+  const keptReports = useKeptReportStore(keptReportKeys.point, pointReportCodec);
   const [state] = useState(
     () =>
       new _PointScreenState(
@@ -41,6 +48,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
         undefined,
         undefined,
         async (code) => (await aerodromes.load()).byIcao(code),
+        keptReports,
       ),
   );
   useEffect(() => {
@@ -55,7 +63,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
     consume();
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
-  const { report, loading, errorMessage, level, query } = snapshot;
+  const { report, loading, errorMessage, level, query, staleSinceUtc } = snapshot;
   const badge = _statusBadge(snapshot);
   const hazards = report.hazardFeatureCount;
 
@@ -131,6 +139,7 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
               </Typography>
             )}
           </Box>
+          {staleSinceUtc !== null && <StaleDataNote receivedAtUtc={staleSinceUtc} testId="point-stale" />}
           <Typography variant="body2">
             Последняя выбранная точка сохраняется локально на устройстве.
           </Typography>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { MemoryPreferenceStore, type PreferenceStore } from '../../../core/platform/preference_store';
 import { statusColors } from '../../../core/theme/app_theme';
-import { SavedWeatherStateRepository } from '../../offline';
+import { KeptReportStore, keptReportKeys, SavedWeatherStateRepository } from '../../offline';
+import { pointReportCodec } from '../data/point_report_json';
 import { PointWeatherReport } from '../data/point_weather_report';
 import type { Aerodrome } from '../../aerodromes';
 import {
@@ -70,6 +71,7 @@ function setup(options: { stored?: string; store?: PreferenceStore; lookup?: Aer
     diagnostics,
     () => now,
     options.lookup,
+    new KeptReportStore(options.store ?? memory, keptReportKeys.point, pointReportCodec),
   );
   return { state, source, memory, diagnostics, get: () => state.store.getState() };
 }
@@ -342,6 +344,7 @@ describe('_statusBadge', () => {
     report: reportWithHazards('P', 0),
     errorMessage: null,
     loading: false,
+    staleSinceUtc: null,
   };
   it.each([
     ['loading over an error', { loading: true, errorMessage: 'x' }, 'LOADING', statusColors.blue],
@@ -350,5 +353,78 @@ describe('_statusBadge', () => {
     ['hazards', { report: reportWithHazards('P', 1) }, 'CAUTION', statusColors.amber],
   ])('shows %s', (_name, change, label, color) => {
     expect(_statusBadge({ ...base, ...change })).toEqual({ label, color });
+  });
+});
+
+describe('the last report kept', () => {
+  async function answered(report: PointWeatherReport) {
+    const context = setup();
+    void context.state._loadPoint();
+    await settled();
+    context.source.calls[0]!.settle(report);
+    await settled();
+    return context;
+  }
+
+  it('stands in, marked with its time, when the next load of the same point fails', async () => {
+    const { state, source, get } = await answered(reportWithHazards('UUDD Домодедово', 2));
+    void state._loadPoint();
+    await settled();
+    source.calls[1]!.settle(new Error('Network Error'));
+    await settled();
+    expect(get().report.hazardFeatureCount).toBe(2);
+    expect(get().staleSinceUtc).toEqual(now);
+    expect(get().errorMessage).toBe('Не удалось получить данные Martin Tiles: Network Error');
+    expect(_statusBadge(get()).label).toBe('ERROR');
+  });
+
+  it('is kept across screens, as the next screen starts with the store', async () => {
+    const { memory } = await answered(reportWithHazards('UUDD Домодедово', 3));
+    const source = new FakePointSource(memory);
+    const next = new _PointScreenState(
+      source,
+      new SavedWeatherStateRepository(memory),
+      AppDiagnostics.instance,
+      () => now,
+      undefined,
+      new KeptReportStore(memory, keptReportKeys.point, pointReportCodec),
+    );
+    next.start();
+    await settled();
+    source.calls[0]!.settle(new Error('Network Error'));
+    await settled();
+    expect([next.store.getState().report.hazardFeatureCount, next.store.getState().staleSinceUtc]).toEqual([
+      3,
+      now,
+    ]);
+  });
+
+  it.each([
+    ['another point', (state: _PointScreenState) => state._loadKnownPoint('UUEE')],
+    ['another level', (state: _PointScreenState) => state.selectLevel('SFC')],
+  ])('never stands in for %s', async (_name, ask) => {
+    const { state, source, get } = await answered(reportWithHazards('UUDD Домодедово', 2));
+    ask(state);
+    await settled();
+    source.calls[1]!.settle(new Error('Network Error'));
+    await settled();
+    expect([get().report.hazardFeatureCount, get().staleSinceUtc]).toEqual([0, null]);
+  });
+
+  it('leaves the mark once a fresh answer comes', async () => {
+    const { state, source, get } = await answered(reportWithHazards('UUDD Домодедово', 2));
+    void state._loadPoint();
+    await settled();
+    source.calls[1]!.settle(new Error('Network Error'));
+    await settled();
+    void state._loadPoint();
+    await settled();
+    source.calls[2]!.settle(reportWithHazards('UUDD Домодедово', 1));
+    await settled();
+    expect([get().report.hazardFeatureCount, get().staleSinceUtc, get().errorMessage]).toEqual([
+      1,
+      null,
+      null,
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/ap
 import { errorTypeName } from '../../../core/errors';
 import { statusColors } from '../../../core/theme/app_theme';
 import { aerodromeLabel, type Aerodrome } from '../../aerodromes';
-import { SavedPointSelection, type SavedWeatherStateRepository } from '../../offline';
+import { SavedPointSelection, type KeptReportStore, type SavedWeatherStateRepository } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
 import { _aerodromeCode, _knownPoints, _resolveQuery, type _KnownPoint } from './point_query';
 
@@ -14,6 +14,8 @@ export interface PointScreenSnapshot {
   readonly level: string;
   readonly errorMessage: string | null;
   readonly loading: boolean;
+  /** When the shown report came, while it stands in for one that could not be loaded. */
+  readonly staleSinceUtc: Date | null;
 }
 
 /** The part of the point repository the screen uses. */
@@ -39,7 +41,12 @@ function _initialSnapshot(): PointScreenSnapshot {
     level: '700hPa',
     errorMessage: null,
     loading: false,
+    staleSinceUtc: null,
   };
+}
+
+function _reportSubject(point: _KnownPoint, level: string): string {
+  return `${point.label}|${point.latitude}|${point.longitude}|${level}`;
 }
 
 /** The point screen's state: owns both repositories for as long as the screen lives. */
@@ -60,6 +67,7 @@ export class _PointScreenState {
     private readonly _diagnostics: AppDiagnostics = AppDiagnostics.instance,
     private readonly _now: () => Date = () => new Date(),
     private readonly _lookupAerodrome: AerodromeLookup = () => Promise.resolve(null),
+    private readonly _keptReports: KeptReportStore<PointWeatherReport> | null = null,
   ) {}
 
   /** Restores the last point and loads it, once. */
@@ -140,17 +148,43 @@ export class _PointScreenState {
     try {
       const report = await this._pointRepository.fetch(point.label, level, point.latitude, point.longitude);
       if (this._disposed || ticket !== this._loadTicket) return;
-      this.store.setState({ report, loading: false });
+      this.store.setState({ report, loading: false, staleSinceUtc: null });
+      void this._keepReport(point, level, report);
     } catch (error) {
       if (this._disposed || ticket !== this._loadTicket) return;
       this._diagnostics.record(DiagnosticSeverity.error, 'point', 'Point weather failed', {
         details: { error: errorTypeName(error), label: point.label, level },
       });
+      const kept = await this._keptReport(point, level);
+      if (this._disposed || ticket !== this._loadTicket) return;
       this.store.setState({
-        report: _placeholderOf(point),
+        report: kept?.report ?? _placeholderOf(point),
+        staleSinceUtc: kept?.receivedAtUtc ?? null,
         loading: false,
         errorMessage: `${_failurePrefix}${error instanceof Error ? error.message : String(error)}`,
       });
+    }
+  }
+
+  /** The last report received, so that offline or on a failure the screen still has it to show. */
+  private async _keepReport(point: _KnownPoint, level: string, report: PointWeatherReport): Promise<void> {
+    try {
+      await this._keptReports?.save(_reportSubject(point, level), report, this._now());
+    } catch (error) {
+      this._diagnostics.record(DiagnosticSeverity.warning, 'point', 'Point report could not be kept', {
+        details: { error: errorTypeName(error) },
+      });
+    }
+  }
+
+  private async _keptReport(point: _KnownPoint, level: string) {
+    try {
+      return (await this._keptReports?.load(_reportSubject(point, level))) ?? null;
+    } catch (error) {
+      this._diagnostics.record(DiagnosticSeverity.warning, 'point', 'Kept point report unreadable', {
+        details: { error: errorTypeName(error) },
+      });
+      return null;
     }
   }
 

@@ -1,4 +1,5 @@
 import RadarIcon from '@mui/icons-material/Radar';
+import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { statusColors } from '../../../core/theme/app_theme';
@@ -10,7 +11,13 @@ import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { aerodromeRepositoryProvider } from '../../aerodromes';
-import { useSavedWeatherStateRepository } from '../../offline';
+import {
+  keptReportKeys,
+  StaleDataNote,
+  useKeptReportStore,
+  useSavedWeatherStateRepository,
+} from '../../offline';
+import { routeHazardReportCodec } from '../data/route_hazard_report_json';
 import { _hazardsBadge, _routeStatusBadge } from './route_badges';
 import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
 import { _RouteScreenState } from './route_screen_state';
@@ -23,9 +30,10 @@ import { routeWeatherControllerProvider } from '../application/route_weather_pro
 export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
   const createHazardRepository = useProvider(routeHazardRepositoryFactoryProvider);
+  const keptReports = useKeptReportStore(keptReportKeys.routeHazards, routeHazardReportCodec);
   const aerodromes = useProvider(aerodromeRepositoryProvider);
   const [state] = useState(
-    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, aerodromes),
+    () => new _RouteScreenState(createHazardRepository(), savedState, undefined, aerodromes, keptReports),
   );
   useEffect(() => {
     void state._restoreSavedRoutePlan();
@@ -38,7 +46,7 @@ export function RouteScreen() {
     consume();
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
-  const { plan, report, checking } = snapshot;
+  const { plan, report, checking, keptReport } = snapshot;
   const weatherController = useProvider(routeWeatherControllerProvider);
   useEffect(() => weatherController.setPlan(plan), [weatherController, plan]);
   const segments = plan.segments;
@@ -106,6 +114,12 @@ export function RouteScreen() {
         }
       >
         <_HazardReportView report={report} checking={checking} />
+        {keptReport !== null && (
+          <Box data-testid="route-hazards-kept" sx={{ mt: 2, display: 'grid', gap: 1.5 }}>
+            <StaleDataNote receivedAtUtc={keptReport.receivedAtUtc} testId="route-hazards-stale" />
+            <_HazardReportView report={keptReport.report} checking={false} />
+          </Box>
+        )}
       </SectionPanel>
       <RouteWeatherPanels
         plan={plan}

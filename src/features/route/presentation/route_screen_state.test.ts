@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { AerodromeIndex, type Aerodrome } from '../../aerodromes';
-import { SavedWeatherStateRepository } from '../../offline';
+import { KeptReportStore, keptReportKeys, SavedWeatherStateRepository } from '../../offline';
+import { routeHazardReportCodec } from '../data/route_hazard_report_json';
 import {
   RouteHazardFeature,
   RouteHazardReport,
@@ -51,7 +52,13 @@ const clearReport = new RouteHazardReport(
 function setUp(store = new MemoryPreferenceStore()) {
   const hazards = new ControlledHazards();
   const diagnostics = AppDiagnostics.instance;
-  const state = new _RouteScreenState(hazards, new SavedWeatherStateRepository(store), () => checkedAt);
+  const state = new _RouteScreenState(
+    hazards,
+    new SavedWeatherStateRepository(store),
+    () => checkedAt,
+    null,
+    new KeptReportStore(store, keptReportKeys.routeHazards, routeHazardReportCodec),
+  );
   return { state, hazards, store, diagnostics };
 }
 
@@ -273,6 +280,54 @@ describe('_hazardsBadge', () => {
     ['hits', report([new RouteHazardSourceResult('a', [hit], null)]), 'HAZARD'],
   ])('%s reads %s', (_case, value, label) => {
     expect(_hazardsBadge(value, false).label).toBe(label);
+  });
+});
+
+describe('_RouteScreenState keeping the last full report', () => {
+  const withHit = new RouteHazardReport(
+    'LINESTRING(0 0, 1 1)',
+    [RouteHazardSourceResult.fromApi('sigmet', [{ feature_id: 'S1', phenomena: 'EMBD TS' }])],
+    [],
+    checkedAt,
+  );
+  const offline = new RouteHazardReport(
+    'LINESTRING(0 0, 1 1)',
+    [new RouteHazardSourceResult('sigmet', [], 'AxiosError: Network Error')],
+    [],
+    checkedAt,
+  );
+
+  async function check(state: _RouteScreenState, hazards: ControlledHazards, report: RouteHazardReport) {
+    const checking = state._checkHazards();
+    await flush();
+    hazards.answer(report);
+    await checking;
+  }
+
+  it('shows it, with its time, beside a report whose sources failed, for the same plan', async () => {
+    const { state, hazards } = setUp();
+    await check(state, hazards, withHit);
+    expect(state.snapshot.keptReport).toBeNull();
+    await check(state, hazards, offline);
+    expect(state.snapshot.report).toBe(offline);
+    expect(state.snapshot.keptReport?.report.hitCount).toBe(1);
+    expect(state.snapshot.keptReport?.receivedAtUtc).toEqual(checkedAt);
+  });
+
+  it('has none for another plan', async () => {
+    const { state, hazards } = setUp();
+    await check(state, hazards, withHit);
+    state.setField('destination', 'UUEE');
+    await check(state, hazards, offline);
+    expect(state.snapshot.keptReport).toBeNull();
+  });
+
+  it('keeps the full report when a later one has failures', async () => {
+    const { state, hazards } = setUp();
+    await check(state, hazards, withHit);
+    await check(state, hazards, offline);
+    await check(state, hazards, offline);
+    expect(state.snapshot.keptReport?.report.hitCount).toBe(1);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type RouteHazardRepository,
 } from '../data/route_hazard_repository';
 import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber } from '../data/route_plan';
+import type { KeptReport, KeptReportStore } from '../../offline';
 
 /** The levels offered, in this order. */
 export const routeLevels: readonly string[] = Object.freeze(['FL050', 'FL070', 'FL100', '850hPa', '700hPa']);
@@ -33,6 +34,8 @@ export interface RouteScreenSnapshot {
   readonly plan: RoutePlan;
   readonly report: RouteHazardReport | null;
   readonly checking: boolean;
+  /** The last full report for the same plan, shown marked stale beside a report with failures. */
+  readonly keptReport: KeptReport<RouteHazardReport> | null;
 }
 
 /** What the route screen needs of the saved state; the codec stays with the route plan. */
@@ -93,6 +96,7 @@ export class _RouteScreenState {
     plan: RoutePlan.defaultPlan,
     report: null,
     checking: false,
+    keptReport: null,
   }));
   private _disposed = false;
   private _checkRunning = false;
@@ -104,6 +108,7 @@ export class _RouteScreenState {
     private readonly _saved: RoutePlanStore,
     private readonly _now: () => Date = () => new Date(),
     private readonly _aerodromes: RouteAerodromeTable | null = null,
+    private readonly _keptReports: KeptReportStore<RouteHazardReport> | null = null,
   ) {}
 
   get snapshot(): RouteScreenSnapshot {
@@ -214,7 +219,7 @@ export class _RouteScreenState {
     try {
       await this._applyPlan();
       if (this._disposed) return;
-      this.store.setState({ checking: true, report: null });
+      this.store.setState({ checking: true, report: null, keptReport: null });
       let report: RouteHazardReport;
       try {
         report = await this._hazards.fetch(this.snapshot.plan);
@@ -229,9 +234,33 @@ export class _RouteScreenState {
         );
       }
       if (this._disposed) return;
-      this.store.setState({ report, checking: false });
+      const keptReport = await this._keepOrRecall(this.snapshot.plan, report);
+      if (this._disposed) return;
+      this.store.setState({ report, checking: false, keptReport });
     } finally {
       this._checkRunning = false;
+    }
+  }
+
+  /**
+   * A full answer is kept for its plan; a report with failures gets the kept one of the same plan
+   * beside it, so offline the crossings last seen stay on screen.
+   */
+  private async _keepOrRecall(
+    plan: RoutePlan,
+    report: RouteHazardReport,
+  ): Promise<KeptReport<RouteHazardReport> | null> {
+    if (!this._keptReports) return null;
+    const subject = JSON.stringify(plan.toJson());
+    try {
+      if (report.errorCount === 0) {
+        if (report.geometryAvailable) await this._keptReports.save(subject, report, this._now());
+        return null;
+      }
+      return await this._keptReports.load(subject);
+    } catch (error) {
+      this._record(DiagnosticSeverity.warning, 'Kept route hazard report unavailable', error);
+      return null;
     }
   }
 

@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../core/platform/navigator';
+import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
+import { overrideProvider, ProviderScope } from '../../../core/state';
+import { preferenceStoreProvider } from '../../offline';
 import {
   SourceMetadataEntry,
   SourceMetadataReport,
@@ -32,6 +35,14 @@ function controlledFetch() {
   return { answers, spy };
 }
 
+function renderScreen(store = new MemoryPreferenceStore()) {
+  return render(
+    <ProviderScope overrides={[overrideProvider(preferenceStoreProvider, () => store)]}>
+      <SourcesScreen />
+    </ProviderScope>,
+  );
+}
+
 function gridValue(panel: HTMLElement, label: string): string {
   return within(panel).getByText(label, { selector: 'dt' }).nextElementSibling?.textContent ?? '';
 }
@@ -44,7 +55,7 @@ afterEach(() => {
 describe('SourcesScreen', () => {
   it('shows every source pending and LOADING, then ONLINE with twenty answering', async () => {
     const { answers } = controlledFetch();
-    render(<SourcesScreen />);
+    renderScreen();
     const summary = screen.getByTestId('sources-summary');
     expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('LOADING');
     expect(gridValue(summary, 'Loaded UTC')).toBe('Н/Д');
@@ -67,7 +78,7 @@ describe('SourcesScreen', () => {
 
   it('puts the three categories in order with their badges', async () => {
     const { answers } = controlledFetch();
-    render(<SourcesScreen />);
+    renderScreen();
     await act(async () => answers[0]!(reportWithDown()));
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
       'Nimbral API',
@@ -85,7 +96,7 @@ describe('SourcesScreen', () => {
     ['clouds', 'HAZARDS'],
   ])('with %s down reads CHECK, Errors 1 and a Hazards badge of %s', async (down, hazards) => {
     const { answers } = controlledFetch();
-    render(<SourcesScreen />);
+    renderScreen();
     await act(async () => answers[0]!(reportWithDown(down)));
     expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('CHECK');
     expect(gridValue(screen.getByTestId('sources-summary'), 'Errors')).toBe('1');
@@ -101,7 +112,7 @@ describe('SourcesScreen', () => {
   it('opens diagnostics during a refresh and still applies the result', async () => {
     const { answers, spy } = controlledFetch();
     const push = vi.spyOn(appNavigator, 'pushPage').mockReturnValue(1);
-    render(<SourcesScreen />);
+    renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Диагностика' }));
     expect(push).toHaveBeenCalledWith('diagnostics', expect.any(Function));
     await act(async () => answers[0]!(reportWithDown()));
@@ -111,7 +122,7 @@ describe('SourcesScreen', () => {
 
   it('refreshes on request and drops a result that arrives after it is gone', async () => {
     const { answers, spy } = controlledFetch();
-    const { unmount } = render(<SourcesScreen />);
+    const { unmount } = renderScreen();
     await act(async () => answers[0]!(reportWithDown('clouds')));
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(spy).toHaveBeenCalledTimes(2);
@@ -120,5 +131,36 @@ describe('SourcesScreen', () => {
     const errors = vi.spyOn(console, 'error');
     await act(async () => answers[1]!(reportWithDown()));
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('SourcesScreen offline', () => {
+  it('keeps the rows of the last answer beside the failures, marked with its time', async () => {
+    const store = new MemoryPreferenceStore();
+    const { answers } = controlledFetch();
+    renderScreen(store);
+    await act(async () => answers[0]!(reportWithDown()));
+    expect(screen.queryByTestId('sources-stale')).toBeNull();
+    cleanup();
+
+    renderScreen(store);
+    const everySourceDown = monitoredSources.map((source) => source.sourceId);
+    await act(async () => answers[1]!(reportWithDown(...everySourceDown)));
+    expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('CHECK');
+    expect(screen.getByTestId('sources-stale')).toHaveTextContent('данные от 01.03 10:20Z (устарели)');
+    expect(screen.getByTestId('source-row-metars-text')).toHaveTextContent('503');
+    expect(screen.getByTestId('source-row-metars-kept')).toHaveTextContent('Последний ответ: METAR');
+  });
+
+  it('shows nothing kept when some source answers', async () => {
+    const store = new MemoryPreferenceStore();
+    const { answers } = controlledFetch();
+    renderScreen(store);
+    await act(async () => answers[0]!(reportWithDown()));
+    cleanup();
+    renderScreen(store);
+    await act(async () => answers[1]!(reportWithDown('metars')));
+    expect(screen.queryByTestId('sources-stale')).toBeNull();
+    expect(screen.queryByTestId('source-row-metars-kept')).toBeNull();
   });
 });

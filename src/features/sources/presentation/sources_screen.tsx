@@ -3,6 +3,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendBaseUrl } from '../../../core/config/backend_settings';
+import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
+import { errorTypeName } from '../../../core/errors';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { appNavigator } from '../../../core/platform/navigator';
 import { appColors, statusColors } from '../../../core/theme/app_theme';
@@ -14,6 +16,14 @@ import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
 import { DiagnosticsScreen } from '../../diagnostics/index';
+import {
+  keptReportKeys,
+  StaleDataNote,
+  useKeptReportStore,
+  type KeptReport,
+  type KeptReportStore,
+} from '../../offline';
+import { sourceMetadataReportCodec } from '../data/source_metadata_report_json';
 import {
   SourceCategory,
   SourceMetadataReport,
@@ -38,6 +48,30 @@ function _hazardsBadge(entries: readonly SourceMetadataEntry[]): _Badge {
     : { label: 'HAZARDS', color: statusColors.blue };
 }
 
+/**
+ * A report in which some source answered is kept; one in which none did (offline, backend gone)
+ * gets the kept one of the same backend beside it.
+ */
+async function _keepOrRecall(
+  store: KeptReportStore<SourceMetadataReport>,
+  report: SourceMetadataReport,
+): Promise<KeptReport<SourceMetadataReport> | null> {
+  const subject = backendBaseUrl();
+  try {
+    if (report.okCount > 0) {
+      await store.save(subject, report, report.loadedAtUtc ?? new Date());
+      return null;
+    }
+    const kept = await store.load(subject);
+    return kept !== null && kept.report.okCount > 0 ? kept : null;
+  } catch (error) {
+    AppDiagnostics.instance.record(DiagnosticSeverity.warning, 'sources', 'Kept sources report unavailable', {
+      details: { error: errorTypeName(error) },
+    });
+    return null;
+  }
+}
+
 function _openDiagnostics(): void {
   appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />);
 }
@@ -47,6 +81,8 @@ export function SourcesScreen() {
   const [repository] = useState(() => new SourceMetadataRepository(createDiagnosticHttpClient()));
   const [report, setReport] = useState(() => SourceMetadataReport.empty());
   const [loading, setLoading] = useState(false);
+  const keptReports = useKeptReportStore(keptReportKeys.sources, sourceMetadataReportCodec);
+  const [kept, setKept] = useState<KeptReport<SourceMetadataReport> | null>(null);
   const aliveRef = useRef(false);
   const loadingRef = useRef(false);
 
@@ -55,11 +91,13 @@ export function SourcesScreen() {
     loadingRef.current = true;
     setLoading(true);
     const next = await repository.fetch();
+    const keptNow = await _keepOrRecall(keptReports, next);
     loadingRef.current = false;
     if (!aliveRef.current) return;
     setReport(next);
+    setKept(keptNow);
     setLoading(false);
-  }, [repository]);
+  }, [repository, keptReports]);
 
   useEffect(() => {
     aliveRef.current = true;
@@ -103,21 +141,29 @@ export function SourcesScreen() {
             { label: 'Loaded UTC', value: report.loadedAtUtc?.toISOString() ?? 'Н/Д' },
           ]}
         />
+        {kept !== null && (
+          <Box sx={{ mt: 1.5 }}>
+            <StaleDataNote receivedAtUtc={kept.receivedAtUtc} testId="sources-stale" />
+          </Box>
+        )}
       </SectionPanel>
       <_SourceCategoryPanel
         category={SourceCategory.official}
         badge={{ label: 'OFFICIAL', color: statusColors.green }}
         entries={report.byCategory(SourceCategory.official)}
+        kept={kept?.report ?? null}
       />
       <_SourceCategoryPanel
         category={SourceCategory.derived}
         badge={{ label: 'DERIVED', color: statusColors.violet }}
         entries={report.byCategory(SourceCategory.derived)}
+        kept={kept?.report ?? null}
       />
       <_SourceCategoryPanel
         category={SourceCategory.hazards}
         badge={_hazardsBadge(report.byCategory(SourceCategory.hazards))}
         entries={report.byCategory(SourceCategory.hazards)}
+        kept={kept?.report ?? null}
       />
     </AppPage>
   );
@@ -127,9 +173,11 @@ interface _SourceCategoryPanelProps {
   readonly category: SourceCategory;
   readonly badge: _Badge;
   readonly entries: readonly SourceMetadataEntry[];
+  /** The last report in which sources answered, while none answer now. */
+  readonly kept: SourceMetadataReport | null;
 }
 
-function _SourceCategoryPanel({ category, badge, entries }: _SourceCategoryPanelProps) {
+function _SourceCategoryPanel({ category, badge, entries, kept }: _SourceCategoryPanelProps) {
   return (
     <SectionPanel
       title={category.label}
@@ -144,14 +192,24 @@ function _SourceCategoryPanel({ category, badge, entries }: _SourceCategoryPanel
     >
       <CardList>
         {entries.map((entry) => (
-          <_SourceMetadataRow key={entry.sourceId} entry={entry} />
+          <_SourceMetadataRow
+            key={entry.sourceId}
+            entry={entry}
+            kept={kept?.entries.find((candidate) => candidate.sourceId === entry.sourceId && candidate.ok)}
+          />
         ))}
       </CardList>
     </SectionPanel>
   );
 }
 
-function _SourceMetadataRow({ entry }: { readonly entry: SourceMetadataEntry }) {
+function _SourceMetadataRow({
+  entry,
+  kept,
+}: {
+  readonly entry: SourceMetadataEntry;
+  readonly kept?: SourceMetadataEntry | undefined;
+}) {
   return (
     <ListCard testId={`source-row-${entry.sourceId}`}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 1 }}>
@@ -190,6 +248,15 @@ function _SourceMetadataRow({ entry }: { readonly entry: SourceMetadataEntry }) 
       >
         {entry.error ?? entry.message}
       </Typography>
+      {kept !== undefined && !entry.ok && (
+        <Typography
+          variant="body2"
+          data-testid={`source-row-${entry.sourceId}-kept`}
+          sx={{ mt: 0.5, overflowWrap: 'anywhere' }}
+        >
+          {`Последний ответ: ${kept.title} · ${kept.provider} · ${kept.type}`}
+        </Typography>
+      )}
     </ListCard>
   );
 }

@@ -1,0 +1,44 @@
+// Runs the Capacitor CLI: `node scripts/cap.mjs sync`, `node scripts/cap.mjs doctor`.
+// CLI 9's launcher refuses Node older than 24 although its commands run on Node 20, the Node this
+// project targets; so its commands are started here without the launcher's guard.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const cli = require.resolve('@capacitor/cli/dist/index.js');
+
+const result = spawnSync(
+  process.execPath,
+  [
+    '-e',
+    `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(cli)}).run();`,
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+
+// The CLI writes plugin paths through a linked node_modules' real location; the committed projects
+// must point at the project's own node_modules, as on a fresh checkout.
+const linked = join(root, 'node_modules');
+const real = existsSync(linked) ? realpathSync(linked) : linked;
+if (real !== linked) {
+  for (const file of [
+    'android/capacitor.settings.gradle',
+    'android/app/capacitor.build.gradle',
+    'ios/App/CapApp-SPM/Package.swift',
+  ]) {
+    const path = join(root, file);
+    if (!existsSync(path)) continue;
+    const from = relative(dirname(path), real);
+    const to = relative(dirname(path), linked);
+    const text = readFileSync(path, 'utf8');
+    const fixed = text.split(from).join(to);
+    if (fixed !== text) writeFileSync(path, fixed);
+  }
+}
+
+process.exit(result.status ?? 1);
