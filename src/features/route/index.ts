@@ -1,1 +1,5 @@
 export { RouteScreen } from './presentation/route_screen';
+export { RoutePlan } from './data/route_plan';
+export { routeWeatherControllerProvider } from './application/route_weather_providers';
+export { briefingText, routeBriefingOf } from './presentation/route_briefing';
+export type { BriefingSection, RouteBriefing } from './presentation/route_briefing';

@@ -1,10 +1,21 @@
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import { Typography } from '@mui/material';
+import { Snackbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
+import { errorTypeName } from '../../../core/errors';
+import { useProvider } from '../../../core/state';
 import { statusColors } from '../../../core/theme/app_theme';
+import { useUnitSettings } from '../../../core/units/unit_settings';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
+import { useSavedWeatherStateRepository } from '../../offline';
+import { briefingText, RoutePlan, routeBriefingOf, routeWeatherControllerProvider } from '../../route';
+import { briefingPdf } from '../data/briefing_pdf';
+import { briefingFileName, sharePdf, shareText, type ShareOutcome } from '../data/briefing_share';
+import { RouteBriefingPanel } from './route_briefing_panel';
 
 function _Lines({ lines }: { readonly lines: readonly string[] }) {
   return (
@@ -16,7 +27,70 @@ function _Lines({ lines }: { readonly lines: readonly string[] }) {
   );
 }
 
+const _outcomeNotices: Readonly<Record<ShareOutcome, string | null>> = {
+  shared: null,
+  cancelled: null,
+  copied: 'Бюллетень скопирован в буфер обмена',
+  saved: 'PDF сохранён',
+};
+
+function _record(message: string, error: unknown): void {
+  AppDiagnostics.instance.record(DiagnosticSeverity.warning, 'bulletins', message, {
+    details: { error: errorTypeName(error) },
+  });
+}
+
 export function BulletinsScreen() {
+  const controller = useProvider(routeWeatherControllerProvider);
+  const state = useStore(controller.store);
+  const units = useUnitSettings();
+  const saved = useSavedWeatherStateRepository();
+  const [notice, setNotice] = useState<string | null>(null);
+  const [makingPdf, setMakingPdf] = useState(false);
+
+  // Before the route screen has been opened, the plan kept on the device is the current one.
+  useEffect(() => {
+    if (controller.state.plan !== null) return;
+    let alive = true;
+    saved
+      .loadRoutePlan((map) => RoutePlan.fromJson(map))
+      .then((plan) => {
+        if (alive && plan !== null && controller.state.plan === null) controller.setPlan(plan);
+      })
+      .catch((error: unknown) => _record('Saved route plan could not be read', error));
+    return () => {
+      alive = false;
+    };
+  }, [controller, saved]);
+
+  const briefing = useMemo(
+    () => (state.plan ? routeBriefingOf(state.plan, state, units, new Date()) : null),
+    [state, units],
+  );
+
+  const onShareText = () => {
+    if (!briefing) return;
+    shareText(briefing.title, briefingText(briefing))
+      .then((outcome) => setNotice(_outcomeNotices[outcome]))
+      .catch((error: unknown) => {
+        _record('Briefing text could not be shared', error);
+        setNotice(`Не удалось поделиться: ${String(error)}`);
+      });
+  };
+
+  const onSharePdf = () => {
+    if (!briefing || makingPdf) return;
+    setMakingPdf(true);
+    briefingPdf(briefing, new Date())
+      .then((bytes) => sharePdf(briefingFileName(briefing.points, briefing.departure), bytes))
+      .then((outcome) => setNotice(_outcomeNotices[outcome]))
+      .catch((error: unknown) => {
+        _record('Briefing PDF could not be made', error);
+        setNotice(`PDF не создан: ${String(error)}`);
+      })
+      .finally(() => setMakingPdf(false));
+  };
+
   return (
     <AppPage
       title="Бюллетени"
@@ -27,18 +101,28 @@ export function BulletinsScreen() {
         </TooltipIconButton>
       }
     >
-      <SectionPanel
-        title="Маршрутный бюллетень"
-        badge={<StatusBadge label="DERIVED" color={statusColors.violet} />}
-      >
-        <_Lines
-          lines={[
-            'UUDD -> DEDUM -> UUWW -> UUBW',
-            'Период: 06:00-08:30Z',
-            'PDF export будет подключен через forecast_relay.',
-          ]}
+      {briefing ? (
+        <RouteBriefingPanel
+          briefing={briefing}
+          summary={briefing.summary}
+          makingPdf={makingPdf}
+          onShareText={onShareText}
+          onSharePdf={onSharePdf}
         />
-      </SectionPanel>
+      ) : (
+        <SectionPanel
+          title="Маршрутный бюллетень"
+          badge={<StatusBadge label="DERIVED" color={statusColors.violet} />}
+        >
+          <_Lines
+            lines={[
+              'UUDD -> DEDUM -> UUWW -> UUBW',
+              'Период: 06:00-08:30Z',
+              'PDF export будет подключен через forecast_relay.',
+            ]}
+          />
+        </SectionPanel>
+      )}
       <SectionPanel
         title="Бюллетень точки"
         badge={<StatusBadge label="OFFICIAL + DERIVED" color={statusColors.green} />}
@@ -56,6 +140,12 @@ export function BulletinsScreen() {
           PDF-действия.
         </Typography>
       </SectionPanel>
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+        message={notice}
+      />
     </AppPage>
   );
 }

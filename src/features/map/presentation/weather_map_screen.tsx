@@ -3,6 +3,7 @@ import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/mat
 import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
+import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
 import { appNavigationProvider } from '../../../core/platform/app_navigation';
 import { appNavigator } from '../../../core/platform/navigator';
 import { appColors, mapPalette } from '../../../core/theme/app_theme';
@@ -20,6 +21,7 @@ import { MapLibreMapView } from '../data/maplibre_map_view';
 import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { cameraPosition } from './map_coordinates';
+import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
 import type { WeatherMapAnimation, WeatherMapAnimationState } from './weather_map_animation';
 import { WeatherMapInteraction } from './weather_map_interaction';
@@ -46,6 +48,7 @@ class _WeatherMapScreenState {
   readonly interaction: WeatherMapInteraction;
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
+  readonly routeOverlay: RouteOverlayPainter;
   // Made once, so that memoised panels see the same actions on every build.
   readonly actions: _ScreenActions;
 
@@ -55,16 +58,28 @@ class _WeatherMapScreenState {
     openBasemaps: () => void,
     onFirstRendered: () => void,
     onTileFailures: (sourceIds: readonly string[]) => void,
+    routeOverlays: RouteOverlayStore,
   ) {
     this.sync = new WeatherResourceSync(controller);
+    this.routeOverlay = new RouteOverlayPainter(
+      routeOverlays,
+      () => this.sync.mapController,
+      (time) => controller.selectTime(time),
+    );
     this.interaction = new WeatherMapInteraction(controller, {
       mapView: () => this.sync.mapController,
       openFeatureSheet,
     });
     this.events = {
       onCreated: (view) => this.sync.onMapCreated(view),
-      onStyleLoaded: () => this.sync.onStyleLoaded(),
-      onTap: (point, coordinate) => this.interaction.handleMapClick(point, coordinate),
+      onStyleLoaded: () => {
+        this.sync.onStyleLoaded();
+        this.routeOverlay.onStyleLoaded();
+      },
+      // A tap on the planned route shows that leg's time instead of querying the weather under it.
+      onTap: (point, coordinate) => {
+        if (!this.routeOverlay.handleTap(point)) this.interaction.handleMapClick(point, coordinate);
+      },
       onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
       onTileFailures,
@@ -115,6 +130,16 @@ const _panelInset = { position: 'absolute', left: 12, right: 12, maxWidth: 520, 
 /** The first screen: the map with its weather layers, a floating toolbar and four floating panels. */
 export function WeatherMapScreen() {
   const controller = useProvider(weatherMapControllerProvider);
+  const routeOverlays = useProvider(routeOverlayProvider);
+  // Before the camera is read: the map is created with the camera that frames a newly shown route.
+  useState(() =>
+    frameNewRouteOverlay(
+      routeOverlays.store.getState(),
+      (camera) => controller.updateCamera(camera),
+      window.innerWidth,
+      window.innerHeight,
+    ),
+  );
   const styleString = useStore(controller.store, (state) => state.styleString);
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
@@ -128,6 +153,7 @@ export function WeatherMapScreen() {
         () => setBasemapSheet(controller.state.basemap),
         () => setMapDrawn(true),
         setFailingSources,
+        routeOverlays,
       ),
   );
   const [camera] = useState(() => cameraPosition(controller.state.camera));
@@ -152,7 +178,11 @@ export function WeatherMapScreen() {
   // Before the map view's own effect creates the renderer, so the sync follows the store first.
   useLayoutEffect(() => {
     screen.sync.mount();
-    return () => screen.sync.dispose();
+    screen.routeOverlay.mount();
+    return () => {
+      screen.sync.dispose();
+      screen.routeOverlay.dispose();
+    };
   }, [screen]);
 
   return (

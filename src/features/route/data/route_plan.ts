@@ -301,6 +301,11 @@ export class RoutePlan implements RoutePlanFields {
     return this.orderedPoints.join(' -> ');
   }
 
+  /** ETD as minutes after midnight UTC, read as the timeline reads it. */
+  get etdMinutes(): number {
+    return _parseHourMinute(this.etdUtc);
+  }
+
   get groundSpeedLabel(): string {
     return `${_formatNumber(this.groundSpeedKt)} kt`;
   }

@@ -24,6 +24,8 @@ import { _RouteScreenState } from './route_screen_state';
 import { _HazardReportView } from './widgets/hazard_report_view';
 import { _RouteForm } from './widgets/route_form';
 import { _RouteTimeline } from './widgets/route_timeline';
+import { RouteWeatherPanels } from './widgets/route_weather_panels';
+import { routeWeatherControllerProvider } from '../application/route_weather_providers';
 
 export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
@@ -45,6 +47,8 @@ export function RouteScreen() {
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { plan, report, checking, keptReport } = snapshot;
+  const weatherController = useProvider(routeWeatherControllerProvider);
+  useEffect(() => weatherController.setPlan(plan), [weatherController, plan]);
   const segments = plan.segments;
   const routeBadge = _routeStatusBadge(plan);
   const hazardsBadge = _hazardsBadge(report, checking);
@@ -117,6 +121,13 @@ export function RouteScreen() {
           </Box>
         )}
       </SectionPanel>
+      <RouteWeatherPanels
+        plan={plan}
+        applyPlan={async () => {
+          await state._applyPlan();
+          return state.snapshot.plan;
+        }}
+      />
     </AppPage>
   );
 }

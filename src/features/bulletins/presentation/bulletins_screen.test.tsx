@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/platform/preference_store';
+import { overrideProvider, ProviderContainer, ProviderScope } from '../../../core/state';
+import { BulletinsScreen } from './bulletins_screen';
+
+afterEach(cleanup);
+
+function renderWith(store: MemoryPreferenceStore) {
+  const container = new ProviderContainer([overrideProvider(preferenceStoreProvider, () => store)]);
+  render(
+    <ProviderScope container={container}>
+      <BulletinsScreen />
+    </ProviderScope>,
+  );
+}
+
+describe('BulletinsScreen', () => {
+  it('keeps the sample route bulletin while no plan exists', async () => {
+    renderWith(new MemoryPreferenceStore());
+    expect(await screen.findByText('PDF export будет подключен через forecast_relay.')).toBeInTheDocument();
+    expect(screen.queryByTestId('route-briefing')).toBeNull();
+  });
+
+  it('briefs the stored plan in place of the sample, with its text and PDF actions', async () => {
+    const stored = JSON.stringify({ departure: 'UUEE', destination: 'ULLI', etd_utc: '07:00' });
+    const store = new MemoryPreferenceStore();
+    await store.setString('offline.route_plan', stored);
+    renderWith(store);
+    const briefing = await screen.findByTestId('route-briefing');
+    expect(briefing).toHaveTextContent('UUEE -> ULLI');
+    expect(briefing).toHaveTextContent('Погода по маршруту не запрашивалась');
+    expect(screen.getByTestId('briefing-share-text')).toBeEnabled();
+    expect(screen.getByTestId('briefing-share-pdf')).toBeEnabled();
+    expect(screen.queryByText('PDF export будет подключен через forecast_relay.')).toBeNull();
+  });
+
+  it('keeps the sample when the stored plan is not JSON', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.setString('offline.route_plan', '{');
+    renderWith(store);
+    expect(await screen.findByText('PDF export будет подключен через forecast_relay.')).toBeInTheDocument();
+  });
+});

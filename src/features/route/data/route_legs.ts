@@ -1,0 +1,106 @@
+// The plan's segments as legs flown at real instants, with their geometry.
+import turfBearing from '@turf/bearing';
+import turfMidpoint from '@turf/midpoint';
+import type { RoutePlan, RouteSegment } from './route_plan';
+
+/** [longitude, latitude] */
+export type LonLat = readonly [number, number];
+
+export interface LegTimes {
+  readonly start: Date;
+  readonly end: Date;
+  readonly mid: Date;
+}
+
+export interface RouteLeg {
+  readonly segment: RouteSegment;
+  /** None when an end of the segment has no coordinates. */
+  readonly from: LonLat | null;
+  readonly to: LonLat | null;
+  readonly midpoint: LonLat | null;
+  /** Track at the midpoint, degrees true. */
+  readonly trackDeg: number | null;
+  /** None once a segment before it, or this one, has no flight time. */
+  readonly times: LegTimes | null;
+}
+
+export interface RouteSchedule {
+  readonly departure: Date;
+  /** None when a segment has no flight time. */
+  readonly arrival: Date | null;
+  readonly legs: readonly RouteLeg[];
+}
+
+const _minute = 60_000;
+const _day = 24 * 60 * _minute;
+// A departure time up to this long ago is a flight under way, not tomorrow's.
+const _underWayMs = 3 * 60 * _minute;
+
+/** Where the plan puts a point: the fixed table, an aerodrome resolved for it, or coordinates. */
+export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
+  const waypoint = plan.waypointFor(point);
+  return waypoint ? [waypoint.lon, waypoint.lat] : null;
+}
+
+/** The next departure at that time of day: today's, tomorrow's, or one that left less than 3 h ago. */
+export function departureInstant(minutesOfDay: number, now: Date): Date {
+  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  let time = midnight - _day + minutesOfDay * _minute;
+  while (time < now.getTime() - _underWayMs) time += _day;
+  return new Date(time);
+}
+
+/** Legs in order from the plan's ETD, each starting when the one before ends (still-air times). */
+export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null {
+  const segments = plan.segments;
+  if (segments.length === 0) return null;
+  const departure = departureInstant(plan.etdMinutes, now);
+  // Unknown once a segment's time is: every later window would rest on a guess.
+  let elapsed: number | null = 0;
+  const legs = segments.map((segment): RouteLeg => {
+    const minutes: number | null = segment.durationMinutes;
+    const startMinutes = elapsed;
+    elapsed = elapsed === null || minutes === null ? null : elapsed + minutes;
+    const from = coordinatesOf(plan, segment.from);
+    const to = coordinatesOf(plan, segment.to);
+    const midpoint = from && to ? _lonLat(turfMidpoint([...from], [...to]).geometry.coordinates) : null;
+    return {
+      segment,
+      from,
+      to,
+      midpoint,
+      trackDeg: midpoint && to ? (turfBearing([...midpoint], [...to]) + 360) % 360 : null,
+      times: startMinutes === null || elapsed === null ? null : _times(departure, startMinutes, elapsed),
+    };
+  });
+  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs };
+}
+
+function _times(departure: Date, startMinutes: number, endMinutes: number): LegTimes {
+  const start = departure.getTime() + startMinutes * _minute;
+  const end = departure.getTime() + endMinutes * _minute;
+  return { start: new Date(start), end: new Date(end), mid: new Date((start + end) / 2) };
+}
+
+function _lonLat(position: readonly number[]): LonLat {
+  return [position[0]!, position[1]!];
+}
+
+/** "06:00-06:10Z 21.12": the leg's window with the date of its start. */
+export function windowLabel(times: LegTimes | null): string {
+  if (times === null) return 'Н/Д';
+  return `${_hourMinute(times.start)}-${_hourMinute(times.end)}Z ${_dayMonth(times.start)}`;
+}
+
+export function _hourMinute(time: Date): string {
+  return `${String(time.getUTCHours()).padStart(2, '0')}:${String(time.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+function _dayMonth(time: Date): string {
+  return `${String(time.getUTCDate()).padStart(2, '0')}.${String(time.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/** "06:34Z 21.12" */
+export function instantLabel(time: Date | null): string {
+  return time === null ? 'Н/Д' : `${_hourMinute(time)}Z ${_dayMonth(time)}`;
+}

@@ -1,0 +1,174 @@
+// The route briefing: the current plan and what was learnt about it, as sections of plain lines.
+import { isoUtc } from '../../../core/config/request_time';
+import type { UnitSettings } from '../../../core/units/units';
+import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
+import { trueAirspeedOf, type LegWeather } from '../data/leg_weather';
+import { pressureLevelLabel, pressureLevelOf } from '../data/level_pressure';
+import type { RoutePlan } from '../data/route_plan';
+import { instantLabel, routeSchedule, windowLabel, _hourMinute } from '../data/route_legs';
+import { legSeverity, type LegHazards } from '../data/timed_hazard_repository';
+import { aerodromeForecastOf } from './aerodrome_forecast';
+import {
+  aerodromeRoleLabels,
+  aerodromeTargetText,
+  alongTrackText,
+  crossTrackText,
+  findingsText,
+  groundSpeedText,
+  legTimeText,
+  temperatureText,
+  relevanceTexts,
+  severityBadges,
+  windText,
+} from './route_weather_texts';
+
+export interface BriefingSection {
+  readonly title: string;
+  readonly lines: readonly string[];
+}
+
+export interface RouteBriefing {
+  readonly title: string;
+  /** A few lines that say what the briefing covers. */
+  readonly summary: readonly string[];
+  readonly points: readonly string[];
+  readonly departure: Date | null;
+  readonly sections: readonly BriefingSection[];
+}
+
+function _legWeatherLine(weather: LegWeather, units: UnitSettings): string {
+  if (weather.error !== null) return `Погода не получена: ${weather.error}`;
+  const wind = weather.components
+    ? `ветер ${windText(weather.wind, units)}, ${alongTrackText(weather.components.headwindKt, units)}, боковой ${crossTrackText(weather.components.crosswindKt, units)}`
+    : `ветер ${windText(weather.wind, units)}`;
+  return [
+    wind,
+    `GS ${groundSpeedText(weather)}, ${legTimeText(weather)} с ветром`,
+    `t ${temperatureText(weather, units)}`,
+    `облачность: ${findingsText(weather, 'clouds')}`,
+    `турбулентность: ${findingsText(weather, 'turbulence')}`,
+    `обледенение: ${findingsText(weather, 'icing')}`,
+  ].join('; ');
+}
+
+function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[] {
+  const head = `${aerodromeRoleLabels[aerodrome.role]} ${aerodrome.code}, ${aerodrome.role === 'departure' ? 'ETD' : 'ETA'} ${aerodromeTargetText(aerodrome)}`;
+  if (aerodrome.error !== null) return [head, `  Сводки не получены: ${aerodrome.error}`];
+  const forecast = aerodromeForecastOf(aerodrome, fetchedAt);
+  const lines = [`${head}: категория ${forecast.category ?? 'Н/Д'}`];
+  if (!aerodrome.reports?.taf) lines.push('  TAF нет');
+  else if (forecast.outsideTaf) lines.push(`  ${instantLabel(aerodrome.target)} вне срока действия TAF`);
+  for (const period of forecast.periods) {
+    lines.push(
+      `  ${period.title} (${period.category ?? 'Н/Д'}): ${period.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ') || period.raw}`,
+    );
+  }
+  lines.push(`  ${forecast.metarAge?.text ?? 'METAR'}: ${aerodrome.reports?.metar ?? 'Н/Д'}`);
+  if (aerodrome.reports?.taf) lines.push(`  ${forecast.tafAge?.text ?? 'TAF'}: ${aerodrome.reports.taf}`);
+  return lines;
+}
+
+function _hazardLines(hazards: LegHazards): string[] {
+  const { leg } = hazards;
+  const lines = [
+    `${leg.segment.title} ${windowLabel(leg.times)}: ${severityBadges[legSeverity(hazards)].label}`,
+  ];
+  if (hazards.skipped !== null) lines.push(`  ${hazards.skipped}`);
+  for (const hit of hazards.hits) {
+    const note = hit.relevance === 'crossed' ? '' : ` (${relevanceTexts[hit.relevance].toLowerCase()})`;
+    lines.push(
+      `  ${_hourMinute(hit.start)}-${_hourMinute(hit.end)}Z ${hit.sourceId}: ${hit.feature.title}${note}`,
+    );
+  }
+  if (hazards.wkt !== null && hazards.hits.length === 0)
+    lines.push('  Пересечений на время пролёта не найдено.');
+  if (hazards.errors.length > 0)
+    lines.push(`  Не ответили: ${hazards.errors.map((error) => error.sourceId).join(', ')}`);
+  return lines;
+}
+
+/** "Период: 06:00-06:34Z 21.12"; from ETD only when a flight time is unknown. */
+function _periodText(departure: Date, arrival: Date | null): string {
+  const day = instantLabel(departure).slice(7);
+  return arrival
+    ? `Период: ${_hourMinute(departure)}-${_hourMinute(arrival)}Z ${day}`
+    : `Период: с ${_hourMinute(departure)}Z ${day}`;
+}
+
+/** Results made for an earlier plan are left out: the briefing describes the plan as it stands. */
+export function routeBriefingOf(
+  plan: RoutePlan,
+  state: RouteWeatherState,
+  units: UnitSettings,
+  now: Date,
+): RouteBriefing {
+  const weather = samePlan(state.weather?.plan ?? null, plan) ? state.weather : null;
+  const hazards = samePlan(state.hazardsPlan, plan) ? state.hazards : null;
+  const schedule = weather?.schedule ?? routeSchedule(plan, now);
+  const level = pressureLevelOf(plan.level);
+  const planLines = [
+    `Маршрут: ${plan.routeLabel}`,
+    schedule
+      ? `ETD ${instantLabel(schedule.departure)}, ETA ${instantLabel(schedule.arrival)} (без ветра)`
+      : 'Недостаточно точек для маршрута',
+    `Уровень: ${pressureLevelLabel(level)}; TAS ${Math.round(trueAirspeedOf(plan.groundSpeedKt))} kt`,
+    `Коридор: ${plan.corridorLabel}`,
+    `Запасные: ${plan.alternates.join(', ') || 'нет'}`,
+  ];
+  if (weather && weather.legs.every((leg) => leg.minutesWithWind !== null)) {
+    const total = weather.legs.reduce((sum, leg) => sum + leg.minutesWithWind!, 0);
+    planLines.push(`Время в пути с ветром: ${total} мин`);
+  }
+  const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
+    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
+    const legWeather = weather?.legs[index];
+    return [head, `  ${legWeather ? _legWeatherLine(legWeather, units) : 'Погода не запрашивалась'}`];
+  });
+  const sections: BriefingSection[] = [
+    { title: 'План', lines: planLines },
+    { title: 'Участки', lines: legLines.length > 0 ? legLines : ['Нет участков'] },
+    {
+      title: 'Аэродромы',
+      lines: weather
+        ? weather.aerodromes.flatMap((aerodrome) => _aerodromeLines(aerodrome, weather.fetchedAt))
+        : ['Сводки не запрашивались'],
+    },
+    {
+      title: 'Hazards по времени пролёта',
+      lines: hazards ? hazards.legs.flatMap(_hazardLines) : ['Проверка по времени пролёта не выполнялась'],
+    },
+    {
+      title: 'Данные',
+      lines: [
+        `Погода по маршруту: ${weather ? isoUtc(weather.fetchedAt) : 'Н/Д'}`,
+        `Hazards по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
+        `Бюллетень составлен: ${isoUtc(now)}`,
+        'Ветер — среднее по ближайшим узлам модели на середине и в конце участка; модельные данные (DERIVED), не официальный прогноз.',
+      ],
+    },
+  ];
+  const summary = [
+    plan.routeLabel,
+    schedule ? _periodText(schedule.departure, schedule.arrival) : 'Период: Н/Д',
+    weather
+      ? `Погода по участкам и аэродромам: ${instantLabel(weather.fetchedAt)}`
+      : 'Погода по маршруту не запрашивалась',
+    hazards
+      ? `Hazards по времени пролёта: ${instantLabel(hazards.checkedAtUtc)}`
+      : 'Hazards по времени пролёта не проверялись',
+  ];
+  return {
+    title: `Маршрутный бюллетень ${plan.routeLabel}`,
+    summary,
+    points: plan.orderedPoints,
+    departure: schedule?.departure ?? null,
+    sections,
+  };
+}
+
+export function briefingText(briefing: RouteBriefing): string {
+  return [
+    briefing.title,
+    ...briefing.sections.flatMap((section) => ['', section.title, ...section.lines]),
+  ].join('\n');
+}

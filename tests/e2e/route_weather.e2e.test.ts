@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  definitionValue,
+  goTo,
+  newPhoneContext,
+  openApp,
+  screenshot,
+  screenshotDir,
+  seriousAxeFindings,
+  settled,
+  useBackend,
+  useBrowser,
+  type RunningBackend,
+} from './harness';
+
+// The sample data and the page share one clock: two hours before the default plan's ETD.
+const now = new Date('2026-12-20T04:00:00Z');
+const seconds = (iso: string) => String(Date.parse(iso) / 1000);
+
+interface Sent {
+  readonly path: string;
+  readonly params: URLSearchParams;
+}
+
+/** Point queries and route intersections the page sends from now on, with their parameters. */
+function recordQueries(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const path = url.pathname.replace('/api/mobile/martin', '');
+    if (path === '/pointinfo' || path === '/api/weather/point' || path.startsWith('/rb_intersects/')) {
+      const params =
+        request.method() === 'POST' ? new URLSearchParams(request.postData() ?? '') : url.searchParams;
+      sent.push({ path, params });
+    }
+  });
+  return sent;
+}
+
+/** Runs in the page against the renderer the map view hangs on its element; null before there is one. */
+async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T | null> {
+  const handle = await page.evaluateHandle(
+    () =>
+      (
+        document.querySelector('[data-testid="weather-map-view"]') as
+          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
+      )?.nimbralMap ?? null,
+  );
+  if (!(await handle.evaluate((map) => map !== null))) return null;
+  return (handle as unknown as { evaluate(fn: typeof script): Promise<T> }).evaluate(script);
+}
+
+async function openRoute(browser: Browser, backend: RunningBackend) {
+  const context = await newPhoneContext(browser, backend.baseUrl);
+  await context.clock.setFixedTime(now);
+  const page = await openApp(context);
+  await goTo(page, 'Маршрут');
+  await page.getByTestId('route-screen').waitFor();
+  return { context, page };
+}
+
+describe('weather along the route against the sample backend', () => {
+  const answering = useBackend({ now: () => now });
+  const env = useBrowser();
+
+  it('asks each leg of the default plan at its own time and level and shows wind, GS and times', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-fetch-weather').click();
+    const legs = page.getByTestId('leg-weather');
+    await expect.poll(() => legs.count(), settled).toBe(3);
+    await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
+
+    const legQueries = sent.filter((query) => query.params.get('level') !== 'SFC');
+    expect(legQueries.map((query) => `${query.path} ${query.params.get('time')}`)).toEqual(
+      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) => [
+        `/pointinfo ${seconds(time)}`,
+        `/api/weather/point ${seconds(time)}`,
+        `/pointinfo ${seconds(time)}`,
+        `/api/weather/point ${seconds(time)}`,
+      ]),
+    );
+    expect(new Set(legQueries.map((query) => query.params.get('level')))).toEqual(new Set(['850hPa']));
+    expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe('FL070 ≈ 782 hPa');
+    expect(await definitionValue(page, 'route-leg-weather', 'Уровень данных').innerText()).toBe('850hPa');
+    const first = legs.first();
+    expect(await first.locator('dt:text-is("Время") + dd').innerText()).toBe('06:00-06:10Z 20.12');
+    expect(await first.locator('dt:text-is("Ветер") + dd').innerText()).toMatch(/^\d{3}° \d+ kt$/);
+    expect(await first.locator('dt:text-is("Вдоль трека") + dd').innerText()).toMatch(
+      /^(встречный|попутный) \d+ kt$|^нет$/,
+    );
+    expect(await first.locator('dt:text-is("GS с ветром") + dd').innerText()).toMatch(/^\d+ kt$/);
+    expect(await first.locator('dt:text-is("Без ветра") + dd').innerText()).toBe('10 мин');
+    expect(await first.locator('dt:text-is("Температура") + dd').innerText()).toMatch(/°C/);
+    await page.getByTestId('route-leg-weather').scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-legs');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the destination TAF groups for its ETA with their category, and the METAR age', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-fetch-weather').click();
+    const destination = page.getByTestId('route-aerodrome').filter({ hasText: 'Назначение UUBW' });
+    await destination.waitFor(settled);
+    const stationQueries = sent.filter((query) => query.params.get('level') === 'SFC');
+    expect(stationQueries.map((query) => query.params.get('time'))).toEqual(
+      Array(3).fill(seconds(now.toISOString())),
+    );
+    expect(await destination.locator('dt:text-is("ETA") + dd').innerText()).toBe('06:34Z 20.12 ± 1 ч');
+    expect(await destination.locator('dt:text-is("METAR") + dd').innerText()).toMatch(
+      /^METAR .*назад|только что$/,
+    );
+    const periods = destination.getByTestId('route-taf-period');
+    expect(await periods.count()).toBeGreaterThan(0);
+    expect(await destination.getByTestId('route-taf-outside').count()).toBe(0);
+    expect(await destination.getByTestId('route-aerodrome-category').getAttribute('data-category')).toMatch(
+      /^(VFR|MVFR|IFR|LIFR)$/,
+    );
+    await destination.scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-destination-taf');
+    await context.close();
+  });
+
+  it('checks each leg corridor at the leg time and groups the findings by leg', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    const sent = recordQueries(page);
+    await page.getByTestId('route-check-timed').click();
+    const legs = page.getByTestId('timed-hazard-leg');
+    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(3);
+    const posts = sent.filter((query) => query.path.startsWith('/rb_intersects/'));
+    expect(posts).toHaveLength(24);
+    expect(posts.map((query) => query.params.get('time'))).toEqual(
+      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) =>
+        Array(8).fill(seconds(time)),
+      ),
+    );
+    expect(posts.every((query) => /^POLYGON\(\(/.test(query.params.get('wkt') ?? ''))).toBe(true);
+    expect(await page.getByTestId('route-timed-hazards').innerText()).toContain(
+      'Коридор 46.3 km (по 23.2 km от линии)',
+    );
+    expect(await legs.first().locator('p').first().innerText()).toBe('06:00-06:10Z 20.12');
+    await page.getByTestId('route-timed-hazards').scrollIntoViewIfNeeded();
+    await screenshot(page, 'route-weather-timed-hazards');
+    await context.close();
+  });
+
+  it('shares the briefing of the checked plan as text and as a PDF made on the device, with Cyrillic text', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    await page.getByTestId('route-fetch-weather').click();
+    await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
+    await goTo(page, 'Бюллетени');
+    const briefing = page.getByTestId('route-briefing');
+    await briefing.waitFor();
+    expect(await briefing.innerText()).toContain('Период: 06:00-06:34Z 20.12');
+    await screenshot(page, 'route-weather-bulletins');
+    await page.getByTestId('briefing-share-text').click();
+    await expect.poll(() => page.getByText('Бюллетень скопирован в буфер обмена').count()).toBe(1);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Маршрутный бюллетень UUDD -> DEDUM -> UUWW -> UUBW\n/);
+    expect(copied).toContain('Вылет UUDD, ETD 06:00Z 20.12');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('briefing-share-pdf').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('briefing-UUDD-UUBW-20261220-0600Z.pdf');
+    mkdirSync(screenshotDir, { recursive: true });
+    const pdf = join(screenshotDir, 'route-weather-briefing.pdf');
+    await file.saveAs(pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Маршрутный бюллетень UUDD -> DEDUM -> UUWW -> UUBW');
+    expect(text).toContain('Назначение UUBW, ETA 06:34Z 20.12 ± 1 ч');
+    expect(execFileSync('pdffonts', [pdf], { encoding: 'utf8' })).toMatch(/OpenSans-Regular.*yes/);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      pdf,
+      pdf.replace(/\.pdf$/, ''),
+    ]);
+    await context.close();
+  });
+
+  it('draws the planned route on the map, leg by leg in the colour of its findings', async () => {
+    const { context, page } = await openRoute(env.browser, answering.backend);
+    await page.getByTestId('route-check-timed').click();
+    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(3);
+    await page.getByTestId('route-show-on-map').click();
+    await page.getByTestId('weather-map-screen').waitFor();
+    const drawn = async (): Promise<string[]> =>
+      (await onMap(page, (map) =>
+        map.getLayer('route-overlay-line')
+          ? map
+              .queryRenderedFeatures({ layers: ['route-overlay-line'] })
+              .map(
+                (feature) =>
+                  `${String(feature.properties['label'])} ${String(feature.properties['severity'])}`,
+              )
+          : [],
+      )) ?? [];
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 30000 }).toBe(3);
+    const shown = [...new Set(await drawn())].sort();
+    expect(shown.map((line) => line.split(' ').slice(0, 3).join(' '))).toEqual([
+      'DEDUM -> UUWW',
+      'UUDD -> DEDUM',
+      'UUWW -> UUBW',
+    ]);
+    expect(shown.every((line) => /(none|warning|danger|check)$/.test(line))).toBe(true);
+    await screenshot(page, 'route-weather-on-map');
+
+    // A tap on the middle leg shows the map at that leg's start, 06:10Z.
+    const point = await onMap(page, (map) => {
+      const { x, y } = map.project([(37.72 + 37.2615) / 2, (55.72 + 55.5915) / 2]);
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: box.left + x, y: box.top + y };
+    });
+    await page.mouse.click(point!.x, point!.y);
+    await screenshot(page, 'route-weather-leg-time');
+    await expect
+      .poll(() => page.getByTestId('weather-time-scale-heading').innerText(), settled)
+      .toContain('20.12 06:10 UTC');
+    await context.close();
+  });
+});
