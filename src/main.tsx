@@ -2,6 +2,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/cyrillic-400.css';
 import '@fontsource/roboto/cyrillic-600.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
@@ -25,10 +26,14 @@ function main(): void {
   // The map is the first screen: its styles load while React renders it.
   container.read(weatherMapControllerProvider).ensureStyleLoaded();
   prewarmMapRenderer();
-  root.render(
-    <ProviderScope container={container}>
-      <NimbralApp />
-    </ProviderScope>,
+  // The shell's first render yields every few milliseconds, so the style's answer and the renderer's
+  // frames are not held behind it.
+  startTransition(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <NimbralApp />
+      </ProviderScope>,
+    ),
   );
 }
 

@@ -104,7 +104,6 @@ export class MapLibreMapView implements MapView {
     this._map.touchZoomRotate.disableRotation();
     this._map.keyboard.disableRotation();
     this._map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
-    this._map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     this._map.on('style.load', () => {
       this._circles = [];
       this._lines = [];
@@ -117,7 +116,11 @@ export class MapLibreMapView implements MapView {
       events.onTap(point, { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
     });
     this._map.on('moveend', () => events.onCameraIdle());
-    this._map.once('load', () => events.onFirstRendered());
+    this._map.once('load', () => {
+      // The attribution's layout would cost the first frame; it is due once there is a map to credit.
+      this._map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+      events.onFirstRendered();
+    });
     this._tileFailures = events.onTileFailures
       ? watchMapLibreTileFailures(this._map, (id) => this._weatherSources.has(id), events.onTileFailures)
       : null;
