@@ -1,130 +1,56 @@
 // Style preparation figures, side by side in one run:
 //   npx tsx bench/style_prepare.ts
-// Prepares and indexes a large generated weather catalog, against the floor of a bare
-// JSON.parse + JSON.stringify of the same text, then loads it in Chromium through the style
-// worker and reports how long the main thread was held.
+// Prepares and indexes a large generated weather catalog, without integer-like keys and with level
+// tables keyed by level (in the sources only, then in every layer too), against the floor of a bare
+// JSON.parse + JSON.stringify of the same text; then loads it in Chromium through the style worker
+// and reports how long the main thread was held.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { styleTasks } from '../src/features/map/data/style_tasks';
 import { launchBrowser } from '../tests/e2e/harness';
 import type { CatalogLoadMeasure } from './style_prepare_page';
+import { generateCatalog, layerCount, sourceCount } from './style_prepare_catalog';
 import { serveStylePreparePage } from './style_prepare_server';
 
-const sourceCount = 300;
-const layerCount = 2000;
 const baseUrl = 'https://wx.example';
 const timeUtc = new Date('2024-05-01T12:00:00Z');
 
-/** The catalog text; with `levelTable`, each source also carries a table keyed by level ("500": …). */
-function generateCatalog(levelTable = false): string {
-  const sources: Record<string, unknown> = {};
-  const filters: Record<string, unknown> = {};
-  const labels: Record<string, string> = {};
-  for (let s = 0; s < sourceCount; s += 1) {
-    const id = `wx_source_${s}`;
-    sources[id] = {
-      type: 'vector',
-      url: `${baseUrl}/api/mobile/martin/sources/${id}`,
-      query_params: s % 3 === 0 ? ['time', 'level'] : ['time'],
-      minzoom: 0,
-      maxzoom: 12,
-      metadata: { params_values: { level: { values: ['SFC', '850', '700', '500', '300', '250'] } } },
-      ...(levelTable
-        ? { level_table: { SFC: 'surface', '850': 'FL050', '500': 'FL180', '300': 'FL300' } }
-        : {}),
-    };
-    filters[`family_${s}`] = [{ id: `${id}_a` }, { id: `${id}_b` }];
-    labels[`family_${s}`] = `Семейство ${s}`;
-    labels[`${id}_a`] = `Слой ${s} А`;
-  }
-  const layers = Array.from({ length: layerCount }, (_, n) => {
-    const s = n % sourceCount;
-    const id = `wx_source_${s}`;
-    return {
-      id: `layer_${n}`,
-      type: ['line', 'fill', 'symbol', 'circle'][n % 4],
-      source: id,
-      'source-layer': `layer_${s}`,
-      minzoom: 2,
-      maxzoom: 14,
-      metadata: {
-        filter_id: `${id}_${n % 2 === 0 ? 'a' : 'b'}`,
-        description: 'Синоптическая карта, опасные явления',
-        legend: ['low', 'moderate', 'severe', 'extreme'].map((label, rank) => ({
-          label,
-          rank,
-          color: '#38bdf8',
-        })),
-      },
-      filter: ['all', ['==', ['get', 'kind'], `kind_${n % 17}`], ['>=', ['get', 'severity'], n % 5]],
-      layout:
-        n % 4 === 2
-          ? { 'text-font': ['Noto Sans Regular'], 'text-field': ['get', 'label'], 'text-size': 12 }
-          : {},
-      paint: {
-        'line-color': [
-          'match',
-          ['get', 'severity'],
-          'low',
-          '#22c55e',
-          'moderate',
-          '#f2b84b',
-          'severe',
-          '#ef4444',
-          '#38bdf8',
-        ],
-        'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.5, 6, 1.25, 10, 2.5, 14, 4],
-        'line-opacity': ['case', ['boolean', ['feature-state', 'hover'], false], 1, 0.8],
-        'line-dasharray': [
-          'step',
-          ['zoom'],
-          ['literal', [2, 1]],
-          8,
-          ['literal', [4, 2]],
-          12,
-          ['literal', [6, 3]],
-        ],
-        'line-offset': ['interpolate', ['exponential', 1.5], ['zoom'], 4, 0, 8, 1, 12, 2, 16, 4],
-        'line-blur': ['interpolate', ['linear'], ['zoom'], 4, 0, 10, 0.5, 16, 1],
-      },
-    };
-  });
-  return JSON.stringify({
-    version: 8,
-    name: 'weather2',
-    metadata: { filters, filtersOrder: Object.keys(filters).reverse(), locale: { ru: labels } },
-    sprite: `${baseUrl}/sprite`,
-    glyphs: `${baseUrl}/fonts/{fontstack}/{range}.pbf`,
-    sources,
-    layers,
-  });
-}
-
-interface _Timing {
+interface _Spread {
   readonly median: number;
   readonly low: number;
   readonly high: number;
 }
 
-/** Runs the works in turn, round after round, so drift of the machine hits each alike. */
-function interleaved(runs: number, works: ReadonlyArray<() => void>): _Timing[] {
-  const times = works.map(() => [] as number[]);
-  for (let n = 0; n < runs; n += 1) {
-    works.forEach((work, index) => {
-      const started = performance.now();
-      work();
-      times[index]!.push(performance.now() - started);
-    });
-  }
-  return times.map((list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-    return { median: at(0.5), low: at(0.1), high: at(0.9) };
-  });
+function _spreadOf(list: readonly number[]): _Spread {
+  const sorted = [...list].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+  return { median: at(0.5), low: at(0.1), high: at(0.9) };
 }
 
-const spread = (timing: _Timing) => `(p10 ${timing.low.toFixed(1)}, p90 ${timing.high.toFixed(1)})`;
+/**
+ * Runs the works in turn, round after round, so drift of the machine hits each alike; each round
+ * starts with the next work, so the garbage one leaves is not always collected in the same other.
+ */
+function interleaved(runs: number, works: ReadonlyArray<() => void>): number[][] {
+  const times = works.map(() => [] as number[]);
+  for (let n = 0; n < runs; n += 1) {
+    for (let step = 0; step < works.length; step += 1) {
+      const index = (n + step) % works.length;
+      const started = performance.now();
+      works[index]!();
+      times[index]!.push(performance.now() - started);
+    }
+  }
+  return times;
+}
+
+/** Each round's time over the floor's time of the same round. */
+const ratios = (times: readonly number[], floor: readonly number[]) =>
+  _spreadOf(times.map((time, round) => time / floor[round]!));
+
+const spread = (timing: _Spread, digits = 1) =>
+  `(p10 ${timing.low.toFixed(digits)}, p90 ${timing.high.toFixed(digits)})`;
 
 const fixed = (value: number) => value.toFixed(1).padStart(8);
 
@@ -133,33 +59,47 @@ async function main(): Promise<void> {
   console.log(
     `catalog: ${(text.length / 1024 / 1024).toFixed(2)} MB, ${sourceCount} sources, ${layerCount} layers`,
   );
+  console.log(
+    `load average: ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' ')} on ${availableParallelism()} cores`,
+  );
 
-  const runs = 15;
-  const keyed = generateCatalog(true);
-  for (const sample of [text, keyed]) {
+  const runs = 25;
+  const samples = [
+    ['no integer-like keys', text],
+    ['level tables ("500": ...) in the sources', generateCatalog('sources')],
+    ['level tables in the sources and every layer', generateCatalog('sources and layers')],
+  ] as const;
+  for (const [, sample] of samples) {
     for (let n = 0; n < 3; n += 1) {
       styleTasks.prepareCatalog(sample, baseUrl, timeUtc);
+      styleTasks.prepareBasemap(sample, 'glyphs', 'sprite');
       JSON.stringify(JSON.parse(sample));
     }
   }
-  for (const [name, sample] of [
-    ['no integer-like keys', text],
-    ['level tables ("500": ...)', keyed],
-  ] as const) {
+  for (const [name, sample] of samples) {
     const [floor, catalog, basemap] = interleaved(runs, [
       () => JSON.stringify(JSON.parse(sample)),
       () => styleTasks.prepareCatalog(sample, baseUrl, timeUtc),
       () => styleTasks.prepareBasemap(sample, 'glyphs', 'sprite'),
     ]);
-    console.log(`\nNode, ${name}, median of ${runs} interleaved runs (ms):`);
-    console.log(`  floor JSON.parse + JSON.stringify ${fixed(floor!.median)}   ${spread(floor!)}`);
+    const row = (label: string, times: readonly number[]) => {
+      const timing = _spreadOf(times);
+      return `  ${label} ${fixed(timing.median)}   ${spread(timing)}`;
+    };
+    const catalogRatio = ratios(catalog!, floor!);
+    const basemapRatio = ratios(basemap!, floor!);
+    console.log(`\nNode, ${name}, ${runs} interleaved rounds, median (ms):`);
+    console.log(row('floor JSON.parse + JSON.stringify', floor!));
     console.log(
-      `  prepare + index catalog           ${fixed(catalog!.median)}   ${spread(catalog!)}   ratio ${(catalog!.median / floor!.median).toFixed(2)}x (goal <= 1.30)`,
+      `${row('prepare + index catalog          ', catalog!)}   ratio ${catalogRatio.median.toFixed(2)}x ${spread(catalogRatio, 2)} (goal <= 1.30)`,
     );
     console.log(
-      `  prepare as base map (re-encoded)  ${fixed(basemap!.median)}   ${spread(basemap!)}   ratio ${(basemap!.median / floor!.median).toFixed(2)}x`,
+      `${row('prepare as base map (re-encoded) ', basemap!)}   ratio ${basemapRatio.median.toFixed(2)}x ${spread(basemapRatio, 2)}`,
     );
   }
+  console.log("  (ratio: median of the rounds' time over the floor of the same round)");
 
   const outDir = mkdtempSync(join(tmpdir(), 'style-bench-'));
   const page = await serveStylePreparePage(outDir);

@@ -28,6 +28,44 @@ describe('ordered JSON', () => {
     );
   });
 
+  it.each([
+    ['an escaped integer-like key', String.raw`{"b":1,"\u0031":2}`, '{"b":1,"1":2}'],
+    [
+      'a key quoted inside a string value',
+      String.raw`{"v":"x\"500\":1","b":{"a":0,"2":1}}`,
+      String.raw`{"v":"x\"500\":1","b":{"a":0,"2":1}}`,
+    ],
+    [
+      'a key that ends in an escaped quote and digits',
+      String.raw`{"z":0,"a\"1":{"b":0,"2":1}}`,
+      String.raw`{"z":0,"a\"1":{"b":0,"2":1}}`,
+    ],
+    [
+      'a string that ends in a backslash',
+      String.raw`{"s":"\\","9":0,"t":1}`,
+      String.raw`{"s":"\\","9":0,"t":1}`,
+    ],
+    [
+      'a repeated key, whose last value stays',
+      '{"a":{"1":0,"x":1},"a":{"x":2,"1":3}}',
+      '{"a":{"x":2,"1":3}}',
+    ],
+    [
+      'white space between the tokens',
+      '{ "b" : [ { "c" : 0 , "7" : 1 } ] ,\n\t"3" : 2 }',
+      '{"b":[{"c":0,"7":1}],"3":2}',
+    ],
+    [
+      'objects deep in arrays, after other elements',
+      '[1,[{"x":0}],{"q":0,"4":[{"r":0,"0":1}]},{"s":{"t":0,"5":1}}]',
+      '[1,[{"x":0}],{"q":0,"4":[{"r":0,"0":1}]},{"s":{"t":0,"5":1}}]',
+    ],
+  ])('keeps the order of the text with %s', (_name, text, expected) => {
+    const decoded = decodeJson(text);
+    expect(decoded).toEqual(JSON.parse(text));
+    expect(encodeJson(decoded)).toBe(expected);
+  });
+
   it('keeps the place of a replaced key, puts new keys last and drops removed ones', () => {
     const style = decodeJson('{"b":1,"10":2,"a":{"2":0,"x":1},"1":3}') as Record<string, unknown>;
     const copy = shallowCopy(style);

@@ -18,8 +18,9 @@ export const styleTasks: StyleTasks = {
     WeatherMapStylePreparer.prepareBasemapShellString(text, glyphsUrl, spriteUrl),
   prepareCatalog: (text, baseUrl, timeUtc) => {
     const prepared = WeatherMapStylePreparer.prepareWeatherCatalogJson(text, baseUrl, timeUtc);
+    const served = WeatherMapStylePreparer.unchangedLayerTexts(text, prepared.style);
     return {
-      catalog: weatherStyleCatalogData(prepared.style),
+      catalog: weatherStyleCatalogData(prepared.style, served),
       queryAwareSourceCount: prepared.queryAwareSourceCount,
     };
   },

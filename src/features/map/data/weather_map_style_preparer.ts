@@ -1,9 +1,11 @@
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
+import { arrayElementSpans } from '../../../core/json/json_text';
 import { isJsonObject } from '../../../core/json/lenient_json';
 import {
   decodeJson,
+  decodeJsonOrderedAt,
   encodeJson,
   orderedKeys,
   shallowCopy,
@@ -28,6 +30,10 @@ const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map([
 
 const _textFont = Object.freeze(['OpenSans-Regular']);
 
+// The only objects of a catalog whose key order is read: source ids and the menu's filter keys.
+// The rest leaves the worker as JSON text per source and layer, where key order carries no meaning.
+const _catalogOrderedPaths = [['sources'], ['metadata', 'filters']];
+
 /** Rewrites the backend's MapLibre styles before the map sees them. Pure; runs on the style worker. */
 export class WeatherMapStylePreparer {
   private constructor() {}
@@ -46,9 +52,24 @@ export class WeatherMapStylePreparer {
     baseUrl: string,
     timeUtc: Date,
   ): { readonly style: StyleMap; readonly queryAwareSourceCount: number } {
-    const prepared = WeatherMapStylePreparer.prepare(_decodeStyleJson(text), baseUrl, timeUtc);
+    const style = _decodeStyleJson(text, (json) => decodeJsonOrderedAt(json, _catalogOrderedPaths));
+    const prepared = WeatherMapStylePreparer.prepare(style, baseUrl, timeUtc);
     _normalizeTextFonts(prepared.style['layers']);
     return { style: prepared.style, queryAwareSourceCount: prepared.queryAwareSourceCount };
+  }
+
+  /**
+   * The served text of each catalog layer that preparation leaves as it is (undefined for the others):
+   * the catalog hands layers over as text, and need not encode these again.
+   */
+  static unchangedLayerTexts(text: string, style: StyleMap): readonly (string | undefined)[] {
+    const layers = style['layers'];
+    if (!Array.isArray(layers)) return [];
+    const spans = arrayElementSpans(text, ['layers']);
+    if (spans === null || spans.length !== layers.length * 2) return [];
+    return (layers as unknown[]).map((layer, n) =>
+      _hasTextFont(layer) ? undefined : text.slice(spans[2 * n], spans[2 * n + 1]),
+    );
   }
 
   /** Puts the valid time (and a level placeholder) into the tile URLs of every source that takes them. */
@@ -83,19 +104,22 @@ function _define(target: StyleMap, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function _decodeStyleJson(text: string): StyleMap {
-  const decoded = decodeJson(text);
+function _decodeStyleJson(text: string, decode: (text: string) => unknown = decodeJson): StyleMap {
+  const decoded = decode(text);
   if (!isJsonObject(decoded)) throw new FormatError('Style JSON root must be an object');
   return decoded;
 }
 
 function _normalizeTextFonts(layers: unknown): void {
   if (!Array.isArray(layers)) return;
-  for (const layer of layers as unknown[]) {
-    if (!isJsonObject(layer)) continue;
-    const layout = layer['layout'];
-    if (isJsonObject(layout) && Object.hasOwn(layout, 'text-font')) layout['text-font'] = [..._textFont];
-  }
+  for (const layer of layers as unknown[])
+    if (_hasTextFont(layer)) layer['layout']['text-font'] = [..._textFont];
+}
+
+function _hasTextFont(layer: unknown): layer is { layout: StyleMap } {
+  if (!isJsonObject(layer)) return false;
+  const layout = layer['layout'];
+  return isJsonObject(layout) && Object.hasOwn(layout, 'text-font');
 }
 
 function _sourceQueryParams(sourceId: string, source: StyleMap): ReadonlySet<string> {

@@ -153,8 +153,11 @@ export class WeatherStyleCatalog {
   }
 }
 
-/** Builds the catalog's plain parts from a prepared style map. */
-export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>): WeatherStyleCatalogData {
+/** Builds the catalog's plain parts from a prepared style map; a layer's text may come ready, by position. */
+export function weatherStyleCatalogData(
+  style: Readonly<Record<string, unknown>>,
+  layerTextsAtHand: readonly (string | undefined)[] = [],
+): WeatherStyleCatalogData {
   const sourcesValue = style['sources'];
   const sourceTexts = new Map<string, string>();
   // Holds an entry exactly for the sources that are objects.
@@ -172,15 +175,15 @@ export function weatherStyleCatalogData(style: Readonly<Record<string, unknown>>
   const layerFilterIds: (string | null)[] = [];
   const layerSources: (string | null)[] = [];
   const layersValue = style['layers'];
-  for (const layer of Array.isArray(layersValue) ? (layersValue as unknown[]) : []) {
-    if (!isJsonObject(layer)) continue;
+  (Array.isArray(layersValue) ? (layersValue as unknown[]) : []).forEach((layer, position) => {
+    if (!isJsonObject(layer)) return;
     const metadata = layer['metadata'];
-    layerTexts.push(JSON.stringify(layer));
+    layerTexts.push(layerTextsAtHand[position] ?? JSON.stringify(layer));
     layerFilterIds.push(
       isJsonObject(metadata) && typeof metadata['filter_id'] === 'string' ? metadata['filter_id'] : null,
     );
     layerSources.push(typeof layer['source'] === 'string' ? layer['source'] : null);
-  }
+  });
   const index = WeatherStyleIndex.fromJson(style);
   return {
     sourceTexts,
