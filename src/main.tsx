@@ -7,14 +7,23 @@ import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { prewarmMapRenderer, weatherMapControllerProvider } from './features/map';
+import {
+  firstMapDrawn,
+  prewarmMapRenderer,
+  startFirstMap,
+  weatherMapControllerProvider,
+} from './features/map';
 import { bindDeviceBackButton } from './core/platform/device_back';
+
+// On a slow link or a slow map, the navigation comes no later than this after the page opened.
+const _shellWaitUntilMs = 1500;
 
 function main(): void {
   const diagnostics = AppDiagnostics.instance;
   diagnostics.install();
   bindDeviceBackButton();
-  const root = createRoot(document.getElementById('root')!, {
+  const element = document.getElementById('root')!;
+  const root = createRoot(element, {
     onCaughtError: (error, info) =>
       diagnostics.reportFrameworkError(error, 'react', () => console.error(error, info.componentStack)),
     onUncaughtError: (error, info) =>
@@ -24,15 +33,20 @@ function main(): void {
   });
   const container = new ProviderContainer();
   // The map is the first screen: its styles load while React renders it.
-  container.read(weatherMapControllerProvider).ensureStyleLoaded();
+  const controller = container.read(weatherMapControllerProvider);
+  controller.ensureStyleLoaded();
   prewarmMapRenderer();
-  // The shell's first render yields every few milliseconds, so the style's answer and the renderer's
-  // frames are not held behind it.
-  startTransition(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <NimbralApp />
-      </ProviderScope>,
+  // The renderer starts outside the shell, and the shell renders once the first map is drawn (or the
+  // map is slow): its render would hold the style's answer and the renderer's frames back.
+  startFirstMap(controller, element);
+  // When the map is late, the shell's render yields every few milliseconds to the map's work.
+  void firstMapDrawn(_shellWaitUntilMs).then(() =>
+    startTransition(() =>
+      root.render(
+        <ProviderScope container={container}>
+          <NimbralApp />
+        </ProviderScope>,
+      ),
     ),
   );
 }
