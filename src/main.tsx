@@ -32,7 +32,7 @@ function main(): void {
       diagnostics.reportFrameworkError(error, 'react', () => console.warn(error)),
   });
   const container = new ProviderContainer();
-  // The map is the first screen: its styles load while React renders it.
+  // The map is the first screen: its styles load before the shell renders.
   const controller = container.read(weatherMapControllerProvider);
   controller.ensureStyleLoaded();
   prewarmMapRenderer();
