@@ -2,7 +2,6 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/cyrillic-400.css';
 import '@fontsource/roboto/cyrillic-600.css';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
@@ -39,14 +38,11 @@ function main(): void {
   // The renderer starts outside the shell, and the shell renders once the first map is drawn (or the
   // map is slow): its render would hold the style's answer and the renderer's frames back.
   startFirstMap(controller, element);
-  // When the map is late, the shell's render yields every few milliseconds to the map's work.
   void firstMapDrawn(_shellWaitUntilMs).then(() =>
-    startTransition(() =>
-      root.render(
-        <ProviderScope container={container}>
-          <NimbralApp />
-        </ProviderScope>,
-      ),
+    root.render(
+      <ProviderScope container={container}>
+        <NimbralApp />
+      </ProviderScope>,
     ),
   );
 }
