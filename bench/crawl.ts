@@ -23,7 +23,7 @@ const nowSeconds = Math.floor(Date.now() / 1000);
 
 const server = await startServer();
 console.log(
-  `random crawl of up to ${count} tiles in ${seconds} s at concurrency ${concurrency}; ${machineLoad()}`,
+  `random crawl of up to ${count} tiles in ${seconds} s at concurrency ${concurrency}, server flags "${server.flags.join(' ')}"; ${machineLoad()}`,
 );
 console.log('tiles done   rss MiB   peak MiB   heap MiB   buffers MiB');
 const started = performance.now();

@@ -8,6 +8,8 @@ import { resolve } from 'node:path';
 export interface BenchServer {
   readonly origin: string;
   readonly pid: number;
+  /** The Node flags it runs with. */
+  readonly flags: readonly string[];
   /** Resident memory of the server process now and at its peak, in MiB, from /proc. */
   rss(): { now: number; peak: number };
   figures(): Promise<{ caches: CacheRow[] | null; memory: NodeJS.MemoryUsage }>;
@@ -21,12 +23,24 @@ export interface CacheRow {
   readonly maxBytes: number;
 }
 
-/** The backend of this checkout, started with tsx in a child process. */
+const _root = resolve(import.meta.dirname, '../..');
+
+/** The Node flags of `npm run serve` (such as the heap ceiling), so the benchmarks measure the server as it starts. */
+function _serveFlags(): string[] {
+  const scripts = (
+    JSON.parse(readFileSync(resolve(_root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+  ).scripts;
+  const words = (scripts['serve'] ?? '').split(/\s+/);
+  return words.slice(words.indexOf('tsx') + 1).filter((word) => word.startsWith('--'));
+}
+
+/** The backend of this checkout, started with tsx in a child process and the flags of `npm run serve`. */
 export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const flags = _serveFlags();
   const child: ChildProcess = fork(resolve(import.meta.dirname, 'bench_server.ts'), {
-    cwd: resolve(import.meta.dirname, '../..'),
+    cwd: _root,
     env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...flags, '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
@@ -38,6 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
   return {
     origin,
     pid,
+    flags,
     rss: () => {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);

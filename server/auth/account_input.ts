@@ -28,9 +28,17 @@ function _hidesCharacters(value: string): boolean {
   return _hiddenCharacters.test(value) || _loneSurrogate.test(value);
 }
 
+/** The message for a field far longer than any it accepts, the same its own length rule gives. */
+export const tooLongMessages: Readonly<Record<string, string>> = {
+  login: 'От 3 до 32 символов',
+  password: 'Максимум 72 байта',
+  email: 'Email слишком длинный',
+  display_name: 'Максимум 100 символов',
+};
+
 function _loginError(value: string): string | null {
   if (value.length === 0) return 'Введите логин';
-  if (value.length < 3 || value.length > 32) return 'От 3 до 32 символов';
+  if (value.length < 3 || value.length > 32) return tooLongMessages['login']!;
   if (!/^[A-Za-z]/.test(value)) return 'Первый символ — латинская буква';
   if (!/^[A-Za-z0-9._-]+$/.test(value)) return 'Только латиница, цифры и . _ -';
   return null;
@@ -38,14 +46,14 @@ function _loginError(value: string): string | null {
 
 function _emailError(value: string): string | null {
   if (value.length === 0) return 'Введите email';
-  if (value.length > 254) return 'Email слишком длинный';
+  if (value.length > 254) return tooLongMessages['email']!;
   if (_hidesCharacters(value)) return _hiddenMessage;
   if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value)) return 'Проверьте формат email';
   return null;
 }
 
 function _displayNameError(value: string): string | null {
-  if (value.length > 100) return 'Максимум 100 символов';
+  if (value.length > 100) return tooLongMessages['display_name']!;
   return _hidesCharacters(value) ? _hiddenMessage : null;
 }
 
@@ -54,7 +62,7 @@ function _passwordError(value: string): string | null {
   if (value.length < 8) return 'Минимум 8 символов';
   // Such a password has no one UTF-8 form: several different ones would hash alike.
   if (_loneSurrogate.test(value)) return _hiddenMessage;
-  if (_utf8.encode(value).length > 72) return 'Максимум 72 байта';
+  if (_utf8.encode(value).length > 72) return tooLongMessages['password']!;
   return null;
 }
 
@@ -71,15 +79,15 @@ function _check(fields: Record<string, string | null>): FieldErrors {
   );
 }
 
-const _notText = 'Ожидается строка';
+export const notTextMessage = 'Ожидается строка';
 
 /** Login and password: the login trimmed, the password as sent. */
 export function checkLoginInput(body: Record<string, unknown>): Checked<LoginInput> {
   const login = _text(body, 'login')?.trim() ?? null;
   const password = _text(body, 'password');
   const fields = _check({
-    login: login === null ? _notText : _loginError(login),
-    password: password === null ? _notText : _passwordError(password),
+    login: login === null ? notTextMessage : _loginError(login),
+    password: password === null ? notTextMessage : _passwordError(password),
   });
   if (login === null || password === null || Object.keys(fields).length > 0) return { ok: false, fields };
   return { ok: true, value: { login, password } };
@@ -92,8 +100,8 @@ export function checkRegistrationInput(body: Record<string, unknown>): Checked<R
   const displayName = _text(body, 'display_name')?.trim() ?? null;
   const fields = _check({
     ...(credentials.ok ? {} : credentials.fields),
-    email: email === null ? _notText : _emailError(email),
-    display_name: displayName === null ? _notText : _displayNameError(displayName),
+    email: email === null ? notTextMessage : _emailError(email),
+    display_name: displayName === null ? notTextMessage : _displayNameError(displayName),
   });
   if (!credentials.ok || email === null || displayName === null || Object.keys(fields).length > 0)
     return { ok: false, fields };

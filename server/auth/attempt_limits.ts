@@ -34,7 +34,13 @@ export interface LoginTicket {
   readonly pairKey: string;
 }
 
-export type Admission<T> = { readonly waitMs: number } | { readonly ticket: T };
+/** A refusal: the wait before a try is allowed, and the part of it that holds for every try from the address. */
+export interface Refusal {
+  readonly waitMs: number;
+  readonly addressWaitMs: number;
+}
+
+export type Admission<T> = Refusal | { readonly ticket: T };
 
 /**
  * Attempt limits kept in the accounts database, so several processes on one file share them. Checking and
@@ -72,12 +78,13 @@ export class AttemptLimits {
       (login: string, address: string, time: number): Admission<LoginTicket> => {
         const key = login.toLowerCase();
         const pairKey = `${key}\n${address}`;
+        const addressWaitMs = this._windowWait('address', address, this._limits.address, time);
         const waitMs = Math.max(
           this._windowWait('pair', pairKey, this._limits.pair, time),
-          this._windowWait('address', address, this._limits.address, time),
+          addressWaitMs,
           this._backoffWait(key, time),
         );
-        if (waitMs > 0) return { waitMs };
+        if (waitMs > 0) return { waitMs, addressWaitMs };
         this._sweep.run(time - longest);
         const ids = [
           this._add('pair', pairKey, time),
@@ -89,7 +96,7 @@ export class AttemptLimits {
     ).immediate;
     this._beginRegistration = db.transaction((address: string, time: number): Admission<true> => {
       const waitMs = this._windowWait('register', address, this._limits.register, time);
-      if (waitMs > 0) return { waitMs };
+      if (waitMs > 0) return { waitMs, addressWaitMs: waitMs };
       this._add('register', address, time);
       return { ticket: true };
     }).immediate;

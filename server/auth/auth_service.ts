@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { AccountStore, LoginTakenError, type StoredUser } from './account_store';
 import type { FieldErrors, LoginInput, RegistrationInput } from './account_input';
-import type { AttemptLimits } from './attempt_limits';
+import type { AttemptLimits, Refusal } from './attempt_limits';
 import type { PasswordHasher } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
+
+export const tooManyRegistrations = 'Too many registrations, try again later';
+export const tooManyLogins = 'Too many failed logins, try again later';
 
 const _sessionLifetimeMs = 30 * 24 * 60 * 60_000;
 /** Sessions a user may hold at once; a new login beyond them ends the oldest. */
@@ -40,6 +43,16 @@ export class AuthRefusal extends Error {
   }
 }
 
+/** Too many attempts; `addressWaitMs` is how long every attempt from the address will be refused. */
+export class RateLimited extends AuthRefusal {
+  readonly addressWaitMs: number;
+
+  constructor(refusal: Refusal, message: string) {
+    super(429, 'rate_limited', message, null, refusal.waitMs);
+    this.addressWaitMs = refusal.addressWaitMs;
+  }
+}
+
 function _publicUser(user: StoredUser): _AccountUser {
   return { id: user.id, login: user.login, email: user.email, displayName: user.displayName };
 }
@@ -65,8 +78,7 @@ export class AuthService {
 
   async register(input: RegistrationInput, address: string): Promise<IssuedAccountSession> {
     const admission = this._limits.beginRegistration(address, this._now().getTime());
-    if ('waitMs' in admission)
-      throw _rateLimited(admission.waitMs, 'Too many registrations, try again later');
+    if ('waitMs' in admission) throw new RateLimited(admission, tooManyRegistrations);
     // The hash comes first, so a taken login costs as long to refuse as a free one takes to register.
     const passwordHash = await this._hasher.hash(input.password);
     if (this._store.userByLogin(input.login)) throw _loginTaken();
@@ -89,8 +101,7 @@ export class AuthService {
 
   async login(input: LoginInput, address: string): Promise<IssuedAccountSession> {
     const admission = this._limits.beginLogin(input.login, address, this._now().getTime());
-    if ('waitMs' in admission)
-      throw _rateLimited(admission.waitMs, 'Too many failed logins, try again later');
+    if ('waitMs' in admission) throw new RateLimited(admission, tooManyLogins);
     const user = this._store.userByLogin(input.login);
     const matches = await this._hasher.verify(input.password, user?.passwordHash ?? (await this._decoyHash));
     if (!user || !matches) throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
@@ -124,10 +135,6 @@ export class AuthService {
     this._store.keepNewestSessions(user.id, sessionsPerUser);
     return { accessToken, user: _publicUser(user), expiresAt: new Date(expiresAt) };
   }
-}
-
-function _rateLimited(waitMs: number, message: string): AuthRefusal {
-  return new AuthRefusal(429, 'rate_limited', message, null, waitMs);
 }
 
 function _loginTaken(): AuthRefusal {

@@ -318,6 +318,31 @@ describe('auth error codes', () => {
     ).toBe(201);
   });
 
+  it('answers a refused address before reading its body, until the shared limits let it try again', async () => {
+    const clock = manualClock();
+    const app = await start({
+      now: clock.now,
+      accountLimits: { ...defaultAccountLimits, register: { max: 1, windowMs: 60_000 } },
+    });
+    const broken = (remoteAddress: string) =>
+      app.inject(
+        post('register', '{"login": ', { remoteAddress, headers: { 'content-type': 'application/json' } }),
+      );
+    expect((await app.inject(post('register', pilot, { remoteAddress: '10.4.4.4' }))).statusCode).toBe(201);
+    const refused = await app.inject(
+      post('register', { ...pilot, login: 'second.one' }, { remoteAddress: '10.4.4.4' }),
+    );
+    expect(refused.statusCode).toBe(429);
+    const fromMemory = await broken('10.4.4.4');
+    expect(fromMemory.statusCode).toBe(429);
+    expect(fromMemory.json()).toEqual(refused.json());
+    expect(Number(fromMemory.headers['retry-after'])).toBe(60);
+    expect((await broken('10.4.4.5')).json()).toMatchObject({ code: 'malformed_json' });
+
+    clock.advance(60_000);
+    expect((await broken('10.4.4.4')).json()).toMatchObject({ code: 'malformed_json' });
+  });
+
   it('lets no more guesses through when they arrive all at once', async () => {
     const app = await start();
     await registered(app);
@@ -393,6 +418,18 @@ describe('bad input', () => {
       'register',
       { ...pilot, display_name: '\u202EнавИ' },
       { display_name: 'Недопустимые символы' },
+    ],
+    [
+      'an object for the e-mail and a name far too long',
+      'register',
+      { ...pilot, email: { address: 'pilot@example.ru' }, display_name: 'я'.repeat(1500) },
+      { email: 'Ожидается строка', display_name: 'Максимум 100 символов' },
+    ],
+    [
+      'a login and a password far too long',
+      'login',
+      { login: 'a'.repeat(1000), password: 'x'.repeat(1000) },
+      { login: 'От 3 до 32 символов', password: 'Максимум 72 байта' },
     ],
     [
       'a lone surrogate in the password',

@@ -1,12 +1,20 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStore } from '../auth/account_store';
-import { checkLoginInput, checkRegistrationInput, type Checked } from '../auth/account_input';
+import { fieldErrorsOf, loginBody, registrationBody } from '../auth/account_schemas';
+import {
+  checkLoginInput,
+  checkRegistrationInput,
+  type Checked,
+  type FieldErrors,
+} from '../auth/account_input';
 import {
   AuthRefusal,
   AuthService,
   type AccountSession,
   type IssuedAccountSession,
 } from '../auth/auth_service';
+import { AddressGate } from '../auth/address_gate';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
@@ -31,18 +39,24 @@ function _issuedJson(session: IssuedAccountSession): Record<string, unknown> {
   return { access_token: session.accessToken, token_type: 'Bearer', ..._sessionJson(session) };
 }
 
-function _bodyObject(body: unknown): Record<string, unknown> | null {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : null;
+function _fieldsRefusal(fields: FieldErrors): AuthRefusal {
+  return new AuthRefusal(400, 'validation_error', 'Some fields are not valid', fields);
 }
 
+/** The body passed its route schema, so it is an object of texts; the content rules come next. */
 function _checked<T>(body: unknown, check: (body: Record<string, unknown>) => Checked<T>): T {
-  const object = _bodyObject(body);
-  if (!object) throw new AuthRefusal(400, 'validation_error', 'The body must be a JSON object');
-  const result = check(object);
-  if (!result.ok) throw new AuthRefusal(400, 'validation_error', 'Some fields are not valid', result.fields);
+  const result = check(body as Record<string, unknown>);
+  if (!result.ok) throw _fieldsRefusal(result.fields);
   return result.value;
+}
+
+/** A body the route schema refused, answered as the content rules answer a field. */
+function _schemaRefusal(error: FastifyError): AuthRefusal | null {
+  if (!error.validation || error.validationContext !== 'body') return null;
+  const fields = fieldErrorsOf(error.validation);
+  return fields
+    ? _fieldsRefusal(fields)
+    : new AuthRefusal(400, 'validation_error', 'The body must be a JSON object');
 }
 
 function _refuse(reply: FastifyReply, refusal: AuthRefusal): FastifyReply {
@@ -113,8 +127,11 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     context.now,
   );
   await service.ready();
-  app.setErrorHandler((error, request, reply) => {
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthRefusal) return _refuse(reply, error);
+    const refused = _schemaRefusal(error);
+    if (refused) return _refuse(reply, refused);
     if (_isStorageFault(error)) {
       request.log.error(
         { err: error },
@@ -125,15 +142,34 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     throw error;
   });
 
-  app.post('/register', async (request, reply) => {
-    const session = await service.register(_checked(request.body, checkRegistrationInput), request.ip);
-    return reply.code(201).send(_issuedJson(session));
-  });
+  const gate = new AddressGate(context.now);
+  // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
+  const bodyLimit = 8 * 1024;
+  // Before the body is read: a refused address costs no parsing, checking or database transaction.
+  const gated = (action: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await gate.refusal(action, request.ip);
+    if (refusal) return _refuse(reply, refusal);
+  };
 
-  app.post('/login', async (request, reply) => {
-    const session = await service.login(_checked(request.body, checkLoginInput), request.ip);
-    return reply.send(_issuedJson(session));
-  });
+  app.post(
+    '/register',
+    { onRequest: gated('register'), bodyLimit, schema: { body: registrationBody } },
+    async (request, reply) => {
+      const input = _checked(request.body, checkRegistrationInput);
+      const session = await gate.watch('register', request.ip, () => service.register(input, request.ip));
+      return reply.code(201).send(_issuedJson(session));
+    },
+  );
+
+  app.post(
+    '/login',
+    { onRequest: gated('login'), bodyLimit, schema: { body: loginBody } },
+    async (request, reply) => {
+      const input = _checked(request.body, checkLoginInput);
+      const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
+      return reply.send(_issuedJson(session));
+    },
+  );
 
   app.get('/me', async (request, reply) => {
     return reply.send(_sessionJson(service.currentSession(request.headers.authorization)));

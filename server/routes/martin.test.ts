@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { maxRouteVertices } from './martin/query_routes';
+import { maxRouteVertices } from '../weather/route_check';
 
 const NOW = new Date('2026-12-19T12:10:00Z');
 const nowSeconds = Math.floor(NOW.getTime() / 1000);
@@ -602,6 +602,25 @@ describe('route intersections', () => {
     const response = await intersects('sigmet', { wkt: `LINESTRING(${points})` });
     expect(response.statusCode).toBe(status);
     if (status === 413) expect(response.json()).toMatchObject({ code: 'too_many_vertices' });
+  });
+
+  it.each([
+    ['a short line', 3],
+    ['a long line', 1000],
+  ])('answers %s with a bad time or a broken WKT as a 400, wherever it is checked', async (_name, count) => {
+    const points = Array.from({ length: count }, (_, i) => `${(30 + i / 1000).toFixed(6)} 55.000000`).join(
+      ', ',
+    );
+    const cases: Record<string, string>[] = [
+      { wkt: `LINESTRING(${points})`, time: 'yesterday' },
+      { wkt: `LINESTRING(${points}` },
+      { wkt: `LINESTRING(${points})`, limit: '0' },
+    ];
+    for (const fields of cases) {
+      const response = await intersects('sigmet', fields);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ code: 'bad_request' });
+    }
   });
 
   it('refuses an oversized body with a JSON 413', async () => {

@@ -1,6 +1,6 @@
 // The backend's worker pools: one for tiles and route checks, one for password hashing, so neither
 // flood starves the other.
-import type { WeatherFeature } from '../weather/opmet_hazards';
+import type { RouteCheck } from '../weather/route_check';
 import type { PasswordTask } from './password_worker';
 import type { TileTask } from './tile_worker';
 import { poolThreads, WorkPool } from './work_pool';
@@ -14,13 +14,13 @@ export interface PoolLimits {
 }
 
 export interface WorkPools {
-  readonly tiles: WorkPool<TileTask, Uint8Array | WeatherFeature[]>;
+  readonly tiles: WorkPool<TileTask, Uint8Array | RouteCheck>;
   readonly passwords: WorkPool<PasswordTask, Uint8Array>;
   close(): Promise<void>;
 }
 
 export function createWorkPools(limits: PoolLimits = {}): WorkPools {
-  const tiles = new WorkPool<TileTask, Uint8Array | WeatherFeature[]>({
+  const tiles = new WorkPool<TileTask, Uint8Array | RouteCheck>({
     name: 'tile',
     filename: new URL('./tile_worker.ts', import.meta.url),
     threads: limits.tileThreads ?? poolThreads(0.15),

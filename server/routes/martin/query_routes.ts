@@ -1,18 +1,16 @@
 // Time metadata batch, point queries and route intersections.
 import type { Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Geometry } from 'geojson';
 import { levelValue } from '../../weather/levels';
 import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
 import { featuresAt, sourceById } from '../../weather/sources';
-import { intersecting, nearby } from '../../weather/spatial_queries';
+import { nearby } from '../../weather/spatial_queries';
+import type { RouteCheck } from '../../weather/route_check';
 import { isoUtc } from '../../weather/time_window';
-import { parseWkt, WktError } from '../../weather/wkt';
 import {
   BadRequest,
   levelParam,
-  numberParam,
   paramsOf,
   sendError,
   sourceListParam,
@@ -20,36 +18,16 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
+import { checkRouteForm } from './route_form';
 import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
 
-/** The most points a route line may have; a flight plan has tens, a drawn track a few thousand. */
-export const maxRouteVertices = 5000;
-// Longer lines than this are checked on a worker thread; shorter ones cost less than the hand-over.
-const _inlineVertices = 200;
+// Longer forms than this (about 200 points) are decoded and checked on a worker thread; shorter ones cost
+// less than the hand-over.
+const _inlineFormChars = 4096;
 
-function _vertexCount(geometry: Geometry): number {
-  switch (geometry.type) {
-    case 'Point':
-      return 1;
-    case 'MultiPoint':
-    case 'LineString':
-      return geometry.coordinates.length;
-    case 'MultiLineString':
-    case 'Polygon':
-      return geometry.coordinates.reduce((sum, line) => sum + line.length, 0);
-    case 'MultiPolygon':
-      return geometry.coordinates.reduce(
-        (sum, polygon) => sum + polygon.reduce((inner, ring) => inner + ring.length, 0),
-        0,
-      );
-    case 'GeometryCollection':
-      return geometry.geometries.reduce((sum, part) => sum + _vertexCount(part), 0);
-  }
-}
-
-function _features(result: Uint8Array | WeatherFeature[]): WeatherFeature[] {
+function _routeCheck(result: Uint8Array | RouteCheck): RouteCheck {
   if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
   return result;
 }
@@ -76,8 +54,9 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    // Kept as sent: a long one is decoded on a worker thread.
     (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      done(null, String(body));
     },
   );
 
@@ -190,40 +169,21 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
       try {
         const source = sourceParam(request.params.source);
         if (source.kind !== 'vector') throw new BadRequest(`Not a vector source: ${source.id}`);
-        const form = { ...paramsOf(request.query), ...paramsOf(request.body) };
-        const wkt = form['wkt'];
-        if (wkt === undefined || wkt.trim() === '') throw new BadRequest('Missing "wkt"');
-        let geometry;
-        try {
-          geometry = parseWkt(wkt);
-        } catch (error) {
-          if (error instanceof WktError) throw new BadRequest(`Malformed WKT: ${error.message}`);
-          throw error;
+        const task = {
+          source: source.id,
+          params: { ...paramsOf(request.query), ...paramsOf(request.body) },
+          form: typeof request.body === 'string' ? request.body : '',
+          nowMs: context.now().getTime(),
+        };
+        const check =
+          task.form.length <= _inlineFormChars
+            ? checkRouteForm(task)
+            : _routeCheck(await context.pools.tiles.run({ kind: 'intersect', ...task }));
+        if ('refused' in check) {
+          const { status, code, message } = check.refused;
+          throw new BadRequest(message, status, code);
         }
-        const vertices = _vertexCount(geometry);
-        if (vertices > maxRouteVertices)
-          throw new BadRequest(
-            `The geometry has ${vertices} points; at most ${maxRouteVertices} are checked`,
-            413,
-            'too_many_vertices',
-          );
-        const limit = Math.floor(numberParam(form, 'limit', 1, 500, 20));
-        const now = context.now().getTime();
-        const stepMs = resolveStep(source, timeParam(form, context.now()), now);
-        const level = resolveLevel(source, levelParam(form));
-        const hits =
-          vertices <= _inlineVertices
-            ? intersecting(featuresAt(source, stepMs, level), geometry, limit)
-            : _features(
-                await context.pools.tiles.run({
-                  kind: 'intersect',
-                  source: source.id,
-                  stepMs,
-                  level,
-                  geometry,
-                  limit,
-                }),
-              );
+        const hits = check.hits;
         return hits.map((feature: WeatherFeature) => ({
           feature_id: String(feature.properties['feature_id'] ?? feature.id),
           ...feature.properties,

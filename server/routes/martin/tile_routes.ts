@@ -1,7 +1,7 @@
 // Weather tiles, base map tiles and the TileJSON of each source.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { WeatherFeature } from '../../weather/opmet_hazards';
+import type { RouteCheck } from '../../weather/route_check';
 import { basemapMaxZoom, basemapTile } from '../../weather/basemap';
 import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
 import { queryParamsOf, sources } from '../../weather/sources';
@@ -38,8 +38,8 @@ function tileAddress(
   return { z, x: Number(params.x), y: Number(y) };
 }
 
-function _bytes(result: Uint8Array | WeatherFeature[]): Uint8Array {
-  if (!(result instanceof Uint8Array)) throw new TypeError('A raster task answered with features');
+function _bytes(result: Uint8Array | RouteCheck): Uint8Array {
+  if (!(result instanceof Uint8Array)) throw new TypeError('A raster task answered with a route check');
   return result;
 }
 

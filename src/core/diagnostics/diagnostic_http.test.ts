@@ -98,7 +98,9 @@ describe('diagnostic HTTP client', () => {
     const client = createDiagnosticHttpClient();
     await Promise.all([client.get(`${base}/slow`), client.get(`${base}/fast`)]);
     const byPath = new Map(networkEvents().map((event) => [event.message, event.durationMs ?? -1]));
-    expect(byPath.get('GET /slow')).toBeGreaterThanOrEqual(450);
-    expect(byPath.get('GET /fast')).toBeLessThan(450);
+    const slow = byPath.get('GET /slow')!;
+    expect(slow).toBeGreaterThanOrEqual(450);
+    // A loaded machine may delay both answers; the fast one must still not carry the slow one's time.
+    expect(byPath.get('GET /fast')).toBeLessThan(slow);
   });
 });
