@@ -433,6 +433,59 @@ describe('map screen start-up', () => {
     await browser?.close();
   });
 
+  it('makes the renderer before the shell and hands that renderer to the map screen', async () => {
+    const backend = await startBackend();
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    try {
+      const page = await context.newPage();
+      // The first renderer hung on any element, and whether the navigation was there at that moment.
+      await page.addInitScript(() => {
+        const first: { map?: unknown; navigationShown?: boolean } = {};
+        (window as Window & { firstRenderer?: typeof first }).firstRenderer = first;
+        Object.defineProperty(HTMLElement.prototype, 'nimbralMap', {
+          configurable: true,
+          set(value: unknown) {
+            Object.defineProperty(this, 'nimbralMap', { value, writable: true, configurable: true });
+            if (first.map !== undefined) return;
+            first.map = value;
+            first.navigationShown = document.querySelector('[data-testid="app-navigation"]') !== null;
+          },
+        });
+      });
+      await page.goto('/');
+      await waitForBaseMap(page);
+      await page.getByTestId('weather-map-toolbar').waitFor();
+      const taken = await page.evaluate(() => {
+        const first = (window as Window & { firstRenderer?: { map?: unknown; navigationShown?: boolean } })
+          .firstRenderer!;
+        const views = document.querySelectorAll('[data-testid="weather-map-view"]');
+        const view = views[0] as (HTMLElement & { nimbralMap?: unknown }) | undefined;
+        return {
+          navigationShown: first.navigationShown,
+          views: views.length,
+          sameRenderer: view?.nimbralMap === first.map,
+          inScreen: view?.closest('[data-testid="weather-map-screen"]') !== null,
+        };
+      });
+      expect(taken).toEqual({ navigationShown: false, views: 1, sameRenderer: true, inScreen: true });
+      // The screen that took it listens to it: a tap selects a point.
+      await page.getByRole('button', { name: 'Точка и маршрут' }).click();
+      const box = (await page.getByTestId('weather-map-view').boundingBox())!;
+      await page.mouse.click(box.x + 180, box.y + 300);
+      await expect.poll(() => renderedCount(page, ['nimbral-draft-circles'])).toBe(1);
+      // Back on the map later, the screen makes a renderer of its own.
+      await page.getByTestId('nav-point').click();
+      await expect.poll(() => page.getByTestId('weather-map-view').count()).toBe(0);
+      await page.getByTestId('nav-map').click();
+      await waitForBaseMap(page);
+      expect(await page.getByTestId('weather-map-view').count()).toBe(1);
+      await screenshot(page, 'map-first-renderer-taken');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
   it('draws the map before its toolbar, then brings the toolbar and panels', async () => {
     const backend = await startBackend();
     const context = await newPhoneContext(browser, backend.baseUrl);

@@ -77,10 +77,19 @@ export class MapLibreMapView implements MapView {
   private _lines: _Feature[] = [];
   // The sources added at run time are the weather sources: their tile failures are watched.
   private readonly _weatherSources = new Set<string>();
-  private readonly _tileFailures: TileFailureBinding | null;
+  private readonly _tileFailures: TileFailureBinding;
 
-  constructor(container: HTMLElement, options: MapLibreMapViewOptions, events: MapViewEvents) {
+  // Absent while the view is made ahead of its screen: taps are dropped, the first render is kept.
+  private _events: MapViewEvents | null = null;
+  private _firstRendered = false;
+  private _failingSources: readonly string[] | null = null;
+  private _styleText: string | null;
+  private _loadedStyleText: string | null = null;
+
+  /** Without `events`, the view starts ahead of its screen, which takes it with `bind`. */
+  constructor(container: HTMLElement, options: MapLibreMapViewOptions, events: MapViewEvents | null) {
     const { camera } = options;
+    this._styleText = options.style;
     this._map = new MapLibreMap({
       container,
       ...(options.style === null ? {} : { style: styleInput(options.style) }),
@@ -103,37 +112,75 @@ export class MapLibreMapView implements MapView {
     });
     this._map.touchZoomRotate.disableRotation();
     this._map.keyboard.disableRotation();
-    this._map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
-    this._map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     this._map.on('style.load', () => {
       this._circles = [];
       this._lines = [];
-      events.onStyleLoaded();
+      this._loadedStyleText = this._styleText;
+      this._events?.onStyleLoaded();
     });
     const taps = new DoubleTapFilter();
     this._map.on('click', (event) => {
       const point = { x: event.point.x, y: event.point.y };
       if (!taps.accept(point, event.originalEvent.timeStamp)) return;
-      events.onTap(point, { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      this._events?.onTap(point, { latitude: event.lngLat.lat, longitude: event.lngLat.lng });
     });
-    this._map.on('moveend', () => events.onCameraIdle());
-    this._map.once('load', () => events.onFirstRendered());
-    this._tileFailures = events.onTileFailures
-      ? watchMapLibreTileFailures(this._map, (id) => this._weatherSources.has(id), events.onTileFailures)
-      : null;
+    this._map.on('moveend', () => this._events?.onCameraIdle());
+    this._map.once('load', () => {
+      // The attribution's layout would cost the first frame; it is due once there is a map to credit.
+      this._map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+      this._firstRendered = true;
+      this._events?.onFirstRendered();
+    });
+    this._tileFailures = watchMapLibreTileFailures(
+      this._map,
+      (id) => this._weatherSources.has(id),
+      (sourceIds) => {
+        this._failingSources = sourceIds;
+        this._events?.onTileFailures?.(sourceIds);
+      },
+    );
     (container as MapRendererElement).nimbralMap = this._map;
+    if (events) this.bind(events);
+  }
+
+  /** The style text last handed to the view, and the one whose load it has finished. */
+  get styleText(): string | null {
+    return this._styleText;
+  }
+
+  get loadedStyleText(): string | null {
+    return this._loadedStyleText;
+  }
+
+  /** Settles after the renderer's first full render: the style and the tiles in view drawn. */
+  firstRendered(): Promise<void> {
+    if (this._firstRendered) return Promise.resolve();
+    return new Promise((resolve) => this._map.once('load', () => resolve()));
+  }
+
+  /**
+   * Gives the view its screen's handlers, with what happened before: the first render and the
+   * failing sources. The controls come with the screen, off the first map's path.
+   */
+  bind(events: MapViewEvents): void {
+    this._events = events;
+    this._map.addControl(new NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
     events.onCreated(this);
+    if (this._firstRendered) events.onFirstRendered();
+    if (this._failingSources !== null) events.onTileFailures?.(this._failingSources);
   }
 
   /** A new style replaces the old one whole, runtime layers and annotations included. */
   setStyle(style: string): void {
-    this._tileFailures?.watch.forgetSources([...this._weatherSources]);
+    this._tileFailures.watch.forgetSources([...this._weatherSources]);
     this._weatherSources.clear();
+    this._styleText = style;
+    this._loadedStyleText = null;
     this._map.setStyle(styleInput(style), { diff: false });
   }
 
   destroy(): void {
-    this._tileFailures?.dispose();
+    this._tileFailures.dispose();
     this._map.remove();
   }
 
@@ -224,7 +271,7 @@ export class MapLibreMapView implements MapView {
   removeSource(sourceId: string): void {
     this._caught(() => this._map.removeSource(sourceId));
     this._weatherSources.delete(sourceId);
-    this._tileFailures?.watch.forgetSources([sourceId]);
+    this._tileFailures.watch.forgetSources([sourceId]);
   }
 
   queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): JsonObject[] {

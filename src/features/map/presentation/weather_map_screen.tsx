@@ -20,6 +20,7 @@ import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
+import { claimFirstMap, createMapElement, placeInScreen } from './first_map';
 import { cameraPosition } from './map_coordinates';
 import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
@@ -520,16 +521,28 @@ function MapViewHost({
   const view = useRef<MapLibreMapView | null>(null);
   const appliedStyle = useRef(style);
   const initial = useRef({ style, camera, events });
+  const mapElement = useRef<{ element: HTMLDivElement; early: MapLibreMapView | null } | null>(null);
+
+  // In the commit that shows the screen, so a renderer made before it moves in without a resize.
+  useLayoutEffect(() => {
+    const first = claimFirstMap();
+    const element = first?.element ?? createMapElement();
+    placeInScreen(element);
+    container.current!.append(element);
+    mapElement.current = { element, early: first?.view ?? null };
+    return () => element.remove();
+  }, []);
 
   useEffect(() => {
     const { style: firstStyle, camera: firstCamera, events: handlers } = initial.current;
-    const created = new MapLibreMapView(
-      container.current!,
-      { style: firstStyle, camera: firstCamera },
-      handlers,
-    );
+    const { element, early } = mapElement.current!;
+    const created = early ?? new MapLibreMapView(element, { style: firstStyle, camera: firstCamera }, null);
+    created.bind(handlers);
     view.current = created;
-    appliedStyle.current = firstStyle;
+    appliedStyle.current = created.styleText;
+    // A renderer made before the screen may have loaded its style already.
+    if (created.loadedStyleText !== null && created.loadedStyleText === created.styleText)
+      handlers.onStyleLoaded();
     return () => {
       view.current = null;
       created.destroy();
@@ -550,9 +563,6 @@ function MapViewHost({
   return (
     <Box
       ref={container}
-      data-testid="weather-map-view"
-      role="region"
-      aria-label="Карта"
       sx={{
         position: 'absolute',
         inset: 0,
