@@ -43,6 +43,7 @@ import {
   type LocalDiagnosticsFacts,
 } from './diagnostics_findings';
 import { useLogRevision } from './use_log_revision';
+import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
 
 const _localEventRows = 40;
 
@@ -64,15 +65,6 @@ const _twoLines = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   overflowWrap: 'anywhere',
-} as const;
-
-const _visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
 } as const;
 
 const _list = {
@@ -298,7 +290,7 @@ const _SeverityBar = styled('span')({ flex: 'none', width: 3, borderRadius: 2 })
 const _EventBody = styled('div')({ minWidth: 0 });
 const _EventHead = styled('div')(({ theme }) => ({ ...theme.typography.caption, whiteSpace: 'pre' }));
 const _EventLine = styled('div')(({ theme }) => ({ ...theme.typography.body1, ..._twoLines }));
-const _Hidden = styled('span')(_visuallyHidden);
+const _Hidden = styled('span')(visuallyHidden);
 
 const _LocalEventRow = memo(function _LocalEventRow({ event }: { readonly event: DiagnosticEvent }) {
   const duration = event.durationMs === null ? '' : ` · ${event.durationMs} ms`;

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { visuallyHidden } from './visually_hidden';
+import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
 import { colorOfCategory, flightCategoryNames, type FlightCategory } from '../data/flight_category';
 import { appColors } from '../../../core/theme/app_theme';
 
