@@ -11,25 +11,7 @@ import {
   startBackend,
   type RunningBackend,
 } from './harness';
-
-/** Runs in the page against the map renderer that the map view hangs on its element. */
-async function onMap<T, A = null>(
-  page: Page,
-  script: (map: MapLibreMap, arg: A) => T,
-  arg?: A,
-): Promise<T | null> {
-  const handle = await page.evaluateHandle(
-    () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
-  );
-  const present = await handle.evaluate((map) => map !== null);
-  if (!present) return null;
-  const mapHandle = handle as unknown as { evaluate(fn: typeof script, arg: A | null): Promise<T> };
-  return mapHandle.evaluate(script, arg ?? null);
-}
+import { onMap } from './map_page';
 
 async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
   return (
