@@ -1,6 +1,6 @@
 import { type AxiosInstance } from 'axios';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
-import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { getJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
@@ -56,13 +56,19 @@ export class PointWeatherRepository {
     longitude: number,
   ): Promise<PointWeatherReport> {
     const time = this._now();
-    const pointInfo = await this._getFromBaseUrls(
+    const pointInfo = await getJsonWithFallback(
+      this._client,
+      this._baseUrls,
       MartinTilesConfig.pointInfoFor,
       _pointInfoParameters(latitude, longitude, time, level),
+      this._abort.signal,
     );
-    const rasterPoint = await this._getFromBaseUrls(
+    const rasterPoint = await getJsonWithFallback(
+      this._client,
+      this._baseUrls,
       MartinTilesConfig.rasterPointFor,
       _rasterPointParameters(latitude, longitude, time, level),
+      this._abort.signal,
     );
     return PointWeatherReport.fromApi(label, _map(pointInfo), _map(rasterPoint), latitude, longitude);
   }
@@ -70,24 +76,6 @@ export class PointWeatherRepository {
   /** Drops requests still in flight; the owning screen is gone. */
   close(): void {
     this._abort.abort();
-  }
-
-  private _getFromBaseUrls(
-    urlFor: (baseUrl: string) => string,
-    parameters: URLSearchParams,
-  ): Promise<unknown> {
-    return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const url = new URL(urlFor(baseUrl));
-      url.search = parameters.toString();
-      // Read as text so a status outside 2xx is reported as such, whatever its error page holds.
-      const response = await this._client.get<string>(url.toString(), {
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-        signal: this._abort.signal,
-      });
-      // An undecodable body fails this base URL like a bad status does.
-      return JSON.parse(response.data) as unknown;
-    });
   }
 }
 

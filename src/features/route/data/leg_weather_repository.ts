@@ -1,7 +1,7 @@
 // Weather at points of a leg at the time the flight is there: the point screen's two queries.
 import type { AxiosInstance } from 'axios';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
-import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { getJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _doubleValue, _list, _map, _stringValue } from '../../../core/json/lenient_json';
@@ -149,7 +149,9 @@ export class LegWeatherRepository {
       ['time', String(requestTimeSeconds(time))],
       ['level', level.query],
     ];
-    const pointInfo = await this._get(
+    const pointInfo = await getJsonWithFallback(
+      this._client,
+      this._baseUrls,
       MartinTilesConfig.pointInfoFor,
       new URLSearchParams([
         ...shared,
@@ -160,30 +162,13 @@ export class LegWeatherRepository {
       ]),
       signal,
     );
-    const rasterPoint = await this._get(
+    const rasterPoint = await getJsonWithFallback(
+      this._client,
+      this._baseUrls,
       MartinTilesConfig.rasterPointFor,
       new URLSearchParams([...shared, ...when, ['sources', _temperatureSources.join(',')]]),
       signal,
     );
     return _pointSampleFromApi(position, level.flightLevel, pointInfo, rasterPoint);
-  }
-
-  private _get(
-    urlFor: (baseUrl: string) => string,
-    parameters: URLSearchParams,
-    signal?: AbortSignal,
-  ): Promise<unknown> {
-    return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const url = new URL(urlFor(baseUrl));
-      url.search = parameters.toString();
-      // Read as text so a status outside 2xx is reported as such, whatever its error page holds.
-      const response = await this._client.get<string>(url.toString(), {
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-        signal,
-      });
-      // A body that is not JSON fails this base URL, as a bad status does.
-      return JSON.parse(response.data) as unknown;
-    });
   }
 }

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
-import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { postFormJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _list, _map, textForm } from '../../../core/json/lenient_json';
@@ -188,28 +188,20 @@ export class RouteHazardRepository {
       ]);
       try {
         results.push(
-          RouteHazardSourceResult.fromApi(sourceId, await this._postIntersectsWithFallback(body, sourceId)),
+          RouteHazardSourceResult.fromApi(
+            sourceId,
+            await postFormJsonWithFallback(
+              this._client,
+              this._baseUrls,
+              (baseUrl) => MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
+              body,
+            ),
+          ),
         );
       } catch (error) {
         results.push(new RouteHazardSourceResult(sourceId, [], _failureText(error)));
       }
     }
     return new RouteHazardReport(geometry.wkt, results, [], checkedAt);
-  }
-
-  private _postIntersectsWithFallback(body: URLSearchParams, sourceId: string): Promise<unknown> {
-    return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const response = await this._client.post<string>(
-        MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
-        body,
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          responseType: 'text',
-          transformResponse: (data: unknown) => data,
-        },
-      );
-      // An undecodable body fails this base URL like a bad status does.
-      return JSON.parse(response.data) as unknown;
-    });
   }
 }

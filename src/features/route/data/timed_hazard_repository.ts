@@ -2,7 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import type { Geometry } from 'geojson';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
-import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { postFormJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _doubleValue, _list, _map } from '../../../core/json/lenient_json';
@@ -160,7 +160,13 @@ export class TimedHazardRepository {
         ['level', level.query],
       ]);
       try {
-        const answer = await this._post(body, sourceId, signal);
+        const answer = await postFormJsonWithFallback(
+          this._client,
+          this._baseUrls,
+          (baseUrl) => MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
+          body,
+          signal,
+        );
         for (const value of _list(answer))
           hits.push(timedHit(timedLeg, corridorKm, level.flightLevel, sourceId, value));
       } catch (error) {
@@ -169,21 +175,5 @@ export class TimedHazardRepository {
       }
     }
     return { leg, wkt, skipped: null, hits, errors };
-  }
-
-  private _post(body: URLSearchParams, sourceId: string, signal?: AbortSignal): Promise<unknown> {
-    return withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const response = await this._client.post<string>(
-        MartinTilesConfig.rbIntersectsFor(baseUrl, sourceId),
-        body,
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          responseType: 'text',
-          transformResponse: (data: unknown) => data,
-          signal,
-        },
-      );
-      return JSON.parse(response.data) as unknown;
-    });
   }
 }
