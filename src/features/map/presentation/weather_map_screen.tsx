@@ -1,6 +1,15 @@
 import LegendToggleIcon from '@mui/icons-material/LegendToggle';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
@@ -33,7 +42,6 @@ import { ValidTimeChip } from './widgets/valid_time_chip';
 import { WeatherBasemapSheet } from './widgets/weather_basemap_sheet';
 import { WeatherBottomSheet } from './widgets/weather_bottom_sheet';
 import { WeatherLegendPanel } from './widgets/weather_legend_panel';
-import { WeatherMapFeatureSheetHost } from './widgets/weather_map_feature_sheet';
 import {
   WeatherMapControlPanel,
   WeatherMapInfoPanel,
@@ -42,6 +50,13 @@ import {
 } from './widgets/weather_map_panels';
 import { TileFailureNotice } from './widgets/tile_failure_notice';
 import { WeatherMapToolbar } from './widgets/weather_map_toolbar';
+
+// The feature sheet brings the station decoding with it: its code loads with the chrome, off the first map's path.
+const WeatherMapFeatureSheetHost = lazy(() =>
+  import('./widgets/weather_map_feature_sheet').then((module) => ({
+    default: module.WeatherMapFeatureSheetHost,
+  })),
+);
 
 /** What the map screen keeps for as long as it lives: the sync, the interaction, actions and panel memory. */
 class _WeatherMapScreenState {
@@ -212,7 +227,9 @@ export function WeatherMapScreen() {
             onClose={() => setBasemapSheet(null)}
             onSelect={screen.actions.selectBasemap}
           />
-          <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
+          <Suspense fallback={null}>
+            <WeatherMapFeatureSheetHost hits={hits} onClose={() => setHits(null)} />
+          </Suspense>
           <WeatherBottomSheet open={unitsOpen} onClose={() => setUnitsOpen(false)} label="Единицы измерения">
             <Box sx={{ p: 2, pb: 3 }}>
               <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1.5 }}>
