@@ -6,8 +6,9 @@ import { requireNativeBackend } from './scripts/native_backend';
 import { precompressAssets } from './scripts/precompress';
 
 /**
- * The page's entry only starts the style worker and then imports the app, so the browser would
- * discover the app's chunks one import at a time; the page names them up front instead.
+ * The page's entry only starts the early requests and then imports the first map, so the browser
+ * would discover the first map's chunks one import at a time; the page names them up front instead.
+ * The app's own chunks are asked for when the entry imports the app, after the first map.
  */
 function preloadApp(entrySuffix: string): Plugin {
   let base = '/';
@@ -22,7 +23,8 @@ function preloadApp(entrySuffix: string): Plugin {
       handler(_html, context) {
         const bundle = context.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        const entry = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entrySuffix));
+        // The chunk that holds the module: imported by the app too, it may be no chunk's facade.
+        const entry = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(entrySuffix)));
         if (!entry) throw new Error(`No chunk for ${entrySuffix}`);
         const files = new Set<string>();
         const styles = new Set<string>();
@@ -96,7 +98,12 @@ const backend = process.env.NIMBRAL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 export default defineConfig(({ mode }) => {
   requireNativeBackend(mode, loadEnv(mode, process.cwd(), 'VITE_')['VITE_BACKEND_BASE_URLS']);
   return {
-    plugins: [react(), preloadApp('/src/main.tsx'), precompressAssets(), offlineShell(mode)],
+    plugins: [
+      react(),
+      preloadApp('/src/features/map/presentation/first_map.ts'),
+      precompressAssets(),
+      offlineShell(mode),
+    ],
     optimizeDeps: { exclude: ['maplibre-gl'] },
     worker: { format: 'es' },
     build: {

@@ -1,6 +1,6 @@
 // Writes a brotli and a gzip copy beside each hashed build file, so the server sends them without compressing
 // on every request.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -19,6 +19,8 @@ export function precompressAssets(folder = 'assets'): Plugin {
     },
     closeBundle() {
       const dir = join(outDir, folder);
+      // A failed build writes nothing; its own error is the one to report.
+      if (!existsSync(dir)) return;
       for (const name of readdirSync(dir)) {
         if (!_compressible.test(name)) continue;
         const path = join(dir, name);

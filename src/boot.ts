@@ -1,13 +1,29 @@
-// The page's entry, tiny so that it runs at once: the style worker starts while the main thread is
-// free, and the app's code compiles meanwhile.
+// The page's entry, tiny so that it runs at once: the default base map's style is asked for and the
+// style worker starts while the main thread is free; the first map is drawn before the app's code
+// (React, the shell, the screens) loads, so that code never stands between the style and the map.
+import { requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
 import { startStyleWorkerEarly } from './features/map/data/style_worker_start';
 
-startStyleWorkerEarly();
-import('./main').catch((error: unknown) => {
+// On a slow link or a slow map, the app's code loads no later than this after the page opened.
+const _appWaitUntilMs = 1500;
+
+function _showLoadFailure(error: unknown): void {
   console.error(error);
   const root = document.getElementById('root');
   if (root) {
     root.textContent = 'Не удалось загрузить приложение. Проверьте соединение и перезапустите его.';
     root.setAttribute('role', 'alert');
   }
-});
+}
+
+requestBasemapStyleEarly();
+startStyleWorkerEarly();
+import('./features/map/presentation/first_map')
+  .then((firstMap) => {
+    firstMap.startFirstMap(document.getElementById('root')!);
+    return firstMap.firstMapDrawn(_appWaitUntilMs);
+  })
+  // Without the early map the map screen makes its own renderer.
+  .catch((error: unknown) => console.warn(error))
+  .then(() => import('./main'))
+  .catch(_showLoadFailure);

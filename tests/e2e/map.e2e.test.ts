@@ -2,6 +2,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  goTo,
   launchBrowser,
   newPhoneContext,
   openApp,
@@ -462,6 +463,35 @@ describe('map screen start-up', () => {
       await waitForBaseMap(page);
       expect(await page.getByTestId('weather-map-view').count()).toBe(1);
       await screenshot(page, 'map-first-renderer-taken');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('asks for the base map style once, before the app code, and logs that request', async () => {
+    const backend = await startBackend();
+    const context = await newPhoneContext(browser, backend.baseUrl);
+    try {
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+      await page.goto('/');
+      await waitForBaseMap(page);
+      await page.getByTestId('weather-map-toolbar').waitFor();
+      const style = '/api/mobile/martin/styles/basemap/osm';
+      expect(requests.filter((path) => path === style)).toHaveLength(1);
+      const appCode = requests.findIndex((path) => /^\/assets\/main-[\w-]+\.js$/.test(path));
+      expect(appCode).toBeGreaterThan(requests.indexOf(style));
+      await goTo(page, 'Источники');
+      await page.getByRole('button', { name: 'Диагностика' }).click();
+      const local = page.getByTestId('diagnostics-local-events');
+      await expect
+        .poll(
+          () => local.getByText(/^GET \/api\/mobile\/martin\/styles\/basemap\/osm · \d+ ms$/).count(),
+          settled,
+        )
+        .toBe(1);
     } finally {
       await context.close();
       await backend.close();

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDiagnostics, DiagnosticSeverity } from './app_diagnostics';
-import { createDiagnosticHttpClient } from './diagnostic_http';
+import { createDiagnosticHttpClient, recordFetchedRequest } from './diagnostic_http';
 
 let server: Server;
 let base: string;
@@ -102,5 +102,40 @@ describe('diagnostic HTTP client', () => {
     expect(slow).toBeGreaterThanOrEqual(450);
     // A loaded machine may delay both answers; the fast one must still not carry the slow one's time.
     expect(byPath.get('GET /fast')).toBeLessThan(slow);
+  });
+});
+
+describe('recordFetchedRequest', () => {
+  it.each([
+    {
+      status: 200,
+      severity: DiagnosticSeverity.info,
+      details: { host: '127.0.0.1', status: 200, bytes: 512 },
+    },
+    {
+      status: 503,
+      severity: DiagnosticSeverity.error,
+      details: { host: '127.0.0.1', type: 'badResponse', status: 503 },
+    },
+    {
+      status: 0,
+      severity: DiagnosticSeverity.error,
+      details: { host: '127.0.0.1', type: 'connectionError' },
+    },
+  ])('writes status $status as the client would', ({ status, severity, details }) => {
+    recordFetchedRequest({
+      url: `${base}/api/mobile/martin/styles/basemap/osm?token=secret`,
+      status,
+      bytes: 512,
+      durationMs: 12.7,
+    });
+    const [event, ...rest] = networkEvents();
+    expect(rest).toHaveLength(0);
+    expect(event).toMatchObject({
+      severity,
+      message: 'GET /api/mobile/martin/styles/basemap/osm',
+      details,
+      durationMs: 12,
+    });
   });
 });

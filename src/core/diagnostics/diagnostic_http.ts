@@ -82,18 +82,15 @@ export class DiagnosticHttpInterceptor {
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
     const elapsed = this._elapsed(response.config);
-    const status = response.status ?? 0;
     const header: unknown = response.headers?.['content-length'];
     const bytes = typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
     const uri = _uriOf(response.config);
-    const details: JsonObject = { host: uri?.hostname ?? '', status };
-    if (bytes !== null) details['bytes'] = bytes;
-    this._diagnostics.record(
-      status < 400 ? DiagnosticSeverity.info : DiagnosticSeverity.warning,
-      'network',
-      _message(response.config, uri),
-      { details, durationMs: elapsed },
-    );
+    _recordAnswer(this._diagnostics, _message(response.config, uri), {
+      host: uri?.hostname ?? '',
+      status: response.status ?? 0,
+      bytes,
+      durationMs: elapsed,
+    });
     return response;
   };
 
@@ -123,6 +120,57 @@ export class DiagnosticHttpInterceptor {
     timer.stop();
     return timer.elapsedMs;
   }
+}
+
+/** A request made without the HTTP client (with `fetch`, before the app's code had loaded). */
+export interface FetchedRequest {
+  readonly url: string;
+  /** The HTTP status; 0 when the request failed on the network. */
+  readonly status: number;
+  readonly bytes: number | null;
+  readonly durationMs: number;
+}
+
+/**
+ * Records a request made with `fetch` as the "network" event the HTTP client would have written: an
+ * answer outside 2xx is a failure of kind badResponse, as the client rejects it.
+ */
+export function recordFetchedRequest(
+  request: FetchedRequest,
+  diagnostics: AppDiagnostics = AppDiagnostics.instance,
+): void {
+  let uri: URL | null;
+  try {
+    uri = new URL(request.url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
+  } catch {
+    uri = null;
+  }
+  const message = `GET ${uri?.pathname ?? ''}`;
+  const host = uri?.hostname ?? '';
+  const durationMs = Math.trunc(request.durationMs);
+  const { status } = request;
+  if (status >= 200 && status < 300) {
+    _recordAnswer(diagnostics, message, { host, status, bytes: request.bytes, durationMs });
+    return;
+  }
+  const details: JsonObject =
+    status === 0 ? { host, type: 'connectionError' } : { host, type: 'badResponse', status };
+  diagnostics.record(DiagnosticSeverity.error, 'network', message, { details, durationMs });
+}
+
+function _recordAnswer(
+  diagnostics: AppDiagnostics,
+  message: string,
+  answer: { host: string; status: number; bytes: number | null; durationMs: number },
+): void {
+  const details: JsonObject = { host: answer.host, status: answer.status };
+  if (answer.bytes !== null) details['bytes'] = answer.bytes;
+  diagnostics.record(
+    answer.status < 400 ? DiagnosticSeverity.info : DiagnosticSeverity.warning,
+    'network',
+    message,
+    { details, durationMs: answer.durationMs },
+  );
 }
 
 function _message(config: InternalAxiosRequestConfig | undefined, uri: URL | null): string {

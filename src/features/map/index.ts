@@ -1,4 +1,3 @@
 export { WeatherMapScreen } from './presentation/weather_map_screen';
 export { weatherMapControllerProvider } from './application/weather_map_providers';
-export { prewarmMapRenderer } from './data/maplibre_map_view';
-export { firstMapDrawn, startFirstMap } from './presentation/first_map';
+export { followFirstMap } from './presentation/first_map';

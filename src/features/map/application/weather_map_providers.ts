@@ -1,4 +1,4 @@
-import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { createDiagnosticHttpClient, recordFetchedRequest } from '../../../core/diagnostics/diagnostic_http';
 import { provider } from '../../../core/state';
 import { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
 import { WeatherMapController } from './weather_map_controller';
@@ -9,7 +9,9 @@ export const weatherMapStyleRepositoryProvider = provider('weatherMapStyleReposi
   // The tile proxy takes no XSRF token; looking for its cookie is an asynchronous read that would
   // hold each request back until the main thread is free, behind the first render.
   client.defaults.withXSRFToken = false;
-  const repository = new WeatherMapStyleRepository(client);
+  const repository = new WeatherMapStyleRepository(client, {
+    recordEarlyResponse: (response) => recordFetchedRequest(response),
+  });
   ref.onDispose(() => repository.dispose());
   return repository;
 });

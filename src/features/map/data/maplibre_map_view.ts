@@ -2,7 +2,6 @@ import {
   AttributionControl,
   Map as MapLibreMap,
   NavigationControl,
-  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type LayerSpecification,
@@ -54,11 +53,6 @@ interface _Feature {
 export function styleInput(style: string): string | StyleSpecification {
   const text = style.trim();
   return text.startsWith('{') ? (JSON.parse(text) as StyleSpecification) : text;
-}
-
-/** Starts the renderer's workers while the style is still on its way, so the first map draws sooner. */
-export function prewarmMapRenderer(): void {
-  prewarm();
 }
 
 /** The view's element carries its renderer, so that browser tests and benchmarks can inspect it. */

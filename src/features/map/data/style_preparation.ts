@@ -1,7 +1,7 @@
 import { wrap, type Remote } from 'comlink';
 import { StateError } from '../../../core/errors';
 import { startStyleWorker } from './style_worker_start';
-import { styleTasks, type PreparedWeatherCatalogData, type StyleTasks } from './style_tasks';
+import type { PreparedWeatherCatalogData, StyleTasks } from './style_tasks';
 
 /** Style preparation behind one asynchronous interface, on a worker where the platform has one. */
 export interface StylePreparation {
@@ -14,13 +14,17 @@ export interface StylePreparation {
   dispose(): void;
 }
 
+// Loaded on first use: a page with workers never needs the preparation code on its own thread.
+const _inlineTasks = (): Promise<StyleTasks> => import('./style_tasks').then((module) => module.styleTasks);
+
 /** Runs the same pure functions on the calling thread (unit tests in Node, which has no Worker). */
 export function inlineStylePreparation(): StylePreparation {
   return {
     mode: 'inline',
     prepareBasemap: async (text, glyphsUrl, spriteUrl) =>
-      styleTasks.prepareBasemap(text, glyphsUrl, spriteUrl),
-    prepareCatalog: async (text, baseUrl, timeUtc) => styleTasks.prepareCatalog(text, baseUrl, timeUtc),
+      (await _inlineTasks()).prepareBasemap(text, glyphsUrl, spriteUrl),
+    prepareCatalog: async (text, baseUrl, timeUtc) =>
+      (await _inlineTasks()).prepareCatalog(text, baseUrl, timeUtc),
     warmUp: () => {},
     dispose: () => {},
   };

@@ -4,6 +4,12 @@ import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError, StateError } from '../../../core/errors';
+import {
+  pageEarlyBasemapStyle,
+  type EarlyBasemapStyle,
+  type EarlyStyleAnswer,
+  type EarlyStyleResponse,
+} from './early_basemap_style';
 import { createStylePreparation, type StylePreparation } from './style_preparation';
 import { WeatherStyleCatalog, type WeatherStyleIndex } from './weather_style_index';
 import { weatherTimeTracksFromBatch, type WeatherTimeTrack } from './weather_time_scale';
@@ -35,6 +41,10 @@ const _cancelMessages: Readonly<Record<_Slot, string>> = {
 export interface WeatherMapStyleRepositoryOptions {
   readonly baseUrls?: readonly string[];
   readonly preparation?: StylePreparation;
+  /** The page's early base map request, taken over instead of asking again; the page's own by default. */
+  readonly early?: EarlyBasemapStyle | null;
+  /** Records how the early request went, as the HTTP client records its own requests. */
+  readonly recordEarlyResponse?: (response: EarlyStyleResponse) => void;
 }
 
 /** The map's gateway to the tile proxy: base map styles, the weather catalog and time metadata. */
@@ -44,6 +54,8 @@ export class WeatherMapStyleRepository {
   private _timeCancelToken: AbortController | null = null;
   private readonly _baseUrls: readonly string[];
   private readonly _preparation: StylePreparation;
+  private readonly _early: EarlyBasemapStyle | null;
+  private readonly _recordEarlyResponse: (response: EarlyStyleResponse) => void;
   private _disposed = false;
 
   constructor(
@@ -51,7 +63,10 @@ export class WeatherMapStyleRepository {
     options: WeatherMapStyleRepositoryOptions = {},
   ) {
     this._baseUrls = options.baseUrls ?? defaultBaseUrls;
-    this._preparation = options.preparation ?? createStylePreparation();
+    this._early = options.early === undefined ? pageEarlyBasemapStyle() : options.early;
+    this._recordEarlyResponse = options.recordEarlyResponse ?? (() => {});
+    // The first map's preparation already runs its worker: one worker serves both.
+    this._preparation = options.preparation ?? this._early?.takePreparation() ?? createStylePreparation();
   }
 
   fetchBasemapStyle(styleId: string): Promise<PreparedBasemapStyle> {
@@ -61,7 +76,11 @@ export class WeatherMapStyleRepository {
       '_basemapCancelToken',
       'Martin Tiles endpoints are unavailable',
       async (base, signal) => {
-        const body = await this._getText(MartinTilesConfig.styleUrl(base, styleId), signal);
+        const url = MartinTilesConfig.styleUrl(base, styleId);
+        const early = await this._earlyAnswer(url, signal);
+        if (early?.prepared) return new PreparedBasemapStyle(early.prepared);
+        // An early request that failed is asked again as any other, so its failure is reported as theirs.
+        const body = early?.body ?? (await this._getText(url, signal));
         if (!body) throw new FormatError('Empty basemap style response');
         const text = await this._preparation.prepareBasemap(
           body,
@@ -139,12 +158,29 @@ export class WeatherMapStyleRepository {
     }
   }
 
+  private async _earlyAnswer(url: string, signal: AbortSignal): Promise<EarlyStyleAnswer | null> {
+    const claimed = this._early?.claim(url);
+    if (!claimed) return null;
+    const answer = await _untilAborted(claimed, signal);
+    this._recordEarlyResponse(answer.response);
+    return answer;
+  }
+
   private async _getText(url: string, signal: AbortSignal): Promise<string | null> {
     const response = await this._client.get<unknown>(url, { responseType: 'text', signal });
     const body = response.data;
     if (body === null || body === undefined) return null;
     return typeof body === 'string' ? body : String(body);
   }
+}
+
+function _untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new CanceledError());
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(new CanceledError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    void pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 // The HTTP client reports an aborted request without the reason; give the failure the slot's message.

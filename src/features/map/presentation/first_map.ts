@@ -1,5 +1,8 @@
 import type { WeatherMapController } from '../application/weather_map_controller';
+import { WeatherMapCameraState } from '../application/weather_map_state';
+import { pageEarlyBasemapStyle } from '../data/early_basemap_style';
 import { MapLibreMapView } from '../data/maplibre_map_view';
+import { createStylePreparation } from '../data/style_preparation';
 import { cameraPosition } from './map_coordinates';
 
 /** The element the renderer draws into, with the labels a screen reader reads. */
@@ -22,14 +25,24 @@ export interface FirstMap {
   readonly view: MapLibreMapView;
 }
 
-let _first: (FirstMap & { readonly stopFollowing: () => void; readonly drawn: Promise<void> }) | null = null;
+interface _Started extends FirstMap {
+  /** Settles when the map has drawn, or as soon as it is clear that it cannot draw on its own. */
+  readonly settled: Promise<void>;
+  stopFollowing: () => void;
+}
+
+let _first: _Started | null = null;
 
 /**
- * Creates the renderer before the shell's first render, where the map screen will show it (above
- * the navigation bar), and hands it each style the controller loads until the screen takes it.
- * Without a renderer (no WebGL) the screen makes its own and shows its failure.
+ * Creates the renderer as the page starts, before the app's code has loaded, where the map screen
+ * will show it (above the navigation bar), with the default base map the page asked for early. The
+ * app's controller takes over the styles with `followFirstMap`, the map screen the renderer with
+ * `claimFirstMap`. Without a renderer (no WebGL) the screen makes its own and shows its failure.
  */
-export function startFirstMap(controller: WeatherMapController, root: HTMLElement): void {
+export function startFirstMap(root: HTMLElement): void {
+  if (_first !== null) return;
+  const early = pageEarlyBasemapStyle();
+  const prepared = early?.prepare(createStylePreparation()) ?? Promise.resolve(null);
   const element = createMapElement();
   element.style.cssText =
     'position:fixed;top:env(safe-area-inset-top);left:env(safe-area-inset-left);' +
@@ -39,7 +52,7 @@ export function startFirstMap(controller: WeatherMapController, root: HTMLElemen
   try {
     view = new MapLibreMapView(
       element,
-      { style: controller.state.styleString, camera: cameraPosition(controller.state.camera) },
+      { style: null, camera: cameraPosition(WeatherMapCameraState.initial) },
       null,
     );
   } catch (error) {
@@ -47,11 +60,33 @@ export function startFirstMap(controller: WeatherMapController, root: HTMLElemen
     console.warn(error);
     return;
   }
-  const follow = (style: string | null) => {
-    if (style !== null && style !== view.styleText) view.setStyle(style);
+  const started: _Started = {
+    element,
+    view,
+    // Without an early style the map waits for the app's own request: no reason to hold the app back.
+    settled: new Promise<void>((resolve) => {
+      void view.firstRendered().then(resolve);
+      void prepared.then((style) => {
+        if (style === null) resolve();
+      });
+    }),
+    stopFollowing: () => {},
   };
-  const stopFollowing = controller.store.subscribe((state) => follow(state.styleString));
-  _first = { element, view, stopFollowing, drawn: view.firstRendered() };
+  void prepared.then((style) => {
+    if (style !== null && _first === started && view.styleText === null) view.setStyle(style);
+  });
+  _first = started;
+}
+
+/** The first map, until the map screen claims it, takes each style the controller loads. */
+export function followFirstMap(controller: WeatherMapController): void {
+  const first = _first;
+  if (first === null) return;
+  const follow = (style: string | null) => {
+    if (style !== null && style !== first.view.styleText) first.view.setStyle(style);
+  };
+  follow(controller.state.styleString);
+  first.stopFollowing = controller.store.subscribe((state) => follow(state.styleString));
 }
 
 /** The first map, once: the map screen that takes it shows it and owns it from then on. */
@@ -66,5 +101,5 @@ export function claimFirstMap(): FirstMap | null {
 export function firstMapDrawn(deadlineMs: number): Promise<void> {
   const left = Math.max(0, deadlineMs - performance.now());
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, left));
-  return _first === null ? Promise.resolve() : Promise.race([_first.drawn, timeout]);
+  return _first === null ? Promise.resolve() : Promise.race([_first.settled, timeout]);
 }

@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CanceledError } from 'axios';
+import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { EarlyBasemapStyle, type EarlyStyleResponse } from './early_basemap_style';
+import { inlineStylePreparation, type StylePreparation } from './style_preparation';
+import {
+  fixtureBackend,
+  fixtureBasemapStyle,
+  sendJson,
+  startFixtureServer,
+  type FixtureHandler,
+  type FixtureServer,
+} from './weather_catalog_fixture';
+import { WeatherMapStyleRepository } from './weather_map_style_repository';
+
+let server: FixtureServer | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function serve(handler: FixtureHandler = fixtureBackend) {
+  server = await startFixtureServer(handler);
+  return server;
+}
+
+const styleRequests = () => server!.requests.filter((path) => path.endsWith('/styles/basemap/osm'));
+
+function early(origin: string): EarlyBasemapStyle {
+  return EarlyBasemapStyle.request(
+    origin,
+    (url) => fetch(url),
+    () => performance.now(),
+  );
+}
+
+function repositoryOver(
+  origin: string,
+  style: EarlyBasemapStyle,
+  recorded: EarlyStyleResponse[],
+  preparation?: StylePreparation,
+) {
+  return new WeatherMapStyleRepository(createDiagnosticHttpClient(), {
+    baseUrls: [origin],
+    early: style,
+    recordEarlyResponse: (response) => recorded.push(response),
+    ...(preparation ? { preparation } : {}),
+  });
+}
+
+describe('EarlyBasemapStyle', () => {
+  it.each([
+    ['a served style', null, 200, true],
+    ['a refusal', 503, 503, false],
+    ['an empty body', 'empty', 200, false],
+  ] as const)(
+    'reports %s with its status and keeps the body only when usable',
+    async (_name, answer, status, usable) => {
+      const { origin } = await serve((request, response, url) => {
+        if (answer === 503) sendJson(response, 'busy', 503);
+        else if (answer === 'empty') response.end('');
+        else fixtureBackend(request, response, url);
+      });
+      const style = early(origin);
+      const claimed = await style.claim(style.url);
+      expect(claimed!.response).toMatchObject({
+        url: `${origin}/api/mobile/martin/styles/basemap/osm`,
+        status,
+      });
+      expect(claimed!.response.durationMs).toBeGreaterThanOrEqual(0);
+      expect(claimed!.body !== null).toBe(usable);
+      expect(claimed!.prepared).toBeNull();
+    },
+  );
+
+  it('reports a request that got no answer with status 0', async () => {
+    const { origin } = await serve();
+    await server!.close();
+    server = null;
+    const style = early(origin);
+    const claimed = await style.claim(style.url);
+    expect(claimed).toMatchObject({ body: null, prepared: null, response: { status: 0, bytes: null } });
+  });
+
+  it('is taken once, and only for its own URL', async () => {
+    const { origin } = await serve();
+    const style = early(origin);
+    expect(style.claim(`${origin}/api/mobile/martin/styles/basemap/dem`)).toBeNull();
+    expect(style.claim(style.url)).not.toBeNull();
+    expect(style.claim(style.url)).toBeNull();
+  });
+
+  it('prepares the style once, with the glyphs and sprite of its own base URL', async () => {
+    const { origin } = await serve();
+    const style = early(`${origin}/`);
+    const preparation = inlineStylePreparation();
+    const first = style.prepare(preparation);
+    expect(style.prepare(inlineStylePreparation())).toBe(first);
+    expect(JSON.parse((await first)!)).toMatchObject({
+      sprite: `${origin}/api/mobile/martin/sprite/weather`,
+      glyphs: `${origin}/api/mobile/martin/fonts/{fontstack}/{range}.pbf`,
+      sources: fixtureBasemapStyle.sources,
+    });
+    expect(style.takePreparation()).toBe(preparation);
+    expect(style.takePreparation()).toBeNull();
+  });
+
+  it('prepares nothing when the preparation fails', async () => {
+    const { origin } = await serve();
+    const failing: StylePreparation = {
+      ...inlineStylePreparation(),
+      prepareBasemap: () => Promise.reject(new Error('worker gone')),
+    };
+    await expect(early(origin).prepare(failing)).resolves.toBeNull();
+  });
+});
+
+describe('WeatherMapStyleRepository with the early request', () => {
+  it('takes the prepared early answer without asking again, and records it once', async () => {
+    const { origin } = await serve();
+    const style = early(origin);
+    const prepared = await style.prepare(inlineStylePreparation());
+    const recorded: EarlyStyleResponse[] = [];
+    const repository = repositoryOver(origin, style, recorded);
+    expect((await repository.fetchBasemapStyle('basemap/osm')).styleString).toBe(prepared);
+    expect(styleRequests()).toHaveLength(1);
+    expect(recorded).toMatchObject([{ status: 200 }]);
+    // A later load of the same style is a request of its own.
+    await repository.fetchBasemapStyle('basemap/osm');
+    expect(styleRequests()).toHaveLength(2);
+    expect(recorded).toHaveLength(1);
+  });
+
+  it('prepares an early body the first map did not prepare', async () => {
+    const { origin } = await serve();
+    const repository = repositoryOver(origin, early(origin), [], inlineStylePreparation());
+    const basemap = await repository.fetchBasemapStyle('basemap/osm');
+    expect(JSON.parse(basemap.styleString)).toMatchObject({ sources: fixtureBasemapStyle.sources });
+    expect(styleRequests()).toHaveLength(1);
+  });
+
+  it('asks again when the early request was refused, so the answer is the usual one', async () => {
+    let calls = 0;
+    const { origin } = await serve((request, response, url) => {
+      if (url.pathname.endsWith('/styles/basemap/osm') && calls++ === 0) sendJson(response, 'busy', 503);
+      else fixtureBackend(request, response, url);
+    });
+    const style = early(origin);
+    void style.prepare(inlineStylePreparation());
+    const recorded: EarlyStyleResponse[] = [];
+    const basemap = await repositoryOver(origin, style, recorded).fetchBasemapStyle('basemap/osm');
+    expect(JSON.parse(basemap.styleString)).toMatchObject({ sources: fixtureBasemapStyle.sources });
+    expect(styleRequests()).toHaveLength(2);
+    expect(recorded).toMatchObject([{ status: 503 }]);
+  });
+
+  it('leaves a wait for the early answer when the load is superseded', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { origin } = await serve((request, response, url) => {
+      if (url.pathname.endsWith('/styles/basemap/osm'))
+        void held.then(() => fixtureBackend(request, response, url));
+      else fixtureBackend(request, response, url);
+    });
+    const repository = repositoryOver(origin, early(origin), []);
+    const first = repository.fetchBasemapStyle('basemap/osm');
+    const second = repository.fetchBasemapStyle('basemap/dem');
+    await expect(first).rejects.toThrow(CanceledError);
+    await expect(first).rejects.toThrow('Superseded basemap style request');
+    release();
+    await expect(second).resolves.toBeDefined();
+  });
+});
