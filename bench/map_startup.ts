@@ -4,7 +4,8 @@
 //   first painted map: the first `render` event of the renderer after which the style is in, the
 //     tiles in view are loaded and base map features are rendered (the frame that holds them);
 //   style reaches the renderer: the renderer's first `styledata` event;
-//   first contentful paint (on the slow link: the app's splash).
+//   first contentful paint (on the slow link: the app's splash);
+//   the app's shell shown: its navigation bar in the page (the bare page has none).
 // Conditions: 1x CPU, 4x CPU, and the slow link (300 ms RTT, 750 kbit/s, the browser's network
 // emulation) at 1x CPU. Medians with min-max and the run by run ratios.
 // Run: npx vite build --outDir dist-bench && NIMBRAL_DIST=dist-bench npx tsx bench/map_startup.ts
@@ -38,6 +39,7 @@ interface _Times {
   readonly paintedMs: number;
   readonly styleMs: number;
   readonly contentfulPaintMs: number;
+  readonly shellMs: number;
 }
 
 /**
@@ -53,8 +55,14 @@ function _benchHooks(): void {
     getLayersOrder(): string[];
     queryRenderedFeatures(options: { layers: string[] }): unknown[];
   }
-  const marks: { style?: number; painted?: number } = {};
+  const marks: { style?: number; painted?: number; shell?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+  const shell = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="app-navigation"]') === null) return;
+    marks.shell = performance.now();
+    shell.disconnect();
+  });
+  shell.observe(document, { childList: true, subtree: true });
   const attach = (map: _Renderer) => {
     const onStyle = () => {
       marks.style ??= performance.now();
@@ -141,15 +149,25 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
     await page.addInitScript({ content: _hooksScript });
     await _throttle(page, context, condition);
     await page.goto(path, { waitUntil: 'commit' });
+    const app = path === '/';
     await page.waitForFunction(
-      () => (window as unknown as { benchMarks?: { painted?: number } }).benchMarks?.painted !== undefined,
-      undefined,
+      (withShell) => {
+        const marks = (window as unknown as { benchMarks?: { painted?: number; shell?: number } }).benchMarks;
+        return marks?.painted !== undefined && (!withShell || marks.shell !== undefined);
+      },
+      app,
       { timeout: 180_000, polling: 100 },
     );
     return await page.evaluate(() => {
-      const marks = (window as unknown as { benchMarks: { painted: number; style: number } }).benchMarks;
+      const marks = (window as unknown as { benchMarks: { painted: number; style: number; shell?: number } })
+        .benchMarks;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { paintedMs: marks.painted, styleMs: marks.style, contentfulPaintMs: paint?.startTime ?? NaN };
+      return {
+        paintedMs: marks.painted,
+        styleMs: marks.style,
+        contentfulPaintMs: paint?.startTime ?? NaN,
+        shellMs: marks.shell ?? NaN,
+      };
     });
   } finally {
     await context.close();
@@ -198,7 +216,7 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
   const paintedRatios = app.map((times, run) => times.paintedMs / bare[run]!.paintedMs);
   line('  ratio, run by run', paintedRatios, 2);
   console.log(
-    `  ratio of medians                         ${(_median(app.map((t) => t.paintedMs)) / _median(bare.map((t) => t.paintedMs))).toFixed(2)}   (goal <= ${condition.cpu === 4 ? '1.20' : '1.10'})`,
+    `  ratio of medians                         ${(_median(app.map((t) => t.paintedMs)) / _median(bare.map((t) => t.paintedMs))).toFixed(2)}   ${condition.slowLink ? '' : `(goal <= ${condition.cpu === 4 ? '1.20' : '1.10'})`}`,
   );
   line(
     'style reaches renderer Nimbral WX',
@@ -220,6 +238,10 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
   line(
     'first contentful paint bare MapLibre',
     bare.map((times) => times.contentfulPaintMs),
+  );
+  line(
+    'shell shown            Nimbral WX',
+    app.map((times) => times.shellMs),
   );
   console.log(
     `  runs (app/bare painted): ${app.map((t, run) => `${t.paintedMs.toFixed(0)}/${bare[run]!.paintedMs.toFixed(0)}`).join(' ')}`,

@@ -4,8 +4,9 @@
 import { requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
 import { startStyleWorkerEarly } from './features/map/data/style_worker_start';
 
-// On a slow link or a slow map, the app's code loads no later than this after the page opened.
-const _appWaitUntilMs = 1500;
+// How long the first map may keep the app's code waiting: a backend slow with the style, tiles that
+// hang, and an upper bound for a very slow link.
+const _firstMapWait = { styleWithinMs: 1500, stallMs: 3000, capMs: 10_000 } as const;
 
 function _showLoadFailure(error: unknown): void {
   console.error(error);
@@ -21,7 +22,7 @@ startStyleWorkerEarly();
 import('./features/map/presentation/first_map')
   .then((firstMap) => {
     firstMap.startFirstMap(document.getElementById('root')!);
-    return firstMap.firstMapDrawn(_appWaitUntilMs);
+    return firstMap.firstMapDrawn(_firstMapWait);
   })
   // Without the early map the map screen makes its own renderer.
   .catch((error: unknown) => console.warn(error))

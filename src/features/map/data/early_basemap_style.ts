@@ -1,7 +1,7 @@
 import { backendBaseUrl } from '../../../core/config/backend_settings';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { defaultBasemap } from '../../../core/models/basemap_option';
-import type { StylePreparation } from './style_preparation';
+import { createStylePreparation, type StylePreparation } from './style_preparation';
 
 /** How the early request went, for the diagnostics log once the app has one. */
 export interface EarlyStyleResponse {
@@ -72,8 +72,9 @@ export class EarlyBasemapStyle {
   }
 
   /**
-   * The style prepared for the renderer by `preparation`, which the app's repository then keeps
-   * using; null when there is no style to prepare or the preparation failed. Prepared once.
+   * The style prepared for the renderer by `preparation` as soon as it is served, which the app's
+   * repository then keeps using; null when there is no style to prepare or the preparation failed.
+   * Prepared once.
    */
   prepare(preparation: StylePreparation): Promise<string | null> {
     if (this._prepared === null) {
@@ -87,14 +88,19 @@ export class EarlyBasemapStyle {
     return this._prepared;
   }
 
-  /** The preparation the first map made its style with, handed over once. */
+  /** The prepared style, once `prepare` was called. */
+  get prepared(): Promise<string | null> | null {
+    return this._prepared;
+  }
+
+  /** The preparation the style was prepared with, handed over once. */
   takePreparation(): StylePreparation | null {
     const preparation = this._preparation;
     this._preparation = null;
     return preparation;
   }
 
-  /** The answer for `url`, once; null for another URL or when it was taken already. */
+  /** The answer for `url`, once, with its preparation if one was made; null for another URL or when taken. */
   claim(url: string): Promise<EarlyStyleAnswer> | null {
     if (this._claimed || url !== this.url) return null;
     this._claimed = true;
@@ -105,7 +111,10 @@ export class EarlyBasemapStyle {
 
 let _page: EarlyBasemapStyle | null = null;
 
-/** Starts the page's early request for the default base map's style; a second call does nothing. */
+/**
+ * Starts the page's early request for the default base map's style, prepared on the style worker as
+ * soon as it is served (while the renderer's code is still on its way); a second call does nothing.
+ */
 export function requestBasemapStyleEarly(): void {
   if (_page !== null || typeof fetch === 'undefined') return;
   _page = EarlyBasemapStyle.request(
@@ -113,6 +122,7 @@ export function requestBasemapStyleEarly(): void {
     (url) => fetch(url),
     () => performance.now(),
   );
+  void _page.prepare(createStylePreparation());
 }
 
 /** The page's early request, if one was started. */

@@ -152,6 +152,12 @@ export class MapLibreMapView implements MapView {
     return new Promise((resolve) => this._map.once('load', () => resolve()));
   }
 
+  /** Calls `listener` each time the renderer takes in data (its style, a tile); answers the unsubscribe. */
+  onDataLoaded(listener: () => void): () => void {
+    this._map.on('data', listener);
+    return () => this._map.off('data', listener);
+  }
+
   /**
    * Gives the view its screen's handlers, with what happened before: the first render and the
    * failing sources. The controls come with the screen, off the first map's path.

@@ -2,7 +2,7 @@ import type { WeatherMapController } from '../application/weather_map_controller
 import { WeatherMapCameraState } from '../application/weather_map_state';
 import { pageEarlyBasemapStyle } from '../data/early_basemap_style';
 import { MapLibreMapView } from '../data/maplibre_map_view';
-import { createStylePreparation } from '../data/style_preparation';
+import { waitForFirstMap, type FirstMapWait } from './first_map_wait';
 import { cameraPosition } from './map_coordinates';
 
 /** The element the renderer draws into, with the labels a screen reader reads. */
@@ -28,6 +28,8 @@ export interface FirstMap {
 interface _Started extends FirstMap {
   /** Settles when the map has drawn, or as soon as it is clear that it cannot draw on its own. */
   readonly settled: Promise<void>;
+  /** The early style, once prepared: from then on the map waits only for its tiles. */
+  readonly prepared: Promise<string | null>;
   stopFollowing: () => void;
 }
 
@@ -35,14 +37,15 @@ let _first: _Started | null = null;
 
 /**
  * Creates the renderer as the page starts, before the app's code has loaded, where the map screen
- * will show it (above the navigation bar), with the default base map the page asked for early. The
- * app's controller takes over the styles with `followFirstMap`, the map screen the renderer with
- * `claimFirstMap`. Without a renderer (no WebGL) the screen makes its own and shows its failure.
+ * will show it (above the navigation bar), with the default base map the page asked for early and
+ * prepared meanwhile. The app's controller takes over the styles with `followFirstMap`, the map
+ * screen the renderer with `claimFirstMap`. Without a renderer (no WebGL) the screen makes its own
+ * and shows its failure.
  */
 export function startFirstMap(root: HTMLElement): void {
   if (_first !== null) return;
   const early = pageEarlyBasemapStyle();
-  const prepared = early?.prepare(createStylePreparation()) ?? Promise.resolve(null);
+  const prepared = early?.prepared ?? Promise.resolve(null);
   const element = createMapElement();
   element.style.cssText =
     'position:fixed;top:env(safe-area-inset-top);left:env(safe-area-inset-left);' +
@@ -70,6 +73,7 @@ export function startFirstMap(root: HTMLElement): void {
         if (style === null) resolve();
       });
     }),
+    prepared,
     stopFollowing: () => {},
   };
   void prepared.then((style) => {
@@ -97,9 +101,19 @@ export function claimFirstMap(): FirstMap | null {
   return first;
 }
 
-/** Settles when the first map has drawn, or at `deadlineMs` after the page opened, whichever comes first. */
-export function firstMapDrawn(deadlineMs: number): Promise<void> {
-  const left = Math.max(0, deadlineMs - performance.now());
-  const timeout = new Promise<void>((resolve) => setTimeout(resolve, left));
-  return _first === null ? Promise.resolve() : Promise.race([_first.settled, timeout]);
+/**
+ * Settles when the first map has drawn, or cannot; while it is drawing it keeps the app's code
+ * waiting within the limits of `wait` (see `waitForFirstMap`).
+ */
+export function firstMapDrawn(wait: FirstMapWait): Promise<void> {
+  const first = _first;
+  if (first === null) return Promise.resolve();
+  return waitForFirstMap(
+    {
+      settled: first.settled,
+      styled: first.prepared.then(() => undefined),
+      onData: (listener) => first.view.onDataLoaded(listener),
+    },
+    wait,
+  );
 }

@@ -1,0 +1,58 @@
+/** How long the first map may keep the app's code waiting, in ms. */
+export interface FirstMapWait {
+  /** After the page opened, unless the map has its style by then (the backend is slow to answer). */
+  readonly styleWithinMs: number;
+  /** Once it has its style, without any data coming in (the tiles hang). */
+  readonly stallMs: number;
+  /** After the page opened, in any case. */
+  readonly capMs: number;
+}
+
+/** What the wait watches of the first map. */
+export interface FirstMapProgress {
+  /** Settles when the map has drawn, or cannot draw on its own. */
+  readonly settled: Promise<void>;
+  /** Settles when the map has its style: from then on it waits only for its tiles. */
+  readonly styled: Promise<void>;
+  /** Calls the listener on each piece of data the map takes in; answers the unsubscribe. */
+  onData(listener: () => void): () => void;
+}
+
+/**
+ * Settles when the first map has drawn, or cannot. While the map is drawing (its style in, its tiles
+ * coming) it keeps the app's code waiting, so that on a slow link the app's code does not take the
+ * link from the map's last tiles; the limits end the wait for a map that makes no progress.
+ * `now` counts ms from the page's opening.
+ */
+export function waitForFirstMap(
+  progress: FirstMapProgress,
+  wait: FirstMapWait,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let styled = false;
+    let lastData = now();
+    const stopData = progress.onData(() => (lastData = now()));
+    const fromOpen = (ms: number) => Math.max(0, ms - now());
+    const timeouts = [
+      setTimeout(() => {
+        if (!styled) done();
+      }, fromOpen(wait.styleWithinMs)),
+      setTimeout(() => done(), fromOpen(wait.capMs)),
+    ];
+    const stalls = setInterval(() => {
+      if (styled && now() - lastData >= wait.stallMs) done();
+    }, wait.stallMs / 4);
+    function done() {
+      stopData();
+      timeouts.forEach(clearTimeout);
+      clearInterval(stalls);
+      resolve();
+    }
+    void progress.settled.then(done);
+    void progress.styled.then(() => {
+      styled = true;
+      lastData = now();
+    });
+  });
+}
