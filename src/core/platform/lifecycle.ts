@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { appEvents } from './app_events';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -33,7 +33,7 @@ function _hook(): void {
     if (event.persisted) _emit('resumed');
   });
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', ({ isActive }) => _emit(isActive ? 'resumed' : 'paused'));
+    void appEvents.addListener('appStateChange', ({ isActive }) => _emit(isActive ? 'resumed' : 'paused'));
   }
 }
 

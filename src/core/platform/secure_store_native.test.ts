@@ -1,53 +1,47 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../errors';
+import { CapacitorSecureStore } from './secure_store_native';
+import { FakeSecureStorePlugin } from './testing/fake_secure_store_plugin';
 
-const plugin = vi.hoisted(() => ({
-  calls: [] as string[],
-  items: new Map<string, string>(),
-  failPrefixOnce: false,
-}));
+const _settings = { namespace: 'nimbral_auth', keyPrefix: 'nimbral_' };
 
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
-  SecureStorage: {
-    setKeyPrefix: async (prefix: string) => {
-      plugin.calls.push(`prefix ${prefix}`);
-      if (plugin.failPrefixOnce) {
-        plugin.failPrefixOnce = false;
-        throw new Error('plugin not ready');
-      }
-    },
-    setSynchronize: async (sync: boolean) => void plugin.calls.push(`sync ${sync}`),
-    setDefaultKeychainAccess: async (access: number) => void plugin.calls.push(`access ${access}`),
-    getItem: async (key: string) => plugin.items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void plugin.items.set(key, value),
-    removeItem: async (key: string) => void plugin.items.delete(key),
-  },
-}));
-
-const { CapacitorSecureStore } = await import('./secure_store_native');
+function _setup() {
+  const plugin = new FakeSecureStorePlugin();
+  return { plugin, store: new CapacitorSecureStore(_settings, plugin) };
+}
 
 describe('CapacitorSecureStore', () => {
-  beforeEach(() => {
-    plugin.calls.length = 0;
-    plugin.items.clear();
-  });
-
-  it('sets prefix, no synchronisation and this-device-only access once, then stores texts', async () => {
-    const store = new CapacitorSecureStore({ namespace: 'nimbral_auth', keyPrefix: 'nimbral_' });
+  it('stores texts under the namespace and the prefixed key, and forgets them on delete', async () => {
+    const { store, plugin } = _setup();
     expect(await store.read('session_token')).toBeNull();
-    await store.write('session_token', 'tok-1');
-    expect(await store.read('session_token')).toBe('tok-1');
+    await store.write('session_token', 'tok-Ключ-1');
+    expect([...plugin.entries.keys()]).toEqual(['nimbral_auth/nimbral_session_token']);
+    expect(await store.read('session_token')).toBe('tok-Ключ-1');
+    await store.delete('session_token');
     await store.delete('session_token');
     expect(await store.read('session_token')).toBeNull();
-    expect(plugin.calls).toEqual(['prefix nimbral_', 'sync false', 'access 1']);
   });
 
-  it('fails an operation while the plugin cannot be set up, and sets it up on the next one', async () => {
-    plugin.failPrefixOnce = true;
-    const store = new CapacitorSecureStore({ namespace: 'nimbral_auth', keyPrefix: 'nimbral_' });
-    await expect(store.write('session_token', 'tok-1')).rejects.toThrow('plugin not ready');
-    expect(plugin.items.size).toBe(0);
+  it('passes a failing call on and keeps working on the next one', async () => {
+    const { store, plugin } = _setup();
     await store.write('session_token', 'tok-1');
-    expect(plugin.calls).toEqual(['prefix nimbral_', 'prefix nimbral_', 'sync false', 'access 1']);
+    plugin.failNext = 'Keystore operation failed';
+    await expect(store.write('session_token', 'tok-2')).rejects.toThrow('Keystore operation failed');
+    expect(await store.read('session_token')).toBe('tok-1');
+    plugin.failNext = 'Keychain is locked';
+    await expect(store.read('session_token')).rejects.toThrow('Keychain is locked');
+    await store.write('session_token', 'tok-3');
+    expect(await store.read('session_token')).toBe('tok-3');
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', { value: 42 }],
+    ['an object', { value: { text: 'tok' } }],
+    ['no object', 'tok-1'],
+    ['null', null],
+  ])('refuses an answer holding %s', async (_label, answer) => {
+    const { store, plugin } = _setup();
+    plugin.nextAnswer = answer;
+    await expect(store.read('session_token')).rejects.toBeInstanceOf(FormatError);
   });
 });
