@@ -11,6 +11,33 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const cli = require.resolve('@capacitor/cli/dist/index.js');
 
+/** Capacitor packages not installed on core's major version; the CLI only warns of them. */
+function otherMajors() {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter((name) =>
+    name.includes('capacitor'),
+  );
+  const versionOf = (name) => {
+    const path = join(root, 'node_modules', name, 'package.json');
+    return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')).version : 'not installed';
+  };
+  const core = versionOf('@capacitor/core').split('.')[0];
+  return names
+    .map((name) => [name, versionOf(name)])
+    .filter(([, version]) => version.split('.')[0] !== core)
+    .map(([name, version]) => `${name} ${version}`);
+}
+
+if (['sync', 'update'].includes(process.argv[2])) {
+  const others = otherMajors();
+  if (others.length > 0) {
+    console.error(
+      `Every Capacitor package must be on @capacitor/core's major version; not: ${others.join(', ')}`,
+    );
+    process.exit(1);
+  }
+}
+
 const result = spawnSync(
   process.execPath,
   [
