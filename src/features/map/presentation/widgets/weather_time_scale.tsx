@@ -208,6 +208,7 @@ function _LevelButton({
           backgroundColor: mapPalette.levelBox,
           border: `1px solid ${mapPalette.outline}`,
           color: appColors.text,
+          '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: -2 },
           // The visible box stays 28 high; the touch target reaches 44.
           '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
         }}
