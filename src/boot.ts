@@ -24,6 +24,10 @@ import('./features/map/presentation/first_map')
     firstMap.startFirstMap(document.getElementById('root')!);
     return firstMap.firstMapDrawn(_firstMapWait);
   })
+  .then((drawn) => {
+    // The splash covered the map while it drew; it now keeps only the navigation's place.
+    if (drawn) document.documentElement.dataset['firstMap'] = 'drawn';
+  })
   // Without the early map the map screen makes its own renderer.
   .catch((error: unknown) => console.warn(error))
   .then(() => import('./main'))

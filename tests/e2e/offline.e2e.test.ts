@@ -81,6 +81,41 @@ describe('the app on a real network', () => {
     await context.close();
   });
 
+  it('covers the first map until it is drawn, then keeps only the navigation place until the app loads', async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    // Tiles and the app's code held back, so that each phase lasts long enough to be looked at.
+    let releaseTiles!: () => void;
+    const tilesHeld = new Promise<void>((resolve) => (releaseTiles = resolve));
+    await page.route('**/api/mobile/martin/basemap_tiles/**', async (route) => {
+      await tilesHeld;
+      await route.continue();
+    });
+    let releaseApp!: () => void;
+    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    const onTop = () =>
+      page.evaluate(() => {
+        const at = (y: number) =>
+          document.elementFromPoint(180, y)?.closest('[data-testid]')?.getAttribute('data-testid');
+        return { middle: at(300), bottom: at(610) };
+      });
+    await page.goto('/');
+    await page.getByTestId('weather-map-view').waitFor({ state: 'attached' });
+    expect(await onTop()).toEqual({ middle: 'app-splash', bottom: 'app-splash' });
+    releaseTiles();
+    await expect.poll(onTop, settled).toEqual({ middle: 'weather-map-view', bottom: 'app-splash' });
+    expect(await page.getByRole('progressbar', { name: 'Загрузка приложения' }).isVisible()).toBe(true);
+    await screenshot(page, 'offline-first-map-before-app');
+    releaseApp();
+    await page.getByTestId('app-navigation').waitFor();
+    expect(await page.getByTestId('app-splash').count()).toBe(0);
+    await context.close();
+  });
+
   it('starts again with the network off after one visit, and every screen opens', async () => {
     const context = await phone();
     const page = await openApp(context);

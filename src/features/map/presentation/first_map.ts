@@ -26,8 +26,8 @@ export interface FirstMap {
 }
 
 interface _Started extends FirstMap {
-  /** Settles when the map has drawn, or as soon as it is clear that it cannot draw on its own. */
-  readonly settled: Promise<void>;
+  /** Settles with true when the map has drawn, with false as soon as it cannot draw on its own. */
+  readonly settled: Promise<boolean>;
   /** The early style, once prepared: from then on the map waits only for its tiles. */
   readonly prepared: Promise<string | null>;
   stopFollowing: () => void;
@@ -67,10 +67,10 @@ export function startFirstMap(root: HTMLElement): void {
     element,
     view,
     // Without an early style the map waits for the app's own request: no reason to hold the app back.
-    settled: new Promise<void>((resolve) => {
-      void view.firstRendered().then(resolve);
+    settled: new Promise<boolean>((resolve) => {
+      void view.firstRendered().then(() => resolve(true));
       void prepared.then((style) => {
-        if (style === null) resolve();
+        if (style === null) resolve(false);
       });
     }),
     prepared,
@@ -102,12 +102,12 @@ export function claimFirstMap(): FirstMap | null {
 }
 
 /**
- * Settles when the first map has drawn, or cannot; while it is drawing it keeps the app's code
- * waiting within the limits of `wait` (see `waitForFirstMap`).
+ * Settles with true when the first map has drawn, with false when it cannot; while it is drawing it
+ * keeps the app's code waiting within the limits of `wait` (see `waitForFirstMap`).
  */
-export function firstMapDrawn(wait: FirstMapWait): Promise<void> {
+export function firstMapDrawn(wait: FirstMapWait): Promise<boolean> {
   const first = _first;
-  if (first === null) return Promise.resolve();
+  if (first === null) return Promise.resolve(false);
   return waitForFirstMap(
     {
       settled: first.settled,

@@ -10,8 +10,8 @@ export interface FirstMapWait {
 
 /** What the wait watches of the first map. */
 export interface FirstMapProgress {
-  /** Settles when the map has drawn, or cannot draw on its own. */
-  readonly settled: Promise<void>;
+  /** Settles with true when the map has drawn, with false when it cannot draw on its own. */
+  readonly settled: Promise<boolean>;
   /** Settles when the map has its style: from then on it waits only for its tiles. */
   readonly styled: Promise<void>;
   /** Calls the listener on each piece of data the map takes in; answers the unsubscribe. */
@@ -19,7 +19,8 @@ export interface FirstMapProgress {
 }
 
 /**
- * Settles when the first map has drawn, or cannot. While the map is drawing (its style in, its tiles
+ * Settles with true when the first map has drawn, else with false when it cannot draw or the wait
+ * ends. While the map is drawing (its style in, its tiles
  * coming) it keeps the app's code waiting, so that on a slow link the app's code does not take the
  * link from the map's last tiles; the limits end the wait for a map that makes no progress.
  * `now` counts ms from the page's opening.
@@ -28,26 +29,26 @@ export function waitForFirstMap(
   progress: FirstMapProgress,
   wait: FirstMapWait,
   now: () => number = () => performance.now(),
-): Promise<void> {
-  return new Promise<void>((resolve) => {
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
     let styled = false;
     let lastData = now();
     const stopData = progress.onData(() => (lastData = now()));
     const fromOpen = (ms: number) => Math.max(0, ms - now());
     const timeouts = [
       setTimeout(() => {
-        if (!styled) done();
+        if (!styled) done(false);
       }, fromOpen(wait.styleWithinMs)),
-      setTimeout(() => done(), fromOpen(wait.capMs)),
+      setTimeout(() => done(false), fromOpen(wait.capMs)),
     ];
     const stalls = setInterval(() => {
-      if (styled && now() - lastData >= wait.stallMs) done();
+      if (styled && now() - lastData >= wait.stallMs) done(false);
     }, wait.stallMs / 4);
-    function done() {
+    function done(drawn: boolean) {
       stopData();
       timeouts.forEach(clearTimeout);
       clearInterval(stalls);
-      resolve();
+      resolve(drawn);
     }
     void progress.settled.then(done);
     void progress.styled.then(() => {
