@@ -93,9 +93,7 @@ describe.each([
     const legendBox = (await legend.boundingBox())!;
     const scaleBox = (await page.getByTestId('weather-map-control-panel').boundingBox())!;
     expect(legendBox.y + legendBox.height).toBeLessThanOrEqual(scaleBox.y);
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
     expect(await seriousAxeFindings(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
   });
 
   it('plays frame by frame, keeps the layers drawn between frames and stops on a tap on the scale', async () => {
@@ -120,6 +118,81 @@ describe.each([
     const stopped = await chipTime(page);
     await page.waitForTimeout(2200);
     expect(await chipTime(page)).toBe(stopped);
+  });
+});
+
+describe.each([
+  ['phone', newPhoneContext],
+  ['desktop', newDesktopContext],
+] as const)('the map from the keyboard, on a %s', (name, newContext) => {
+  const env = useBackendAndBrowser();
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await newContext(env.browser, env.backend.baseUrl);
+    page = await openApp(context);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** The accessible name of the focused element. */
+  const focusedName = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      return focused?.getAttribute('aria-label') ?? focused?.textContent ?? null;
+    });
+
+  it('closes the layers panel with Escape and back, and gives the focus back to its button', async () => {
+    const panel = page.getByTestId('weather-map-layers-panel');
+    const button = page.getByRole('button', { name: 'Слои погоды' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await panel.waitFor();
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Слои погоды');
+    // From inside the menu as well: the focus does not fall to the page.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('weather-layer-selector').waitFor();
+    await page.getByRole('button', { name: 'Скрыть слои' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Слои погоды');
+    await button.click();
+    await panel.waitFor();
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('weather-map-screen').count()).toBe(1);
+  });
+
+  it('has a time slider that the arrow keys move, level buttons beside it, and no serious findings', async () => {
+    await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    await closeLayers(page);
+    await openTimePanel(page);
+    const levelButton = page.getByTestId('weather-layer-level-button-clouds');
+    await levelButton.waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    const slider = page.getByRole('slider', { name: 'Срок прогноза' });
+    const value = async () => Number(await slider.getAttribute('aria-valuenow'));
+    await page.getByRole('button', { name: 'Сейчас' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Срок прогноза');
+    const start = await value();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(value).toBe(start + 30 * 60_000);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(value).toBe(start + 15 * 60_000);
+    await screenshot(page, `map-time-keyboard-${name}`);
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toMatch(/^Выбрать высоту: /);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('weather-level-picker').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('weather-level-picker').waitFor({ state: 'detached' });
+    expect(await value()).toBe(start + 15 * 60_000);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { backendBaseUrl } from '../../../../core/config/backend_settings';
+import { useBackClose } from '../../../../core/platform/use_navigator';
 import type { BasemapOption } from '../../../../core/models/basemap_option';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { TooltipIconButton } from '../../../../shared/widgets/tooltip_icon_button';
@@ -26,6 +27,7 @@ import type { WeatherLayerTimeScale } from '../../data/weather_time_scale';
 import { mapCardSx } from './map_surface';
 import { WeatherLayerSelector } from './weather_layer_selector';
 import { WeatherTimeScale } from './weather_time_scale';
+import { useOpenerFocus } from './use_opener_focus';
 import { appColors, statusColors } from '../../../../core/theme/app_theme';
 
 const _selectorKey = 'weather-layer-selector';
@@ -128,11 +130,15 @@ export function WeatherMapLayersPanel({
   readonly memory: { readonly expansion: Map<string, boolean>; readonly scrollOffsets: Map<string, number> };
 }) {
   const bodyRef = useRef<HTMLDivElement>(null);
+  const panelRef = useOpenerFocus<HTMLElement>();
+  // A menu over the map: Escape and back close it, as they close the sheets.
+  useBackClose(true, onClose);
   useLayoutEffect(() => {
     if (bodyRef.current) bodyRef.current.scrollTop = memory.scrollOffsets.get(_selectorKey) ?? 0;
   }, [memory]);
   return (
     <Box
+      ref={panelRef}
       component="section"
       aria-label="Погодные слои"
       data-testid="weather-map-layers-panel"

@@ -121,6 +121,8 @@ function _ToolbarIconButton({
           color: highlighted ? statusColors.blue : appColors.text,
           backgroundColor: highlighted ? appColors.chip : 'transparent',
           '&:hover': { backgroundColor: highlighted ? mapPalette.pressed : mapPalette.hover },
+          // Inside the button: the toolbar card clips what stands outside it.
+          '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: -2 },
         }}
       >
         {icon}

@@ -320,3 +320,46 @@ describe('WeatherTimeScale drag', () => {
     expect(onCommit).not.toHaveBeenCalled();
   });
 });
+
+describe('WeatherTimeScale keyboard', () => {
+  const wind = () =>
+    new WeatherLayerTimeScale({
+      title: 'Ветер',
+      groupId: 'wind',
+      levels: ['850', '500'].map((value) => WeatherLevelOption.tryParse(value)!),
+      selectedLevel: '850mb',
+    });
+
+  it('is a slider on the axis alone, with the level buttons beside it, not inside', () => {
+    renderScale({ layerTimeScales: [wind()] });
+    const slider = screen.getByRole('slider', { name: 'Срок прогноза' });
+    expect(slider).toContainElement(screen.getByTestId('weather-time-axis'));
+    expect(slider.querySelector('button, [tabindex]')).toBeNull();
+    expect(slider).toHaveAttribute('aria-valuetext', '01.05 10:20 UTC · 01.05 13:20 MSK');
+    const button = screen.getByRole('button', { name: 'Выбрать высоту: FL048' });
+    expect(slider).not.toContainElement(button);
+    expect(screen.getByTestId('weather-time-scale-tracks')).toContainElement(button);
+  });
+
+  it.each([
+    ['ArrowRight', '2024-05-01T10:35:00Z'],
+    ['ArrowLeft', '2024-05-01T10:05:00Z'],
+  ])('moves the time by 15 minutes with %s and commits when the key is let go', (key, time) => {
+    const { onPreview, onCommit } = renderScale();
+    const slider = screen.getByRole('slider');
+    fireEvent.keyDown(slider, { key });
+    expect(onPreview).toHaveBeenCalledWith(new Date(time));
+    expect(onCommit).not.toHaveBeenCalled();
+    fireEvent.keyUp(slider, { key });
+    expect(onCommit).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the time alone for arrow keys on a level button', () => {
+    const { onPreview, onCommit } = renderScale({ layerTimeScales: [wind()] });
+    const button = screen.getByTestId('weather-layer-level-button-wind');
+    fireEvent.keyDown(button, { key: 'ArrowRight' });
+    fireEvent.keyUp(button, { key: 'ArrowRight' });
+    expect(onPreview).not.toHaveBeenCalled();
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+});

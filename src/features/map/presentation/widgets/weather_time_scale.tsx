@@ -14,7 +14,7 @@ import {
   paintTimeAxis,
   paintTimeTrack,
 } from './time_scale/time_scale_painter';
-import { useTimeScaleDrag } from './time_scale/use_time_scale_drag';
+import { useTimeScaleDrag, type TimeScaleKeys } from './time_scale/use_time_scale_drag';
 import { WeatherLevelPicker } from './weather_level_picker';
 
 const _trackColors = mapPalette.tracks;
@@ -35,9 +35,30 @@ function _rangesKey(ranges: readonly WeatherTimeRange[]): string {
   return ranges.map((range) => `${range.start.getTime()}-${range.end.getTime()}`).join(',');
 }
 
-function _TimeAxis({ centre, now, halfSpan, width }: _PainterInputs) {
+/** The slider of the scale: the axis alone, so no control sits inside it. */
+function _TimeAxis({
+  heading,
+  keys,
+  ...inputs
+}: _PainterInputs & { readonly heading: string; readonly keys: TimeScaleKeys }) {
+  const { centre, now, halfSpan, width } = inputs;
   return (
-    <Box sx={{ position: 'relative', height: _axisHeight }}>
+    <Box
+      role="slider"
+      tabIndex={0}
+      aria-label="Срок прогноза"
+      aria-valuemin={centre.getTime() - halfSpan * hourMs}
+      aria-valuemax={centre.getTime() + halfSpan * hourMs}
+      aria-valuenow={centre.getTime()}
+      aria-valuetext={heading}
+      {...keys}
+      sx={{
+        position: 'relative',
+        height: _axisHeight,
+        borderRadius: '6px',
+        '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: 2 },
+      }}
+    >
       <PaintedCanvas
         width={width}
         height={_axisHeight}
@@ -187,6 +208,7 @@ function _LevelButton({
           backgroundColor: mapPalette.levelBox,
           border: `1px solid ${mapPalette.outline}`,
           color: appColors.text,
+          '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: -2 },
           // The visible box stays 28 high; the touch target reaches 44.
           '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
         }}
@@ -326,25 +348,11 @@ export function WeatherTimeScale({
       </Box>
       <Box
         ref={trackRef}
-        role="slider"
-        tabIndex={0}
-        aria-label="Срок прогноза"
-        aria-valuemin={centre.getTime() - halfSpan * hourMs}
-        aria-valuemax={centre.getTime() + halfSpan * hourMs}
-        aria-valuenow={centre.getTime()}
-        aria-valuetext={heading}
         data-testid="weather-time-scale-tracks"
-        {...gestures}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          userSelect: 'none',
-          cursor: 'ew-resize',
-          borderRadius: '6px',
-          '&:focus-visible': { outline: `2px solid ${statusColors.blue}`, outlineOffset: 2 },
-        }}
+        {...gestures.pointer}
+        sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none', cursor: 'ew-resize' }}
       >
-        <_TimeAxis {...inputs} />
+        <_TimeAxis heading={heading} keys={gestures.keys} {...inputs} />
         <Box sx={{ height: 2 }}>
           {loading && <LinearProgress sx={{ height: 2 }} aria-label="Загрузка сроков" />}
         </Box>

@@ -21,7 +21,15 @@ export interface TimeScaleDragOptions {
   readonly onCommit: () => void;
 }
 
-/** The track area's handlers: dragging and arrow keys preview, releasing commits. */
+export interface TimeScaleKeys {
+  readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
+  readonly onKeyUp: (event: KeyboardEvent<HTMLDivElement>) => void;
+}
+
+/**
+ * Handlers of the time scale: `pointer` for the whole track area (a drag may start anywhere on it, level
+ * buttons included), `keys` for the slider on the axis; moving previews, releasing commits.
+ */
 export function useTimeScaleDrag({
   selectedTime,
   halfSpan,
@@ -33,7 +41,7 @@ export function useTimeScaleDrag({
   // A drag that began on a level button must not open its picker when it ends.
   const dragged = useRef(false);
 
-  return {
+  const pointer = {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       // Events of the level sheet bubble here through its portal; only the track area itself drags.
       if (!event.currentTarget.contains(event.target as Node)) return;
@@ -67,6 +75,8 @@ export function useTimeScaleDrag({
       dragged.current = false;
       event.stopPropagation();
     },
+  };
+  const keys: TimeScaleKeys = {
     onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
       if (event.target !== event.currentTarget) return;
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
@@ -79,6 +89,7 @@ export function useTimeScaleDrag({
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') onCommit();
     },
   };
+  return { pointer, keys };
 
   function _end(event: PointerEvent<HTMLDivElement>): void {
     const current = drag.current;
