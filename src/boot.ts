@@ -1,4 +1,4 @@
-// The page's entry, tiny so that it runs at once: the default base map's style is asked for and the
+// The page's entry, tiny so that it runs at once: the kept base map's style is asked for and the
 // style worker starts while the main thread is free; the first map is drawn before the app's code
 // (React, the shell, the screens) loads, so that code never stands between the style and the map.
 import { requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
@@ -20,8 +20,8 @@ function _showLoadFailure(error: unknown): void {
 requestBasemapStyleEarly();
 startStyleWorkerEarly();
 import('./features/map/presentation/first_map')
-  .then((firstMap) => {
-    firstMap.startFirstMap(document.getElementById('root')!);
+  .then(async (firstMap) => {
+    await firstMap.startFirstMap(document.getElementById('root')!);
     return firstMap.firstMapDrawn(_firstMapWait);
   })
   .then((drawn) => {

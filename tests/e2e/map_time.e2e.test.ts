@@ -216,6 +216,12 @@ describe('the map is kept', () => {
     await onMap(page, (map) => map.jumpTo({ center: [30.3, 59.9], zoom: 6.5 }));
     await page.waitForTimeout(1200);
 
+    // The page starts at the kept base map: its style is the only one asked for.
+    const basemapStyles: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/styles/basemap/')) basemapStyles.push(path);
+    });
     await page.reload();
     await page.getByTestId('weather-map-toolbar').waitFor();
     await expect
@@ -237,6 +243,7 @@ describe('the map is kept', () => {
     expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('2 вкл');
     await page.getByRole('button', { name: 'Информация' }).click();
     expect(await page.getByTestId('weather-map-info-panel').innerText()).toContain('Рельеф');
+    expect(basemapStyles).toEqual(['/api/mobile/martin/styles/basemap/dem']);
     await screenshot(page, 'map-time-restored');
     await context.close();
   });

@@ -444,6 +444,35 @@ describe('WeatherMapController loading', () => {
   });
 });
 
+describe('WeatherMapController start', () => {
+  it('starts from the base map and camera the first map started with, and loads that base map', () => {
+    const terrain = basemapOptions.find((option) => option.id === 'terrain')!;
+    const camera = new WeatherMapCameraState(59.8, 30.3, 7, 0, 0);
+    const started = new WeatherMapController(source, {
+      now: () => start,
+      start: { basemap: terrain, camera },
+    });
+    try {
+      expect(started.state.basemap).toBe(terrain);
+      expect(started.state.camera).toBe(camera);
+      started.ensureStyleLoaded();
+      expect(source.basemaps.map((request) => request.args)).toEqual(['basemap/dem']);
+      // Picking the base map it started with is no change.
+      started.selectBasemap(terrain);
+      expect(source.basemaps).toHaveLength(1);
+    } finally {
+      started.dispose();
+    }
+  });
+
+  it('keeps the default camera when only a base map is given', () => {
+    const imagery = basemapOptions.find((option) => option.id === 'imagery')!;
+    const started = new WeatherMapController(source, { start: { basemap: imagery, camera: null } });
+    expect(started.state.camera).toBe(WeatherMapCameraState.initial);
+    started.dispose();
+  });
+});
+
 describe('WeatherMapController user actions', () => {
   it('enabling twice changes and records nothing the second time', async () => {
     await loaded();

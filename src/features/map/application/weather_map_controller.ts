@@ -31,6 +31,13 @@ export interface WeatherMapControllerOptions {
   readonly diagnostics?: AppDiagnostics;
   /** Timers and the online signal of the retries after a failed load; tests give their own. */
   readonly retry?: BackoffRetryOptions;
+  /** The base map and camera to start from (where the page's first map started), else the defaults. */
+  readonly start?: WeatherMapStart | null;
+}
+
+export interface WeatherMapStart {
+  readonly basemap: BasemapOption;
+  readonly camera: WeatherMapCameraState | null;
 }
 
 /**
@@ -52,6 +59,7 @@ export class WeatherMapController {
   private _disposed = false;
   private readonly _now: () => Date;
   private readonly _diagnostics: AppDiagnostics;
+  private readonly _start: WeatherMapStart | null;
   // A failed catalog or time metadata load is tried again, later each time, and when back online.
   private readonly _catalogRetry: BackoffRetry;
   private readonly _timeRetry: BackoffRetry;
@@ -62,6 +70,7 @@ export class WeatherMapController {
   ) {
     this._now = options.now ?? (() => new Date());
     this._diagnostics = options.diagnostics ?? AppDiagnostics.instance;
+    this._start = options.start ?? null;
     this._catalogRetry = new BackoffRetry(() => {
       if (!this._disposed && this.state.weatherCatalog === null) this.retryWeatherCatalog();
     }, options.retry);
@@ -78,7 +87,12 @@ export class WeatherMapController {
 
   /** The first state; nothing is loaded yet. */
   build(): WeatherMapState {
-    const state = WeatherMapState.initial(this._now());
+    const initial = WeatherMapState.initial(this._now());
+    const start = this._start;
+    const state =
+      start === null
+        ? initial
+        : initial.copyWith({ basemap: start.basemap, ...(start.camera ? { camera: start.camera } : {}) });
     this._appliedBasemap = state.basemap;
     this._appliedWeatherTimeUtc = state.selectedTimeUtc;
     return state;

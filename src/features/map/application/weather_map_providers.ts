@@ -1,7 +1,9 @@
 import { createDiagnosticHttpClient, recordFetchedRequest } from '../../../core/diagnostics/diagnostic_http';
 import { provider } from '../../../core/state';
+import { pageEarlyBasemapStyle } from '../data/early_basemap_style';
 import { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
 import { WeatherMapController } from './weather_map_controller';
+import { WeatherMapCameraState } from './weather_map_state';
 
 /** The one style repository, with its own HTTP client and style worker. */
 export const weatherMapStyleRepositoryProvider = provider('weatherMapStyleRepository', (ref) => {
@@ -18,7 +20,14 @@ export const weatherMapStyleRepositoryProvider = provider('weatherMapStyleReposi
 
 /** The one map controller, kept for the life of the app. */
 export const weatherMapControllerProvider = provider('weatherMapController', (ref) => {
-  const controller = new WeatherMapController(ref.read(weatherMapStyleRepositoryProvider));
+  // Where the page's first map started: the controller's base map and camera are the same.
+  const start = pageEarlyBasemapStyle()?.started ?? null;
+  const controller = new WeatherMapController(ref.read(weatherMapStyleRepositoryProvider), {
+    start: start && {
+      basemap: start.basemap,
+      camera: start.camera && WeatherMapCameraState.from(start.camera),
+    },
+  });
   ref.onDispose(() => controller.dispose());
   return controller;
 });

@@ -34,6 +34,23 @@ export class WeatherMapCameraState {
     readonly bearing: number,
     readonly tilt: number,
   ) {}
+
+  /** The same camera from its plain fields (a kept camera). */
+  static from(camera: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly zoom: number;
+    readonly bearing: number;
+    readonly tilt: number;
+  }): WeatherMapCameraState {
+    return new WeatherMapCameraState(
+      camera.latitude,
+      camera.longitude,
+      camera.zoom,
+      camera.bearing,
+      camera.tilt,
+    );
+  }
 }
 
 export interface WeatherMapStateFields {

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CanceledError } from 'axios';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
-import { EarlyBasemapStyle, type EarlyStyleResponse } from './early_basemap_style';
+import { basemapOptions, defaultBasemap } from '../../../core/models/basemap_option';
+import { MemoryPreferenceStore, type PeekablePreferenceStore } from '../../../core/platform/preference_store';
+import {
+  EarlyBasemapStyle,
+  readEarlyMapStart,
+  type EarlyMapStart,
+  type EarlyStyleResponse,
+} from './early_basemap_style';
+import { keptMapStateKey } from './kept_map_state';
 import { inlineStylePreparation, type StylePreparation } from './style_preparation';
 import {
   fixtureBackend,
@@ -27,9 +35,16 @@ async function serve(handler: FixtureHandler = fixtureBackend) {
 
 const styleRequests = () => server!.requests.filter((path) => path.endsWith('/styles/basemap/osm'));
 
-function early(origin: string): EarlyBasemapStyle {
+const osmPath = '/api/mobile/martin/styles/basemap/osm';
+const terrain = basemapOptions.find((option) => option.id === 'terrain')!;
+
+function early(
+  origin: string,
+  start: EarlyMapStart = { basemap: defaultBasemap, camera: null },
+): EarlyBasemapStyle {
   return EarlyBasemapStyle.request(
     origin,
+    Promise.resolve(start),
     (url) => fetch(url),
     () => performance.now(),
   );
@@ -62,12 +77,8 @@ describe('EarlyBasemapStyle', () => {
         else if (answer === 'empty') response.end('');
         else fixtureBackend(request, response, url);
       });
-      const style = early(origin);
-      const claimed = await style.claim(style.url);
-      expect(claimed!.response).toMatchObject({
-        url: `${origin}/api/mobile/martin/styles/basemap/osm`,
-        status,
-      });
+      const claimed = await early(origin).claim(`${origin}${osmPath}`);
+      expect(claimed!.response).toMatchObject({ url: `${origin}${osmPath}`, status });
       expect(claimed!.response.durationMs).toBeGreaterThanOrEqual(0);
       expect(claimed!.body !== null).toBe(usable);
       expect(claimed!.prepared).toBeNull();
@@ -78,17 +89,26 @@ describe('EarlyBasemapStyle', () => {
     const { origin } = await serve();
     await server!.close();
     server = null;
-    const style = early(origin);
-    const claimed = await style.claim(style.url);
+    const claimed = await early(origin).claim(`${origin}${osmPath}`);
     expect(claimed).toMatchObject({ body: null, prepared: null, response: { status: 0, bytes: null } });
   });
 
-  it('is taken once, and only for its own URL', async () => {
+  it('is taken once, and only for the style it asked for', async () => {
     const { origin } = await serve();
     const style = early(origin);
-    expect(style.claim(`${origin}/api/mobile/martin/styles/basemap/dem`)).toBeNull();
-    expect(style.claim(style.url)).not.toBeNull();
-    expect(style.claim(style.url)).toBeNull();
+    expect(await style.claim(`${origin}${osmPath}`)).not.toBeNull();
+    expect(style.claim(`${origin}${osmPath}`)).toBeNull();
+    await expect(early(origin).claim(`${origin}/api/mobile/martin/styles/basemap/dem`)).resolves.toBeNull();
+  });
+
+  it('asks for the style of the base map the map starts with', async () => {
+    const { origin } = await serve();
+    const style = early(origin, { basemap: terrain, camera: null });
+    expect(await style.claim(`${origin}/api/mobile/martin/styles/basemap/dem`)).toMatchObject({
+      response: { status: 200 },
+    });
+    expect(server!.requests).toEqual(['/api/mobile/martin/styles/basemap/dem']);
+    expect(style.started).toEqual({ basemap: terrain, camera: null });
   });
 
   it('prepares the style once, with the glyphs and sprite of its own base URL', async () => {
@@ -113,6 +133,37 @@ describe('EarlyBasemapStyle', () => {
       prepareBasemap: () => Promise.reject(new Error('worker gone')),
     };
     await expect(early(origin).prepare(failing)).resolves.toBeNull();
+  });
+});
+
+describe('readEarlyMapStart', () => {
+  const camera = { latitude: 59.8, longitude: 30.3, zoom: 7, bearing: 0, tilt: 0 };
+  // A device store: nothing at once, and the read fails.
+  const failing: PeekablePreferenceStore = {
+    peekString: () => undefined,
+    getString: () => Promise.reject(new Error('storage gone')),
+    setString: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  };
+  it.each([
+    ['a kept base map and camera', JSON.stringify({ basemap: 'terrain', camera }), terrain, camera],
+    ['an unknown base map', JSON.stringify({ basemap: 'moon', camera }), defaultBasemap, camera],
+    ['nothing kept', null, defaultBasemap, null],
+    ['a corrupt value', '{"basemap":', defaultBasemap, null],
+  ])('reads %s', async (_name, text, basemap, expected) => {
+    const store = new MemoryPreferenceStore();
+    if (text !== null) store.values.set(keptMapStateKey, text);
+    expect(await readEarlyMapStart(store)).toEqual({ basemap, camera: expected });
+  });
+
+  it('waits for a device store that cannot answer at once', async () => {
+    const kept = JSON.stringify({ basemap: 'terrain', camera });
+    const device: PeekablePreferenceStore = { ...failing, getString: () => Promise.resolve(kept) };
+    expect(await readEarlyMapStart(device)).toEqual({ basemap: terrain, camera });
+  });
+
+  it('starts from the defaults when the store fails', async () => {
+    expect(await readEarlyMapStart(failing)).toEqual({ basemap: defaultBasemap, camera: null });
   });
 });
 

@@ -1,7 +1,36 @@
 import { backendBaseUrl } from '../../../core/config/backend_settings';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
-import { defaultBasemap } from '../../../core/models/basemap_option';
+import { defaultBasemap, type BasemapOption } from '../../../core/models/basemap_option';
+import {
+  CapacitorPreferenceStore,
+  type PeekablePreferenceStore,
+} from '../../../core/platform/preference_store';
+import { decodeKeptMapState, keptBasemap, keptMapStateKey, type KeptCamera } from './kept_map_state';
 import { createStylePreparation, type StylePreparation } from './style_preparation';
+
+/** Where the map starts: the base map and camera the user left it with, else the defaults. */
+export interface EarlyMapStart {
+  readonly basemap: BasemapOption;
+  readonly camera: KeptCamera | null;
+}
+
+/**
+ * The kept base map and camera; a store that fails or holds nothing readable gives the defaults.
+ * Read at once where the store can (the web), so that the style request does not wait for the
+ * renderer's code to be evaluated first.
+ */
+export async function readEarlyMapStart(store: PeekablePreferenceStore): Promise<EarlyMapStart> {
+  let text = store.peekString(keptMapStateKey);
+  if (text === undefined) {
+    try {
+      text = await store.getString(keptMapStateKey);
+    } catch {
+      text = null;
+    }
+  }
+  const kept = decodeKeptMapState(text);
+  return { basemap: keptBasemap(kept) ?? defaultBasemap, camera: kept.camera };
+}
 
 /** How the early request went, for the diagnostics log once the app has one. */
 export interface EarlyStyleResponse {
@@ -26,32 +55,44 @@ interface _Served {
   readonly body: string | null;
 }
 
+const _defaultStart: EarlyMapStart = Object.freeze({ basemap: defaultBasemap, camera: null });
+
 type _Fetch = (url: string) => Promise<Response>;
 
 /**
- * The default base map's style, asked for as the page starts, before the app's code has arrived: on a
- * slow link its round trip overlaps the download of that code, and the first map prepares it at once.
- * The app's style repository takes the answer over, once, instead of asking again.
+ * The style of the base map the map starts with (the one the user left it with), asked for as the
+ * page starts, before the app's code has arrived: its round trip overlaps the download of that code,
+ * and it is prepared at once. The app's style repository takes the answer over, once, instead of
+ * asking again; the app's map controller starts from the same base map and camera.
  */
 export class EarlyBasemapStyle {
   private readonly _served: Promise<_Served>;
   private _prepared: Promise<string | null> | null = null;
   private _preparation: StylePreparation | null = null;
   private _claimed = false;
+  private _started: EarlyMapStart | null = null;
 
   private constructor(
-    readonly url: string,
+    /** Where the map starts; settles with the defaults when nothing readable is kept. */
+    readonly start: Promise<EarlyMapStart>,
     readonly glyphsUrl: string,
     readonly spriteUrl: string,
     served: Promise<_Served>,
   ) {
     this._served = served;
+    void start.then((value) => (this._started = value));
   }
 
-  static request(baseUrl: string, fetchText: _Fetch, now: () => number): EarlyBasemapStyle {
-    const url = MartinTilesConfig.styleUrl(baseUrl, defaultBasemap.styleId);
-    const started = now();
+  static request(
+    baseUrl: string,
+    start: Promise<EarlyMapStart>,
+    fetchText: _Fetch,
+    now: () => number,
+  ): EarlyBasemapStyle {
+    const settledStart = start.catch(() => _defaultStart);
     const served = (async (): Promise<_Served> => {
+      const url = MartinTilesConfig.styleUrl(baseUrl, (await settledStart).basemap.styleId);
+      const started = now();
       try {
         const answer = await fetchText(url);
         const text = await answer.text();
@@ -64,7 +105,7 @@ export class EarlyBasemapStyle {
       }
     })();
     return new EarlyBasemapStyle(
-      url,
+      settledStart,
       MartinTilesConfig.glyphsFor(baseUrl),
       MartinTilesConfig.weatherSpriteFor(baseUrl),
       served,
@@ -88,6 +129,11 @@ export class EarlyBasemapStyle {
     return this._prepared;
   }
 
+  /** Where the map starts, once read; null before. */
+  get started(): EarlyMapStart | null {
+    return this._started;
+  }
+
   /** The prepared style, once `prepare` was called. */
   get prepared(): Promise<string | null> | null {
     return this._prepared;
@@ -100,25 +146,32 @@ export class EarlyBasemapStyle {
     return preparation;
   }
 
-  /** The answer for `url`, once, with its preparation if one was made; null for another URL or when taken. */
-  claim(url: string): Promise<EarlyStyleAnswer> | null {
-    if (this._claimed || url !== this.url) return null;
+  /**
+   * The answer, with its preparation if one was made, to the first claim only; it settles with null
+   * when the claim was for another style than the one asked for.
+   */
+  claim(url: string): Promise<EarlyStyleAnswer | null> | null {
+    if (this._claimed) return null;
     this._claimed = true;
     const prepared = this._prepared ?? Promise.resolve(null);
-    return Promise.all([this._served, prepared]).then(([served, text]) => ({ ...served, prepared: text }));
+    return Promise.all([this._served, prepared]).then(([served, text]) =>
+      served.response.url === url ? { ...served, prepared: text } : null,
+    );
   }
 }
 
 let _page: EarlyBasemapStyle | null = null;
 
 /**
- * Starts the page's early request for the default base map's style, prepared on the style worker as
- * soon as it is served (while the renderer's code is still on its way); a second call does nothing.
+ * Starts the page's early request for the style of the base map the map starts with, prepared on the
+ * style worker as soon as it is served (while the renderer's code is still on its way); a second call
+ * does nothing.
  */
 export function requestBasemapStyleEarly(): void {
   if (_page !== null || typeof fetch === 'undefined') return;
   _page = EarlyBasemapStyle.request(
     backendBaseUrl(),
+    readEarlyMapStart(new CapacitorPreferenceStore()),
     (url) => fetch(url),
     () => performance.now(),
   );

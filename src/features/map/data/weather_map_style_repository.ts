@@ -162,7 +162,7 @@ export class WeatherMapStyleRepository {
     const claimed = this._early?.claim(url);
     if (!claimed) return null;
     const answer = await _untilAborted(claimed, signal);
-    this._recordEarlyResponse(answer.response);
+    if (answer !== null) this._recordEarlyResponse(answer.response);
     return answer;
   }
 

@@ -37,27 +37,25 @@ let _first: _Started | null = null;
 
 /**
  * Creates the renderer as the page starts, before the app's code has loaded, where the map screen
- * will show it (above the navigation bar), with the default base map the page asked for early and
- * prepared meanwhile. The app's controller takes over the styles with `followFirstMap`, the map
+ * will show it (above the navigation bar), at the camera the user left it with, with the base map
+ * style the page asked for early and prepared meanwhile. The app's controller takes over the styles with `followFirstMap`, the map
  * screen the renderer with `claimFirstMap`. Without a renderer (no WebGL) the screen makes its own
  * and shows its failure.
  */
-export function startFirstMap(root: HTMLElement): void {
+export async function startFirstMap(root: HTMLElement): Promise<void> {
   if (_first !== null) return;
   const early = pageEarlyBasemapStyle();
   const prepared = early?.prepared ?? Promise.resolve(null);
+  const start = await early?.start;
   const element = createMapElement();
   element.style.cssText =
     'position:fixed;top:env(safe-area-inset-top);left:env(safe-area-inset-left);' +
     'right:env(safe-area-inset-right);bottom:calc(64px + env(safe-area-inset-bottom));';
   root.append(element);
+  const camera = start?.camera ? WeatherMapCameraState.from(start.camera) : WeatherMapCameraState.initial;
   let view: MapLibreMapView;
   try {
-    view = new MapLibreMapView(
-      element,
-      { style: null, camera: cameraPosition(WeatherMapCameraState.initial) },
-      null,
-    );
+    view = new MapLibreMapView(element, { style: null, camera: cameraPosition(camera) }, null);
   } catch (error) {
     element.remove();
     console.warn(error);

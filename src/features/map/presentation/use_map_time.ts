@@ -108,8 +108,7 @@ export function useKeptMap(
       const basemap = keptBasemap(kept);
       if (basemap) controller.selectBasemap(basemap);
       if (kept.camera) {
-        const { latitude, longitude, zoom, bearing, tilt } = kept.camera;
-        const camera = new WeatherMapCameraState(latitude, longitude, zoom, bearing, tilt);
+        const camera = WeatherMapCameraState.from(kept.camera);
         controller.updateCamera(camera);
         jumpCamera(camera);
       }
