@@ -209,7 +209,8 @@ describe('station weather from real reports', () => {
       const age = page.getByTestId('station-card').getByTestId('station-report-age');
       await age.waitFor({ timeout: 10000 });
       expect(await age.getAttribute('data-freshness')).toBe('stale');
-      expect(await age.innerText()).toMatch(/^наблюдение 4 ч \d+ мин назад — устарело$/);
+      // On the whole hour the age has no minutes ("4 ч назад").
+      expect(await age.innerText()).toMatch(/^наблюдение 4 ч( \d+ мин)? назад — устарело$/);
       await screenshot(page, 'station-card-stale');
     });
 
