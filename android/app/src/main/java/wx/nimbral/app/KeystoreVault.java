@@ -6,6 +6,7 @@ import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.security.KeyStore;
@@ -17,7 +18,6 @@ import javax.crypto.BadPaddingException;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * One namespace of texts in app-private SharedPreferences, each sealed with AES-GCM (its key as
@@ -96,10 +96,33 @@ final class KeystoreVault {
         }
         if (record.length < IV_BYTES + TAG_BITS / 8) throw new UnreadableEntry();
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.DECRYPT_MODE, secret, new GCMParameterSpec(TAG_BITS, record, 0, IV_BYTES));
+        cipher.init(Cipher.DECRYPT_MODE, secret, gcmParameters(record));
         cipher.updateAAD(key.getBytes(StandardCharsets.UTF_8));
         byte[] plain = cipher.doFinal(record, IV_BYTES, record.length - IV_BYTES);
         return new String(plain, StandardCharsets.UTF_8);
+    }
+
+    /**
+     * The nonce at the head of a record as GCM parameters, in their standard DER form:
+     * SEQUENCE { OCTET STRING nonce, INTEGER tag length in bytes }.
+     */
+    private static AlgorithmParameters gcmParameters(byte[] record) throws GeneralSecurityException {
+        byte[] der = new byte[IV_BYTES + 7];
+        der[0] = 0x30;
+        der[1] = (byte) (IV_BYTES + 5);
+        der[2] = 0x04;
+        der[3] = (byte) IV_BYTES;
+        System.arraycopy(record, 0, der, 4, IV_BYTES);
+        der[IV_BYTES + 4] = 0x02;
+        der[IV_BYTES + 5] = 0x01;
+        der[IV_BYTES + 6] = (byte) (TAG_BITS / 8);
+        AlgorithmParameters parameters = AlgorithmParameters.getInstance("GCM");
+        try {
+            parameters.init(der);
+        } catch (IOException error) {
+            throw new GeneralSecurityException("GCM parameters", error);
+        }
+        return parameters;
     }
 
     private SecretKey existingKey() throws GeneralSecurityException, IOException {
