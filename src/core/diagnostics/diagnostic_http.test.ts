@@ -126,7 +126,7 @@ describe('recordFetchedRequest', () => {
     recordFetchedRequest({
       url: `${base}/api/mobile/martin/styles/basemap/osm?token=secret`,
       status,
-      bytes: 512,
+      contentLength: ' 512 ',
       durationMs: 12.7,
     });
     const [event, ...rest] = networkEvents();

@@ -64,8 +64,7 @@ export function httpFailureKind(error: unknown): HttpFailureKind {
 function _uriOf(config: InternalAxiosRequestConfig | undefined): URL | null {
   if (!config) return null;
   try {
-    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
-    return new URL(axios.getUri(config), base);
+    return new URL(axios.getUri(config), _pageUrl());
   } catch {
     return null;
   }
@@ -82,13 +81,11 @@ export class DiagnosticHttpInterceptor {
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
     const elapsed = this._elapsed(response.config);
-    const header: unknown = response.headers?.['content-length'];
-    const bytes = typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
     const uri = _uriOf(response.config);
     _recordAnswer(this._diagnostics, _message(response.config, uri), {
       host: uri?.hostname ?? '',
       status: response.status ?? 0,
-      bytes,
+      bytes: _bytesOf(response.headers?.['content-length']),
       durationMs: elapsed,
     });
     return response;
@@ -127,7 +124,8 @@ export interface FetchedRequest {
   readonly url: string;
   /** The HTTP status; 0 when the request failed on the network. */
   readonly status: number;
-  readonly bytes: number | null;
+  /** The answer's Content-Length header as sent, if any. */
+  readonly contentLength: string | null;
   readonly durationMs: number;
 }
 
@@ -141,7 +139,7 @@ export function recordFetchedRequest(
 ): void {
   let uri: URL | null;
   try {
-    uri = new URL(request.url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
+    uri = new URL(request.url, _pageUrl());
   } catch {
     uri = null;
   }
@@ -150,12 +148,22 @@ export function recordFetchedRequest(
   const durationMs = Math.trunc(request.durationMs);
   const { status } = request;
   if (status >= 200 && status < 300) {
-    _recordAnswer(diagnostics, message, { host, status, bytes: request.bytes, durationMs });
+    _recordAnswer(diagnostics, message, { host, status, bytes: _bytesOf(request.contentLength), durationMs });
     return;
   }
   const details: JsonObject =
     status === 0 ? { host, type: 'connectionError' } : { host, type: 'badResponse', status };
   diagnostics.record(DiagnosticSeverity.error, 'network', message, { details, durationMs });
+}
+
+function _bytesOf(contentLength: unknown): number | null {
+  return typeof contentLength === 'string' && /^\d+$/.test(contentLength.trim())
+    ? Number(contentLength.trim())
+    : null;
+}
+
+function _pageUrl(): string {
+  return typeof location !== 'undefined' ? location.href : 'http://localhost/';
 }
 
 function _recordAnswer(

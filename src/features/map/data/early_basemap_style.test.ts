@@ -90,7 +90,11 @@ describe('EarlyBasemapStyle', () => {
     await server!.close();
     server = null;
     const claimed = await early(origin).claim(`${origin}${osmPath}`);
-    expect(claimed).toMatchObject({ body: null, prepared: null, response: { status: 0, bytes: null } });
+    expect(claimed).toMatchObject({
+      body: null,
+      prepared: null,
+      response: { status: 0, contentLength: null },
+    });
   });
 
   it('is taken once, and only for the style it asked for', async () => {

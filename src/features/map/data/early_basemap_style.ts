@@ -37,7 +37,7 @@ export interface EarlyStyleResponse {
   readonly url: string;
   /** The HTTP status; 0 when no answer came (the request failed on the network). */
   readonly status: number;
-  readonly bytes: number | null;
+  readonly contentLength: string | null;
   readonly durationMs: number;
 }
 
@@ -96,12 +96,15 @@ export class EarlyBasemapStyle {
       try {
         const answer = await fetchText(url);
         const text = await answer.text();
-        const header = answer.headers.get('content-length');
-        const bytes = header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
-        const response = { url, status: answer.status, bytes, durationMs: now() - started };
+        const response = {
+          url,
+          status: answer.status,
+          contentLength: answer.headers.get('content-length'),
+          durationMs: now() - started,
+        };
         return { response, body: answer.ok && text.trim().length > 0 ? text : null };
       } catch {
-        return { response: { url, status: 0, bytes: null, durationMs: now() - started }, body: null };
+        return { response: { url, status: 0, contentLength: null, durationMs: now() - started }, body: null };
       }
     })();
     return new EarlyBasemapStyle(
