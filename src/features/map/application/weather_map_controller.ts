@@ -59,7 +59,6 @@ export class WeatherMapController {
   private _disposed = false;
   private readonly _now: () => Date;
   private readonly _diagnostics: AppDiagnostics;
-  private readonly _start: WeatherMapStart | null;
   // A failed catalog or time metadata load is tried again, later each time, and when back online.
   private readonly _catalogRetry: BackoffRetry;
   private readonly _timeRetry: BackoffRetry;
@@ -70,14 +69,13 @@ export class WeatherMapController {
   ) {
     this._now = options.now ?? (() => new Date());
     this._diagnostics = options.diagnostics ?? AppDiagnostics.instance;
-    this._start = options.start ?? null;
     this._catalogRetry = new BackoffRetry(() => {
       if (!this._disposed && this.state.weatherCatalog === null) this.retryWeatherCatalog();
     }, options.retry);
     this._timeRetry = new BackoffRetry(() => {
       if (!this._disposed && !this.state.isTimeMetadataLoading) void this._loadTimeTracksForEnabledLayers();
     }, options.retry);
-    const first = this.build();
+    const first = this.build(options.start ?? null);
     this.store = createStore<WeatherMapState>()(() => first);
   }
 
@@ -85,10 +83,9 @@ export class WeatherMapController {
     return this.store.getState();
   }
 
-  /** The first state; nothing is loaded yet. */
-  build(): WeatherMapState {
+  /** The first state, from `start` where given; nothing is loaded yet. */
+  build(start: WeatherMapStart | null = null): WeatherMapState {
     const initial = WeatherMapState.initial(this._now());
-    const start = this._start;
     const state =
       start === null
         ? initial

@@ -46,7 +46,7 @@ export interface EarlyStyleAnswer {
   readonly response: EarlyStyleResponse;
   /** The served style; null when the request failed or the backend refused it. */
   readonly body: string | null;
-  /** The body prepared for the renderer, when the first map has prepared it. */
+  /** The body prepared for the renderer, when the page has prepared it. */
   readonly prepared: string | null;
 }
 

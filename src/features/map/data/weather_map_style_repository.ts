@@ -65,7 +65,7 @@ export class WeatherMapStyleRepository {
     this._baseUrls = options.baseUrls ?? defaultBaseUrls;
     this._early = options.early === undefined ? pageEarlyBasemapStyle() : options.early;
     this._recordEarlyResponse = options.recordEarlyResponse ?? (() => {});
-    // The first map's preparation already runs its worker: one worker serves both.
+    // The early style's preparation already runs its worker: one worker serves both.
     this._preparation = options.preparation ?? this._early?.takePreparation() ?? createStylePreparation();
   }
 

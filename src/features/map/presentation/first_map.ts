@@ -38,9 +38,9 @@ let _first: _Started | null = null;
 /**
  * Creates the renderer as the page starts, before the app's code has loaded, where the map screen
  * will show it (above the navigation bar), at the camera the user left it with, with the base map
- * style the page asked for early and prepared meanwhile. The app's controller takes over the styles with `followFirstMap`, the map
- * screen the renderer with `claimFirstMap`. Without a renderer (no WebGL) the screen makes its own
- * and shows its failure.
+ * style the page asked for early and prepared meanwhile. The app's controller takes over the styles
+ * with `followFirstMap`, the map screen the renderer with `claimFirstMap`. Without a renderer (no
+ * WebGL) the screen makes its own and shows its failure.
  */
 export async function startFirstMap(root: HTMLElement): Promise<void> {
   if (_first !== null) return;
