@@ -17,13 +17,24 @@ const features = [
   'station',
 ];
 
-// Another feature is reached only through its index; core and shared never reach into features or the app.
-const featureZones = features.map((name) => ({
-  target: `./src/features/${name}`,
-  from: './src/features',
-  except: [`./${name}`, ...features.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
-  message: 'Import another feature only through its index.ts.',
-}));
+// Another feature is reached only through its index (a test may also use another feature's test helpers);
+// core and shared never reach into features or the app.
+const featureZones = (reachable) =>
+  features.map((name) => ({
+    target: `./src/features/${name}`,
+    from: './src/features',
+    except: [`./${name}`, ...features.filter((other) => other !== name).flatMap(reachable)],
+    message: 'Import another feature only through its index.ts.',
+  }));
+
+const layerZones = (reachable) => [
+  { target: './src/core', from: './src/features', message: 'core never imports features.' },
+  { target: './src/core', from: './src/app', message: 'core never imports the app.' },
+  { target: './src/shared', from: './src/features', message: 'shared never imports features.' },
+  { target: './src/shared', from: './src/app', message: 'shared never imports the app.' },
+  { target: './src', from: './server', message: 'the app never imports the sample backend.' },
+  ...featureZones(reachable),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'tmp', 'node_modules', 'coverage', 'bench/out', 'android', 'ios'] },
@@ -45,19 +56,7 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src/core', from: './src/features', message: 'core never imports features.' },
-            { target: './src/core', from: './src/app', message: 'core never imports the app.' },
-            { target: './src/shared', from: './src/features', message: 'shared never imports features.' },
-            { target: './src/shared', from: './src/app', message: 'shared never imports the app.' },
-            { target: './src', from: './server', message: 'the app never imports the sample backend.' },
-            ...featureZones,
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones((other) => [`./${other}/index.ts`]) }],
       'no-restricted-syntax': [
         'error',
         { selector: 'ExportAllDeclaration', message: 'Name every export explicitly; no export *.' },
@@ -65,6 +64,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: layerZones((other) => [`./${other}/index.ts`, `./${other}/testing`]) },
+      ],
     },
   },
   {

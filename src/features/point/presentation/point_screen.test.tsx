@@ -8,6 +8,11 @@ import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { overrideProvider, ProviderScope } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AerodromeRepository, aerodromeRepositoryProvider } from '../../aerodromes';
+import {
+  aerodromeFixtureAsset,
+  aerodromeFixtureRows,
+  fakeTableClient,
+} from '../../aerodromes/testing/aerodrome_fixture';
 import { preferenceStoreProvider } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
 import { PointScreen } from './point_screen';
@@ -42,52 +47,14 @@ const report = PointWeatherReport.fromApi(
   0,
 );
 
-const tableText = JSON.stringify({
-  fields: ['icao', 'iata', 'name', 'name_ru', 'city', 'country', 'lat', 'lon', 'elevation_ft', 'type'],
-  rows: [
-    [
-      'UUEE',
-      'SVO',
-      'Sheremetyevo International Airport',
-      'Шереметьево',
-      'Moscow',
-      'RU',
-      55.9726,
-      37.4146,
-      622,
-      'large_airport',
-    ],
-    [
-      'UUWW',
-      'VKO',
-      'Vnukovo International Airport',
-      'Внуково',
-      'Moscow',
-      'RU',
-      55.5915,
-      37.2615,
-      685,
-      'large_airport',
-    ],
-    [
-      'UWWW',
-      'KUF',
-      'Kurumoch International Airport',
-      '',
-      'Samara',
-      'RU',
-      53.5049,
-      50.1643,
-      477,
-      'large_airport',
-    ],
-  ],
-});
+// The three aerodromes the screen is asked about here, and no others near them.
+const tableText = JSON.stringify(
+  aerodromeFixtureAsset(aerodromeFixtureRows.filter(([icao]) => ['UUEE', 'UUWW', 'UWWW'].includes(icao))),
+);
 
 /** The table served as the app serves it, through an HTTP client that never leaves the test. */
 function tableRepository(): AerodromeRepository {
-  const client = { get: () => Promise.resolve({ data: tableText, status: 200 }) };
-  return new AerodromeRepository(client as unknown as ConstructorParameters<typeof AerodromeRepository>[0]);
+  return new AerodromeRepository(fakeTableClient(() => Promise.resolve(tableText)));
 }
 
 function renderScreen(answer: () => Promise<PointWeatherReport>, navigation = new AppNavigation()) {
