@@ -6,6 +6,20 @@ function _text(row: readonly unknown[], column: number): string {
   return column < 0 ? '' : _stringValue(row[column], '');
 }
 
+/** The table's columns, in the order the table is written (the reader finds them by name). */
+export const aerodromeTableFields = [
+  'icao',
+  'iata',
+  'name',
+  'name_ru',
+  'city',
+  'country',
+  'lat',
+  'lon',
+  'elevation_ft',
+  'type',
+] as const;
+
 /**
  * The rows of the aerodrome table, read by the column names it lists. A table without "fields" and
  * "rows" is a format error; a row without an ICAO code or with coordinates out of range is skipped.
@@ -16,18 +30,9 @@ export function parseAerodromeAsset(value: unknown): Aerodrome[] {
     throw new FormatError('Aerodrome table has no fields and rows');
   const fields = _list(table['fields']).map((field) => _stringValue(field, ''));
   const column = (name: string) => fields.indexOf(name);
-  const [icao, iata, name, nameRu, city, country, lat, lon, elevation, type] = [
-    'icao',
-    'iata',
-    'name',
-    'name_ru',
-    'city',
-    'country',
-    'lat',
-    'lon',
-    'elevation_ft',
-    'type',
-  ].map(column) as [number, number, number, number, number, number, number, number, number, number];
+  const [icao, iata, name, nameRu, city, country, lat, lon, elevation, type] = aerodromeTableFields.map(
+    column,
+  ) as [number, number, number, number, number, number, number, number, number, number];
   if (icao < 0 || lat < 0 || lon < 0) throw new FormatError('Aerodrome table lacks icao, lat or lon');
   const aerodromes: Aerodrome[] = [];
   for (const entry of _list(table['rows'])) {

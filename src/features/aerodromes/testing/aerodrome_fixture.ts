@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { aerodromeTableFields } from '../data/aerodrome_asset';
 import type { Aerodrome } from '../domain/aerodrome';
 
 type _Row = readonly [string, string, string, string, string, string, number, number, number, string];
@@ -105,21 +106,8 @@ export const aerodromeFixtureRows: readonly _Row[] = [
   ['SVOD', '', 'Svoboda Field', '', 'Ovoshchi', 'XX', 40.1, -100.2, 2000, 'medium_airport'],
 ];
 
-export const aerodromeFixtureFields = [
-  'icao',
-  'iata',
-  'name',
-  'name_ru',
-  'city',
-  'country',
-  'lat',
-  'lon',
-  'elevation_ft',
-  'type',
-] as const;
-
 export function aerodromeFixtureAsset(rows: readonly _Row[] = aerodromeFixtureRows): unknown {
-  return { version: 1, fields: aerodromeFixtureFields, rows };
+  return { version: 1, fields: aerodromeTableFields, rows };
 }
 
 export function aerodromeFixture(): Aerodrome[] {
