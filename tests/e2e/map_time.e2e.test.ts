@@ -18,20 +18,28 @@ import {
   toggleLayer,
 } from './map_page';
 
-describe.each([
-  ['phone', newPhoneContext],
-  ['desktop', newDesktopContext],
-] as const)('the map says what it shows and when, on a %s', (name, newContext) => {
-  const env = useBackendAndBrowser();
-  let context: BrowserContext;
-  let page: Page;
+/** One app page for the whole block, in a new context of the block's window, closed after it. */
+function openPerBlock(
+  env: ReturnType<typeof useBackendAndBrowser>,
+  newContext: typeof newPhoneContext,
+  take: (page: Page) => void,
+): void {
+  let context: BrowserContext | undefined;
   beforeAll(async () => {
     context = await newContext(env.browser, env.backend.baseUrl);
-    page = await openApp(context);
+    take(await openApp(context));
   });
   afterAll(async () => {
     await context?.close();
   });
+}
+
+describe.each([
+  ['phone', newPhoneContext],
+  ['desktop', newDesktopContext],
+] as const)('the map says what it shows and when, on a %s', (name, newContext) => {
+  let page: Page;
+  openPerBlock(useBackendAndBrowser(), newContext, (opened) => (page = opened));
 
   it('shows the valid time with the time panel closed, and opens the panel from it', async () => {
     await page.getByRole('button', { name: 'Таймлайн' }).click();
@@ -125,16 +133,8 @@ describe.each([
   ['phone', newPhoneContext],
   ['desktop', newDesktopContext],
 ] as const)('the map from the keyboard, on a %s', (name, newContext) => {
-  const env = useBackendAndBrowser();
-  let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    context = await newContext(env.browser, env.backend.baseUrl);
-    page = await openApp(context);
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  openPerBlock(useBackendAndBrowser(), newContext, (opened) => (page = opened));
 
   /** The accessible name of the focused element. */
   const focusedName = () =>
