@@ -12,6 +12,7 @@ import { registerMartinRoutes } from './routes/martin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerFaults } from './routes/faults';
+import { registerRouteSamplesRoutes } from './routes/route_samples';
 import { registerStatic } from './routes/static';
 import { publicApiRoot } from './http/public_origin';
 import { createWorkPools } from './work/pools';
@@ -42,6 +43,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await registerDiagnosticsRoutes(app, requestLog, now);
   await app.register(async (scope) => registerMartinRoutes(scope, { now, pools, apiRoot }), {
     prefix: '/api/mobile/martin',
+  });
+  await app.register(async (scope) => registerRouteSamplesRoutes(scope, { now, pools }), {
+    prefix: '/api/mobile/route',
   });
   await app.register(
     async (scope) =>

@@ -82,8 +82,9 @@ const pressureLevels = [
   '300mb',
   '250mb',
   '200mb',
+  '150mb',
 ];
-const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300'];
+const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300', '250', '200', '150'];
 
 const observations30: SourceTime = {
   stepMs: 30 * MINUTE,
@@ -433,7 +434,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Облачные системы по уровням и очаги кучево-дождевой облачности (карта особых явлений).',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '300mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'params_values',
     geometry: 'mixed',
     maxzoom: 8,
@@ -447,7 +448,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны умеренной и сильной турбулентности по уровням.',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
@@ -461,7 +462,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны слабого, умеренного и сильного обледенения по уровням.',
     time: modelHourly,
-    levels: ['850mb', '700mb', '500mb', '400mb', '300mb'],
+    levels: ['850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
