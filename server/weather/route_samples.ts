@@ -181,10 +181,11 @@ function _within(feature: WeatherFeature, lon: number, lat: number, radiusM: num
   );
 }
 
-/** An area limited in height holds only between its levels (flight levels, both included). */
+/** An area limited in height holds only between its levels (flight levels, both included); a cloud
+ * layer between its base and top. */
 function _atFlightLevel(feature: WeatherFeature, flightLevel: number): boolean {
-  const bottom = feature.properties['fl_bottom'];
-  const top = feature.properties['fl_top'];
+  const bottom = feature.properties['fl_bottom'] ?? feature.properties['base_fl'];
+  const top = feature.properties['fl_top'] ?? feature.properties['top_fl'];
   return (
     (typeof bottom !== 'number' || flightLevel >= bottom) && (typeof top !== 'number' || flightLevel <= top)
   );

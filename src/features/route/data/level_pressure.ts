@@ -1,7 +1,9 @@
 // The pressure level at which the model fields are read for a planned level.
 
 /** Isobaric levels the model sources carry. */
-const _standardLevelsHPa: readonly number[] = Object.freeze([1000, 925, 850, 700, 500, 400, 300, 250, 200]);
+const _standardLevelsHPa: readonly number[] = Object.freeze([
+  1000, 925, 850, 700, 500, 400, 300, 250, 200, 150,
+]);
 
 export interface PressureLevel {
   /** The planned level as the user chose it. */
@@ -78,4 +80,9 @@ export function planLevelText(level: PressureLevel): string {
   if (level.pressureHPa === null) return level.planLevel.trim();
   const rounded = Math.round(level.pressureHPa);
   return `${rounded}hPa` === level.query ? level.query : `${level.planLevel.trim()} ≈ ${rounded} hPa`;
+}
+
+/** The level the route samples are read at: the standard-atmosphere pressure itself; none for no height. */
+export function sampleLevelQuery(level: PressureLevel): string | null {
+  return level.pressureHPa === null ? null : `${level.pressureHPa.toFixed(1)}hPa`;
 }

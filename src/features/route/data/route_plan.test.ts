@@ -230,6 +230,7 @@ describe('RoutePlan JSON', () => {
         level: 'FL070',
         etdUtc: '06:00',
         groundSpeedKt: 120,
+        trueAirspeedKt: null,
       }),
     );
     expect(route.segments).toHaveLength(1);

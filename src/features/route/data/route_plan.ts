@@ -146,6 +146,10 @@ function _formatHourMinute(minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
 }
 
+function _positive(value: number | null): number | null {
+  return value !== null && value > 0 ? value : null;
+}
+
 function _stringList(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   return Object.freeze(
@@ -165,6 +169,8 @@ export interface RoutePlanFields {
   readonly level: string;
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
+  /** True airspeed for the wind triangle; none when not given (the time with wind is then unknown). */
+  readonly trueAirspeedKt: number | null;
 }
 
 export class RoutePlan implements RoutePlanFields {
@@ -179,6 +185,7 @@ export class RoutePlan implements RoutePlanFields {
   readonly level: string;
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
+  readonly trueAirspeedKt: number | null;
 
   constructor(fields: RoutePlanFields, resolvedPoints: ReadonlyMap<string, RouteWaypoint> = new Map()) {
     this._resolvedPoints = resolvedPoints;
@@ -191,6 +198,7 @@ export class RoutePlan implements RoutePlanFields {
     this.level = fields.level;
     this.etdUtc = fields.etdUtc;
     this.groundSpeedKt = fields.groundSpeedKt;
+    this.trueAirspeedKt = fields.trueAirspeedKt;
     Object.freeze(this);
   }
 
@@ -205,6 +213,7 @@ export class RoutePlan implements RoutePlanFields {
     level: 'FL070',
     etdUtc: '06:00',
     groundSpeedKt: 120,
+    trueAirspeedKt: null,
   });
 
   /** Never fails: every field falls back to its own default. */
@@ -220,6 +229,7 @@ export class RoutePlan implements RoutePlanFields {
       level: _stringValue(map['level'], 'FL070'),
       etdUtc: _stringValue(map['etd_utc'], '06:00'),
       groundSpeedKt: _doubleValue(map['ground_speed_kt']) ?? 120,
+      trueAirspeedKt: _positive(_doubleValue(map['true_airspeed_kt'])),
     });
   }
 
@@ -234,6 +244,7 @@ export class RoutePlan implements RoutePlanFields {
       level: this.level,
       etd_utc: this.etdUtc,
       ground_speed_kt: this.groundSpeedKt,
+      ...(this.trueAirspeedKt === null ? {} : { true_airspeed_kt: this.trueAirspeedKt }),
     };
   }
 

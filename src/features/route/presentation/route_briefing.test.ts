@@ -6,43 +6,46 @@ import { briefingText, routeBriefingOf } from './route_briefing';
 
 const now = new Date('2026-12-20T04:00:00Z');
 
+const plan = new RoutePlan({ ...RoutePlan.defaultPlan, trueAirspeedKt: 120 });
+
 async function checkedController() {
   const controller = weatherControllerOver(sampleBackend(), now);
-  await controller.fetchWeather(RoutePlan.defaultPlan);
-  await controller.checkHazards(RoutePlan.defaultPlan);
+  await controller.fetchWeather(plan);
   return controller;
 }
 
 describe('routeBriefingOf', () => {
   it('briefs the plan with each leg weather, the aerodromes, the hazards and the data times', async () => {
     const controller = await checkedController();
-    const briefing = routeBriefingOf(RoutePlan.defaultPlan, controller.state, defaultUnitSettings, now);
+    const briefing = routeBriefingOf(plan, controller.state, defaultUnitSettings, now);
     expect(briefing.summary).toEqual([
       'UUDD -> DEDUM -> UUWW -> UUBW',
       'Период: 06:00-06:34Z 20.12',
       'Погода по участкам и аэродромам: 04:00Z 20.12',
-      'Hazards по времени пролёта: 04:00Z 20.12',
+      'Опасные явления по времени пролёта: 04:00Z 20.12',
     ]);
     const text = briefingText(briefing);
-    expect(text).toContain('Уровень: FL070 ≈ 782 hPa (850hPa); TAS 120 kt');
+    expect(text).toContain('Уровень: FL070 ≈ 782 hPa; GS 120 kt (без ветра); TAS 120 kt');
     expect(text).toContain('3. UUWW -> UUBW 06:19-06:34Z 20.12, 30.2 NM, 15 мин');
     expect(text).toContain(
-      'ветер 270° 20 kt, попутный 20 kt, боковой 2 kt справа; GS 140 kt, 13 мин с ветром',
+      'ветер 270° 20 kt, попутный 20 kt, боковой 2 kt справа; худший вдоль трека: попутный 20 kt в 06:34Z',
     );
-    expect(text).toContain(
-      'облачность: BKN ST FL010/40; турбулентность: не найдено; обледенение: MOD ICE FL040-100 (UUWV AIRMET 3)',
-    );
+    expect(text).toContain('GS 140 kt, 13 мин с ветром');
+    expect(text).toContain('обледенение: MOD ICE FL040/100 (UUWV AIRMET 3) 06:00Z; CB: не найдено');
     expect(text).toContain('Вылет UUDD, ETD 06:00Z 20.12');
     expect(text).toContain('Назначение UUBW, ETA 06:34Z 20.12 ± 1 ч');
-    expect(text).toContain('UUDD -> DEDUM 06:00-06:10Z 20.12: CLEAR');
-    expect(text).toContain('Hazards по времени пролёта: 2026-12-20T04:00:00.000Z');
+    expect(text).toContain(
+      'UUDD -> DEDUM 06:00-06:10Z 20.12: CAUTION\n  06:00Z airmet: MOD ICE FL040/100 (UUWV AIRMET 3)\n    UUWV AIRMET 3 VALID 200400/200605 UUWV- MOD ICE FL040/100=',
+    );
+    expect(text).toContain('Уровень данных по участкам: стандартная атмосфера, 850mb');
+    expect(text).toContain('Опасные явления по времени пролёта: 2026-12-20T04:00:00.000Z');
   });
 
   it('leaves out results made for another plan and says what was not asked', async () => {
     const controller = await checkedController();
-    const changed = new RoutePlan({ ...RoutePlan.defaultPlan, level: 'FL100' });
+    const changed = new RoutePlan({ ...plan, level: 'FL100' });
     const text = briefingText(routeBriefingOf(changed, controller.state, defaultUnitSettings, now));
-    expect(text).toContain('Уровень: FL100 ≈ 697 hPa (700hPa)');
+    expect(text).toContain('Уровень: FL100 ≈ 697 hPa');
     expect(text).toContain('Погода не запрашивалась');
     expect(text).toContain('Сводки не запрашивались');
     expect(text).toContain('Проверка по времени пролёта не выполнялась');
@@ -51,14 +54,9 @@ describe('routeBriefingOf', () => {
   it('writes winds and temperatures in the chosen units', async () => {
     const controller = await checkedController();
     const text = briefingText(
-      routeBriefingOf(
-        RoutePlan.defaultPlan,
-        controller.state,
-        { wind: 'mps', altitude: 'm', temperature: 'f' },
-        now,
-      ),
+      routeBriefingOf(plan, controller.state, { wind: 'mps', altitude: 'm', temperature: 'f' }, now),
     );
     expect(text).toContain('ветер 270° 10 м/с, попутный 10 м/с');
-    expect(text).toContain('t 19 °F');
+    expect(text).toContain('мин. t 18 °F в 06:10Z');
   });
 });

@@ -2,11 +2,11 @@
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
 import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
-import { trueAirspeedOf, type LegWeather } from '../data/leg_weather';
-import { pressureLevelLabel, pressureLevelOf } from '../data/level_pressure';
+import type { LegWeather } from '../data/leg_weather';
+import { planLevelText, pressureLevelOf } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import { instantLabel, routeSchedule, windowLabel, _hourMinute } from '../data/route_legs';
-import { legSeverity, type LegHazards } from '../data/timed_hazard_repository';
+import { legSeverity, type LegHazards } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
 import {
   aerodromeRoleLabels,
@@ -16,10 +16,14 @@ import {
   findingsText,
   groundSpeedText,
   legTimeText,
-  temperatureText,
-  relevanceTexts,
+  lowestTemperatureText,
+  modelLevelsText,
   severityBadges,
+  stretchTimes,
+  stretchTitle,
   windText,
+  worstCrosswindText,
+  worstHeadwindText,
 } from './route_weather_texts';
 
 export interface BriefingSection {
@@ -36,18 +40,21 @@ export interface RouteBriefing {
   readonly sections: readonly BriefingSection[];
 }
 
-function _legWeatherLine(weather: LegWeather, units: UnitSettings): string {
+function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, units: UnitSettings): string {
   if (weather.error !== null) return `Погода не получена: ${weather.error}`;
   const wind = weather.components
     ? `ветер ${windText(weather.wind, units)}, ${alongTrackText(weather.components.headwindKt, units)}, боковой ${crossTrackText(weather.components.crosswindKt, units)}`
     : `ветер ${windText(weather.wind, units)}`;
   return [
+    `точек: ${weather.readings.length}, модель ${instantLabel(weather.dataTime)}`,
     wind,
-    `GS ${groundSpeedText(weather)}, ${legTimeText(weather)} с ветром`,
-    `t ${temperatureText(weather, units)}`,
+    `худший вдоль трека: ${worstHeadwindText(weather, units)}, худший боковой: ${worstCrosswindText(weather, units)}`,
+    `GS ${groundSpeedText(weather, trueAirspeedKt)}, ${legTimeText(weather)} с ветром`,
+    `мин. t ${lowestTemperatureText(weather, units)}`,
     `облачность: ${findingsText(weather, 'clouds')}`,
     `турбулентность: ${findingsText(weather, 'turbulence')}`,
     `обледенение: ${findingsText(weather, 'icing')}`,
+    `CB: ${findingsText(weather, 'cb')}`,
   ].join('; ');
 }
 
@@ -75,15 +82,12 @@ function _hazardLines(hazards: LegHazards): string[] {
   ];
   if (hazards.skipped !== null) lines.push(`  ${hazards.skipped}`);
   for (const hit of hazards.hits) {
-    const note = hit.relevance === 'crossed' ? '' : ` (${relevanceTexts[hit.relevance].toLowerCase()})`;
-    lines.push(
-      `  ${_hourMinute(hit.start)}-${_hourMinute(hit.end)}Z ${hit.sourceId}: ${hit.feature.title}${note}`,
-    );
+    lines.push(`  ${stretchTimes(hit)} ${hit.hazard.sourceId}: ${stretchTitle(hit)}`);
+    const text = hit.hazard.feature.properties['source_text'];
+    if (typeof text === 'string' && text.trim() !== '') lines.push(`    ${text.replace(/\s+/g, ' ').trim()}`);
   }
-  if (hazards.wkt !== null && hazards.hits.length === 0)
+  if (hazards.sampleCount > 0 && hazards.hits.length === 0)
     lines.push('  Пересечений на время пролёта не найдено.');
-  if (hazards.errors.length > 0)
-    lines.push(`  Не ответили: ${hazards.errors.map((error) => error.sourceId).join(', ')}`);
   return lines;
 }
 
@@ -111,7 +115,7 @@ export function routeBriefingOf(
     schedule
       ? `ETD ${instantLabel(schedule.departure)}, ETA ${instantLabel(schedule.arrival)} (без ветра)`
       : 'Недостаточно точек для маршрута',
-    `Уровень: ${pressureLevelLabel(level)}; TAS ${Math.round(trueAirspeedOf(plan.groundSpeedKt))} kt`,
+    `Уровень: ${planLevelText(level)}; GS ${plan.groundSpeedLabel} (без ветра); TAS ${plan.trueAirspeedKt === null ? 'не задана' : `${Math.round(plan.trueAirspeedKt)} kt`}`,
     `Коридор: ${plan.corridorLabel}`,
     `Запасные: ${plan.alternates.join(', ') || 'нет'}`,
   ];
@@ -122,7 +126,10 @@ export function routeBriefingOf(
   const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
     const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
     const legWeather = weather?.legs[index];
-    return [head, `  ${legWeather ? _legWeatherLine(legWeather, units) : 'Погода не запрашивалась'}`];
+    return [
+      head,
+      `  ${legWeather ? _legWeatherLine(legWeather, plan.trueAirspeedKt, units) : 'Погода не запрашивалась'}`,
+    ];
   });
   const sections: BriefingSection[] = [
     { title: 'План', lines: planLines },
@@ -134,16 +141,19 @@ export function routeBriefingOf(
         : ['Сводки не запрашивались'],
     },
     {
-      title: 'Hazards по времени пролёта',
-      lines: hazards ? hazards.legs.flatMap(_hazardLines) : ['Проверка по времени пролёта не выполнялась'],
+      title: 'Опасные явления по времени пролёта',
+      lines: hazards
+        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines)]
+        : ['Проверка по времени пролёта не выполнялась'],
     },
     {
       title: 'Данные',
       lines: [
         `Погода по маршруту: ${weather ? isoUtc(weather.fetchedAt) : 'Н/Д'}`,
-        `Hazards по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
+        `Опасные явления по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
+        `Уровень данных по участкам: ${weather ? modelLevelsText(weather) : 'Н/Д'}`,
         `Бюллетень составлен: ${isoUtc(now)}`,
-        'Ветер — среднее по ближайшим узлам модели на середине и в конце участка; модельные данные (DERIVED), не официальный прогноз.',
+        'Точки вдоль участков не реже чем через 10 минут и 50 NM, каждая на время своего пролёта; модельные данные (DERIVED), не официальный прогноз.',
       ],
     },
   ];
@@ -154,8 +164,8 @@ export function routeBriefingOf(
       ? `Погода по участкам и аэродромам: ${instantLabel(weather.fetchedAt)}`
       : 'Погода по маршруту не запрашивалась',
     hazards
-      ? `Hazards по времени пролёта: ${instantLabel(hazards.checkedAtUtc)}`
-      : 'Hazards по времени пролёта не проверялись',
+      ? `Опасные явления по времени пролёта: ${instantLabel(hazards.checkedAtUtc)}`
+      : 'Опасные явления по времени пролёта не проверялись',
   ];
   return {
     title: `Маршрутный бюллетень ${plan.routeLabel}`,

@@ -173,6 +173,7 @@ describe('_RouteScreenState restoring', () => {
       corridorWidth: '40.3',
       etdUtc: '23:50',
       groundSpeed: '140',
+      trueAirspeed: '',
     });
     expect([corridorUnit, selectedLevel]).toEqual([CorridorUnit.kilometers, '850hPa']);
   });

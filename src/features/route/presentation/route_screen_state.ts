@@ -22,6 +22,8 @@ export interface RouteFormFields {
   readonly corridorWidth: string;
   readonly etdUtc: string;
   readonly groundSpeed: string;
+  /** Empty when not known: the time with wind is then not computed. */
+  readonly trueAirspeed: string;
 }
 
 export type RouteFieldName = keyof RouteFormFields;
@@ -52,6 +54,7 @@ const _initialFields: RouteFormFields = Object.freeze({
   corridorWidth: '25',
   etdUtc: '06:00',
   groundSpeed: '120',
+  trueAirspeed: '',
 });
 
 /** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
@@ -67,7 +70,7 @@ export function _splitList(text: string): readonly string[] {
   return splitPointList(text);
 }
 
-function _positiveOr(value: number | null, fallback: number): number {
+function _positiveOr<T extends number | null>(value: number | null, fallback: T): number | T {
   return value === null || !(value > 0) || !Number.isFinite(value) ? fallback : value;
 }
 
@@ -84,6 +87,7 @@ function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
     level: snapshot.selectedLevel,
     etdUtc: etd.length === 0 ? '06:00' : etd,
     groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
+    trueAirspeedKt: _positiveOr(_doubleValue(fields.trueAirspeed), null),
   });
 }
 
@@ -154,6 +158,7 @@ export class _RouteScreenState {
         corridorWidth: _formatNumber(plan.corridorWidth),
         etdUtc: plan.etdUtc,
         groundSpeed: _formatNumber(plan.groundSpeedKt),
+        trueAirspeed: plan.trueAirspeedKt === null ? '' : _formatNumber(plan.trueAirspeedKt),
       },
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,

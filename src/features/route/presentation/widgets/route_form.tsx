@@ -134,13 +134,27 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
           />
         </Box>
       </Box>
-      <_RouteTextField
-        label="GS kt"
-        numeric
-        value={fields.groundSpeed}
-        onChange={(text) => onField('groundSpeed', text)}
-        testId="route-ground-speed"
-      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="GS kt"
+            numeric
+            value={fields.groundSpeed}
+            onChange={(text) => onField('groundSpeed', text)}
+            testId="route-ground-speed"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="TAS kt"
+            hint="для расчёта с ветром"
+            numeric
+            value={fields.trueAirspeed}
+            onChange={(text) => onField('trueAirspeed', text)}
+            testId="route-true-airspeed"
+          />
+        </Box>
+      </Box>
       <Typography variant="body2">Последний маршрут сохраняется локально на устройстве.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
         <Button

@@ -36,7 +36,7 @@ export function RouteWeatherPanels({
   const units = useUnitSettings();
   const state = useStore(controller.store);
   const onMap = useStore(overlay.store) !== null;
-  const { weather, weatherProgress, hazards, hazardProgress } = state;
+  const { weather, weatherProgress, weatherError, hazards, hazardProgress, hazardsError } = state;
   const weatherBusy = weatherProgress !== null;
   const hazardsBusy = hazardProgress !== null;
 
@@ -100,6 +100,7 @@ export function RouteWeatherPanels({
         <_LegWeatherView
           result={weather}
           progress={weatherProgress}
+          error={weatherError}
           stale={weather !== null && !samePlan(weather.plan, plan)}
           units={units}
         />
@@ -111,7 +112,7 @@ export function RouteWeatherPanels({
         />
       </SectionPanel>
       <SectionPanel
-        title="Hazards по времени пролёта"
+        title="Опасные явления по времени пролёта"
         testId="route-timed-hazards"
         badge={hazardsBusy ? <StatusBadge label="LOADING" color={statusColors.blue} /> : undefined}
       >
@@ -130,6 +131,7 @@ export function RouteWeatherPanels({
         <_TimedHazardView
           report={hazards}
           progress={hazardProgress}
+          error={hazardsError}
           stale={hazards !== null && !samePlan(state.hazardsPlan, plan)}
         />
       </SectionPanel>
