@@ -33,8 +33,6 @@ export interface RouteSchedule {
 
 const _minute = 60_000;
 const _day = 24 * 60 * _minute;
-// A departure time up to this long ago is a flight under way, not tomorrow's.
-const _underWayMs = 3 * 60 * _minute;
 
 /** Where the plan puts a point: the fixed table, an aerodrome resolved for it, or coordinates. */
 export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
@@ -42,11 +40,15 @@ export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
   return waypoint ? [waypoint.lon, waypoint.lat] : null;
 }
 
-/** The next departure at that time of day: today's, tomorrow's, or one that left less than 3 h ago. */
-export function departureInstant(minutesOfDay: number, now: Date): Date {
+/**
+ * The departure: on its date when the plan has one, else the next occurrence of that time of day
+ * (now itself included).
+ */
+export function departureInstant(minutesOfDay: number, now: Date, date: string | null = null): Date {
+  if (date !== null) return new Date(Date.parse(`${date}T00:00:00Z`) + minutesOfDay * _minute);
   const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  let time = midnight - _day + minutesOfDay * _minute;
-  while (time < now.getTime() - _underWayMs) time += _day;
+  let time = midnight + minutesOfDay * _minute;
+  if (time < now.getTime()) time += _day;
   return new Date(time);
 }
 
@@ -54,7 +56,7 @@ export function departureInstant(minutesOfDay: number, now: Date): Date {
 export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null {
   const segments = plan.segments;
   if (segments.length === 0) return null;
-  const departure = departureInstant(plan.etdMinutes, now);
+  const departure = departureInstant(plan.etdMinutes, now, plan.etdDate);
   // Unknown once a segment's time is: every later window would rest on a guess.
   let elapsed: number | null = 0;
   const legs = segments.map((segment): RouteLeg => {

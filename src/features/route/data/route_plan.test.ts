@@ -217,6 +217,28 @@ describe('RoutePlan JSON', () => {
     expect(back.corridorUnit).toBe(CorridorUnit.kilometers);
   });
 
+  it.each([
+    [
+      'a date and a true airspeed, beside the ETD',
+      { etd_date: '2026-12-29', true_airspeed_kt: 450 },
+      '2026-12-29',
+      450,
+    ],
+    ['a plan stored before either existed', {}, null, null],
+    ['a date that names no day', { etd_date: '2026-02-30' }, null, null],
+    ['a speed of 0', { true_airspeed_kt: 0 }, null, null],
+  ])('reads %s', (_case, extra, date, tas) => {
+    const read = RoutePlan.fromJson({ etd_utc: '02:00', ...extra });
+    expect([read.etdUtc, read.etdDate, read.trueAirspeedKt]).toEqual(['02:00', date, tas]);
+    const json = read.toJson();
+    expect(Object.keys(json).slice(7)).toEqual([
+      'etd_utc',
+      'ground_speed_kt',
+      ...(date === null ? [] : ['etd_date']),
+      ...(tas === null ? [] : ['true_airspeed_kt']),
+    ]);
+  });
+
   it('reads an empty object as UUDD to UUBW with no alternates, no points and one segment', () => {
     const route = RoutePlan.fromJson({});
     expect(route).toEqual(
@@ -231,6 +253,7 @@ describe('RoutePlan JSON', () => {
         etdUtc: '06:00',
         groundSpeedKt: 120,
         trueAirspeedKt: null,
+        etdDate: null,
       }),
     );
     expect(route.segments).toHaveLength(1);

@@ -146,6 +146,14 @@ function _formatHourMinute(minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
 }
 
+/** "2026-12-29" when it names a real day, else none. */
+export function parseEtdDate(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return new Date(time).toISOString().slice(0, 10) === match[0] ? match[0] : null;
+}
+
 function _positive(value: number | null): number | null {
   return value !== null && value > 0 ? value : null;
 }
@@ -171,6 +179,8 @@ export interface RoutePlanFields {
   readonly groundSpeedKt: number;
   /** True airspeed for the wind triangle; none when not given (the time with wind is then unknown). */
   readonly trueAirspeedKt: number | null;
+  /** The UTC date of departure, "2026-12-29"; none for the next occurrence of `etdUtc`. */
+  readonly etdDate: string | null;
 }
 
 export class RoutePlan implements RoutePlanFields {
@@ -186,6 +196,7 @@ export class RoutePlan implements RoutePlanFields {
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
   readonly trueAirspeedKt: number | null;
+  readonly etdDate: string | null;
 
   constructor(fields: RoutePlanFields, resolvedPoints: ReadonlyMap<string, RouteWaypoint> = new Map()) {
     this._resolvedPoints = resolvedPoints;
@@ -199,6 +210,7 @@ export class RoutePlan implements RoutePlanFields {
     this.etdUtc = fields.etdUtc;
     this.groundSpeedKt = fields.groundSpeedKt;
     this.trueAirspeedKt = fields.trueAirspeedKt;
+    this.etdDate = fields.etdDate;
     Object.freeze(this);
   }
 
@@ -214,6 +226,7 @@ export class RoutePlan implements RoutePlanFields {
     etdUtc: '06:00',
     groundSpeedKt: 120,
     trueAirspeedKt: null,
+    etdDate: null,
   });
 
   /** Never fails: every field falls back to its own default. */
@@ -230,6 +243,7 @@ export class RoutePlan implements RoutePlanFields {
       etdUtc: _stringValue(map['etd_utc'], '06:00'),
       groundSpeedKt: _doubleValue(map['ground_speed_kt']) ?? 120,
       trueAirspeedKt: _positive(_doubleValue(map['true_airspeed_kt'])),
+      etdDate: parseEtdDate(_stringValue(map['etd_date'], '')),
     });
   }
 
@@ -244,6 +258,7 @@ export class RoutePlan implements RoutePlanFields {
       level: this.level,
       etd_utc: this.etdUtc,
       ground_speed_kt: this.groundSpeedKt,
+      ...(this.etdDate === null ? {} : { etd_date: this.etdDate }),
       ...(this.trueAirspeedKt === null ? {} : { true_airspeed_kt: this.trueAirspeedKt }),
     };
   }

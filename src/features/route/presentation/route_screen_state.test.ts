@@ -174,6 +174,7 @@ describe('_RouteScreenState restoring', () => {
       etdUtc: '23:50',
       groundSpeed: '140',
       trueAirspeed: '',
+      etdDate: '',
     });
     expect([corridorUnit, selectedLevel]).toEqual([CorridorUnit.kilometers, '850hPa']);
   });
@@ -382,6 +383,25 @@ describe('_RouteScreenState finding aerodromes of the table', () => {
       ['UUEE -> UWWW', '465.3 NM', '233 мин', '06:00-09:53Z'],
       ['UWWW -> URSS', '726.1 NM', '363 мин', '09:53-15:56Z'],
     ]);
+  });
+
+  it.each([
+    ['an IATA code', 'AER', 'URSS', { kind: 'resolved', icao: 'URSS', name: 'Сочи' }],
+    ['a name', 'Курумоч', 'UWWW', { kind: 'resolved', icao: 'UWWW', name: 'Курумоч' }],
+    ['a code found nowhere', 'XXXX', 'XXXX', { kind: 'unknown' }],
+  ])('resolves %s in the route fields and says what it became', async (_case, typed, planned, note) => {
+    const named = new AerodromeIndex([
+      { ...aerodrome('URSS', 43.4499, 39.9566), iata: 'AER', nameRu: 'Сочи' },
+      { ...aerodrome('UWWW', 53.5049, 50.1643), iata: 'KUF', nameRu: 'Курумоч' },
+    ]);
+    const { state } = withTable(() => Promise.resolve(named));
+    state.setField('departure', 'UUEE');
+    state.setField('routePoints', '');
+    state.setField('destination', typed);
+    await state._applyPlan();
+    expect(state.snapshot.plan.destination).toBe(planned);
+    expect(state.snapshot.pointNotes[typed.toUpperCase()]).toEqual(note);
+    expect(state.snapshot.plan.segments[0]!.distanceNm === null).toBe(note.kind === 'unknown');
   });
 
   it('checks the hazards along the resolved line, coordinate points included', async () => {

@@ -8,7 +8,7 @@ import {
   RouteHazardSourceResult,
   type RouteHazardRepository,
 } from '../data/route_hazard_repository';
-import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber } from '../data/route_plan';
+import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber, parseEtdDate } from '../data/route_plan';
 import type { KeptReport, KeptReportStore } from '../../offline';
 
 /** The levels offered, in this order. */
@@ -24,6 +24,8 @@ export interface RouteFormFields {
   readonly groundSpeed: string;
   /** Empty when not known: the time with wind is then not computed. */
   readonly trueAirspeed: string;
+  /** "2026-12-29"; empty for the next occurrence of the ETD. */
+  readonly etdDate: string;
 }
 
 export type RouteFieldName = keyof RouteFormFields;
@@ -38,7 +40,13 @@ export interface RouteScreenSnapshot {
   readonly checking: boolean;
   /** The last full report for the same plan, shown marked stale beside a report with failures. */
   readonly keptReport: KeptReport<RouteHazardReport> | null;
+  /** What became of each point of the plan that the fixed table does not know, by its text as typed. */
+  readonly pointNotes: Readonly<Record<string, PointNote>>;
 }
+
+/** A point found by its IATA code or name, or one found nowhere. */
+export type PointNote =
+  { readonly kind: 'resolved'; readonly icao: string; readonly name: string } | { readonly kind: 'unknown' };
 
 /** What the route screen needs of the saved state; the codec stays with the route plan. */
 export interface RoutePlanStore {
@@ -55,11 +63,28 @@ const _initialFields: RouteFormFields = Object.freeze({
   etdUtc: '06:00',
   groundSpeed: '120',
   trueAirspeed: '',
+  etdDate: '',
 });
 
 /** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
 export interface RouteAerodromeTable {
-  load(): Promise<{ byIcao(code: string): Aerodrome | null }>;
+  load(): Promise<{
+    byIcao(code: string): Aerodrome | null;
+    search(query: string, limit?: number): Aerodrome[];
+  }>;
+}
+
+/** An aerodrome for a typed IATA code or name: the exact code, or the only aerodrome the name fits. */
+function _aerodromeFor(
+  table: Awaited<ReturnType<RouteAerodromeTable['load']>>,
+  text: string,
+): Aerodrome | null {
+  const icao = table.byIcao(text);
+  if (icao) return icao;
+  const matches = table.search(text, 2);
+  const first = matches[0];
+  if (first && first.iata === text.toUpperCase()) return first;
+  return matches.length === 1 && text.length >= 4 ? first! : null;
 }
 
 /**
@@ -74,7 +99,10 @@ function _positiveOr<T extends number | null>(value: number | null, fallback: T)
   return value === null || !(value > 0) || !Number.isFinite(value) ? fallback : value;
 }
 
-function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
+/** The plan the form makes as it stands, read as the apply reads it. */
+export function _planFromForm(
+  snapshot: Pick<RouteScreenSnapshot, 'fields' | 'corridorUnit' | 'selectedLevel'>,
+): RoutePlan {
   const { fields } = snapshot;
   const etd = fields.etdUtc.trim();
   return new RoutePlan({
@@ -88,6 +116,7 @@ function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
     etdUtc: etd.length === 0 ? '06:00' : etd,
     groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
     trueAirspeedKt: _positiveOr(_doubleValue(fields.trueAirspeed), null),
+    etdDate: parseEtdDate(fields.etdDate),
   });
 }
 
@@ -101,6 +130,7 @@ export class _RouteScreenState {
     report: null,
     checking: false,
     keptReport: null,
+    pointNotes: {},
   }));
   private _disposed = false;
   private _checkRunning = false;
@@ -159,6 +189,7 @@ export class _RouteScreenState {
         etdUtc: plan.etdUtc,
         groundSpeed: _formatNumber(plan.groundSpeedKt),
         trueAirspeed: plan.trueAirspeedKt === null ? '' : _formatNumber(plan.trueAirspeedKt),
+        etdDate: plan.etdDate ?? '',
       },
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,
@@ -198,9 +229,12 @@ export class _RouteScreenState {
    * plan is replaced only while it is still the current one; a later apply has its own lookup.
    */
   private async _resolvePoints(plan: RoutePlan): Promise<void> {
-    const codes = plan.unresolvedPoints.filter((point) => /^[A-Z]{4}$/.test(point));
-    if (codes.length === 0 || this._aerodromes === null) return;
-    let table: { byIcao(code: string): Aerodrome | null };
+    const points = plan.unresolvedPoints;
+    if (points.length === 0 || this._aerodromes === null) {
+      if (this.snapshot.plan === plan) this.store.setState({ pointNotes: {} });
+      return;
+    }
+    let table: Awaited<ReturnType<RouteAerodromeTable['load']>>;
     try {
       table = await this._aerodromes.load();
     } catch (error) {
@@ -209,12 +243,39 @@ export class _RouteScreenState {
       return;
     }
     const found = new Map<string, RouteWaypoint>();
-    for (const code of codes) {
-      const aerodrome = table.byIcao(code);
-      if (aerodrome) found.set(code, new RouteWaypoint(code, aerodrome.lat, aerodrome.lon));
+    const renamed = new Map<string, string>();
+    const notes: Record<string, PointNote> = {};
+    for (const point of points) {
+      const aerodrome = _aerodromeFor(table, point);
+      if (aerodrome === null) {
+        notes[point] = { kind: 'unknown' };
+        continue;
+      }
+      found.set(aerodrome.icao, new RouteWaypoint(aerodrome.icao, aerodrome.lat, aerodrome.lon));
+      if (aerodrome.icao !== point) {
+        renamed.set(point, aerodrome.icao);
+        notes[point] = { kind: 'resolved', icao: aerodrome.icao, name: aerodrome.nameRu || aerodrome.name };
+      }
     }
-    if (this._disposed || found.size === 0 || this.snapshot.plan !== plan) return;
-    this.store.setState({ plan: plan.withResolvedPoints(found) });
+    if (this._disposed || this.snapshot.plan !== plan) return;
+    const rename = (code: string) => renamed.get(code) ?? code;
+    const resolved =
+      renamed.size === 0
+        ? plan
+        : new RoutePlan({
+            ...plan,
+            departure: rename(plan.departure),
+            destination: rename(plan.destination),
+            routePoints: plan.routePoints.map(rename),
+            alternates: plan.alternates.map(rename),
+          });
+    this.store.setState({ plan: resolved.withResolvedPoints(found), pointNotes: notes });
+    if (renamed.size > 0)
+      await this._saved
+        .saveRoutePlan(resolved)
+        .catch((error: unknown) =>
+          this._record(DiagnosticSeverity.warning, 'Route plan could not be saved', error),
+        );
   }
 
   /** Applies the form, then checks the current plan. Checks never overlap. */
