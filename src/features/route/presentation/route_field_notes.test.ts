@@ -16,6 +16,7 @@ const base: RouteFormFields = {
   groundSpeed: '450',
   trueAirspeed: '460',
   etdDate: '',
+  levelText: '',
 };
 
 function notesFor(fields: Partial<RouteFormFields>, points: Record<string, PointNote> = {}) {
@@ -73,7 +74,22 @@ describe('routeFieldNotes: the departure time and date', () => {
   });
 });
 
-describe('routeFieldNotes: speeds, corridor and points', () => {
+describe('routeFieldNotes: speeds, level, corridor and points', () => {
+  it.each([
+    ['FL350', 'info', 'FL350 ≈ 238 hPa', 'FL350'],
+    ['2500 ft', 'info', '2500 ft → FL025 ≈ 925 hPa (стандартная атмосфера)', 'FL025'],
+    ['FL600', 'error', 'Эшелон от FL010 до FL450: принят FL070', 'FL070'],
+  ])('level "%s": %s %s', (levelText, kind, text, level) => {
+    const form = {
+      fields: { ...base, levelText },
+      corridorUnit: CorridorUnit.nauticalMiles,
+      selectedLevel: 'FL070',
+    };
+    const plan = _planFromForm(form);
+    expect(routeFieldNotes(form.fields, plan, {}, now).levelText).toEqual({ kind, text });
+    expect(plan.level).toBe(level);
+  });
+
   it.each([
     ['groundSpeed', '0', 'Нужно больше 0: принято 120 kt'],
     ['groundSpeed', '-5', 'Нужно больше 0: принято 120 kt'],

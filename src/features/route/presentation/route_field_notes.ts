@@ -1,4 +1,5 @@
 // What each field of the route form says about its input: a refusal, or the reading the plan takes.
+import { parseCruiseLevel } from '../data/level_pressure';
 import { departureInstant, instantLabel } from '../data/route_legs';
 import { parseEtdDate, type RoutePlan } from '../data/route_plan';
 import type { PointNote, RouteFieldName, RouteFormFields } from './route_screen_state';
@@ -71,6 +72,14 @@ function _pointsNote(
   };
 }
 
+function _levelNote(text: string, plan: RoutePlan): FieldNote | undefined {
+  if (text.trim() === '') return undefined;
+  const reading = parseCruiseLevel(text);
+  return 'level' in reading
+    ? { kind: 'info', text: reading.text }
+    : { kind: 'error', text: `${reading.error}: принят ${plan.level}` };
+}
+
 /** Notes for the fields as typed, read against the plan they make (`formPlan`) and its points. */
 export function routeFieldNotes(
   fields: RouteFormFields,
@@ -87,6 +96,7 @@ export function routeFieldNotes(
       fields.trueAirspeed.trim() === ''
         ? { kind: 'info', text: 'Не задана: время с ветром не считается' }
         : _speedNote(fields.trueAirspeed, 'не задана'),
+    levelText: _levelNote(fields.levelText, formPlan),
     departure: _pointsNote([formPlan.departure], pointNotes),
     destination: _pointsNote([formPlan.destination], pointNotes),
     routePoints: _pointsNote(formPlan.routePoints, pointNotes),

@@ -175,6 +175,7 @@ describe('_RouteScreenState restoring', () => {
       groundSpeed: '140',
       trueAirspeed: '',
       etdDate: '',
+      levelText: '',
     });
     expect([corridorUnit, selectedLevel]).toEqual([CorridorUnit.kilometers, '850hPa']);
   });

@@ -8,6 +8,7 @@ import {
   RouteHazardSourceResult,
   type RouteHazardRepository,
 } from '../data/route_hazard_repository';
+import { parseCruiseLevel } from '../data/level_pressure';
 import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber, parseEtdDate } from '../data/route_plan';
 import type { KeptReport, KeptReportStore } from '../../offline';
 
@@ -26,6 +27,8 @@ export interface RouteFormFields {
   readonly trueAirspeed: string;
   /** "2026-12-29"; empty for the next occurrence of the ETD. */
   readonly etdDate: string;
+  /** A cruise level of the user's own ("FL350", "2500 ft"); empty when a level chip is chosen. */
+  readonly levelText: string;
 }
 
 export type RouteFieldName = keyof RouteFormFields;
@@ -64,6 +67,7 @@ const _initialFields: RouteFormFields = Object.freeze({
   groundSpeed: '120',
   trueAirspeed: '',
   etdDate: '',
+  levelText: '',
 });
 
 /** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
@@ -99,6 +103,13 @@ function _positiveOr<T extends number | null>(value: number | null, fallback: T)
   return value === null || !(value > 0) || !Number.isFinite(value) ? fallback : value;
 }
 
+/** The typed level when it reads as one, else the chosen chip. */
+function _levelOf(text: string, selected: string): string {
+  if (text.trim() === '') return selected;
+  const reading = parseCruiseLevel(text);
+  return 'level' in reading ? reading.level : selected;
+}
+
 /** The plan the form makes as it stands, read as the apply reads it. */
 export function _planFromForm(
   snapshot: Pick<RouteScreenSnapshot, 'fields' | 'corridorUnit' | 'selectedLevel'>,
@@ -112,7 +123,7 @@ export function _planFromForm(
     routePoints: _splitList(fields.routePoints),
     corridorWidth: _positiveOr(_doubleValue(fields.corridorWidth), 25),
     corridorUnit: snapshot.corridorUnit,
-    level: snapshot.selectedLevel,
+    level: _levelOf(fields.levelText, snapshot.selectedLevel),
     etdUtc: etd.length === 0 ? '06:00' : etd,
     groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
     trueAirspeedKt: _positiveOr(_doubleValue(fields.trueAirspeed), null),
@@ -165,7 +176,7 @@ export class _RouteScreenState {
 
   /** Also for the level already selected: the choice applies the form. */
   chooseLevel(level: string): Promise<void> {
-    this.store.setState({ selectedLevel: level });
+    this.store.setState((state) => ({ selectedLevel: level, fields: { ...state.fields, levelText: '' } }));
     return this._applyPlan();
   }
 
@@ -190,6 +201,7 @@ export class _RouteScreenState {
         groundSpeed: _formatNumber(plan.groundSpeedKt),
         trueAirspeed: plan.trueAirspeedKt === null ? '' : _formatNumber(plan.trueAirspeedKt),
         etdDate: plan.etdDate ?? '',
+        levelText: routeLevels.includes(plan.level) ? '' : plan.level,
       },
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,

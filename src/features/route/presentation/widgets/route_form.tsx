@@ -159,8 +159,18 @@ export function _RouteForm({ snapshot, notes, onField, onUnit, onLevel, onApply,
           <_ChoiceRow
             label="Уровень"
             options={routeLevels}
-            selected={snapshot.selectedLevel}
+            selected={fields.levelText.trim() === '' ? snapshot.selectedLevel : plan.level}
             onSelected={onLevel}
+          />
+        </Box>
+        <Box sx={{ width: 150, flex: 'none' }}>
+          <_RouteTextField
+            label="Свой уровень"
+            hint="FL350, 2500 ft"
+            value={fields.levelText}
+            onChange={(text) => onField('levelText', text)}
+            testId="route-level-text"
+            note={notes.levelText}
           />
         </Box>
       </Box>
