@@ -20,7 +20,7 @@ export interface RouteLeg {
   readonly midpoint: LonLat | null;
   /** Track at the midpoint, degrees true. */
   readonly trackDeg: number | null;
-  /** None once a segment before it, or this one, has no flight time. */
+  /** None once a segment before it, or this one, has only an estimated flight time. */
   readonly times: LegTimes | null;
 }
 
@@ -57,12 +57,11 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
   const segments = plan.segments;
   if (segments.length === 0) return null;
   const departure = departureInstant(plan.etdMinutes, now, plan.etdDate);
-  // Unknown once a segment's time is: every later window would rest on a guess.
-  let elapsed: number | null = 0;
+  // An estimated window is no instant to ask the weather for: such legs have no times.
+  let elapsed = 0;
   const legs = segments.map((segment): RouteLeg => {
-    const minutes: number | null = segment.durationMinutes;
     const startMinutes = elapsed;
-    elapsed = elapsed === null || minutes === null ? null : elapsed + minutes;
+    elapsed += segment.durationMinutes;
     const from = coordinatesOf(plan, segment.from);
     const to = coordinatesOf(plan, segment.to);
     const midpoint = from && to ? _lonLat(turfMidpoint([...from], [...to]).geometry.coordinates) : null;
@@ -72,7 +71,7 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
       to,
       midpoint,
       trackDeg: midpoint && to ? (turfBearing([...midpoint], [...to]) + 360) % 360 : null,
-      times: startMinutes === null || elapsed === null ? null : _times(departure, startMinutes, elapsed),
+      times: segment.windowEstimated ? null : _times(departure, startMinutes, elapsed),
     };
   });
   return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs };

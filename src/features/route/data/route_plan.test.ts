@@ -52,15 +52,25 @@ describe('RoutePlan segments', () => {
     expect([segment!.distanceLabel, segment!.durationMinutes]).toEqual(['360.1 NM', 180]);
   });
 
-  it('gives an unknown point no distance and no time, and leaves every later window unknown', () => {
+  it('gives an unknown point 25 minutes and shifts every later window, each marked as an estimate', () => {
     const route = plan({ routePoints: ['DEDUM', 'XYZ', 'UUWW'] });
     expect(summary(route)).toEqual([
       { title: 'UUDD -> DEDUM', distance: '19.7 NM', minutes: 10, window: '06:00-06:10Z', risk: 'caution' },
-      { title: 'DEDUM -> XYZ', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
-      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
-      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: 'Н/Д', risk: 'info' },
+      { title: 'DEDUM -> XYZ', distance: 'Н/Д', minutes: 25, window: '06:10-06:35Z', risk: 'info' },
+      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: 25, window: '06:35-07:00Z', risk: 'info' },
+      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: '07:00-07:15Z', risk: 'info' },
     ]);
-    expect(route.segments[1]!.durationLabel).toBe('Н/Д');
+    expect(route.segments.map((segment) => [segment.durationEstimated, segment.windowEstimated])).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+      [false, true],
+    ]);
+  });
+
+  it('wraps an estimated window past midnight: 23:50 with a 25-minute segment is 23:50-00:15Z', () => {
+    const [segment] = plan({ routePoints: [], destination: 'XYZ', etdUtc: '23:50' }).segments;
+    expect([segment!.timeWindow, segment!.durationLabel]).toEqual(['23:50-00:15Z', '25 мин']);
   });
 
   it.each([

@@ -90,10 +90,14 @@ export class RouteSegment {
     readonly level: string,
     readonly timeWindow: string,
     readonly distanceNm: number | null,
-    /** None when the distance is unknown: no time is invented for it. */
-    readonly durationMinutes: number | null,
+    /** 25 minutes when the distance is unknown: an estimate (`durationEstimated`). */
+    readonly durationMinutes: number,
     readonly risk: RouteRiskLevel,
     readonly advice: string,
+    /** The segment has an end without coordinates: its time is a rule of thumb, not a figure. */
+    readonly durationEstimated: boolean = false,
+    /** Its window rests on an estimated time: of this segment or of one before it. */
+    readonly windowEstimated: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -107,7 +111,7 @@ export class RouteSegment {
   }
 
   get durationLabel(): string {
-    return this.durationMinutes === null ? 'Н/Д' : `${this.durationMinutes} мин`;
+    return `${this.durationMinutes} мин`;
   }
 }
 
@@ -133,8 +137,11 @@ function _parseHourMinute(text: string): number {
   return hour * 60 + minute;
 }
 
-function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number | null {
-  if (distanceNm === null) return null;
+/** The time given to a segment with an end that has no coordinates. */
+export const estimatedSegmentMinutes = 25;
+
+function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
+  if (distanceNm === null) return estimatedSegmentMinutes;
   const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
   return Math.max(5, roundHalfAway((distanceNm / speed) * 60));
 }
@@ -291,8 +298,9 @@ export class RoutePlan implements RoutePlanFields {
     const points = this.orderedPoints;
     const start = _parseHourMinute(this.etdUtc);
     const segments: RouteSegment[] = [];
-    // Unknown once a segment's time is: every later window would rest on a guess.
-    let elapsed: number | null = 0;
+    let elapsed = 0;
+    // Once a segment's time is estimated, every later window rests on that estimate.
+    let estimated = false;
     for (let i = 0; i + 1 < points.length; i++) {
       const from = points[i]!;
       const to = points[i + 1]!;
@@ -300,15 +308,24 @@ export class RoutePlan implements RoutePlanFields {
       const toWaypoint = this.waypointFor(to);
       const distanceNm = fromWaypoint && toWaypoint ? fromWaypoint.distanceNmTo(toWaypoint) : null;
       const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
-      const end: number | null =
-        elapsed === null || durationMinutes === null ? null : elapsed + durationMinutes;
-      const timeWindow =
-        elapsed === null || end === null
-          ? 'Н/Д'
-          : `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + end)}Z`;
+      estimated ||= distanceNm === null;
+      const end = elapsed + durationMinutes;
+      const timeWindow = `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + end)}Z`;
       const [risk, advice] = this._riskAndAdvice(i, points.length - 2);
       segments.push(
-        new RouteSegment(i + 1, from, to, this.level, timeWindow, distanceNm, durationMinutes, risk, advice),
+        new RouteSegment(
+          i + 1,
+          from,
+          to,
+          this.level,
+          timeWindow,
+          distanceNm,
+          durationMinutes,
+          risk,
+          advice,
+          distanceNm === null,
+          estimated,
+        ),
       );
       elapsed = end;
     }

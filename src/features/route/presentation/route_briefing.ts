@@ -13,6 +13,7 @@ import {
   aerodromeTargetText,
   alongTrackText,
   crossTrackText,
+  estimateMark,
   findingsText,
   groundSpeedText,
   legTimeText,
@@ -124,7 +125,8 @@ export function routeBriefingOf(
     planLines.push(`Время в пути с ветром: ${total} мин`);
   }
   const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
-    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
+    const estimate = leg.segment.durationEstimated ? ` (${estimateMark})` : '';
+    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}${estimate}`;
     const legWeather = weather?.legs[index];
     return [
       head,

@@ -439,7 +439,12 @@ describe('_RouteScreenState finding aerodromes of the table', () => {
     const { state } = withTable(() => Promise.reject(new Error('Network Error')));
     state.setField('routePoints', 'UWWW');
     await state._applyPlan();
-    expect(state.snapshot.plan.segments.map((segment) => segment.durationLabel)).toEqual(['Н/Д', 'Н/Д']);
+    expect(
+      state.snapshot.plan.segments.map((segment) => [segment.distanceLabel, segment.durationLabel]),
+    ).toEqual([
+      ['Н/Д', '25 мин'],
+      ['Н/Д', '25 мин'],
+    ]);
     expect(AppDiagnostics.instance.events[0]!.message).toBe('Route points could not be looked up');
   });
 });

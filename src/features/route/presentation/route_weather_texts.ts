@@ -113,3 +113,6 @@ export function modelLevelsText(result: RouteWeatherResult): string {
   if (levels.length === 0) return 'Н/Д';
   return `стандартная атмосфера, ${levels.length === 1 ? levels[0] : `между ${levels.join(' и ')}`}`;
 }
+
+/** Beside a figure that rests on the 25 minutes given to a point without coordinates. */
+export const estimateMark = 'оценка · точка не найдена';

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import type { RouteSegment } from '../../data/route_plan';
+import { estimateMark } from '../route_weather_texts';
 import { _RiskBadge } from './risk_badge';
 
 function _RouteSegmentCard({
@@ -27,11 +28,17 @@ function _RouteSegmentCard({
       </Box>
       <DefinitionGrid
         items={[
-          { label: 'Время', value: `${segment.timeWindow}${segment.timeWindow === 'Н/Д' ? '' : dateMark}` },
+          {
+            label: 'Время',
+            value: `${segment.timeWindow}${dateMark}${segment.windowEstimated ? ` · ${estimateMark}` : ''}`,
+          },
           { label: 'Эшелон', value: segment.level },
           { label: 'Участок', value: `#${segment.index}` },
           { label: 'Дистанция', value: segment.distanceLabel },
-          { label: 'Длительность', value: segment.durationLabel },
+          {
+            label: 'Длительность',
+            value: `${segment.durationLabel}${segment.durationEstimated ? ` · ${estimateMark}` : ''}`,
+          },
         ]}
       />
       <Typography variant="body2" sx={{ mt: 1 }}>
