@@ -70,7 +70,7 @@ describe('weather along the route against the sample backend', () => {
     const sent = recordQueries(page);
     await page.getByTestId('route-fetch-weather').click();
     const legs = page.getByTestId('leg-weather');
-    await expect.poll(() => legs.count(), settled).toBe(3);
+    await expect.poll(() => legs.count(), settled).toBe(4);
     await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
 
     // One request for the whole route, each sample at its own passage time, in the standard atmosphere.
@@ -84,6 +84,9 @@ describe('weather along the route against the sample backend', () => {
       '06:19:00',
       '06:26:30',
       '06:34:00',
+      '06:34:00',
+      '06:41:30',
+      '06:49:00',
     ]);
     expect(new Set(sent.samples[0]!.samples.map((sample) => sample.level))).toEqual(new Set(['781.8hPa']));
     expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe('FL070 ≈ 782 hPa');
@@ -133,7 +136,7 @@ describe('weather along the route against the sample backend', () => {
     const sent = recordQueries(page);
     await page.getByTestId('route-check-timed').click();
     const legs = page.getByTestId('timed-hazard-leg');
-    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(4);
     expect(sent.samples).toHaveLength(1);
     expect(sent.legacy).toEqual([]);
     expect(sent.samples[0]!.radius_km).toBeCloseTo(23.15, 2);
@@ -189,7 +192,7 @@ describe('weather along the route against the sample backend', () => {
   it('draws the planned route on the map, leg by leg in the colour of its findings', async () => {
     const { context, page } = await openRoute(env.browser, answering.backend);
     await page.getByTestId('route-check-timed').click();
-    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(4);
     await page.getByTestId('route-show-on-map').click();
     await page.getByTestId('weather-map-screen').waitFor();
     const drawn = async (): Promise<string[]> =>

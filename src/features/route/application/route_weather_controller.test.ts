@@ -38,6 +38,10 @@ describe('RouteWeatherController.fetchWeather', () => {
       '06:19:00',
       '06:26:30',
       '06:34:00',
+      // The alternate UUWW, from the arrival.
+      '06:34:00',
+      '06:41:30',
+      '06:49:00',
     ]);
     // FL070 in the standard atmosphere, half the 25 NM corridor either side.
     expect(new Set(sent[0]!.samples.map((sample) => sample.level))).toEqual(new Set(['781.8hPa']));
@@ -49,10 +53,12 @@ describe('RouteWeatherController.fetchWeather', () => {
     expect(Math.round(last.components!.headwindKt)).toBe(-20);
     expect(Math.round(last.groundSpeedKt!)).toBe(140);
     expect([last.leg.segment.durationMinutes, last.minutesWithWind]).toEqual([15, 13]);
-    expect(weather.legs.map((leg) => leg.readings.length)).toEqual([2, 2, 3]);
+    expect(weather.legs.map((leg) => leg.readings.length)).toEqual([2, 2, 3, 3]);
+    expect(weather.legs[3]!.leg.segment.title).toBe('UUBW -> UUWW');
     // The icing AIRMET holds at UUDD until 06:05Z: met at the departure sample only.
     expect(weather.legs.map((leg) => findingsText(leg, 'icing'))).toEqual([
       'MOD ICE FL040/100 (UUWV AIRMET 3) 06:00Z',
+      'не найдено',
       'не найдено',
       'не найдено',
     ]);
@@ -64,13 +70,13 @@ describe('RouteWeatherController.fetchWeather', () => {
     });
     expect(controller.state.weatherProgress).toBeNull();
     // The time-aware check comes from the same answer.
-    expect(controller.state.hazards!.legs.map(legSeverity)).toEqual(['warning', 'none', 'none']);
+    expect(controller.state.hazards!.legs.map(legSeverity)).toEqual(['warning', 'none', 'none', 'none']);
   });
 
   it.each([
-    { level: 'FL070', severities: ['warning', 'none', 'none'], hits: ['UUWV AIRMET 3'] },
-    { level: 'FL250', severities: ['danger', 'danger', 'danger'], hits: ['UUWV SIGMET 4'] },
-    { level: 'FL030', severities: ['none', 'none', 'none'], hits: [] },
+    { level: 'FL070', severities: ['warning', 'none', 'none', 'none'], hits: ['UUWV AIRMET 3'] },
+    { level: 'FL250', severities: ['danger', 'danger', 'danger', 'danger'], hits: ['UUWV SIGMET 4'] },
+    { level: 'FL030', severities: ['none', 'none', 'none', 'none'], hits: [] },
   ])('tests each sample against the band of each area at $level', async ({ level, severities, hits }) => {
     const controller = controllerOver(backend(), now);
     await controller.checkHazards(plan({ level }));
@@ -114,7 +120,7 @@ describe('RouteWeatherController.fetchWeather', () => {
     const controller = controllerOver(recording, now);
     await controller.fetchWeather(plan());
     expect(controller.state.weather).toBeNull();
-    expect(controller.state.weatherError).toContain('0 точек вместо 7');
+    expect(controller.state.weatherError).toContain('0 точек вместо 10');
   });
 
   it('asks nothing for a level that is no height, and says why for each leg', async () => {
@@ -123,7 +129,7 @@ describe('RouteWeatherController.fetchWeather', () => {
     await controller.fetchWeather(plan({ level: 'EATM' }));
     expect(sentSamples(recording)).toHaveLength(0);
     expect(controller.state.weather!.legs.map((leg) => leg.error)).toEqual(
-      Array(3).fill('Уровень не задан высотой'),
+      Array(4).fill('Уровень не задан высотой'),
     );
   });
 
@@ -153,6 +159,8 @@ describe('RouteWeatherController.fetchWeather', () => {
       taf: 'TAF UUDD ...=',
       tafIssuedAt: new Date('2026-12-20T23:20:00Z'),
     });
+    // The alternate is read at its own ETA: the arrival plus the 15 minutes from UUBW to UUWW.
+    expect(alternate!.target!.toISOString()).toBe('2026-12-20T06:49:00.000Z');
     // The answer for the alternate UUWW names only other stations.
     expect(alternate!.reports).toEqual({ metar: null, metarObservedAt: null, taf: null, tafIssuedAt: null });
   });

@@ -86,7 +86,7 @@ export class RouteWeatherController {
         aerodromes.push(await this._aerodrome(plan, target, now, run.signal));
         this.store.setState({ weatherProgress: { done: 1 + aerodromes.length, total } });
       }
-      const legs = schedule.legs.map((leg): LegWeather => {
+      const legs = [...schedule.legs, ...schedule.alternateLegs].map((leg): LegWeather => {
         if (!sampled.samples.readings.some((reading) => reading.point.legIndex === leg.segment.index))
           return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight));
         return legWeatherOf(leg, sampled.samples, plan.trueAirspeedKt);
@@ -179,7 +179,9 @@ export class RouteWeatherController {
 
 function _hazardReport(sampled: _SampledRoute, now: Date): TimedHazardReport {
   return {
-    legs: sampled.schedule.legs.map((leg) => legHazardsOf(leg, sampled.samples, sampled.levelHasHeight)),
+    legs: [...sampled.schedule.legs, ...sampled.schedule.alternateLegs].map((leg) =>
+      legHazardsOf(leg, sampled.samples, sampled.levelHasHeight),
+    ),
     corridorKm: sampled.corridorKm,
     levelText: planLevelText(sampled.level),
     checkedAtUtc: now,
@@ -210,6 +212,16 @@ function _aerodromeTargets(
     });
   }
   if (plan.destination.trim().length > 0) targets.push(arrival('destination', plan.destination));
-  for (const code of plan.alternates) targets.push(arrival('alternate', code));
+  // Each alternate at its own ETA: the arrival plus the leg to it.
+  plan.alternates.forEach((code, k) => {
+    const eta = schedule.alternateLegs[k]?.times?.end ?? null;
+    targets.push({
+      role: 'alternate',
+      code,
+      target: eta,
+      windowStart: eta && new Date(eta.getTime() - _hour),
+      windowEnd: eta && new Date(eta.getTime() + _hour),
+    });
+  });
   return targets;
 }

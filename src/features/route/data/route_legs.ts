@@ -26,9 +26,11 @@ export interface RouteLeg {
 
 export interface RouteSchedule {
   readonly departure: Date;
-  /** None when a segment has no flight time. */
+  /** None when a segment has only an estimated flight time. */
   readonly arrival: Date | null;
   readonly legs: readonly RouteLeg[];
+  /** Destination to each alternate, each from the arrival. */
+  readonly alternateLegs: readonly RouteLeg[];
 }
 
 const _minute = 60_000;
@@ -59,9 +61,7 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
   const departure = departureInstant(plan.etdMinutes, now, plan.etdDate);
   // An estimated window is no instant to ask the weather for: such legs have no times.
   let elapsed = 0;
-  const legs = segments.map((segment): RouteLeg => {
-    const startMinutes = elapsed;
-    elapsed += segment.durationMinutes;
+  const legOf = (segment: RouteSegment, startMinutes: number): RouteLeg => {
     const from = coordinatesOf(plan, segment.from);
     const to = coordinatesOf(plan, segment.to);
     const midpoint = from && to ? _lonLat(turfMidpoint([...from], [...to]).geometry.coordinates) : null;
@@ -71,10 +71,21 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
       to,
       midpoint,
       trackDeg: midpoint && to ? (turfBearing([...midpoint], [...to]) + 360) % 360 : null,
-      times: segment.windowEstimated ? null : _times(departure, startMinutes, elapsed),
+      times: segment.windowEstimated
+        ? null
+        : _times(departure, startMinutes, startMinutes + segment.durationMinutes),
     };
+  };
+  const legs = segments.map((segment) => {
+    const leg = legOf(segment, elapsed);
+    elapsed += segment.durationMinutes;
+    return leg;
   });
-  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs };
+  const last = segments[segments.length - 1]!;
+  const alternateLegs = plan.alternates.map((code, k) =>
+    legOf(plan.alternateSegment(code, segments.length + 1 + k, elapsed, last.windowEstimated), elapsed),
+  );
+  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs, alternateLegs };
 }
 
 function _times(departure: Date, startMinutes: number, endMinutes: number): LegTimes {

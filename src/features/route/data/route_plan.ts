@@ -117,6 +117,7 @@ export class RouteSegment {
 
 const _departureAdvice = 'Проверить METAR/TAF вылета, НГО, видимость и ветер по ВПП.';
 const _arrivalAdvice = 'Проверить погоду назначения, запасной аэродром и hazards вокруг ухода.';
+const _alternateAdvice = 'Уход на запасной: погода запасного на его ETA и hazards по пути.';
 const _enRouteAdvice = 'Проверить SIGMET/AIRMET/GAMET, VA/TC и CKS turbulence/clouds в коридоре.';
 
 function _parseInteger(piece: string): number {
@@ -330,6 +331,36 @@ export class RoutePlan implements RoutePlanFields {
       elapsed = end;
     }
     return segments;
+  }
+
+  /**
+   * The leg from the destination to an alternate, numbered after the route's segments and starting at
+   * `startMinutes` after ETD (the arrival); not one of `segments`.
+   */
+  alternateSegment(
+    code: string,
+    index: number,
+    startMinutes: number,
+    arrivalEstimated: boolean,
+  ): RouteSegment {
+    const from = this.waypointFor(this.destination);
+    const to = this.waypointFor(code);
+    const distanceNm = from && to ? from.distanceNmTo(to) : null;
+    const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
+    const start = _parseHourMinute(this.etdUtc) + startMinutes;
+    return new RouteSegment(
+      index,
+      this.destination,
+      code,
+      this.level,
+      `${_formatHourMinute(start)}-${_formatHourMinute(start + durationMinutes)}Z`,
+      distanceNm,
+      durationMinutes,
+      RouteRiskLevel.info,
+      _alternateAdvice,
+      distanceNm === null,
+      arrivalEstimated || distanceNm === null,
+    );
   }
 
   private _riskAndAdvice(index: number, lastIndex: number): readonly [RouteRiskLevel, string] {

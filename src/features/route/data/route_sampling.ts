@@ -74,7 +74,7 @@ function _minutes(times: LegTimes): number {
   return (times.end.getTime() - times.start.getTime()) / 60_000;
 }
 
-/** Every leg's samples, in flying order. */
+/** Every leg's samples in flying order, then each alternate's. */
 export function scheduleSamples(schedule: RouteSchedule): SamplePoint[] {
-  return schedule.legs.flatMap(legSamples);
+  return [...schedule.legs, ...schedule.alternateLegs].flatMap(legSamples);
 }

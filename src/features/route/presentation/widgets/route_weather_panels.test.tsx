@@ -36,7 +36,7 @@ describe('RouteWeatherPanels', () => {
     const { applyPlan } = renderPanels(new RoutePlan({ ...RoutePlan.defaultPlan, trueAirspeedKt: 120 }));
     await act(async () => {
       fireEvent.click(screen.getByTestId('route-fetch-weather'));
-      await vi.waitFor(() => expect(screen.getAllByTestId('leg-weather')).toHaveLength(3));
+      await vi.waitFor(() => expect(screen.getAllByTestId('leg-weather')).toHaveLength(4));
     });
     expect(applyPlan).toHaveBeenCalledTimes(1);
     const last = within(screen.getAllByTestId('leg-weather')[2]!);
@@ -50,7 +50,7 @@ describe('RouteWeatherPanels', () => {
     const { container } = renderPanels();
     await act(async () => {
       fireEvent.click(screen.getByTestId('route-check-timed'));
-      await vi.waitFor(() => expect(screen.getAllByTestId('timed-hazard-leg')).toHaveLength(3));
+      await vi.waitFor(() => expect(screen.getAllByTestId('timed-hazard-leg')).toHaveLength(4));
     });
     const requests: unknown[] = [];
     container.read(appNavigationProvider).store.subscribe((state) => requests.push(state.pending));
