@@ -20,7 +20,8 @@ import {
 import { routeHazardReportCodec } from '../data/route_hazard_report_json';
 import { _hazardsBadge, _routeStatusBadge } from './route_badges';
 import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
-import { departureInstant, instantLabel } from '../data/route_legs';
+import { samePlan } from '../application/route_weather_state';
+import { departureInstant, instantLabel, routeSchedule } from '../data/route_legs';
 import { routeFieldNotes } from './route_field_notes';
 import { _planFromForm, _RouteScreenState } from './route_screen_state';
 import { _HazardReportView } from './widgets/hazard_report_view';
@@ -57,6 +58,8 @@ export function RouteScreen() {
   const { plan, report, checking, keptReport } = snapshot;
   const notes = routeFieldNotes(snapshot.fields, _planFromForm(snapshot), snapshot.pointNotes, new Date());
   const departure = departureInstant(plan.etdMinutes, new Date(), plan.etdDate);
+  const schedule = routeSchedule(plan, new Date());
+  const flightWindow = schedule && { departure: schedule.departure, arrival: schedule.arrival };
   const weatherController = useProvider(routeWeatherControllerProvider);
   useEffect(() => weatherController.setPlan(plan), [weatherController, plan]);
   const segments = plan.segments;
@@ -124,7 +127,16 @@ export function RouteScreen() {
           <StatusBadge label={hazardsBadge.label} color={hazardsBadge.color} testId="route-hazards-badge" />
         }
       >
-        <_HazardReportView report={report} checking={checking} />
+        <_HazardReportView
+          report={report}
+          checking={checking}
+          window={flightWindow}
+          otherPlan={
+            snapshot.reportPlan !== null && !samePlan(snapshot.reportPlan, plan)
+              ? snapshot.reportPlan.routeLabel
+              : null
+          }
+        />
         {keptReport !== null && (
           <Box data-testid="route-hazards-kept" sx={{ mt: 2, display: 'grid', gap: 1.5 }}>
             <StaleDataNote receivedAtUtc={keptReport.receivedAtUtc} testId="route-hazards-stale" />

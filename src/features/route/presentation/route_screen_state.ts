@@ -40,6 +40,8 @@ export interface RouteScreenSnapshot {
   /** Changes only when the form is applied; the summary and timeline show it, not the fields. */
   readonly plan: RoutePlan;
   readonly report: RouteHazardReport | null;
+  /** The plan `report` was made for. */
+  readonly reportPlan: RoutePlan | null;
   readonly checking: boolean;
   /** The last full report for the same plan, shown marked stale beside a report with failures. */
   readonly keptReport: KeptReport<RouteHazardReport> | null;
@@ -139,6 +141,7 @@ export class _RouteScreenState {
     selectedLevel: 'FL070',
     plan: RoutePlan.defaultPlan,
     report: null,
+    reportPlan: null,
     checking: false,
     keptReport: null,
     pointNotes: {},
@@ -298,9 +301,10 @@ export class _RouteScreenState {
       await this._applyPlan();
       if (this._disposed) return;
       this.store.setState({ checking: true, report: null, keptReport: null });
+      const checkedPlan = this.snapshot.plan;
       let report: RouteHazardReport;
       try {
-        report = await this._hazards.fetch(this.snapshot.plan);
+        report = await this._hazards.fetch(checkedPlan);
       } catch (error) {
         if (this._disposed) return;
         this._record(DiagnosticSeverity.error, 'Route hazard check failed', error);
@@ -312,9 +316,9 @@ export class _RouteScreenState {
         );
       }
       if (this._disposed) return;
-      const keptReport = await this._keepOrRecall(this.snapshot.plan, report);
+      const keptReport = await this._keepOrRecall(checkedPlan, report);
       if (this._disposed) return;
-      this.store.setState({ report, checking: false, keptReport });
+      this.store.setState({ report, reportPlan: checkedPlan, checking: false, keptReport });
     } finally {
       this._checkRunning = false;
     }
