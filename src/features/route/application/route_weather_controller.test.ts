@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RoutePlan } from '../data/route_plan';
+import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
+import { KeptReportStore, keptReportKeys } from '../../offline';
+import { keptBriefingCodec } from '../data/kept_briefing';
+import { RoutePlan, RouteWaypoint } from '../data/route_plan';
 import { legSeverity } from '../data/timed_hazards';
 import { routeSamplesPath } from '../data/route_samples_repository';
 import { findingsText, groundSpeedText } from '../presentation/route_weather_texts';
@@ -172,5 +175,52 @@ describe('RouteWeatherController.fetchWeather', () => {
     const second = controller.fetchWeather(RoutePlan.defaultPlan);
     await Promise.all([first, second]);
     expect(controller.state.weather!.level.planLevel).toBe('FL070');
+  });
+});
+
+describe('RouteWeatherController keeping the briefing', () => {
+  function keptStore() {
+    return new KeptReportStore(new MemoryPreferenceStore(), keptReportKeys.routeBriefing, keptBriefingCodec);
+  }
+
+  it('reopens the last briefing after a restart, the same as made and marked with its time', async () => {
+    const kept = keptStore();
+    // URSS is not in the fixed table: its place comes with the kept briefing.
+    const flight = plan({
+      routePoints: [],
+      destination: 'URSS',
+      alternates: [],
+      trueAirspeedKt: 460,
+    }).withResolvedPoints(new Map([['URSS', new RouteWaypoint('URSS', 43.4499, 39.9566)]]));
+    const first = controllerOver(backend(), now, kept);
+    await first.fetchWeather(flight);
+    const later = new Date('2026-12-20T09:00:00Z');
+    const offline = backend(() => ({ status: 503, body: '' }));
+    const second = controllerOver(offline, later, kept);
+    await second.restoreKept();
+    const shown = second.state;
+    expect(shown.keptAt).toEqual(now);
+    expect(shown.weather!.legs.map((leg) => findingsText(leg, 'icing'))).toEqual(
+      first.state.weather!.legs.map((leg) => findingsText(leg, 'icing')),
+    );
+    expect(shown.weather!.legs[0]!.readings).toHaveLength(first.state.weather!.legs[0]!.readings.length);
+    expect(shown.weather!.aerodromes).toEqual(first.state.weather!.aerodromes);
+    expect(shown.hazards!.legs.map(legSeverity)).toEqual(first.state.hazards!.legs.map(legSeverity));
+
+    // Offline, a refresh fails beside the kept briefing and leaves it in place.
+    await second.fetchWeather(flight);
+    expect(second.state.weather).toBe(shown.weather);
+    expect(second.state.keptAt).toEqual(now);
+    expect(second.state.weatherError).toContain('503');
+  });
+
+  it('reads a kept entry that no longer fits as no weather, never a failure', () => {
+    const read = keptBriefingCodec.fromJson({
+      plan: {},
+      fetched_at: 'x',
+      samples: { samples: [1] },
+      aerodromes: 5,
+    });
+    expect([read.samples.readings, read.aerodromes]).toEqual([[], []]);
   });
 });

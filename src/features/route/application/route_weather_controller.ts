@@ -10,6 +10,8 @@ import type { RoutePlan } from '../data/route_plan';
 import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_legs';
 import type { RouteSamples, RouteSamplesRepository } from '../data/route_samples_repository';
 import { scheduleSamples } from '../data/route_sampling';
+import type { KeptReportStore } from '../../offline';
+import type { KeptBriefing } from '../data/kept_briefing';
 import { legHazardsOf, unsampledReason, type TimedHazardReport } from '../data/timed_hazards';
 import {
   initialRouteWeatherState,
@@ -29,7 +31,7 @@ function _failureText(error: unknown): string {
   return String(error);
 }
 
-const _noSamples: RouteSamples = { readings: [], hazards: new Map() };
+const _noSamples: RouteSamples = { readings: [], hazards: new Map(), answer: null };
 
 /** One run over the route: the samples of every leg, answered by one request. */
 interface _SampledRoute {
@@ -50,7 +52,32 @@ export class RouteWeatherController {
   constructor(
     private readonly _repositories: RouteWeatherRepositories,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _kept: KeptReportStore<KeptBriefing> | null = null,
   ) {}
+
+  /** The briefing last made on this device, marked with its time; nothing when none is kept. */
+  async restoreKept(): Promise<void> {
+    if (this._kept === null) return;
+    try {
+      const kept = await this._kept.load();
+      if (kept === null || this.state.weather !== null) return;
+      this.store.setState({
+        ...briefingResults(kept.report),
+        hazardsPlan: kept.report.plan,
+        keptAt: kept.receivedAtUtc,
+      });
+    } catch (error) {
+      this._record('Kept route briefing unavailable', error);
+    }
+  }
+
+  private async _keep(briefing: KeptBriefing): Promise<void> {
+    try {
+      await this._kept?.save(briefing.plan.routeLabel, briefing, briefing.fetchedAt);
+    } catch (error) {
+      this._record('Route briefing could not be kept', error);
+    }
+  }
 
   get state(): RouteWeatherState {
     return this.store.getState();
@@ -86,18 +113,15 @@ export class RouteWeatherController {
         aerodromes.push(await this._aerodrome(plan, target, now, run.signal));
         this.store.setState({ weatherProgress: { done: 1 + aerodromes.length, total } });
       }
-      const legs = [...schedule.legs, ...schedule.alternateLegs].map((leg): LegWeather => {
-        if (!sampled.samples.readings.some((reading) => reading.point.legIndex === leg.segment.index))
-          return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight));
-        return legWeatherOf(leg, sampled.samples, plan.trueAirspeedKt);
-      });
+      const briefing = { plan, fetchedAt: now, samples: sampled.samples, aerodromes };
       this.store.setState({
-        weather: { plan, schedule, level: sampled.level, legs, aerodromes, fetchedAt: now },
+        ...briefingResults(briefing),
         weatherProgress: null,
-        hazards: _hazardReport(sampled, now),
         hazardsPlan: plan,
         hazardsError: null,
+        keptAt: null,
       });
+      await this._keep(briefing);
     } catch (error) {
       if (run.signal.aborted || isCancel(error)) return;
       this._record('Route samples request failed', error);
@@ -121,7 +145,12 @@ export class RouteWeatherController {
     this.store.setState({ hazardProgress: { done: 0, total: 1 }, hazardsError: null });
     try {
       const sampled = await this._sampleRoute(plan, schedule, run.signal);
-      this.store.setState({ hazards: _hazardReport(sampled, now), hazardsPlan: plan, hazardProgress: null });
+      this.store.setState({
+        hazards: _hazardReport(sampled, now),
+        hazardsPlan: plan,
+        hazardProgress: null,
+        keptAt: null,
+      });
     } catch (error) {
       if (run.signal.aborted || isCancel(error)) return;
       this._record('Route samples request failed', error);
@@ -175,6 +204,29 @@ export class RouteWeatherController {
       details: { error: errorTypeName(error) },
     });
   }
+}
+
+/** Everything a briefing shows, made again from what was received: fresh, or kept on the device. */
+export function briefingResults(briefing: KeptBriefing): Pick<RouteWeatherState, 'weather' | 'hazards'> {
+  const { plan, fetchedAt, samples, aerodromes } = briefing;
+  const schedule = routeSchedule(plan, fetchedAt)!;
+  const level = pressureLevelOf(plan.level);
+  const sampled: _SampledRoute = {
+    schedule,
+    level,
+    samples,
+    corridorKm: plan.corridorWidth * plan.corridorUnit.kilometersPerUnit,
+    levelHasHeight: sampleLevelQuery(level) !== null,
+  };
+  const legs = [...schedule.legs, ...schedule.alternateLegs].map((leg): LegWeather => {
+    if (!samples.readings.some((reading) => reading.point.legIndex === leg.segment.index))
+      return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight));
+    return legWeatherOf(leg, samples, plan.trueAirspeedKt);
+  });
+  return {
+    weather: { plan, schedule, level, legs, aerodromes, fetchedAt },
+    hazards: _hazardReport(sampled, fetchedAt),
+  };
 }
 
 function _hazardReport(sampled: _SampledRoute, now: Date): TimedHazardReport {

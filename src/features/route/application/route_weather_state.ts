@@ -46,6 +46,8 @@ export interface RouteWeatherState {
   readonly hazardsPlan: RoutePlan | null;
   readonly hazardProgress: Progress | null;
   readonly hazardsError: string | null;
+  /** When the briefing shown was made, when it is the one kept on the device rather than a fresh one. */
+  readonly keptAt: Date | null;
 }
 
 export const initialRouteWeatherState: RouteWeatherState = Object.freeze({
@@ -57,6 +59,7 @@ export const initialRouteWeatherState: RouteWeatherState = Object.freeze({
   hazardsPlan: null,
   hazardProgress: null,
   hazardsError: null,
+  keptAt: null,
 });
 
 /** Results describe the current plan only when it has not changed since. */

@@ -36,6 +36,8 @@ export interface SampledHazard {
 export interface RouteSamples {
   readonly readings: readonly SampleReading[];
   readonly hazards: ReadonlyMap<string, SampledHazard>;
+  /** The answer as received, so a briefing kept on the device is read again the same way. */
+  readonly answer: unknown;
 }
 
 function _date(value: unknown): Date | null {
@@ -96,7 +98,7 @@ export function routeSamplesFromApi(points: readonly SamplePoint[], answer: unkn
     });
   }
   const known = new Set(hazards.keys());
-  return { readings: points.map((point, index) => _reading(point, samples[index], known)), hazards };
+  return { readings: points.map((point, index) => _reading(point, samples[index], known)), hazards, answer };
 }
 
 export class RouteSamplesRepository {

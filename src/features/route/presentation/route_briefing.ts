@@ -1,6 +1,7 @@
 // The route briefing: the current plan and what was learnt about it, as sections of plain lines.
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
+import { staleDataLabel } from '../../offline';
 import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
 import type { LegWeather } from '../data/leg_weather';
 import { planLevelText, pressureLevelOf } from '../data/level_pressure';
@@ -159,8 +160,13 @@ export function routeBriefingOf(
       ],
     },
   ];
+  const kept =
+    weather !== null && state.keptAt !== null
+      ? [`Сохранённый бюллетень: ${staleDataLabel(state.keptAt, now)}`]
+      : [];
   const summary = [
     plan.routeLabel,
+    ...kept,
     schedule ? _periodText(schedule.departure, schedule.arrival) : 'Период: Н/Д',
     weather
       ? `Погода по участкам и аэродромам: ${instantLabel(weather.fetchedAt)}`

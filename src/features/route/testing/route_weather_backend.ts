@@ -2,6 +2,8 @@
 import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { RouteSamplesRepository, routeSamplesPath } from '../data/route_samples_repository';
 import { RouteWeatherController } from '../application/route_weather_controller';
+import type { KeptReportStore } from '../../offline';
+import type { KeptBriefing } from '../data/kept_briefing';
 import { recordingClient, type Answer, type RecordedRequest } from './recording_client';
 
 /** An area of the fake: inside its box, band and validity a sample lists it, as the backend does. */
@@ -134,12 +136,17 @@ export function sampleBackend(overrides: (request: RecordedRequest) => Answer | 
   });
 }
 
-export function weatherControllerOver(recording: ReturnType<typeof sampleBackend>, now: Date) {
+export function weatherControllerOver(
+  recording: ReturnType<typeof sampleBackend>,
+  now: Date,
+  kept: KeptReportStore<KeptBriefing> | null = null,
+) {
   return new RouteWeatherController(
     {
       samples: new RouteSamplesRepository(recording.client, ['http://wx.test']),
       aerodromes: new AerodromeWeatherRepository(recording.client, ['http://wx.test']),
     },
     () => now,
+    kept,
   );
 }

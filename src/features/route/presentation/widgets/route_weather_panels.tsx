@@ -12,6 +12,7 @@ import { useUnitSettings } from '../../../../core/units/unit_settings';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { touchHeight } from '../../../../shared/widgets/touch_target';
+import { StaleDataNote } from '../../../offline';
 import { routeWeatherControllerProvider } from '../../application/route_weather_providers';
 import { samePlan } from '../../application/route_weather_state';
 import { routeSchedule } from '../../data/route_legs';
@@ -97,6 +98,11 @@ export function RouteWeatherPanels({
             Погода по маршруту
           </Button>
         </Box>
+        {state.keptAt !== null && weather !== null && (
+          <Box sx={{ mb: 1 }}>
+            <StaleDataNote receivedAtUtc={state.keptAt} testId="route-weather-kept" />
+          </Box>
+        )}
         <_LegWeatherView
           result={weather}
           progress={weatherProgress}
@@ -128,6 +134,11 @@ export function RouteWeatherPanels({
             Проверить по времени пролёта
           </Button>
         </Box>
+        {state.keptAt !== null && hazards !== null && (
+          <Box sx={{ mb: 1 }}>
+            <StaleDataNote receivedAtUtc={state.keptAt} testId="route-hazards-kept-briefing" />
+          </Box>
+        )}
         <_TimedHazardView
           report={hazards}
           progress={hazardProgress}
