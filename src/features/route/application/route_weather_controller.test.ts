@@ -1,17 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { KeptReportStore, keptReportKeys } from '../../offline';
-import { keptBriefingCodec } from '../data/kept_briefing';
+import { keptBriefingCodec } from './kept_briefing';
 import { RoutePlan, RouteWaypoint } from '../data/route_plan';
 import { legSeverity } from '../data/timed_hazards';
 import { routeSamplesPath } from '../data/route_samples_repository';
-import { findingsText, groundSpeedText } from '../presentation/route_weather_texts';
+import type { LegWeather } from '../data/leg_weather';
 import {
   sampleBackend as backend,
   weatherControllerOver as controllerOver,
 } from '../testing/route_weather_backend';
 
 const now = new Date('2026-12-20T04:00:00Z');
+
+/** A leg's icing stretches: what and when. */
+function icing(leg: LegWeather): string[] {
+  return leg.stretches
+    .filter((stretch) => stretch.kind === 'icing')
+    .map((stretch) => `${stretch.hazard.feature.title} ${stretch.start.toISOString().slice(11, 16)}`);
+}
 const seconds = (iso: string) => String(Date.parse(iso) / 1000);
 const plan = (fields: Partial<RoutePlan> = {}) => new RoutePlan({ ...RoutePlan.defaultPlan, ...fields });
 
@@ -59,14 +66,9 @@ describe('RouteWeatherController.fetchWeather', () => {
     expect(weather.legs.map((leg) => leg.readings.length)).toEqual([2, 2, 3, 3]);
     expect(weather.legs[3]!.leg.segment.title).toBe('UUBW -> UUWW');
     // The icing AIRMET holds at UUDD until 06:05Z: met at the departure sample only.
-    expect(weather.legs.map((leg) => findingsText(leg, 'icing'))).toEqual([
-      'MOD ICE FL040/100 (UUWV AIRMET 3) 06:00Z',
-      'не найдено',
-      'не найдено',
-      'не найдено',
-    ]);
+    expect(weather.legs.map(icing)).toEqual([['UUWV AIRMET 3 06:00'], [], [], []]);
     // The cloud layer tops at FL040, below the flight.
-    expect(findingsText(weather.legs[0]!, 'clouds')).toBe('не найдено');
+    expect(weather.legs[0]!.stretches.filter((stretch) => stretch.kind === 'clouds')).toEqual([]);
     expect(weather.legs[0]!.lowestTemperature).toEqual({
       value: -7.9,
       time: new Date('2026-12-20T06:10:00Z'),
@@ -94,8 +96,8 @@ describe('RouteWeatherController.fetchWeather', () => {
     const controller = controllerOver(backend(), now);
     await controller.fetchWeather(plan());
     const leg = controller.state.weather!.legs[2]!;
+    expect(leg.wind).not.toBeNull();
     expect([leg.groundSpeedKt, leg.minutesWithWind]).toEqual([null, null]);
-    expect(groundSpeedText(leg, null)).toBe('Н/Д · задайте TAS');
   });
 
   it('keeps the last results when a refresh fails, and says why beside them', async () => {
@@ -200,9 +202,7 @@ describe('RouteWeatherController keeping the briefing', () => {
     await second.restoreKept();
     const shown = second.state;
     expect(shown.keptAt).toEqual(now);
-    expect(shown.weather!.legs.map((leg) => findingsText(leg, 'icing'))).toEqual(
-      first.state.weather!.legs.map((leg) => findingsText(leg, 'icing')),
-    );
+    expect(shown.weather!.legs.map(icing)).toEqual(first.state.weather!.legs.map(icing));
     expect(shown.weather!.legs[0]!.readings).toHaveLength(first.state.weather!.legs[0]!.readings.length);
     expect(shown.weather!.aerodromes).toEqual(first.state.weather!.aerodromes);
     expect(shown.hazards!.legs.map(legSeverity)).toEqual(first.state.hazards!.legs.map(legSeverity));

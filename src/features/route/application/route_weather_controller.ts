@@ -11,7 +11,7 @@ import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_
 import type { RouteSamples, RouteSamplesRepository } from '../data/route_samples_repository';
 import { scheduleSamples } from '../data/route_sampling';
 import type { KeptReportStore } from '../../offline';
-import type { KeptBriefing } from '../data/kept_briefing';
+import type { KeptBriefing } from './kept_briefing';
 import { legHazardsOf, unsampledReason, type TimedHazardReport } from '../data/timed_hazards';
 import {
   initialRouteWeatherState,

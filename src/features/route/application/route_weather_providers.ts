@@ -2,7 +2,7 @@ import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic
 import { provider } from '../../../core/state';
 import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { KeptReportStore, keptReportKeys, preferenceStoreProvider } from '../../offline';
-import { keptBriefingCodec } from '../data/kept_briefing';
+import { keptBriefingCodec } from './kept_briefing';
 import { RouteSamplesRepository } from '../data/route_samples_repository';
 import { RouteWeatherController } from './route_weather_controller';
 

@@ -51,6 +51,16 @@ describe('routeBriefingOf', () => {
     expect(text).toContain('Проверка по времени пролёта не выполнялась');
   });
 
+  it('says the time with wind needs a true airspeed rather than taking the ground speed for one', async () => {
+    const controller = weatherControllerOver(sampleBackend(), now);
+    await controller.fetchWeather(RoutePlan.defaultPlan);
+    const text = briefingText(
+      routeBriefingOf(RoutePlan.defaultPlan, controller.state, defaultUnitSettings, now),
+    );
+    expect(text).toContain('GS 120 kt (без ветра); TAS не задана');
+    expect(text).toContain('GS Н/Д · задайте TAS, Н/Д с ветром');
+  });
+
   it('writes winds and temperatures in the chosen units', async () => {
     const controller = await checkedController();
     const text = briefingText(

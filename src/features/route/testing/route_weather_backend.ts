@@ -3,7 +3,7 @@ import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository
 import { RouteSamplesRepository, routeSamplesPath } from '../data/route_samples_repository';
 import { RouteWeatherController } from '../application/route_weather_controller';
 import type { KeptReportStore } from '../../offline';
-import type { KeptBriefing } from '../data/kept_briefing';
+import type { KeptBriefing } from '../application/kept_briefing';
 import { recordingClient, type Answer, type RecordedRequest } from './recording_client';
 
 /** An area of the fake: inside its box, band and validity a sample lists it, as the backend does. */

@@ -3,11 +3,11 @@
 import type { JsonObject, JsonValue } from '../../../core/json/lenient_json';
 import { _doubleValue, _list, _map, _stringValue } from '../../../core/json/lenient_json';
 import type { ReportCodec } from '../../offline';
-import type { AerodromeRole, AerodromeWeather } from '../application/route_weather_state';
-import { RoutePlan, RouteWaypoint } from './route_plan';
-import { routeSchedule } from './route_legs';
-import { routeSamplesFromApi, type RouteSamples } from './route_samples_repository';
-import { scheduleSamples } from './route_sampling';
+import type { AerodromeRole, AerodromeWeather } from './route_weather_state';
+import { RoutePlan, RouteWaypoint } from '../data/route_plan';
+import { routeSchedule } from '../data/route_legs';
+import { routeSamplesFromApi, type RouteSamples } from '../data/route_samples_repository';
+import { scheduleSamples } from '../data/route_sampling';
 
 export interface KeptBriefing {
   readonly plan: RoutePlan;
