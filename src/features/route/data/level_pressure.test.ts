@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCruiseLevel, pressureLevelLabel, pressureLevelOf } from './level_pressure';
+import { parseCruiseLevel, planLevelText, pressureLevelLabel, pressureLevelOf } from './level_pressure';
 
 describe('pressureLevelOf', () => {
   it.each([
@@ -62,5 +62,15 @@ describe('parseCruiseLevel', () => {
     ['high', { error: 'Уровень: FL350, 2500 ft, 800 m или 250 hPa' }],
   ])('"%s"', (input, reading) => {
     expect(parseCruiseLevel(input)).toEqual(reading);
+  });
+});
+
+describe('planLevelText', () => {
+  it.each([
+    ['FL025', 'FL025 ≈ 925 hPa'],
+    ['FL350', 'FL350 ≈ 238 hPa'],
+    ['850hPa', '850hPa'],
+  ])('%s reads %s', (level, text) => {
+    expect(planLevelText(pressureLevelOf(level))).toBe(text);
   });
 });

@@ -79,6 +79,9 @@ export function pressureLevelLabel(level: PressureLevel): string {
 export function planLevelText(level: PressureLevel): string {
   if (level.pressureHPa === null) return level.planLevel.trim();
   const rounded = Math.round(level.pressureHPa);
+  // A flight level keeps its name even when its pressure rounds to a standard level (FL025 ≈ 925 hPa).
+  if (level.flightLevel !== null && /^FL/i.test(level.planLevel.trim()))
+    return `${level.planLevel.trim()} ≈ ${rounded} hPa`;
   return `${rounded}hPa` === level.query ? level.query : `${level.planLevel.trim()} ≈ ${rounded} hPa`;
 }
 

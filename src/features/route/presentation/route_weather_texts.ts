@@ -68,7 +68,9 @@ export function stretchTitle(stretch: HazardStretch): string {
       ? ` FL${String(bottom).padStart(3, '0')}/${String(top).padStart(3, '0')}`
       : '';
   const what = String(properties['phenomena'] ?? stretch.hazard.feature.title);
-  const name = properties['id'] ?? properties['name'];
+  // An advisory's id names it ("UUWV SIGMET 2"); a model area's id is only a key, its name says what it is.
+  const id = properties['id'];
+  const name = typeof id === 'string' && id.includes(' ') ? id : properties['name'];
   return `${what}${band}${typeof name === 'string' && name !== what ? ` (${name})` : ''}`;
 }
 

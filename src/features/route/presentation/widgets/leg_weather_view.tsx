@@ -35,20 +35,26 @@ function _LegCard({
       ? [{ label: 'Время', value: windowLabel(leg.times) }]
       : [
           { label: 'Время', value: windowLabel(leg.times) },
-          {
-            label: 'Точки',
-            value: `${weather.readings.length}, каждая на время пролёта; модель ${instantLabel(weather.dataTime)}`,
-          },
+          { label: 'Без ветра', value: stillAirTimeText(weather) },
           { label: 'Ветер средний', value: windText(weather.wind, units) },
           {
             label: 'Вдоль трека',
             value: weather.components ? alongTrackText(weather.components.headwindKt, units) : 'Н/Д',
           },
-          { label: 'Худший вдоль трека', value: worstHeadwindText(weather, units) },
-          { label: 'Худший боковой', value: worstCrosswindText(weather, units) },
           { label: 'GS с ветром', value: groundSpeedText(weather, trueAirspeedKt) },
           { label: 'Время с ветром', value: legTimeText(weather) },
-          { label: 'Без ветра', value: stillAirTimeText(weather) },
+        ];
+  // Values with their times are too long for the grid's tiles: each gets a line of its own.
+  const lines =
+    weather.error !== null
+      ? []
+      : [
+          {
+            label: 'Точки',
+            value: `${weather.readings.length}, каждая на время пролёта; модель ${instantLabel(weather.dataTime)}`,
+          },
+          { label: 'Худший вдоль трека', value: worstHeadwindText(weather, units) },
+          { label: 'Худший боковой', value: worstCrosswindText(weather, units) },
           { label: 'Мин. температура', value: lowestTemperatureText(weather, units) },
           { label: 'Облачность', value: findingsText(weather, 'clouds') },
           { label: 'Турбулентность', value: findingsText(weather, 'turbulence') },
@@ -61,6 +67,22 @@ function _LegCard({
         {leg.segment.title}
       </Typography>
       <DefinitionGrid items={items} />
+      {lines.length > 0 && (
+        <Box component="dl" sx={{ m: 0, mt: 1, display: 'grid', gap: 0.5 }}>
+          {lines.map((line) => (
+            <Box key={line.label} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75 }}>
+              <Typography component="dt" variant="body2">{`${line.label}:`}</Typography>
+              <Typography
+                component="dd"
+                variant="body2"
+                sx={{ m: 0, fontWeight: 600, overflowWrap: 'anywhere' }}
+              >
+                {line.value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
       {weather.error !== null && (
         <Typography variant="body2" sx={{ mt: 1, color: statusColors.amber }} data-testid="leg-weather-error">
           {`Погода участка не получена: ${weather.error}`}

@@ -163,10 +163,12 @@ export function _RouteForm({ snapshot, notes, onField, onUnit, onLevel, onApply,
             onSelected={onLevel}
           />
         </Box>
-        <Box sx={{ width: 150, flex: 'none' }}>
+      </Box>
+      <Box sx={_row}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <_RouteTextField
             label="Свой уровень"
-            hint="FL350, 2500 ft"
+            hint="FL350, 2500 ft, 800 m, 250 hPa"
             value={fields.levelText}
             onChange={(text) => onField('levelText', text)}
             testId="route-level-text"
