@@ -90,8 +90,8 @@ describe('weather along the route against the sample backend', () => {
     ]);
     expect(new Set(sent.samples[0]!.samples.map((sample) => sample.level))).toEqual(new Set(['781.8hPa']));
     expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe('FL070 ≈ 782 hPa');
-    expect(await definitionValue(page, 'route-leg-weather', 'Уровень данных').innerText()).toBe(
-      'стандартная атмосфера, между 850mb и 700mb',
+    expect(await definitionValue(page, 'route-leg-weather', 'Данные (МСА)').innerText()).toBe(
+      '850mb / 700mb',
     );
     const first = legs.first();
     expect(await first.locator('dt:text-is("Время") + dd').innerText()).toBe('06:00-06:10Z 20.12');

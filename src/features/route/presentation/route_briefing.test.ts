@@ -34,10 +34,13 @@ describe('routeBriefingOf', () => {
     expect(text).toContain('обледенение: MOD ICE FL040/100 (UUWV AIRMET 3) 06:00Z; CB: не найдено');
     expect(text).toContain('Вылет UUDD, ETD 06:00Z 20.12');
     expect(text).toContain('Назначение UUBW, ETA 06:34Z 20.12 ± 1 ч');
+    // Times of the reports, not ages that go wrong once the paper is read later.
+    expect(text).toContain('  METAR (наблюдение 03:30Z 20.12): METAR UUDD 200330Z');
+    expect(text).toContain('4. UUBW -> UUWW (запасной) 06:34-06:49Z 20.12, 30.2 NM, 15 мин');
     expect(text).toContain(
       'UUDD -> DEDUM 06:00-06:10Z 20.12: CAUTION\n  06:00Z airmet: MOD ICE FL040/100 (UUWV AIRMET 3)\n    UUWV AIRMET 3 VALID 200400/200605 UUWV- MOD ICE FL040/100=',
     );
-    expect(text).toContain('Уровень данных по участкам: стандартная атмосфера, 850mb');
+    expect(text).toContain('Уровень данных по участкам (стандартная атмосфера): 850mb');
     expect(text).toContain('Опасные явления по времени пролёта: 2026-12-20T04:00:00.000Z');
   });
 

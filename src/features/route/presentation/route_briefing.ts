@@ -72,8 +72,14 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
       `  ${period.title} (${period.category ?? 'Н/Д'}): ${period.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ') || period.raw}`,
     );
   }
-  lines.push(`  ${forecast.metarAge?.text ?? 'METAR'}: ${aerodrome.reports?.metar ?? 'Н/Д'}`);
-  if (aerodrome.reports?.taf) lines.push(`  ${forecast.tafAge?.text ?? 'TAF'}: ${aerodrome.reports.taf}`);
+  // A briefing is read later than it is made: times of the reports, not their ages.
+  const observed = aerodrome.reports?.metarObservedAt;
+  const issued = aerodrome.reports?.tafIssuedAt;
+  lines.push(
+    `  METAR${observed ? ` (наблюдение ${instantLabel(observed)})` : ''}: ${aerodrome.reports?.metar ?? 'Н/Д'}`,
+  );
+  if (aerodrome.reports?.taf)
+    lines.push(`  TAF${issued ? ` (выпущен ${instantLabel(issued)})` : ''}: ${aerodrome.reports.taf}`);
   return lines;
 }
 
@@ -125,9 +131,10 @@ export function routeBriefingOf(
     const total = weather.legs.reduce((sum, leg) => sum + leg.minutesWithWind!, 0);
     planLines.push(`Время в пути с ветром: ${total} мин`);
   }
-  const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
+  const legLines = [...(schedule?.legs ?? []), ...(schedule?.alternateLegs ?? [])].flatMap((leg, index) => {
     const estimate = leg.segment.durationEstimated ? ` (${estimateMark})` : '';
-    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}${estimate}`;
+    const alternate = index >= (schedule?.legs.length ?? 0) ? ' (запасной)' : '';
+    const head = `${leg.segment.index}. ${leg.segment.title}${alternate} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}${estimate}`;
     const legWeather = weather?.legs[index];
     return [
       head,
@@ -154,7 +161,7 @@ export function routeBriefingOf(
       lines: [
         `Погода по маршруту: ${weather ? isoUtc(weather.fetchedAt) : 'Н/Д'}`,
         `Опасные явления по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
-        `Уровень данных по участкам: ${weather ? modelLevelsText(weather) : 'Н/Д'}`,
+        `Уровень данных по участкам (стандартная атмосфера): ${weather ? modelLevelsText(weather) : 'Н/Д'}`,
         `Бюллетень составлен: ${isoUtc(now)}`,
         'Точки вдоль участков не реже чем через 10 минут и 50 NM, каждая на время своего пролёта; модельные данные (DERIVED), не официальный прогноз.',
       ],

@@ -109,11 +109,10 @@ export const severityBadges: Readonly<Record<FindingSeverity, { label: string; c
   none: { label: 'CLEAR', color: statusColors.blue },
 };
 
-/** "стандартная атмосфера, между 250mb и 200mb": which model levels the leg values come from. */
+/** "250mb / 200mb": the model levels the leg values come from (read in the standard atmosphere). */
 export function modelLevelsText(result: RouteWeatherResult): string {
   const levels = [...new Set(result.legs.flatMap((leg) => leg.readings.flatMap((r) => r.modelLevels)))];
-  if (levels.length === 0) return 'Н/Д';
-  return `стандартная атмосфера, ${levels.length === 1 ? levels[0] : `между ${levels.join(' и ')}`}`;
+  return levels.length === 0 ? 'Н/Д' : levels.join(' / ');
 }
 
 /** Beside a figure that rests on the 25 minutes given to a point without coordinates. */

@@ -150,7 +150,7 @@ export function _LegWeatherView({
           <DefinitionGrid
             items={[
               { label: 'Уровень', value: planLevelText(result.level) },
-              { label: 'Уровень данных', value: modelLevelsText(result) },
+              { label: 'Данные (МСА)', value: modelLevelsText(result) },
               {
                 label: 'TAS',
                 value:
