@@ -102,7 +102,7 @@ describe('weather along the route against the sample backend', () => {
     // No true airspeed typed: the time with wind is not made up from the ground speed.
     expect(await first.locator('dt:text-is("GS с ветром") + dd').innerText()).toBe('Н/Д · задайте TAS');
     expect(await first.locator('dt:text-is("Без ветра") + dd').innerText()).toBe('10 мин');
-    expect(await first.locator('dt:text-is("Мин. температура") + dd').innerText()).toMatch(
+    expect(await first.locator('dt:text-is("Мин. температура:") + dd').innerText()).toMatch(
       /°C в 06:(00|10)Z$/,
     );
     await page.getByTestId('route-leg-weather').scrollIntoViewIfNeeded();
