@@ -72,4 +72,32 @@ describe('routeBriefingOf', () => {
     expect(text).toContain('ветер 270° 10 м/с, попутный 10 м/с');
     expect(text).toContain('мин. t 18 °F в 06:10Z');
   });
+
+  it('writes the METAR decoded beside its code, gusts included', async () => {
+    const gusty = {
+      sources: [
+        {
+          source_name: 'metars',
+          features: [
+            {
+              properties: {
+                icao: 'UUDD',
+                raw: 'METAR UUDD 200330Z 31008G16MPS 9999 BKN012 M05/M08 Q1020',
+                observed_at: '2026-12-20T03:30:00Z',
+              },
+            },
+          ],
+        },
+      ],
+    };
+    const recording = sampleBackend((request) =>
+      request.path.endsWith('/pointinfo') && request.query.get('lat') === '55.408800'
+        ? { status: 200, body: gusty }
+        : null,
+    );
+    const controller = weatherControllerOver(recording, now);
+    await controller.fetchWeather(plan);
+    const text = briefingText(routeBriefingOf(plan, controller.state, defaultUnitSettings, now));
+    expect(text).toContain('    ветер 310° (СЗ) 16 kt, порывы 31 kt; видимость 10 км и более');
+  });
 });

@@ -2,6 +2,7 @@
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
 import { staleDataLabel } from '../../offline';
+import { decodeMetar } from '../../station';
 import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
 import type { LegWeather } from '../data/leg_weather';
 import { planLevelText, pressureLevelOf } from '../data/level_pressure';
@@ -60,7 +61,7 @@ function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, uni
   ].join('; ');
 }
 
-function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[] {
+function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date, units: UnitSettings): string[] {
   const head = `${aerodromeRoleLabels[aerodrome.role]} ${aerodrome.code}, ${aerodrome.role === 'departure' ? 'ETD' : 'ETA'} ${aerodromeTargetText(aerodrome)}`;
   if (aerodrome.error !== null) return [head, `  Сводки не получены: ${aerodrome.error}`];
   const forecast = aerodromeForecastOf(aerodrome, fetchedAt);
@@ -75,9 +76,12 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
   // A briefing is read later than it is made: times of the reports, not their ages.
   const observed = aerodrome.reports?.metarObservedAt;
   const issued = aerodrome.reports?.tafIssuedAt;
-  lines.push(
-    `  METAR${observed ? ` (наблюдение ${instantLabel(observed)})` : ''}: ${aerodrome.reports?.metar ?? 'Н/Д'}`,
-  );
+  const metar = aerodrome.reports?.metar ?? null;
+  lines.push(`  METAR${observed ? ` (наблюдение ${instantLabel(observed)})` : ''}: ${metar ?? 'Н/Д'}`);
+  // Decoded, so the wind with its gusts is read at a glance, not dug out of the code.
+  const decoded = metar === null ? null : decodeMetar(metar, fetchedAt, units);
+  if (decoded?.ok && decoded.lines.length > 0)
+    lines.push(`    ${decoded.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ')}`);
   if (aerodrome.reports?.taf)
     lines.push(`  TAF${issued ? ` (выпущен ${instantLabel(issued)})` : ''}: ${aerodrome.reports.taf}`);
   return lines;
@@ -147,7 +151,7 @@ export function routeBriefingOf(
     {
       title: 'Аэродромы',
       lines: weather
-        ? weather.aerodromes.flatMap((aerodrome) => _aerodromeLines(aerodrome, weather.fetchedAt))
+        ? weather.aerodromes.flatMap((aerodrome) => _aerodromeLines(aerodrome, weather.fetchedAt, units))
         : ['Сводки не запрашивались'],
     },
     {
