@@ -23,8 +23,10 @@ import {
   briefingText,
   RoutePlan,
   routeBriefingOf,
+  routeHazardReportCodec,
   routeWeatherControllerProvider,
   type RouteBriefing,
+  type RouteHazardReport,
 } from '../../route';
 import { briefingPdf } from '../data/briefing_pdf';
 import { briefingFileName, sharePdf, shareText, type ShareOutcome } from '../data/briefing_share';
@@ -96,10 +98,28 @@ export function BulletinsScreen() {
     [keptPoint],
   );
 
-  const briefing = useMemo(
-    () => (state.plan ? routeBriefingOf(state.plan, state, units, new Date()) : null),
-    [state, units],
-  );
+  // The route screen's now-check of the same plan, as it kept it.
+  const keptChecks = useKeptReportStore(keptReportKeys.routeHazards, routeHazardReportCodec);
+  const [nowCheck, setNowCheck] = useState<KeptReport<RouteHazardReport> | null>(null);
+  useEffect(() => {
+    if (state.plan === null) return;
+    let alive = true;
+    keptChecks
+      .load(JSON.stringify(state.plan.toJson()))
+      .then((kept) => {
+        if (alive) setNowCheck(kept);
+      })
+      .catch((error: unknown) => _record('Kept route check could not be read', error));
+    return () => {
+      alive = false;
+    };
+  }, [keptChecks, state.plan]);
+
+  const briefing = useMemo(() => {
+    if (!state.plan) return null;
+    const same = nowCheck !== null && nowCheck.subject === JSON.stringify(state.plan.toJson());
+    return routeBriefingOf(state.plan, state, units, new Date(), same ? nowCheck : null);
+  }, [state, units, nowCheck]);
 
   const onShareText = (briefing: RouteBriefing | null) => {
     if (!briefing) return;

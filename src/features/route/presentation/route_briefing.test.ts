@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultUnitSettings } from '../../../core/units/units';
+import {
+  RouteHazardFeature,
+  RouteHazardReport,
+  RouteHazardSourceResult,
+} from '../data/route_hazard_repository';
 import { RoutePlan } from '../data/route_plan';
 import { sampleBackend, weatherControllerOver } from '../testing/route_weather_backend';
 import { briefingText, routeBriefingOf } from './route_briefing';
@@ -99,5 +104,34 @@ describe('routeBriefingOf', () => {
     await controller.fetchWeather(plan);
     const text = briefingText(routeBriefingOf(plan, controller.state, defaultUnitSettings, now));
     expect(text).toContain('    ветер 310° (СЗ) 16 kt, порывы 31 kt; видимость 10 км и более');
+  });
+
+  it('carries the now-check, marking an area that will have expired before departure', async () => {
+    const controller = await checkedController();
+    const expired = RouteHazardFeature.fromJson({
+      feature_id: 'a3',
+      id: 'UUWV AIRMET 3',
+      source_text: 'UUWV AIRMET 3 VALID 200200/200600 MOD ICE=',
+      valid_from: '2026-12-20T02:00:00Z',
+      valid_to: '2026-12-20T06:00:00Z',
+    });
+    const report = new RouteHazardReport(
+      'LINESTRING(37.906300 55.408800, 38.150000 55.553300)',
+      [new RouteHazardSourceResult('airmet', [expired], null)],
+      [],
+      now,
+    );
+    const text = briefingText(
+      routeBriefingOf(plan, controller.state, defaultUnitSettings, now, {
+        report,
+        receivedAtUtc: now,
+        subject: 'x',
+      }),
+    );
+    expect(text).toContain(
+      'Проверка hazards на момент проверки\nПроверено 04:00Z 20.12: пересечений 1, ошибок 0',
+    );
+    expect(text).toContain('  airmet: UUWV AIRMET 3 (Истечёт до вылета: действует до 06:00Z 20.12)');
+    expect(text).toContain('    UUWV AIRMET 3 VALID 200200/200600 MOD ICE=');
   });
 });

@@ -1,13 +1,21 @@
 // The route briefing: the current plan and what was learnt about it, as sections of plain lines.
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
-import { staleDataLabel } from '../../offline';
+import { staleDataLabel, type KeptReport } from '../../offline';
 import { decodeMetar } from '../../station';
 import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
 import type { LegWeather } from '../data/leg_weather';
 import { planLevelText, pressureLevelOf } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
-import { instantLabel, routeSchedule, windowLabel, _hourMinute } from '../data/route_legs';
+import type { RouteHazardReport } from '../data/route_hazard_repository';
+import {
+  instantLabel,
+  routeSchedule,
+  windowLabel,
+  _hourMinute,
+  type RouteSchedule,
+} from '../data/route_legs';
+import { validityMark } from './widgets/hazard_report_view';
 import { legSeverity, type LegHazards } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
 import {
@@ -103,6 +111,24 @@ function _hazardLines(hazards: LegHazards): string[] {
   return lines;
 }
 
+/** The plan's own check at the time it was made, each area marked when it is not there at the flight's time. */
+function _nowCheckLines(report: RouteHazardReport, schedule: RouteSchedule | null): string[] {
+  const window = schedule && { departure: schedule.departure, arrival: schedule.arrival };
+  const lines = [
+    `Проверено ${instantLabel(report.checkedAtUtc)}: пересечений ${report.hitCount}, ошибок ${report.errorCount}`,
+  ];
+  for (const result of report.sourcesWithHits) {
+    for (const feature of result.features) {
+      const mark = validityMark(feature, window);
+      lines.push(`  ${result.sourceId}: ${feature.title}${mark ? ` (${mark})` : ''}`);
+      lines.push(`    ${feature.summary.replace(/\s+/g, ' ').trim()}`);
+    }
+  }
+  if (report.errorCount > 0)
+    lines.push('  Некоторые источники не ответили. Это не означает отсутствие опасных явлений.');
+  return lines;
+}
+
 /** "Период: 06:00-06:34Z 21.12"; from ETD only when a flight time is unknown. */
 function _periodText(departure: Date, arrival: Date | null): string {
   const day = instantLabel(departure).slice(7);
@@ -117,6 +143,8 @@ export function routeBriefingOf(
   state: RouteWeatherState,
   units: UnitSettings,
   now: Date,
+  /** The route screen's now-check of this plan, as last kept; none when it was not made. */
+  nowCheck: KeptReport<RouteHazardReport> | null = null,
 ): RouteBriefing {
   const weather = samePlan(state.weather?.plan ?? null, plan) ? state.weather : null;
   const hazards = samePlan(state.hazardsPlan, plan) ? state.hazards : null;
@@ -159,6 +187,12 @@ export function routeBriefingOf(
       lines: hazards
         ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines)]
         : ['Проверка по времени пролёта не выполнялась'],
+    },
+    {
+      title: 'Проверка hazards на момент проверки',
+      lines: nowCheck
+        ? _nowCheckLines(nowCheck.report, schedule)
+        : ['Проверка hazards для этого плана не выполнялась'],
     },
     {
       title: 'Данные',
