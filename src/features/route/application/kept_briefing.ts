@@ -7,7 +7,7 @@ import type { AerodromeRole, AerodromeWeather } from './route_weather_state';
 import { RoutePlan, RouteWaypoint } from '../data/route_plan';
 import { routeSchedule } from '../data/route_legs';
 import { routeSamplesFromApi, type RouteSamples } from '../data/route_samples_repository';
-import { scheduleSamples } from '../data/route_sampling';
+import { planSamples } from '../data/route_sampling';
 
 export interface KeptBriefing {
   readonly plan: RoutePlan;
@@ -89,7 +89,7 @@ function _samples(plan: RoutePlan, fetchedAt: Date, answer: unknown): RouteSampl
   if (schedule === null || answer === null || answer === undefined)
     return { readings: [], hazards: new Map(), answer: null };
   try {
-    return routeSamplesFromApi(scheduleSamples(schedule), answer);
+    return routeSamplesFromApi(planSamples(plan, schedule), answer);
   } catch {
     return { readings: [], hazards: new Map(), answer: null };
   }

@@ -92,6 +92,16 @@ describe('RouteWeatherController.fetchWeather', () => {
     ]).toEqual(hits);
   });
 
+  it('flies a step climb: each leg sampled and checked at its own level', async () => {
+    const recording = backend();
+    const controller = controllerOver(recording, now);
+    await controller.checkHazards(plan({ legLevels: ['FL070', 'FL250', 'FL070'] }));
+    const sent = sentSamples(recording)[0]!.samples;
+    expect([...new Set(sent.map((sample) => sample.level))]).toEqual(['781.8hPa', '375.8hPa']);
+    // Only the second leg is up in the SEV TURB band, FL180-380; the alternate flies the plan's FL070.
+    expect(controller.state.hazards!.legs.map(legSeverity)).toEqual(['warning', 'danger', 'none', 'none']);
+  });
+
   it('leaves the time with wind unknown without a true airspeed, and says so', async () => {
     const controller = controllerOver(backend(), now);
     await controller.fetchWeather(plan());

@@ -5,11 +5,11 @@ import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/ap
 import { errorTypeName } from '../../../core/errors';
 import type { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { failedLegWeather, legWeatherOf, type LegWeather } from '../data/leg_weather';
-import { planLevelText, pressureLevelOf, sampleLevelQuery, type PressureLevel } from '../data/level_pressure';
+import { planLevelText, pressureLevelOf, type PressureLevel } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_legs';
 import type { RouteSamples, RouteSamplesRepository } from '../data/route_samples_repository';
-import { scheduleSamples } from '../data/route_sampling';
+import { planSamples, sampleLevelOf } from '../data/route_sampling';
 import type { KeptReportStore } from '../../offline';
 import type { KeptBriefing } from './kept_briefing';
 import { legHazardsOf, unsampledReason, type TimedHazardReport } from '../data/timed_hazards';
@@ -39,7 +39,8 @@ interface _SampledRoute {
   readonly level: PressureLevel;
   readonly samples: RouteSamples;
   readonly corridorKm: number;
-  readonly levelHasHeight: boolean;
+  /** Whether the leg (by its index) flies a level that is a height, so that it was sampled. */
+  readonly levelHasHeight: (legIndex: number) => boolean;
 }
 
 export class RouteWeatherController {
@@ -166,14 +167,19 @@ export class RouteWeatherController {
     signal: AbortSignal,
   ): Promise<_SampledRoute> {
     const level = pressureLevelOf(plan.level);
-    const query = sampleLevelQuery(level);
     const corridorKm = plan.corridorWidth * plan.corridorUnit.kilometersPerUnit;
-    const points = query === null ? [] : scheduleSamples(schedule);
+    const queryOf = (legIndex: number) => sampleLevelOf(plan, legIndex);
+    const points = planSamples(plan, schedule);
     const samples =
-      points.length === 0 || query === null
+      points.length === 0
         ? _noSamples
-        : await this._repositories.samples.fetch(points, () => query, corridorKm / 2, signal);
-    return { schedule, level, samples, corridorKm, levelHasHeight: query !== null };
+        : await this._repositories.samples.fetch(
+            points,
+            (point) => queryOf(point.legIndex)!,
+            corridorKm / 2,
+            signal,
+          );
+    return { schedule, level, samples, corridorKm, levelHasHeight: (legIndex) => queryOf(legIndex) !== null };
   }
 
   dispose(): void {
@@ -216,11 +222,11 @@ export function briefingResults(briefing: KeptBriefing): Pick<RouteWeatherState,
     level,
     samples,
     corridorKm: plan.corridorWidth * plan.corridorUnit.kilometersPerUnit,
-    levelHasHeight: sampleLevelQuery(level) !== null,
+    levelHasHeight: (legIndex) => sampleLevelOf(plan, legIndex) !== null,
   };
   const legs = [...schedule.legs, ...schedule.alternateLegs].map((leg): LegWeather => {
     if (!samples.readings.some((reading) => reading.point.legIndex === leg.segment.index))
-      return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight));
+      return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight(leg.segment.index)));
     return legWeatherOf(leg, samples, plan.trueAirspeedKt);
   });
   return {
@@ -232,7 +238,7 @@ export function briefingResults(briefing: KeptBriefing): Pick<RouteWeatherState,
 function _hazardReport(sampled: _SampledRoute, now: Date): TimedHazardReport {
   return {
     legs: [...sampled.schedule.legs, ...sampled.schedule.alternateLegs].map((leg) =>
-      legHazardsOf(leg, sampled.samples, sampled.levelHasHeight),
+      legHazardsOf(leg, sampled.samples, sampled.levelHasHeight(leg.segment.index)),
     ),
     corridorKm: sampled.corridorKm,
     levelText: planLevelText(sampled.level),

@@ -189,6 +189,8 @@ export interface RoutePlanFields {
   readonly trueAirspeedKt: number | null;
   /** The UTC date of departure, "2026-12-29"; none for the next occurrence of `etdUtc`. */
   readonly etdDate: string | null;
+  /** Levels of the legs in order (a step climb); a leg beyond the list flies `level`. */
+  readonly legLevels?: readonly string[];
 }
 
 export class RoutePlan implements RoutePlanFields {
@@ -205,6 +207,7 @@ export class RoutePlan implements RoutePlanFields {
   readonly groundSpeedKt: number;
   readonly trueAirspeedKt: number | null;
   readonly etdDate: string | null;
+  readonly legLevels: readonly string[];
 
   constructor(fields: RoutePlanFields, resolvedPoints: ReadonlyMap<string, RouteWaypoint> = new Map()) {
     this._resolvedPoints = resolvedPoints;
@@ -219,6 +222,7 @@ export class RoutePlan implements RoutePlanFields {
     this.groundSpeedKt = fields.groundSpeedKt;
     this.trueAirspeedKt = fields.trueAirspeedKt;
     this.etdDate = fields.etdDate;
+    this.legLevels = Object.freeze([...(fields.legLevels ?? [])]);
     Object.freeze(this);
   }
 
@@ -252,6 +256,7 @@ export class RoutePlan implements RoutePlanFields {
       groundSpeedKt: _doubleValue(map['ground_speed_kt']) ?? 120,
       trueAirspeedKt: _positive(_doubleValue(map['true_airspeed_kt'])),
       etdDate: parseEtdDate(_stringValue(map['etd_date'], '')),
+      legLevels: _stringList(map['leg_levels']),
     });
   }
 
@@ -267,8 +272,14 @@ export class RoutePlan implements RoutePlanFields {
       etd_utc: this.etdUtc,
       ground_speed_kt: this.groundSpeedKt,
       ...(this.etdDate === null ? {} : { etd_date: this.etdDate }),
+      ...(this.legLevels.length === 0 ? {} : { leg_levels: [...this.legLevels] }),
       ...(this.trueAirspeedKt === null ? {} : { true_airspeed_kt: this.trueAirspeedKt }),
     };
+  }
+
+  /** The level a leg flies (its index from 1): its own from `legLevels`, else the plan's. */
+  levelOfLeg(index: number): string {
+    return this.legLevels[index - 1] ?? this.level;
   }
 
   /** The same plan, knowing where these further points are. */

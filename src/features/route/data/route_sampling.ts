@@ -1,5 +1,7 @@
 // Where and when the aircraft is along each leg: points on the great circle at their passage times.
+import { pressureLevelOf, sampleLevelQuery } from './level_pressure';
 import type { LegTimes, LonLat, RouteLeg, RouteSchedule } from './route_legs';
+import type { RoutePlan } from './route_plan';
 
 /** Samples lie at most this far apart in time and in distance, whichever is shorter. */
 export const maxSampleGapMinutes = 10;
@@ -77,4 +79,14 @@ function _minutes(times: LegTimes): number {
 /** Every leg's samples in flying order, then each alternate's. */
 export function scheduleSamples(schedule: RouteSchedule): SamplePoint[] {
   return [...schedule.legs, ...schedule.alternateLegs].flatMap(legSamples);
+}
+
+/** The level a sample is read at: its leg's, in the standard atmosphere; none for a level that is no height. */
+export function sampleLevelOf(plan: RoutePlan, legIndex: number): string | null {
+  return sampleLevelQuery(pressureLevelOf(plan.levelOfLeg(legIndex)));
+}
+
+/** The samples of the plan's schedule that can be asked: those of legs flown at a height. */
+export function planSamples(plan: RoutePlan, schedule: RouteSchedule): SamplePoint[] {
+  return scheduleSamples(schedule).filter((point) => sampleLevelOf(plan, point.legIndex) !== null);
 }

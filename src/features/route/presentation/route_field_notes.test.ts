@@ -17,6 +17,7 @@ const base: RouteFormFields = {
   trueAirspeed: '460',
   etdDate: '',
   levelText: '',
+  legLevels: '',
 };
 
 function notesFor(fields: Partial<RouteFormFields>, points: Record<string, PointNote> = {}) {
@@ -98,6 +99,16 @@ describe('routeFieldNotes: speeds, level, corridor and points', () => {
     ['trueAirspeed', 'x', 'Не число: принято не задана'],
   ] as const)('%s "%s": %s', (field, text, message) => {
     expect(notesFor({ [field]: text }).notes[field]).toEqual({ kind: 'error', text: message });
+  });
+
+  it.each([
+    ['FL350, FL370', 'info', '1: FL350, 2: FL370', ['FL350', 'FL370']],
+    ['FL350, 2000 ft', 'info', '1: FL350, 2: FL020', ['FL350', 'FL020']],
+    ['FL350, FL600', 'error', 'участок 2: Эшелон от FL010 до FL450, взят FL350', ['FL350', 'FL350']],
+  ])('leg levels "%s": %s %s', (legLevels, kind, text, levels) => {
+    const { notes, plan } = notesFor({ legLevels, levelText: 'FL350' });
+    expect(notes.legLevels).toEqual({ kind, text });
+    expect(plan.legLevels).toEqual(levels);
   });
 
   it('reads a good speed without a word, and an empty true airspeed as not given', () => {

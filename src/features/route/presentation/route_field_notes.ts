@@ -80,6 +80,18 @@ function _levelNote(text: string, plan: RoutePlan): FieldNote | undefined {
     : { kind: 'error', text: `${reading.error}: принят ${plan.level}` };
 }
 
+function _legLevelsNote(text: string, plan: RoutePlan): FieldNote | undefined {
+  if (text.trim() === '') return undefined;
+  const pieces = text.split(/[,;]/);
+  const refused = pieces.flatMap((piece, index) => {
+    if (piece.trim() === '') return [];
+    const reading = parseCruiseLevel(piece);
+    return 'error' in reading ? [`участок ${index + 1}: ${reading.error}, взят ${plan.level}`] : [];
+  });
+  if (refused.length > 0) return { kind: 'error', text: refused.join('; ') };
+  return { kind: 'info', text: plan.legLevels.map((level, index) => `${index + 1}: ${level}`).join(', ') };
+}
+
 /** Notes for the fields as typed, read against the plan they make (`formPlan`) and its points. */
 export function routeFieldNotes(
   fields: RouteFormFields,
@@ -97,6 +109,7 @@ export function routeFieldNotes(
         ? { kind: 'info', text: 'Не задана: время с ветром не считается' }
         : _speedNote(fields.trueAirspeed, 'не задана'),
     levelText: _levelNote(fields.levelText, formPlan),
+    legLevels: _legLevelsNote(fields.legLevels, formPlan),
     departure: _pointsNote([formPlan.departure], pointNotes),
     destination: _pointsNote([formPlan.destination], pointNotes),
     routePoints: _pointsNote(formPlan.routePoints, pointNotes),

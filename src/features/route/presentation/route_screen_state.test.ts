@@ -176,6 +176,7 @@ describe('_RouteScreenState restoring', () => {
       trueAirspeed: '',
       etdDate: '',
       levelText: '',
+      legLevels: '',
     });
     expect([corridorUnit, selectedLevel]).toEqual([CorridorUnit.kilometers, '850hPa']);
   });

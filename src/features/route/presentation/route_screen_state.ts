@@ -29,6 +29,8 @@ export interface RouteFormFields {
   readonly etdDate: string;
   /** A cruise level of the user's own ("FL350", "2500 ft"); empty when a level chip is chosen. */
   readonly levelText: string;
+  /** Levels leg by leg, separated by commas ("FL350, FL370"); empty for one level throughout. */
+  readonly legLevels: string;
 }
 
 export type RouteFieldName = keyof RouteFormFields;
@@ -70,6 +72,7 @@ const _initialFields: RouteFormFields = Object.freeze({
   trueAirspeed: '',
   etdDate: '',
   levelText: '',
+  legLevels: '',
 });
 
 /** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
@@ -112,12 +115,19 @@ function _levelOf(text: string, selected: string): string {
   return 'level' in reading ? reading.level : selected;
 }
 
+/** A step climb: each leg's typed level as the plan keeps it; an empty or unreadable one flies `level`. */
+function _legLevelsOf(text: string, level: string): string[] {
+  if (text.trim() === '') return [];
+  return text.split(/[,;]/).map((piece) => _levelOf(piece, level));
+}
+
 /** The plan the form makes as it stands, read as the apply reads it. */
 export function _planFromForm(
   snapshot: Pick<RouteScreenSnapshot, 'fields' | 'corridorUnit' | 'selectedLevel'>,
 ): RoutePlan {
   const { fields } = snapshot;
   const etd = fields.etdUtc.trim();
+  const level = _levelOf(fields.levelText, snapshot.selectedLevel);
   return new RoutePlan({
     departure: fields.departure.trim().toUpperCase(),
     destination: fields.destination.trim().toUpperCase(),
@@ -125,11 +135,12 @@ export function _planFromForm(
     routePoints: _splitList(fields.routePoints),
     corridorWidth: _positiveOr(_doubleValue(fields.corridorWidth), 25),
     corridorUnit: snapshot.corridorUnit,
-    level: _levelOf(fields.levelText, snapshot.selectedLevel),
+    level,
     etdUtc: etd.length === 0 ? '06:00' : etd,
     groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
     trueAirspeedKt: _positiveOr(_doubleValue(fields.trueAirspeed), null),
     etdDate: parseEtdDate(fields.etdDate),
+    legLevels: _legLevelsOf(fields.legLevels, level),
   });
 }
 
@@ -205,6 +216,7 @@ export class _RouteScreenState {
         trueAirspeed: plan.trueAirspeedKt === null ? '' : _formatNumber(plan.trueAirspeedKt),
         etdDate: plan.etdDate ?? '',
         levelText: routeLevels.includes(plan.level) ? '' : plan.level,
+        legLevels: plan.legLevels.join(', '),
       },
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,

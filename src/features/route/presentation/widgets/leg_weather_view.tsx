@@ -5,7 +5,8 @@ import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import type { Progress, RouteWeatherResult } from '../../application/route_weather_state';
 import type { LegWeather } from '../../data/leg_weather';
-import { planLevelText } from '../../data/level_pressure';
+import { planLevelText, pressureLevelOf } from '../../data/level_pressure';
+import type { RoutePlan } from '../../data/route_plan';
 import { instantLabel, windowLabel } from '../../data/route_legs';
 import {
   alongTrackText,
@@ -22,13 +23,14 @@ import {
 
 function _LegCard({
   weather,
-  trueAirspeedKt,
+  plan,
   units,
 }: {
   readonly weather: LegWeather;
-  readonly trueAirspeedKt: number | null;
+  readonly plan: RoutePlan;
   readonly units: UnitSettings;
 }) {
+  const trueAirspeedKt = plan.trueAirspeedKt;
   const { leg } = weather;
   const items =
     weather.error !== null
@@ -49,6 +51,10 @@ function _LegCard({
     weather.error !== null
       ? []
       : [
+          {
+            label: 'Уровень участка',
+            value: planLevelText(pressureLevelOf(plan.levelOfLeg(leg.segment.index))),
+          },
           {
             label: 'Точки',
             value: `${weather.readings.length}, каждая на время пролёта; модель ${instantLabel(weather.dataTime)}`,
@@ -163,12 +169,7 @@ export function _LegWeatherView({
           />
           <CardList ordered label="Погода по участкам">
             {result.legs.map((weather) => (
-              <_LegCard
-                key={weather.leg.segment.index}
-                weather={weather}
-                trueAirspeedKt={result.plan.trueAirspeedKt}
-                units={units}
-              />
+              <_LegCard key={weather.leg.segment.index} weather={weather} plan={result.plan} units={units} />
             ))}
           </CardList>
         </>

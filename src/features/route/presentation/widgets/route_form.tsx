@@ -175,6 +175,16 @@ export function _RouteForm({ snapshot, notes, onField, onUnit, onLevel, onApply,
             note={notes.levelText}
           />
         </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="Уровни по участкам"
+            hint="FL350, FL370"
+            value={fields.legLevels}
+            onChange={(text) => onField('legLevels', text)}
+            testId="route-leg-levels"
+            note={notes.legLevels}
+          />
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
