@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseMetar, parseTAF } from 'metar-taf-parser';
-import { readOpmetFolder } from '../server/weather/opmet_reports';
+import { readOpmetFolder } from '../server/weather/opmet_folder';
 import { decodeMetar, decodeTaf } from '../src/features/station';
 
 const rounds = Number(process.argv[2] ?? 15);

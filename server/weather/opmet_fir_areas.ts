@@ -59,20 +59,37 @@ function _extended(points: readonly Position[]): Position[] {
     const length = Math.hypot(dx, dy) || 1;
     return [to[0] + (dx / length) * REACH, to[1] + (dy / length) * REACH];
   };
-  return [out(points[1]!, points[0]!), ...points, out(points[points.length - 2]!, points[points.length - 1]!)];
+  return [
+    out(points[1]!, points[0]!),
+    ...points,
+    out(points[points.length - 2]!, points[points.length - 1]!),
+  ];
 }
 
 /** The half of the plane on one side of a bound, as a polygon reaching well past the FIR. */
 function _halfPlane(side: AreaSide, around: readonly number[]): Area {
-  const [west, south, east, north] = [around[0]! - REACH, around[1]! - REACH, around[2]! + REACH, around[3]! + REACH];
+  const [west, south, east, north] = [
+    around[0]! - REACH,
+    around[1]! - REACH,
+    around[2]! + REACH,
+    around[3]! + REACH,
+  ];
   if (side.kind === 'lat')
     return side.side === 'N' ? _box(west, side.value, east, north) : _box(west, south, east, side.value);
   if (side.kind === 'lon')
     return side.side === 'E' ? _box(side.value, south, east, north) : _box(west, south, side.value, north);
   const line = _extended(side.points);
   const far: Position = [
-    side.side.includes('E') ? east : side.side.includes('W') ? west : (line[0]![0] + line[line.length - 1]![0]) / 2,
-    side.side.includes('N') ? north : side.side.includes('S') ? south : (line[0]![1] + line[line.length - 1]![1]) / 2,
+    side.side.includes('E')
+      ? east
+      : side.side.includes('W')
+        ? west
+        : (line[0]![0] + line[line.length - 1]![0]) / 2,
+    side.side.includes('N')
+      ? north
+      : side.side.includes('S')
+        ? south
+        : (line[0]![1] + line[line.length - 1]![1]) / 2,
   ];
   // Closed through the far point on the named side; each end is first carried straight out to that side.
   const start = line[0]!;

@@ -39,7 +39,14 @@ const MAX_FILE_BYTES = 4 * 1024 * 1024;
 /** How often a request may look at the folder for changes. */
 const CHECK_INTERVAL_MS = 1000;
 
-const EMPTY: OpmetFolder = { reports: [], hazards: [], skipped: [], oversized: [], unreadable: [], outside: [] };
+const EMPTY: OpmetFolder = {
+  reports: [],
+  hazards: [],
+  skipped: [],
+  oversized: [],
+  unreadable: [],
+  outside: [],
+};
 
 export function opmetDirectory(): string | null {
   const dir = process.env['NIMBRAL_OPMET_DIR']?.trim();

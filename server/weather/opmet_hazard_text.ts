@@ -148,7 +148,10 @@ function _side(text: string): AreaSide | null {
 
 /** The area words, up to the levels or movement that follow them; null when they cannot be read. */
 function _area(body: string): HazardArea | null {
-  const words = body.replace(/ (FL\d{3}|SFC|TOP|ABV|BLW|MOV|STNR|NC|WKN|INTSF|\d{4,5}M\/|\d{4,5}FT\/).*$/, '');
+  const words = body.replace(
+    / (FL\d{3}|SFC|TOP|ABV|BLW|MOV|STNR|NC|WKN|INTSF|\d{4,5}M\/|\d{4,5}FT\/).*$/,
+    '',
+  );
   const within = /(?:^| )WI (.+)$/.exec(words);
   if (within && !/KM OF /.test(within[1]!)) {
     const points = _points(within[1]!);
@@ -172,6 +175,8 @@ function _area(body: string): HazardArea | null {
     const km = Number(corridor[1]) * (corridor[2] === 'NM' ? 1.852 : 1);
     return { kind: 'corridor', widthKm: km, points };
   }
+  // A line phenomenon without a side ("LINE N4243 E07350-N4224 E07337") has no width to draw.
+  if (/(?:^| )LINE /.test(words) && !/ OF LINE /.test(words)) return null;
   const sidesAt = words.search(/(?:^| )[NSEW]{1,2} OF /);
   if (sidesAt >= 0) {
     const sides = words
@@ -189,7 +194,8 @@ function _area(body: string): HazardArea | null {
 function _phenomenon(body: string, kind: HazardKind): { phenomenon: string; rest: string } | null {
   if (kind === 'GAMET') return { phenomenon: 'GAMET', rest: body };
   for (const name of PHENOMENA) {
-    if (body === name || body.startsWith(`${name} `)) return { phenomenon: name, rest: body.slice(name.length) };
+    if (body === name || body.startsWith(`${name} `))
+      return { phenomenon: name, rest: body.slice(name.length) };
   }
   return null;
 }

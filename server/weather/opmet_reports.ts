@@ -155,7 +155,8 @@ export function parseOpmetText(file: string, content: string, fileMs: number): O
   const hazards: OpmetHazardMessage[] = [];
   const skipped: OpmetSkipped[] = [];
   let section: OpmetKind | null = null;
-  let inBulletin = false;
+  // Where reports end with "=", a line that starts no report carries on the one before, as offices wrap them.
+  let wrapped = content.includes('=');
   let pending: _Pending | null = null;
   const finish = () => {
     if (!pending) return;
@@ -183,7 +184,7 @@ export function parseOpmetText(file: string, content: string, fileMs: number): O
       if (BULLETIN_HEADING.test(line) || TRANSMISSION.test(line)) {
         finish();
         section = null;
-        inBulletin = true;
+        wrapped = true;
         return;
       }
       if (KINDS.has(line as OpmetKind)) {
@@ -197,7 +198,7 @@ export function parseOpmetText(file: string, content: string, fileMs: number): O
         (/^\s/.test(rawLine) ||
           HAZARD_START.test(pending!.text.trim()) ||
           (_isTaf(pending!) && CHANGE_GROUP.test(line)) ||
-          (inBulletin && !REPORT_START.test(line) && !HAZARD_START.test(line)));
+          (wrapped && !REPORT_START.test(line) && !HAZARD_START.test(line)));
       if (!continues) {
         finish();
         pending = { line: index + 1, kind: section, text: line };
