@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { opmetSettled } from '../weather/opmet_folder';
 
 // With a folder of real OPMET text, the backend serves those reports for their aerodromes.
 const NOW = new Date('2026-12-20T10:40:00Z');
@@ -16,6 +17,7 @@ beforeAll(async () => {
   previous = process.env['NIMBRAL_OPMET_DIR'];
   process.env['NIMBRAL_OPMET_DIR'] = fixtures;
   app = await buildApp({ now: () => NOW });
+  await opmetSettled();
 });
 
 afterAll(async () => {
@@ -82,6 +84,8 @@ describe('OPMET folder', () => {
     expect(warned.length).toBeGreaterThan(0);
     // Beside other warnings a loaded machine may add ("slow: …").
     expect(warned[0]!.path).toBe(`${api}/pointinfo`);
-    expect(warned[0]!.warning!.split('; ')).toContain('opmet: 2 malformed reports skipped');
+    expect(warned[0]!.warning!.split('; ')).toContain(
+      'opmet: 2 malformed reports skipped (metar_lines.txt:3, sa_uuww_bulletin.txt:7)',
+    );
   });
 });

@@ -5,7 +5,7 @@ import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'no
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { isMainThread, Worker } from 'node:worker_threads';
 import type { OpmetHazardMessage } from './opmet_hazard_text';
 import { parseOpmetText, type OpmetReport, type OpmetSkipped } from './opmet_reports';
 
@@ -223,6 +223,13 @@ function _check(force: boolean): void {
   const stamp = _stampOf(listing);
   if (stamp === _state.stamp) return;
   _state.stamp = stamp;
+  // A worker thread (a route check of the tile pool) is already off the request thread: it reads at once, so
+  // its answer never misses what the folder holds.
+  if (!isMainThread) {
+    _state.folder = readOpmetFiles(listing);
+    _state.revision = ++_revisions;
+    return;
+  }
   _state.parsing = _parseInBackground(listing, stamp, dir);
 }
 

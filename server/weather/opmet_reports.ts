@@ -52,7 +52,18 @@ const REPORT_START = /^(METAR|SPECI|TAF)( |$)|^[A-Z][A-Z0-9]{3} (\d{6}Z|NIL)( |=
 const HAZARD_START = /^[A-Z]{4} (SIGMET|AIRMET|GAMET)( |$)/;
 const KINDS = new Set<OpmetKind>(['METAR', 'SPECI', 'TAF']);
 /** SOH, STX, ETX and the other control characters of a transmission: message bounds, never report text. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+function _withoutControls(text: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127) {
+      parts.push(text.slice(from, i), ' ');
+      from = i + 1;
+    }
+  }
+  return from === 0 ? text : [...parts, text.slice(from)].join('');
+}
 
 interface _Pending {
   readonly line: number;
@@ -172,9 +183,8 @@ export function parseOpmetText(file: string, content: string, fileMs: number): O
     }
     pending = null;
   };
-  content
-    .replace(CONTROL, '\n')
-    .split(/\r?\n|\r/)
+  _withoutControls(content)
+    .split(/\r*\n|\r/)
     .forEach((rawLine, index) => {
       const line = rawLine.trim();
       if (line === '') {

@@ -1,6 +1,7 @@
 // The data sources of the tile proxy: what each holds, when and at which levels, and how its data are made.
 import type { Point } from 'geojson';
 import { byteCache, jsonBytes } from '../cache/byte_cache';
+import { noteOnRequest } from '../request_log/request_notes';
 import { aerodromes, regionalAerodromes, tableAerodrome, type Aerodrome } from './aerodromes';
 import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
 import { levelValue, type Level, SURFACE } from './levels';
@@ -197,10 +198,14 @@ const _worldCodes = new Set(aerodromes.map((a) => a.icao));
 /** Aerodromes of the app's table outside the sample network that the OPMET folder has reports for. */
 function opmetTableStations(worldwide: boolean): Aerodrome[] {
   if (!worldwide) return [];
-  return [...opmetStationCodes()]
-    .filter((icao) => !_worldCodes.has(icao))
-    .map(tableAerodrome)
-    .filter((a): a is Aerodrome => a !== null);
+  const codes = [...opmetStationCodes()].filter((icao) => !_worldCodes.has(icao));
+  const found = codes.map(tableAerodrome).filter((a): a is Aerodrome => a !== null);
+  const unknown = codes.filter((icao) => !found.some((a) => a.icao === icao));
+  if (unknown.length > 0)
+    noteOnRequest(
+      `opmet: reports of stations not in the aerodrome table (${unknown.slice(0, 5).join(', ')})`,
+    );
+  return found;
 }
 
 /** Features of the sample network with the folder's reports; a station added for the folder needs a report. */

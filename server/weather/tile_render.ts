@@ -5,7 +5,6 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
 import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
-import { levelValue } from './levels';
 import { featureSetKey, type RasterSource, type VectorSource } from './sources';
 import type { ServedFeatures } from './validity';
 
