@@ -79,7 +79,7 @@ writeFileSync(join(dir, 'day.txt'), lines.join('\n'));
 const reads: number[] = [];
 const warm: number[] = [];
 for (let round = 0; round < 5; round++) {
-  // A file touched each round, so the folder is read afresh rather than from its cache.
+  // A file added each round, as a feed adds them.
   writeFileSync(join(dir, `touch-${round}.txt`), '');
   const t0 = performance.now();
   const folder = readOpmetFolder(dir);

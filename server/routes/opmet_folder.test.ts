@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { opmetSettled } from '../weather/opmet_folder';
+import { opmetArchive } from '../weather/testing/opmet_archive';
 
 // The backend on a folder as an operator feeds it: real reports and bulletins, each file written just after
 // its reports, beside a UTF-16 file, a 4 MB archive of one aerodrome, a link out of the folder and a bad line.
@@ -37,20 +38,6 @@ function written(name: string, at: string): void {
   utimesSync(join(dir, name), new Date(at), new Date(at));
 }
 
-/** One aerodrome's reports of four weeks, every half hour, repeated as an archive keeps them: about 4 MB. */
-function archive(): string {
-  const lines: string[] = [];
-  for (let copy = 0; lines.join('\n').length < 3_900_000 && copy < 40; copy++)
-    for (let day = 1; day <= 26; day++)
-      for (let half = 0; half < 48; half++) {
-        const time = `${String(day).padStart(2, '0')}${String(Math.floor(half / 2)).padStart(2, '0')}${half % 2 ? '30' : '00'}Z`;
-        lines.push(
-          `METAR UUDD ${time} 01006MPS 2600 -SN BKN011 OVC018 M04/M06 Q1008 R14R/590230 TEMPO 1000 SHSN BKN012CB=`,
-        );
-      }
-  return lines.join('\n');
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'opmet-folder-'));
   outside = mkdtempSync(join(tmpdir(), 'opmet-outside-'));
@@ -65,7 +52,7 @@ beforeAll(async () => {
     Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`\u0001${bulletin}\u0003`, 'utf16le')]),
   );
   written('sa_utf16.txt', '2026-12-20T10:35:00Z');
-  writeFileSync(join(dir, 'archive_uudd.txt'), archive());
+  writeFileSync(join(dir, 'archive_uudd.txt'), opmetArchive('UUDD', 4_000_000));
   written('archive_uudd.txt', '2026-12-27T08:50:00Z');
   writeFileSync(join(outside, 'private.txt'), 'METAR UUBW 270830Z 27004MPS 9999 OVC020 M04/M06 Q1010=\n');
   symlinkSync(join(outside, 'private.txt'), join(dir, 'link_out.txt'));
@@ -162,6 +149,13 @@ describe('stations outside the sample network', () => {
       ceiling_ft: 400,
       report_origin: 'opmet',
     });
+  });
+});
+
+describe('a 4 MB archive of one aerodrome', () => {
+  it('is read whole, its report of the step served', async () => {
+    const [uudd] = (await at('2026-12-26T12:10:00Z', 55.4088, 37.9063, 'metars'))['metars']!;
+    expect(uudd).toMatchObject({ icao: 'UUDD', observed_at: '2026-12-26T12:00:00Z', report_origin: 'opmet' });
   });
 });
 
