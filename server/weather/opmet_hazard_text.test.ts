@@ -217,3 +217,20 @@ describe('parseHazardMessage', () => {
     expect(parseHazardMessage(text)).toBeNull();
   });
 });
+
+describe('messages as sent beyond the core form', () => {
+  it.each([
+    [
+      'an en dash after the office, as some terminals send it',
+      'UUWV AIRMET 4 VALID 151400/151600 UUWV– UUWV MOSCOW FIR CNL AIRMET 2 151200/151600=',
+      { sequence: '2', validFrom: { day: 15, hour: 12, minute: 0 } },
+    ],
+    [
+      'a remark after the cancellation',
+      'YMMM SIGMET A05 VALID 100951/101035 YMMC- YMMM MELBOURNE FIR CNL SIGMET A04 100635/101035 RMK: MW=',
+      { sequence: 'A04', validFrom: { day: 10, hour: 6, minute: 35 } },
+    ],
+  ])('reads %s', (_name, text, cancels) => {
+    expect(parseHazardMessage(text)?.cancels).toEqual(cancels);
+  });
+});

@@ -52,7 +52,7 @@ export interface OpmetHazardMessage {
 type _Parsed = Omit<OpmetHazardMessage, 'file' | 'line' | 'fileMs'>;
 
 const HEAD =
-  /^([A-Z]{4}) (SIGMET|AIRMET|GAMET)(?: ([A-Z0-9]{1,4}))? VALID (\d{2})(\d{2})(\d{2})\/(\d{2})(\d{2})(\d{2}) ([A-Z]{4})- ?/;
+  /^([A-Z]{4}) (SIGMET|AIRMET|GAMET)(?: ([A-Z0-9]{1,4}))? VALID (\d{2})(\d{2})(\d{2})\/(\d{2})(\d{2})(\d{2}) ([A-Z]{4}) ?[-–] ?/;
 const FIR_NAME = /^([A-Z]{4}) (.+?) (FIR\/UIR|FIR|UIR|CTA)\b ?/;
 const PHENOMENA = [
   'SEV TURB',
@@ -212,7 +212,11 @@ export function parseHazardMessage(message: string): _Parsed | null {
   const afterHead = text.slice(head[0].length).trim();
   const firPart = FIR_NAME.exec(afterHead);
   if (!firPart || firPart[1] !== head[1]) return null;
-  const body = afterHead.slice(firPart[0].length).trim();
+  // A remark after the message ("RMK: MW") is the office's own note, not part of the area or levels.
+  const body = afterHead
+    .slice(firPart[0].length)
+    .replace(/ RMK\b.*$/, '')
+    .trim();
   const common = {
     kind,
     fir: head[1]!,
