@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { opmetSettled } from '../weather/opmet_folder';
 import { opmetArchive } from '../weather/testing/opmet_archive';
 
 // The backend on a folder as an operator feeds it: real reports and bulletins, each file written just after
@@ -59,7 +58,6 @@ beforeAll(async () => {
   previous = process.env['NIMBRAL_OPMET_DIR'];
   process.env['NIMBRAL_OPMET_DIR'] = dir;
   app = await buildApp({ now: () => clock });
-  await opmetSettled();
 }, 60_000);
 
 afterAll(async () => {

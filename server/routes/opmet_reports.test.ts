@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { opmetSettled } from '../weather/opmet_folder';
 
 // With a folder of real OPMET text, the backend serves those reports for their aerodromes.
 const NOW = new Date('2026-12-20T10:40:00Z');
@@ -17,7 +16,6 @@ beforeAll(async () => {
   previous = process.env['NIMBRAL_OPMET_DIR'];
   process.env['NIMBRAL_OPMET_DIR'] = fixtures;
   app = await buildApp({ now: () => NOW });
-  await opmetSettled();
 });
 
 afterAll(async () => {
