@@ -125,7 +125,12 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'unit',
-            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'common/**/*.test.ts',
+            ],
             environment: 'node',
             setupFiles: ['./tests/setup_unit.ts'],
             testTimeout: 20000,

@@ -8,10 +8,8 @@ import {
   describeVisibility,
   describeWeather,
   describeWind,
-  visibilityMetres,
+  reportedVisibility,
 } from './weather_wording';
-
-const CAVOK_VISIBILITY_M = 10_000;
 
 /** Wind, visibility, weather and clouds of a report or of one of its change groups, as far as it states them. */
 export function conditionLines(
@@ -49,12 +47,12 @@ export function conditionsOver(
   container: IAbstractWeatherContainer,
   before: CategoryConditions,
 ): CategoryConditions {
-  if (container.cavok) return { visibilityM: CAVOK_VISIBILITY_M, ceilingFt: null };
+  if (container.cavok) return { visibility: { value: 10_000, unit: 'm' }, ceilingFt: null };
   const statesSky = container.clouds.length > 0 || container.verticalVisibility !== undefined;
   return {
-    visibilityM: visibilityMetres(container.visibility) ?? before.visibilityM,
+    visibility: reportedVisibility(container.visibility) ?? before.visibility,
     ceilingFt: statesSky ? ceilingOf(container.clouds, container.verticalVisibility) : before.ceilingFt,
   };
 }
 
-export const noConditions: CategoryConditions = { visibilityM: null, ceilingFt: null };
+export const noConditions: CategoryConditions = { visibility: null, ceilingFt: null };

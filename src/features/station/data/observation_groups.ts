@@ -1,0 +1,109 @@
+// The groups of an observation or of one trend, read by the parser where it reads them right and here where
+// it does not: three-digit speeds, fractions of a mile, a temperature without its dew point. A group nobody
+// knows, or a value no weather can have, is shown as sent and kept out of what the category is made from.
+import { DistanceUnit, parseMetar, SpeedUnit, ValueIndicator, type IMetar } from 'metar-taf-parser';
+import type { DecodedLine } from './decoded_report';
+import { isKnownGroup, MILES, TEMPERATURES, WIND } from './metar_groups';
+
+export const doubtfulMark = 'сомнительное значение';
+
+export interface ReadGroups {
+  readonly metar: IMetar;
+  /** Unknown groups and values outside physical limits, each shown as sent. */
+  readonly lines: readonly DecodedLine[];
+}
+
+const speedUnits: Readonly<Record<string, SpeedUnit>> = {
+  KT: SpeedUnit.Knot,
+  MPS: SpeedUnit.MetersPerSecond,
+  KMH: SpeedUnit.KilometersPerHour,
+};
+
+/** Highest speed a surface wind or gust can have, per unit (about 250 kt). */
+const speedLimits: Readonly<Record<string, number>> = { KT: 250, MPS: 130, KMH: 460 };
+
+function temperatureOf(code: string): number {
+  return code.startsWith('M') ? -Number(code.slice(1)) : Number(code);
+}
+
+const plausibleTemperature = (celsius: number) => celsius >= -90 && celsius <= 60;
+
+/** What no real observation can give: a doubtful value is shown as sent and not used. */
+function doubtfulLabel(group: string): string | null {
+  const wind = WIND.exec(group);
+  if (wind) {
+    const limit = speedLimits[wind[4]!]!;
+    const direction = wind[1] === 'VRB' ? 0 : Number(wind[1]);
+    return Number(wind[2]) > limit || Number(wind[3] ?? 0) > limit || direction > 360 ? 'Ветер' : null;
+  }
+  const temperatures = TEMPERATURES.exec(group);
+  if (temperatures)
+    return !plausibleTemperature(temperatureOf(temperatures[1]!)) ||
+      (temperatures[2] !== undefined && !plausibleTemperature(temperatureOf(temperatures[2])))
+      ? 'Температура / точка росы'
+      : null;
+  const pressure = /^(Q|A)(\d{4})$/.exec(group);
+  if (pressure) {
+    const value = Number(pressure[2]);
+    return (pressure[1] === 'Q' ? value < 850 || value > 1090 : value < 2500 || value > 3250)
+      ? 'Давление'
+      : null;
+  }
+  const cloud = /^(FEW|SCT|BKN|OVC|VV)(\d{3})/.exec(group);
+  if (cloud) return Number(cloud[2]) > 500 ? 'Облачность' : null;
+  return /^\d{5,}$/.test(group) ? 'Видимость' : null;
+}
+
+/** "1 3/4SM" is two groups: the whole miles join the fraction. */
+function joinMiles(groups: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < groups.length; i++) {
+    const next = groups[i + 1];
+    if (/^\d$/.test(groups[i]!) && next && /^\d\/\d{1,2}SM$/.test(next)) {
+      joined.push(`${groups[i]} ${next}`);
+      i++;
+    } else joined.push(groups[i]!);
+  }
+  return joined;
+}
+
+function milesOf(group: string): { value: number; indicator?: ValueIndicator } | null {
+  const [whole, rest] = group.includes(' ') ? group.split(' ') : [null, group];
+  const match = MILES.exec(rest!);
+  if (!match) return null;
+  const fraction = match[3] !== undefined ? Number(match[3]) / Number(match[4]) : Number(match[2]);
+  if (!Number.isFinite(fraction)) return null;
+  const indicator =
+    match[1] === 'P' ? ValueIndicator.GreaterThan : match[1] === 'M' ? ValueIndicator.LessThan : undefined;
+  return { value: Number(whole ?? 0) + fraction, ...(indicator ? { indicator } : {}) };
+}
+
+export function readGroups(station: string, time: string, groups: readonly string[]): ReadGroups {
+  const lines: DecodedLine[] = [];
+  const unknown: string[] = [];
+  const kept: string[] = [];
+  let miles: ReturnType<typeof milesOf> = null;
+  for (const group of joinMiles(groups)) {
+    const doubtful = doubtfulLabel(group);
+    if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
+    else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
+    else if (isKnownGroup(group)) kept.push(group);
+    else unknown.push(group);
+  }
+  if (unknown.length > 0) lines.push({ label: 'Не расшифровано', text: unknown.join(' ') });
+  const metar = parseMetar([station, time, ...kept].join(' '));
+  const wind = kept.map((g) => WIND.exec(g)).find((m) => m !== null);
+  if (wind && metar.wind) {
+    metar.wind.speed = Number(wind[2]);
+    metar.wind.unit = speedUnits[wind[4]!]!;
+    if (wind[3] !== undefined) metar.wind.gust = Number(wind[3]);
+  }
+  if (miles) metar.visibility = { ...miles, unit: DistanceUnit.StatuteMiles };
+  const temperatures = kept.map((g) => TEMPERATURES.exec(g)).find((m) => m !== null);
+  if (temperatures) {
+    metar.temperature = temperatureOf(temperatures[1]!);
+    if (temperatures[2] !== undefined) metar.dewPoint = temperatureOf(temperatures[2]);
+    else delete metar.dewPoint;
+  }
+  return { metar, lines };
+}
