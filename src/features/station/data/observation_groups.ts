@@ -1,7 +1,14 @@
 // The groups of an observation or of one trend, read by the parser where it reads them right and here where
 // it does not: three-digit speeds, fractions of a mile, a temperature without its dew point. A group nobody
 // knows, or a value no weather can have, is shown as sent and kept out of what the category is made from.
-import { DistanceUnit, parseMetar, SpeedUnit, ValueIndicator, type IMetar } from 'metar-taf-parser';
+import {
+  DistanceUnit,
+  parseMetar,
+  SpeedUnit,
+  ValueIndicator,
+  type IAbstractWeatherContainer,
+  type IMetar,
+} from 'metar-taf-parser';
 import type { DecodedLine } from './decoded_report';
 import { isKnownGroup, MILES, TEMPERATURES, WIND } from './metar_groups';
 
@@ -78,6 +85,15 @@ function milesOf(group: string): { value: number; indicator?: ValueIndicator } |
   return { value: Number(whole ?? 0) + fraction, ...(indicator ? { indicator } : {}) };
 }
 
+/** The wind group as sent over the parser's reading, which keeps two digits of a three-digit speed. */
+export function takeWindAsSent(container: IAbstractWeatherContainer, groups: readonly string[]): void {
+  const wind = groups.map((g) => WIND.exec(g)).find((m) => m !== null);
+  if (!wind || !container.wind) return;
+  container.wind.speed = Number(wind[2]);
+  container.wind.unit = speedUnits[wind[4]!]!;
+  if (wind[3] !== undefined) container.wind.gust = Number(wind[3]);
+}
+
 export function readGroups(station: string, time: string, groups: readonly string[]): ReadGroups {
   const lines: DecodedLine[] = [];
   const unknown: string[] = [];
@@ -92,12 +108,7 @@ export function readGroups(station: string, time: string, groups: readonly strin
   }
   if (unknown.length > 0) lines.push({ label: 'Не расшифровано', text: unknown.join(' ') });
   const metar = parseMetar([station, time, ...kept].join(' '));
-  const wind = kept.map((g) => WIND.exec(g)).find((m) => m !== null);
-  if (wind && metar.wind) {
-    metar.wind.speed = Number(wind[2]);
-    metar.wind.unit = speedUnits[wind[4]!]!;
-    if (wind[3] !== undefined) metar.wind.gust = Number(wind[3]);
-  }
+  takeWindAsSent(metar, kept);
   if (miles) metar.visibility = { ...miles, unit: DistanceUnit.StatuteMiles };
   const temperatures = kept.map((g) => TEMPERATURES.exec(g)).find((m) => m !== null);
   if (temperatures) {

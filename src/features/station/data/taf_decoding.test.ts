@@ -41,6 +41,16 @@ describe('decodeTaf', () => {
     ]);
   });
 
+  it('keeps the third digit of a forecast wind speed and gust', () => {
+    const taf = decoded(
+      'TAF TIST 060435Z 0605/0624 05015G25KT P6SM BKN025 FM062300 27080G100KT 6SM -SHRA SCT015',
+    );
+    expect(taf.periods.map((p) => p.lines.find((l) => l.label === 'Ветер')?.text)).toEqual([
+      '050° (СВ) 15 kt, порывы 25 kt',
+      '270° (З) 80 kt, порывы 100 kt',
+    ]);
+  });
+
   it('words a change group as the group states it', () => {
     const tempo = decoded(TAF).periods[1]!;
     expect(tempo.lines).toEqual([

@@ -12,6 +12,7 @@ import {
 import { flightCategoryOf } from './flight_category';
 import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
 import { formatDayTimeUtc, resolveReportTime } from './report_time';
+import { takeWindAsSent } from './observation_groups';
 import { describeTemperature } from './weather_wording';
 
 const ISSUE_TIME = /^(\d\d)(\d\d)(\d\d)Z$/;
@@ -64,6 +65,8 @@ function prevailingEnd(trends: readonly TAFTrendDated[], from: number, validTo: 
 }
 
 function decodePeriods(taf: ITAFDated, units: UnitSettings | null): DecodedTafPeriod[] {
+  takeWindAsSent(taf, taf.initialRaw.split(' '));
+  for (const trend of taf.trends) takeWindAsSent(trend, trend.raw.split(' '));
   const validFrom = taf.validity.start;
   const validTo = taf.validity.end;
   const baseConditions = conditionsOver(taf, noConditions);
