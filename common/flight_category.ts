@@ -11,8 +11,11 @@ export interface ReportedVisibility {
 }
 
 export interface CategoryInput {
-  /** Lowest broken or overcast layer, or the vertical visibility, in feet; null when the sky sets no ceiling. */
-  readonly ceilingFt: number | null;
+  /**
+   * Lowest broken or overcast layer, or the vertical visibility, in feet; "none" when the sky sets no ceiling
+   * (clear, NSC, only few or scattered clouds); null when the report says nothing of the sky.
+   */
+  readonly ceilingFt: number | 'none' | null;
   /** Prevailing visibility as reported; null when the report gives none. */
   readonly visibility: ReportedVisibility | null;
 }
@@ -25,17 +28,28 @@ const visibilityLimits: Readonly<Record<VisibilityUnit, readonly [number, number
 
 const ceilingLimits = [500, 1000, 3000] as const;
 
+const order: readonly FlightCategory[] = ['LIFR', 'IFR', 'MVFR', 'VFR'];
+
+function byLimits(value: number, [lifr, ifr, mvfr]: readonly [number, number, number]): FlightCategory {
+  if (value < lifr) return 'LIFR';
+  if (value < ifr) return 'IFR';
+  if (value <= mvfr) return 'MVFR';
+  return 'VFR';
+}
+
 /**
- * The category by the limits aviation weather services use; the worse of ceiling and visibility decides.
- * Nothing known on either gives null rather than a guess.
+ * The category by the limits aviation weather services use; the worse of ceiling and visibility decides. Where
+ * one of them is not known only LIFR can be told from the other; anything else is null rather than a guess.
  */
 export function flightCategoryOf({ ceilingFt, visibility }: CategoryInput): FlightCategory | null {
-  if (visibility === null && ceilingFt === null) return null;
-  const ceiling = ceilingFt ?? Infinity;
-  const [lifr, ifr, mvfr] = visibility ? visibilityLimits[visibility.unit] : [0, 0, 0];
-  const seen = visibility ? visibility.value : Infinity;
-  if (ceiling < ceilingLimits[0] || seen < lifr) return 'LIFR';
-  if (ceiling < ceilingLimits[1] || seen < ifr) return 'IFR';
-  if (ceiling <= ceilingLimits[2] || seen <= mvfr) return 'MVFR';
-  return 'VFR';
+  const byCeiling =
+    ceilingFt === null
+      ? null
+      : ceilingFt === 'none'
+        ? 'VFR'
+        : byLimits(ceilingFt, [ceilingLimits[0], ceilingLimits[1], ceilingLimits[2]]);
+  const byVisibility = visibility ? byLimits(visibility.value, visibilityLimits[visibility.unit]) : null;
+  if (byCeiling === 'LIFR' || byVisibility === 'LIFR') return 'LIFR';
+  if (byCeiling === null || byVisibility === null) return null;
+  return order[Math.min(order.indexOf(byCeiling), order.indexOf(byVisibility))]!;
 }

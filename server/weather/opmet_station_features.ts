@@ -68,7 +68,12 @@ function _conditionProperties(container: IAbstractWeatherContainer, raw: string)
   const visibility = _visibilityM(container);
   const ceiling = _ceiling(container.clouds, container.verticalVisibility);
   const properties: Properties = {};
-  const category = flightCategoryOf({ ceilingFt: ceiling, visibility: _reportedVisibility(container) });
+  // Without any sky group the ceiling is unknown, not absent; clear-sky words leave the parser no cloud.
+  const skyStated = container.clouds.length > 0 || /\b(CAVOK|CLR|NCD|SKC|NSC|VV\d{3})\b/.test(raw);
+  const category = flightCategoryOf({
+    ceilingFt: ceiling ?? (skyStated ? 'none' : null),
+    visibility: _reportedVisibility(container),
+  });
   if (category) properties['flight_category'] = category;
   const wind = raw.split(' ').find((g) => /^(\d{3}|VRB)\d{2,3}(G\d{2,3})?(KT|MPS)$/.test(g));
   if (wind) properties['wind'] = wind;

@@ -10,7 +10,8 @@ export interface DecodedLine {
 export interface CategoryConditions {
   /** In the report's own unit, so that the limits are compared in it. */
   readonly visibility: ReportedVisibility | null;
-  readonly ceilingFt: number | null;
+  /** "none" when the sky sets no ceiling, null when the report says nothing of the sky. */
+  readonly ceilingFt: number | 'none' | null;
 }
 
 export interface UndecodedReport {

@@ -153,8 +153,9 @@ describe('decodeMetar', () => {
     ['KXXX 011153Z 24010KT 3/4SM -RA BR OVC006 10/09 A3000', 'LIFR'],
     ['UUEE 201000Z 24005MPS 8000 SCT040 M05/M07 Q1012', 'MVFR'],
     ['UUEE 201000Z 24005MPS 1600 BR SCT040 M05/M07 Q1012', 'IFR'],
-    // A doubtful ceiling is not used: what remains decides.
-    ['UUEE 201000Z 24005MPS 9999 OVC999 M05/M07 Q1012', 'VFR'],
+    // A doubtful layer is not used, and then nothing tells the sky: no category rather than a guess.
+    ['UUEE 201000Z 24005MPS 9999 OVC999 M05/M07 Q1012', null],
+    ['UUEE 201000Z 24005MPS 9999 SCT010 OVC999 M05/M07 Q1012', 'VFR'],
     // The trend is not the observation.
     ['YBBN 132300Z 22007KT 9999 FEW020 26/21 Q1006 FM0200 12008KT 9999 SCT030', 'VFR'],
     ['KDMH 312354Z AUTO 00/M06 A3012', null],

@@ -70,7 +70,7 @@ function decodeTrend(
     };
   const read = readGroups(station, time, trend.groups);
   const lines = [...conditionLines(read.metar, units), ...read.lines];
-  const category = flightCategoryOf(conditionsOver(read.metar, before));
+  const category = flightCategoryOf(conditionsOver(read.metar, before, trend.groups));
   return {
     title: trendTitle(trend),
     lines: lines.length > 0 ? lines : [{ label: 'Изменения', text: trend.groups.join(' ') || 'не указаны' }],
@@ -119,14 +119,7 @@ function decodeParts(raw: string, parts: MetarParts, now: Date, units: UnitSetti
     const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint, units) : 'Н/Д';
     lines.push({ label: 'Температура / точка росы', text: `${t} / ${d}` });
   }
-  const pressure: string[] = [];
-  if (metar.altimeter)
-    pressure.push(
-      metar.altimeter.unit === 'hPa'
-        ? `QNH ${metar.altimeter.value} гПа`
-        : `QNH ${metar.altimeter.value.toFixed(2)} inHg`,
-    );
-  pressure.push(...remarks.pressure);
+  const pressure = [...read.pressures, ...remarks.pressure];
   if (pressure.length > 0) lines.push({ label: 'Давление', text: pressure.join('; ') });
   const runways = [
     ...metar.runwaysInfo
@@ -138,10 +131,11 @@ function decodeParts(raw: string, parts: MetarParts, now: Date, units: UnitSetti
   if (parts.colours.length > 0)
     lines.push({ label: 'Цветовой код', text: parts.colours.map(describeColour).join('; ') });
   lines.push(...read.lines);
+  if (parts.unread.length > 0) lines.push({ label: 'Не расшифровано', text: parts.unread.join(' ') });
   if (remarks.decoded.length > 0) lines.push({ label: 'Примечания', text: remarks.decoded.join('; ') });
   if (remarks.raw.length > 0) lines.push({ label: 'Примечания (код)', text: remarks.raw.join(' ') });
 
-  const conditions = conditionsOver(metar, noConditions);
+  const conditions = conditionsOver(metar, noConditions, parts.observation);
   const trends = parts.trends.map((trend) =>
     decodeTrend(trend, parts.station, parts.time!, conditions, units),
   );

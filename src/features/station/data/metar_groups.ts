@@ -25,6 +25,8 @@ export interface MetarParts {
   readonly observation: readonly string[];
   readonly trends: readonly MetarTrendGroups[];
   readonly colours: readonly string[];
+  /** Groups after a colour state that open no trend: not the observation, and not read. */
+  readonly unread: readonly string[];
   readonly remarks: readonly string[];
 }
 
@@ -97,10 +99,10 @@ export function splitMetar(text: string): MetarParts | null {
     head: groups.slice(first, afterHead),
     station,
     time,
-    // Groups after a colour state that open no trend stay with the observation's unknown groups.
-    observation: [...body.slice(0, cut), ...unattached],
+    observation: body.slice(0, cut),
     trends,
     colours,
+    unread: unattached,
     remarks,
   };
 }
@@ -112,10 +114,9 @@ const known: readonly RegExp[] = [
   /^(AUTO|COR|CAVOK|NSC|NCD|SKC|CLR|NSW|\/\/)$/,
   /^\d{3}V\d{3}$/,
   /^\d{4}(NDV)?$/,
-  /^\d{4}(N|NE|E|SE|S|SW|W|NW)$/,
   /^R\d{2}[LCR]?\/(P|M)?\d{4}(V(P|M)?\d{4})?(FT)?(\/?[UDN])?$/,
   /^R\d{2}[LCR]?\/([0-9/]{6}|CLRD\d{2}|CLRD\/\/)$/,
-  /^(FEW|SCT|BKN|OVC)\d{3}(CB|TCU|\/\/\/)?$/,
+  /^(FEW|SCT|BKN|OVC)\d{3}(CB|TCU|\/\/\/|CI|CC|CS|AC|AS|NS|SC|ST|CU)?$/,
   /^VV(\d{3}|\/\/\/)$/,
   /^(Q|A)\d{4}$/,
   /^WS\d{3}\/\d{5}(G\d{2,3})?KT$/,
@@ -130,6 +131,13 @@ export const MILES = /^(M|P)?(?:(\d{1,2})|(\d{1,2})\/(\d{1,2}))SM$/;
 function isWeather(group: string): boolean {
   const match = WEATHER.exec(group);
   return match !== null && (match[2] !== undefined || match[3] !== '') && group !== '-' && group !== '+';
+}
+
+const DIRECTIONAL = /^\d{4}(N|NE|E|SE|S|SW|W|NW)$/;
+
+/** The least visibility in one direction, which the parser reads only right after the prevailing one. */
+export function isDirectionalAfter(group: string, previous: string | undefined): boolean {
+  return DIRECTIONAL.test(group) && previous !== undefined && /^\d{4}(NDV)?$/.test(previous);
 }
 
 export function isKnownGroup(group: string): boolean {

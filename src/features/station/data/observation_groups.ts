@@ -10,7 +10,7 @@ import {
   type IMetar,
 } from 'metar-taf-parser';
 import type { DecodedLine } from './decoded_report';
-import { isKnownGroup, MILES, TEMPERATURES, WIND } from './metar_groups';
+import { isDirectionalAfter, isKnownGroup, MILES, TEMPERATURES, WIND } from './metar_groups';
 
 export const doubtfulMark = 'сомнительное значение';
 
@@ -18,6 +18,8 @@ export interface ReadGroups {
   readonly metar: IMetar;
   /** Unknown groups and values outside physical limits, each shown as sent. */
   readonly lines: readonly DecodedLine[];
+  /** Every pressure group, in the order sent: "QNH 1012 гПа", "QNH 29.90 inHg". */
+  readonly pressures: readonly string[];
 }
 
 const speedUnits: Readonly<Record<string, SpeedUnit>> = {
@@ -94,27 +96,52 @@ export function takeWindAsSent(container: IAbstractWeatherContainer, groups: rea
   if (wind[3] !== undefined) container.wind.gust = Number(wind[3]);
 }
 
+/** Metric visibility the parser misses: "P6000" (more than 6000 m), "2200M", "15KM". */
+function metresOf(group: string): { value: number; indicator?: ValueIndicator } | null {
+  const above = /^P(\d{4})$/.exec(group);
+  if (above) return { value: Number(above[1]), indicator: ValueIndicator.GreaterThan };
+  const metres = /^(\d{4})M$/.exec(group);
+  if (metres) return { value: Number(metres[1]) };
+  const kilometres = /^(\d{1,2})KM$/.exec(group);
+  return kilometres ? { value: Number(kilometres[1]) * 1000 } : null;
+}
+
+function pressureOf(group: string): string | null {
+  const match = /^(Q|A)(\d{4})$/.exec(group);
+  if (!match) return null;
+  return match[1] === 'Q'
+    ? `QNH ${Number(match[2])} гПа`
+    : `QNH ${match[2]!.slice(0, 2)}.${match[2]!.slice(2)} inHg`;
+}
+
 export function readGroups(station: string, time: string, groups: readonly string[]): ReadGroups {
   const lines: DecodedLine[] = [];
   const unknown: string[] = [];
   const kept: string[] = [];
+  const pressures: string[] = [];
   let miles: ReturnType<typeof milesOf> = null;
+  let metres: ReturnType<typeof metresOf> = null;
   for (const group of joinMiles(groups)) {
     const doubtful = doubtfulLabel(group);
     if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
     else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
-    else if (isKnownGroup(group)) kept.push(group);
-    else unknown.push(group);
+    else if (metresOf(group)) metres = metresOf(group);
+    else if (isKnownGroup(group) || isDirectionalAfter(group, kept[kept.length - 1])) {
+      kept.push(group);
+      const pressure = pressureOf(group);
+      if (pressure) pressures.push(pressure);
+    } else unknown.push(group);
   }
   if (unknown.length > 0) lines.push({ label: 'Не расшифровано', text: unknown.join(' ') });
   const metar = parseMetar([station, time, ...kept].join(' '));
   takeWindAsSent(metar, kept);
   if (miles) metar.visibility = { ...miles, unit: DistanceUnit.StatuteMiles };
+  else if (metres) metar.visibility = { ...metres, unit: DistanceUnit.Meters };
   const temperatures = kept.map((g) => TEMPERATURES.exec(g)).find((m) => m !== null);
   if (temperatures) {
     metar.temperature = temperatureOf(temperatures[1]!);
     if (temperatures[2] !== undefined) metar.dewPoint = temperatureOf(temperatures[2]);
     else delete metar.dewPoint;
   }
-  return { metar, lines };
+  return { metar, lines, pressures };
 }

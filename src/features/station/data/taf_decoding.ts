@@ -12,6 +12,7 @@ import {
 import { flightCategoryOf } from './flight_category';
 import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
 import { formatDayTimeUtc, resolveReportTime } from './report_time';
+import { isDirectionalAfter, isKnownGroup } from './metar_groups';
 import { takeWindAsSent } from './observation_groups';
 import { describeTemperature } from './weather_wording';
 
@@ -24,6 +25,42 @@ function issueTimeOf(text: string, now: Date): Date | null {
   const group = text.split(' ').find((g) => ISSUE_TIME.test(g));
   const match = group ? ISSUE_TIME.exec(group) : null;
   return match ? resolveReportTime(Number(match[1]), Number(match[2]), Number(match[3]), now) : null;
+}
+
+const tafOnly: readonly RegExp[] = [
+  /^(TAF|AMD|COR|CNL|NIL|TEMPO|BECMG|INTER|FM|TL|AT)$/,
+  /^\d{6}Z$/,
+  /^\d{4}\/\d{4}$/,
+  /^\d{6}$/,
+  /^FM\d{6}$/,
+  /^PROB\d{2}$/,
+  /^T[XN]M?\d{2}\/\d{4}Z$/,
+];
+
+/**
+ * The groups the parser is given, and those it would drop or stumble on (shown as sent): a heading before
+ * "TAF" goes, remarks stay as they are.
+ */
+function tafGroups(text: string): { known: string[]; unknown: string[] } {
+  const all = text.split(' ');
+  const start = all.indexOf('TAF');
+  const groups = start > 0 ? all.slice(start) : all;
+  const rmk = groups.indexOf('RMK');
+  const body = rmk < 0 ? groups : groups.slice(0, rmk);
+  const station = body.findIndex((group) => STATION_CODE.test(group));
+  const known: string[] = [];
+  const unknown: string[] = [];
+  body.forEach((group, i) => {
+    const wholeMiles = /^\d$/.test(group) && /^\d\/\d{1,2}SM$/.test(body[i + 1] ?? '');
+    const isKnown =
+      i === station ||
+      wholeMiles ||
+      isKnownGroup(group) ||
+      isDirectionalAfter(group, body[i - 1]) ||
+      tafOnly.some((pattern) => pattern.test(group));
+    (isKnown ? known : unknown).push(group);
+  });
+  return { known: rmk < 0 ? known : [...known, ...groups.slice(rmk)], unknown };
 }
 
 function stationOf(text: string): string {
@@ -156,7 +193,8 @@ export function decodeTaf(
         lines: [],
       };
     }
-    const taf = parseTAF(text, { issued: issuedAt ?? now });
+    const { known, unknown } = tafGroups(text);
+    const taf = parseTAF(known.join(' '), { issued: issuedAt ?? now });
     if (!STATION_CODE.test(taf.station) || !(taf.validity.start.getTime() < taf.validity.end.getTime()))
       throw new Error('no station or validity');
     return {
@@ -169,7 +207,10 @@ export function decodeTaf(
       flags: flagsOf(taf),
       nil: false,
       periods: decodePeriods(taf, units),
-      lines: temperatureLines(taf, units),
+      lines: [
+        ...temperatureLines(taf, units),
+        ...(unknown.length > 0 ? [{ label: 'Не расшифровано', text: unknown.join(' ') }] : []),
+      ],
     };
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };

@@ -255,8 +255,9 @@ export function describeVisibility(visibility: Visibility): string {
           ? 'менее '
           : '';
     text = `${prefix}${milesText(visibility.value)} SM (${describeDistanceM(visibilityMetres(visibility)!)})`;
-  } else if (visibility.value >= 9999) text = '10 км и более';
-  else text = describeDistanceM(visibility.value);
+  } else if (visibility.value === 9999 || visibility.value === 10_000) text = '10 км и более';
+  else
+    text = `${visibility.indicator === ValueIndicator.GreaterThan ? 'более ' : ''}${describeDistanceM(visibility.value)}`;
   if (visibility.min) {
     const direction = visibility.min.direction ? ` на ${directionText(visibility.min.direction)}` : '';
     text += `, наименьшая ${describeDistanceM(visibility.min.value)}${direction}`;
