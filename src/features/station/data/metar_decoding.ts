@@ -125,6 +125,7 @@ function decodeParts(raw: string, parts: MetarParts, now: Date, units: UnitSetti
     ...metar.runwaysInfo
       .filter((info): info is IRunwayInfoDeposit => !isRange(info))
       .map(describeRunwayState),
+    ...read.runways,
     ...remarks.runways,
   ];
   if (runways.length > 0) lines.push({ label: 'Состояние ВПП', text: runways.join('; ') });

@@ -85,6 +85,8 @@ export function splitMetar(text: string): MetarParts | null {
   const colours = body.slice(cut).filter((g) => COLOUR.test(g));
   const changes = body.slice(cut).filter((g) => !COLOUR.test(g));
   const trends: MetarTrendGroups[] = [];
+  // Groups after NOSIG are no forecast: runway states the older way come there.
+  const afterNosig: string[] = [];
   let current: string[] | null = null;
   const unattached: string[] = [];
   changes.forEach((group, i) => {
@@ -95,11 +97,16 @@ export function splitMetar(text: string): MetarParts | null {
     else unattached.push(group);
   });
   if (current) trends.push(trendOf(current));
+  for (const [i, trend] of trends.entries())
+    if (trend.kind === 'NOSIG') {
+      afterNosig.push(...trend.groups);
+      trends[i] = { ...trend, groups: [] };
+    }
   return {
     head: groups.slice(first, afterHead),
     station,
     time,
-    observation: body.slice(0, cut),
+    observation: [...body.slice(0, cut), ...afterNosig],
     trends,
     colours,
     unread: unattached,
@@ -115,7 +122,7 @@ const known: readonly RegExp[] = [
   /^\d{3}V\d{3}$/,
   /^\d{4}(NDV)?$/,
   /^R\d{2}[LCR]?\/(P|M)?\d{4}(V(P|M)?\d{4})?(FT)?(\/?[UDN])?$/,
-  /^R\d{2}[LCR]?\/([0-9/]{6}|CLRD\d{2}|CLRD\/\/)$/,
+  /^R\d{2}[LCR]?\/[0-9/]{6}$/,
   /^(FEW|SCT|BKN|OVC)\d{3}(CB|TCU|\/\/\/|CI|CC|CS|AC|AS|NS|SC|ST|CU)?$/,
   /^VV(\d{3}|\/\/\/)$/,
   /^(Q|A)\d{4}$/,

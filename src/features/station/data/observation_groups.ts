@@ -10,6 +10,7 @@ import {
   type IMetar,
 } from 'metar-taf-parser';
 import type { DecodedLine } from './decoded_report';
+import { describeClearedRunway, describeRunwayState, runwayStateFromGroup } from './runway_state';
 import { isDirectionalAfter, isKnownGroup, MILES, TEMPERATURES, WIND } from './metar_groups';
 
 export const doubtfulMark = 'сомнительное значение';
@@ -20,6 +21,8 @@ export interface ReadGroups {
   readonly lines: readonly DecodedLine[];
   /** Every pressure group, in the order sent: "QNH 1012 гПа", "QNH 29.90 inHg". */
   readonly pressures: readonly string[];
+  /** Runway states the parser does not read: cleared runways, the older form. */
+  readonly runways: readonly string[];
 }
 
 const speedUnits: Readonly<Record<string, SpeedUnit>> = {
@@ -60,7 +63,7 @@ function doubtfulLabel(group: string): string | null {
   }
   const cloud = /^(FEW|SCT|BKN|OVC|VV)(\d{3})/.exec(group);
   if (cloud) return Number(cloud[2]) > 500 ? 'Облачность' : null;
-  return /^\d{5,}$/.test(group) ? 'Видимость' : null;
+  return /^\d{5}$/.test(group) ? 'Видимость' : null;
 }
 
 /** "1 3/4SM" is two groups: the whole miles join the fraction. */
@@ -106,6 +109,13 @@ function metresOf(group: string): { value: number; indicator?: ValueIndicator } 
   return kilometres ? { value: Number(kilometres[1]) * 1000 } : null;
 }
 
+function runwayText(group: string): string | null {
+  const cleared = describeClearedRunway(group);
+  if (cleared) return cleared;
+  const older = /^\d\d[0-9/]{6}$/.test(group) ? runwayStateFromGroup(group) : null;
+  return older ? describeRunwayState(older) : null;
+}
+
 function pressureOf(group: string): string | null {
   const match = /^(Q|A)(\d{4})$/.exec(group);
   if (!match) return null;
@@ -119,6 +129,7 @@ export function readGroups(station: string, time: string, groups: readonly strin
   const unknown: string[] = [];
   const kept: string[] = [];
   const pressures: string[] = [];
+  const runways: string[] = [];
   let miles: ReturnType<typeof milesOf> = null;
   let metres: ReturnType<typeof metresOf> = null;
   for (const group of joinMiles(groups)) {
@@ -126,6 +137,7 @@ export function readGroups(station: string, time: string, groups: readonly strin
     if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
     else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
     else if (metresOf(group)) metres = metresOf(group);
+    else if (runwayText(group)) runways.push(runwayText(group)!);
     else if (isKnownGroup(group) || isDirectionalAfter(group, kept[kept.length - 1])) {
       kept.push(group);
       const pressure = pressureOf(group);
@@ -143,5 +155,5 @@ export function readGroups(station: string, time: string, groups: readonly strin
     if (temperatures[2] !== undefined) metar.dewPoint = temperatureOf(temperatures[2]);
     else delete metar.dewPoint;
   }
-  return { metar, lines, pressures };
+  return { metar, lines, pressures, runways };
 }

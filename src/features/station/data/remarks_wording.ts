@@ -1,6 +1,11 @@
 // Remarks after RMK in Russian: the groups that US, Canadian, CIS and European offices put there. A group not
 // known here is shown as sent; the parser's English prose for remarks is never used.
-import { describeQfe, describeRunwayState, runwayStateFromGroup } from './runway_state';
+import {
+  describeClearedRunway,
+  describeQfe,
+  describeRunwayState,
+  runwayStateFromGroup,
+} from './runway_state';
 
 export interface RemarkLines {
   readonly pressure: readonly string[];
@@ -139,9 +144,11 @@ export function describeRemarks(groups: readonly string[]): RemarkLines {
     i++;
     const qfe = describeQfe(group);
     const runway = runwayStateFromGroup(group);
+    const cleared = describeClearedRunway(group);
     const pattern = patterns.find(([regex]) => regex.test(group));
     if (qfe) pressure.push(qfe);
     else if (runway) runways.push(describeRunwayState(runway));
+    else if (cleared) runways.push(cleared);
     else if (fixed[group]) decoded.push(fixed[group]);
     else if (pattern) decoded.push(pattern[1](pattern[0].exec(group)!));
     else raw.push(group);
