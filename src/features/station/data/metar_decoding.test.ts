@@ -155,6 +155,11 @@ describe('decodeMetar', () => {
       'температура −4,7 °C, точка росы −7,2 °C; видимость меняется от 1/2 до 2 SM; потолок меняется от 500 до 1000 ft',
     ],
     ['KXXX 011156Z 24010KT 10SM CLR 10/05 A3000 RMK TSB05E20 $', 'Примечания (код)', 'TSB05E20'],
+    [
+      'EGVN 180750Z 24010KT 9999 SCT030 10/05 Q1012 RMK BLU BLACKAMB+ MT OP',
+      'Примечания',
+      'цветовой код: синий (BLU); цветовой код: чёрный (аэродром закрыт), янтарный, ухудшение ожидается (BLACKAMB+); горы открыты (MT OP)',
+    ],
   ])('an odd group: %s: %s reads "%s"', (raw, label, text) => {
     expect(line(decoded(raw), label)).toBe(text);
   });

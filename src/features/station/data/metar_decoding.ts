@@ -12,7 +12,7 @@ import {
 import { flightCategoryOf } from './flight_category';
 import { splitMetar, type MetarParts, type MetarTrendGroups } from './metar_groups';
 import { readGroups } from './observation_groups';
-import { describeRemarks } from './remarks_wording';
+import { describeColour, describeRemarks } from './remarks_wording';
 import { normalizeReport } from './report_text';
 import { resolveReportTime } from './report_time';
 import { describeRunwayState } from './runway_state';
@@ -20,25 +20,6 @@ import { describeRvr, describeTemperature, describeWeather, recentWeatherOf } fr
 
 function isRange(info: IRunwayInfoRange | IRunwayInfoDeposit): info is IRunwayInfoRange {
   return 'minRange' in info;
-}
-
-const colourNames: Readonly<Record<string, string>> = {
-  BLU: 'синий',
-  WHT: 'белый',
-  GRN: 'зелёный',
-  YLO: 'жёлтый',
-  YLO1: 'жёлтый 1',
-  YLO2: 'жёлтый 2',
-  AMB: 'янтарный',
-  RED: 'красный',
-  BLACK: 'чёрный (аэродром закрыт)',
-};
-
-function describeColour(code: string): string {
-  const match = /^(BLACK)?(BLU|WHT|GRN|YLO1?|YLO2|AMB|RED)?(\+?)$/.exec(code);
-  const names = [match?.[1] ? colourNames['BLACK'] : null, match?.[2] ? colourNames[match[2]] : null];
-  const text = names.filter((n): n is string => typeof n === 'string').join(', ');
-  return `${text}${match?.[3] ? ', ухудшение ожидается' : ''} (${code})`;
 }
 
 function trendTitle(trend: MetarTrendGroups): string {

@@ -7,7 +7,7 @@ const TIME = /^\d{6}Z$/;
 const leading = new Set(['METAR', 'SPECI', 'COR', 'AMD']);
 const trendWords = new Set(['BECMG', 'TEMPO', 'INTER', 'NOSIG']);
 const TREND_TIME = /^(FM|TL|AT)\d{4}$/;
-const COLOUR = /^(BLACK)?(BLU|WHT|GRN|YLO1?|YLO2|AMB|RED)\+?$|^BLACK$/;
+export const COLOUR = /^(BLACK)?(BLU|WHT|GRN|YLO1?|YLO2|AMB|RED)\+?$|^BLACK$/;
 
 export interface MetarTrendGroups {
   /** "BECMG", "TEMPO", "INTER", "NOSIG", or "FM" for a change that starts with its FM time. */

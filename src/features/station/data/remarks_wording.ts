@@ -1,5 +1,6 @@
 // Remarks after RMK in Russian: the groups that US, Canadian, CIS and European offices put there. A group not
 // known here is shown as sent; the parser's English prose for remarks is never used.
+import { COLOUR } from './metar_groups';
 import {
   describeClearedRunway,
   describeQfe,
@@ -13,6 +14,26 @@ export interface RemarkLines {
   readonly decoded: readonly string[];
   /** Groups shown as sent. */
   readonly raw: readonly string[];
+}
+
+const colourNames: Readonly<Record<string, string>> = {
+  BLU: 'синий',
+  WHT: 'белый',
+  GRN: 'зелёный',
+  YLO: 'жёлтый',
+  YLO1: 'жёлтый 1',
+  YLO2: 'жёлтый 2',
+  AMB: 'янтарный',
+  RED: 'красный',
+  BLACK: 'чёрный (аэродром закрыт)',
+};
+
+/** "BLU", "BLACKAMB+": the colour state military aerodromes give, in words. */
+export function describeColour(code: string): string {
+  const match = /^(BLACK)?(BLU|WHT|GRN|YLO1?|YLO2|AMB|RED)?(\+?)$/.exec(code);
+  const names = [match?.[1] ? colourNames['BLACK'] : null, match?.[2] ? colourNames[match[2]] : null];
+  const text = names.filter((n): n is string => typeof n === 'string').join(', ');
+  return `${text}${match?.[3] ? ', ухудшение ожидается' : ''} (${code})`;
 }
 
 const comma = (value: number, digits: number) => value.toFixed(digits).replace('.', ',').replace('-', '−');
@@ -38,6 +59,7 @@ const phrases: readonly (readonly [readonly string[], string])[] = [
   [['MTS', 'OBSC'], 'горы закрыты облаками (MTS OBSC)'],
   [['MT', 'OBSCD'], 'горы закрыты облаками (MT OBSCD)'],
   [['OBST', 'OBSC'], 'препятствия закрыты облаками (OBST OBSC)'],
+  [['MT', 'OP'], 'горы открыты (MT OP)'],
 ];
 
 function tenths(sign: string, digits: string): number {
@@ -150,6 +172,7 @@ export function describeRemarks(groups: readonly string[]): RemarkLines {
     else if (runway) runways.push(describeRunwayState(runway));
     else if (cleared) runways.push(cleared);
     else if (fixed[group]) decoded.push(fixed[group]);
+    else if (COLOUR.test(group)) decoded.push(`цветовой код: ${describeColour(group)}`);
     else if (pattern) decoded.push(pattern[1](pattern[0].exec(group)!));
     else raw.push(group);
   }
