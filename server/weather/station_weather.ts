@@ -138,7 +138,10 @@ export function flightCategory(c: StationConditions): FlightCategory {
 
 /** The category of generated conditions, whose visibility is in metres. */
 export function categoryFor(ceilingFeet: number | null, visibilityM: number): FlightCategory {
-  return flightCategoryOf({ ceilingFt: ceilingFeet ?? 'none', visibility: { value: visibilityM, unit: 'm' } })!;
+  return flightCategoryOf({
+    ceilingFt: ceilingFeet ?? 'none',
+    visibility: { value: visibilityM, unit: 'm' },
+  })!;
 }
 
 function isCavok(c: StationConditions): boolean {
