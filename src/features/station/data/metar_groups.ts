@@ -118,7 +118,7 @@ const WEATHER =
   /^(\+|-|VC)?(MI|PR|BC|DR|BL|SH|TS|FZ)?((DZ|RA|SN|SG|PL|IC|GR|GS|UP|BR|FG|FU|VA|DU|SA|HZ|PY|PO|SQ|FC|SS|DS)*)$/;
 
 const known: readonly RegExp[] = [
-  /^(AUTO|COR|CAVOK|NSC|NCD|SKC|CLR|NSW|\/\/)$/,
+  /^(AUTO|COR|CAVOK|NSC|NCD|SKC|CLR|NSW)$/,
   /^\d{3}V\d{3}$/,
   /^\d{4}(NDV)?$/,
   /^R\d{2}[LCR]?\/(P|M)?\d{4}(V(P|M)?\d{4})?(FT)?(\/?[UDN])?$/,

@@ -124,6 +124,14 @@ function pressureOf(group: string): string | null {
     : `QNH ${match[2]!.slice(0, 2)}.${match[2]!.slice(2)} inHg`;
 }
 
+/** What an automatic station could not measure, said so rather than left as slashes. */
+const notMeasured: readonly (readonly [RegExp, string])[] = [
+  [/^\/{5}(KT|MPS|KMH)$/, 'Ветер'],
+  [/^\/{4}$/, 'Видимость'],
+  [/^\/{6}$|^\/{9}$/, 'Облачность'],
+  [/^\/{2}$/, 'Явления'],
+];
+
 export function readGroups(station: string, time: string, groups: readonly string[]): ReadGroups {
   const lines: DecodedLine[] = [];
   const unknown: string[] = [];
@@ -134,7 +142,10 @@ export function readGroups(station: string, time: string, groups: readonly strin
   let metres: ReturnType<typeof metresOf> = null;
   for (const group of joinMiles(groups)) {
     const doubtful = doubtfulLabel(group);
-    if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
+    const unmeasured = notMeasured.find(([pattern]) => pattern.test(group));
+    if (unmeasured)
+      lines.push({ label: unmeasured[1], text: `не определено автоматической станцией (${group})` });
+    else if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
     else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
     else if (metresOf(group)) metres = metresOf(group);
     else if (runwayText(group)) runways.push(runwayText(group)!);
