@@ -50,7 +50,7 @@ function decodeTrend(
       category: null,
     };
   const read = readGroups(station, time, trend.groups);
-  const lines = [...conditionLines(read.metar, units), ...read.lines];
+  const lines = [...conditionLines(read.metar, units), ...read.unmeasured, ...read.lines];
   const category = flightCategoryOf(conditionsOver(read.metar, before, trend.groups));
   return {
     title: trendTitle(trend),
@@ -75,7 +75,7 @@ function decodeParts(raw: string, parts: MetarParts, now: Date, units: UnitSetti
   const read = readGroups(parts.station, parts.time, parts.observation);
   const metar = read.metar;
   const remarks = describeRemarks(parts.remarks);
-  const lines: DecodedLine[] = conditionLines(metar, units);
+  const lines: DecodedLine[] = [...conditionLines(metar, units), ...read.unmeasured];
   const rvr = metar.runwaysInfo.filter(isRange).map(describeRvr);
   if (rvr.length > 0) {
     const visibility = lines.findIndex((l) => l.label === 'Видимость');

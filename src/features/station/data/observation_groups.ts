@@ -17,6 +17,8 @@ export const doubtfulMark = 'сомнительное значение';
 
 export interface ReadGroups {
   readonly metar: IMetar;
+  /** What an automatic station could not measure, beside the conditions it did. */
+  readonly unmeasured: readonly DecodedLine[];
   /** Unknown groups and values outside physical limits, each shown as sent. */
   readonly lines: readonly DecodedLine[];
   /** Every pressure group, in the order sent: "QNH 1012 гПа", "QNH 29.90 inHg". */
@@ -134,6 +136,7 @@ const notMeasured: readonly (readonly [RegExp, string])[] = [
 
 export function readGroups(station: string, time: string, groups: readonly string[]): ReadGroups {
   const lines: DecodedLine[] = [];
+  const unmeasured: DecodedLine[] = [];
   const unknown: string[] = [];
   const kept: string[] = [];
   const pressures: string[] = [];
@@ -142,9 +145,12 @@ export function readGroups(station: string, time: string, groups: readonly strin
   let metres: ReturnType<typeof metresOf> = null;
   for (const group of joinMiles(groups)) {
     const doubtful = doubtfulLabel(group);
-    const unmeasured = notMeasured.find(([pattern]) => pattern.test(group));
-    if (unmeasured)
-      lines.push({ label: unmeasured[1], text: `не определено автоматической станцией (${group})` });
+    const notMeasuredLabel = notMeasured.find(([pattern]) => pattern.test(group));
+    if (notMeasuredLabel)
+      unmeasured.push({
+        label: notMeasuredLabel[1],
+        text: `не определено автоматической станцией (${group})`,
+      });
     else if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
     else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
     else if (metresOf(group)) metres = metresOf(group);
@@ -166,5 +172,5 @@ export function readGroups(station: string, time: string, groups: readonly strin
     if (temperatures[2] !== undefined) metar.dewPoint = temperatureOf(temperatures[2]);
     else delete metar.dewPoint;
   }
-  return { metar, lines, pressures, runways };
+  return { metar, unmeasured, lines, pressures, runways };
 }
