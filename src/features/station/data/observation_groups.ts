@@ -85,7 +85,14 @@ function milesOf(group: string): { value: number; indicator?: ValueIndicator } |
   const [whole, rest] = group.includes(' ') ? group.split(' ') : [null, group];
   const match = MILES.exec(rest!);
   if (!match) return null;
-  const fraction = match[3] !== undefined ? Number(match[3]) / Number(match[4]) : Number(match[2]);
+  let extra = 0;
+  let numerator = Number(match[3]);
+  // "11/2SM" is one and a half miles written without its space.
+  if (match[3] !== undefined && match[3].length === 2 && numerator >= Number(match[4])) {
+    extra = Number(match[3][0]);
+    numerator = Number(match[3][1]);
+  }
+  const fraction = match[3] !== undefined ? extra + numerator / Number(match[4]) : Number(match[2]);
   if (!Number.isFinite(fraction)) return null;
   const indicator =
     match[1] === 'P' ? ValueIndicator.GreaterThan : match[1] === 'M' ? ValueIndicator.LessThan : undefined;

@@ -37,14 +37,9 @@ const tafOnly: readonly RegExp[] = [
   /^T[XN]M?\d{2}\/\d{4}Z$/,
 ];
 
-/**
- * The groups the parser is given, and those it would drop or stumble on (shown as sent): a heading before
- * "TAF" goes, remarks stay as they are.
- */
+/** The groups the parser is given, and those it would drop or stumble on (shown as sent); remarks stay. */
 function tafGroups(text: string): { known: string[]; unknown: string[] } {
-  const all = text.split(' ');
-  const start = all.indexOf('TAF');
-  const groups = start > 0 ? all.slice(start) : all;
+  const groups = text.split(' ');
   const rmk = groups.indexOf('RMK');
   const body = rmk < 0 ? groups : groups.slice(0, rmk);
   const station = body.findIndex((group) => STATION_CODE.test(group));
@@ -61,6 +56,13 @@ function tafGroups(text: string): { known: string[]; unknown: string[] } {
     (isKnown ? known : unknown).push(group);
   });
   return { known: rmk < 0 ? known : [...known, ...groups.slice(rmk)], unknown };
+}
+
+/** A bulletin heading before "TAF" is not part of the forecast. */
+function withoutHeading(text: string): string {
+  const groups = text.split(' ');
+  const start = groups.indexOf('TAF');
+  return start > 0 ? groups.slice(start).join(' ') : text;
 }
 
 function stationOf(text: string): string {
@@ -175,10 +177,11 @@ export function decodeTaf(
   units: UnitSettings | null = null,
 ): TafDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
+  const forecast = withoutHeading(text);
   try {
-    const issuedAt = issueTimeOf(text, now);
-    if (isNilReport(text)) {
-      const station = stationOf(text);
+    const issuedAt = issueTimeOf(forecast, now);
+    if (isNilReport(forecast)) {
+      const station = stationOf(forecast);
       if (!STATION_CODE.test(station)) throw new Error('no station');
       return {
         ok: true,
@@ -187,13 +190,13 @@ export function decodeTaf(
         issuedAt,
         validFrom: null,
         validTo: null,
-        flags: flagsOf({ amendment: text.includes(' AMD ') || undefined }),
+        flags: flagsOf({ amendment: forecast.includes(' AMD ') || undefined }),
         nil: true,
         periods: [],
         lines: [],
       };
     }
-    const { known, unknown } = tafGroups(text);
+    const { known, unknown } = tafGroups(forecast);
     const taf = parseTAF(known.join(' '), { issued: issuedAt ?? now });
     if (!STATION_CODE.test(taf.station) || !(taf.validity.start.getTime() < taf.validity.end.getTime()))
       throw new Error('no station or validity');
