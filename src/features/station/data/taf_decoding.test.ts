@@ -56,6 +56,14 @@ describe('decodeTaf', () => {
     expect(taf.periods.map((p) => p.kind)).toEqual(['BASE', 'BECMG', 'TEMPO']);
   });
 
+  it('shows the icing and turbulence groups of CIS forecasts as sent', () => {
+    const taf = decoded(
+      'TAF UUEE 201025Z 2012/2112 16006MPS 3000 -SN BR OVC012 SCT020CB 650120 TEMPO 2012/2021 1000 SHSN OVC005',
+    );
+    expect(taf.lines).toContainEqual({ label: 'Не расшифровано', text: '650120' });
+    expect(taf.periods[0]!.category).toBe('IFR');
+  });
+
   it('keeps the third digit of a forecast wind speed and gust', () => {
     const taf = decoded(
       'TAF TIST 060435Z 0605/0624 05015G25KT P6SM BKN025 FM062300 27080G100KT 6SM -SHRA SCT015',

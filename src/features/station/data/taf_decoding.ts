@@ -31,7 +31,6 @@ const tafOnly: readonly RegExp[] = [
   /^(TAF|AMD|COR|CNL|NIL|TEMPO|BECMG|INTER|FM|TL|AT)$/,
   /^\d{6}Z$/,
   /^\d{4}\/\d{4}$/,
-  /^\d{6}$/,
   /^FM\d{6}$/,
   /^PROB\d{2}$/,
   /^T[XN]M?\d{2}\/\d{4}Z$/,
@@ -49,6 +48,8 @@ function tafGroups(text: string): { known: string[]; unknown: string[] } {
     const wholeMiles = /^\d$/.test(group) && /^\d\/\d{1,2}SM$/.test(body[i + 1] ?? '');
     const isKnown =
       i === station ||
+      // The older validity "051221", right after the station or its issue time.
+      (/^\d{6}$/.test(group) && (i === station + 1 || i === station + 2)) ||
       wholeMiles ||
       isKnownGroup(group) ||
       isDirectionalAfter(group, body[i - 1]) ||
