@@ -17,7 +17,7 @@ export const doubtfulMark = 'сомнительное значение';
 
 export interface ReadGroups {
   readonly metar: IMetar;
-  /** What an automatic station could not measure, beside the conditions it did. */
+  /** What an automatic station could not measure, and wind shear on runways, beside the conditions. */
   readonly unmeasured: readonly DecodedLine[];
   /** Unknown groups and values outside physical limits, each shown as sent. */
   readonly lines: readonly DecodedLine[];
@@ -68,12 +68,18 @@ function doubtfulLabel(group: string): string | null {
   return /^\d{5}$/.test(group) ? 'Видимость' : null;
 }
 
-/** "1 3/4SM" is two groups: the whole miles join the fraction. */
-function joinMiles(groups: readonly string[]): string[] {
+/** "1 3/4SM" is two groups: the whole miles join the fraction; "WS R24" and "WS ALL RWY" are one. */
+function joinGroups(groups: readonly string[]): string[] {
   const joined: string[] = [];
   for (let i = 0; i < groups.length; i++) {
     const next = groups[i + 1];
-    if (/^\d$/.test(groups[i]!) && next && /^\d\/\d{1,2}SM$/.test(next)) {
+    if (groups[i] === 'WS' && next === 'ALL' && groups[i + 2] === 'RWY') {
+      joined.push('WS ALL RWY');
+      i += 2;
+    } else if (groups[i] === 'WS' && next && /^(R|RWY)\d\d[LCR]?$/.test(next)) {
+      joined.push(`WS ${next}`);
+      i++;
+    } else if (/^\d$/.test(groups[i]!) && next && /^\d\/\d{1,2}SM$/.test(next)) {
       joined.push(`${groups[i]} ${next}`);
       i++;
     } else joined.push(groups[i]!);
@@ -125,6 +131,11 @@ function runwayText(group: string): string | null {
   return older ? describeRunwayState(older) : null;
 }
 
+function shearText(group: string): string {
+  if (group === 'WS ALL RWY') return 'на всех ВПП';
+  return `на ВПП ${group.replace(/^WS (RWY|R)/, '')}`;
+}
+
 function pressureOf(group: string): string | null {
   const match = /^(Q|A)(\d{4})$/.exec(group);
   if (!match) return null;
@@ -148,9 +159,10 @@ export function readGroups(station: string, time: string, groups: readonly strin
   const kept: string[] = [];
   const pressures: string[] = [];
   const runways: string[] = [];
+  const shear: string[] = [];
   let miles: ReturnType<typeof milesOf> = null;
   let metres: ReturnType<typeof metresOf> = null;
-  for (const group of joinMiles(groups)) {
+  for (const group of joinGroups(groups)) {
     const doubtful = doubtfulLabel(group);
     const notMeasuredLabel = notMeasured.find(([pattern]) => pattern.test(group));
     if (notMeasuredLabel)
@@ -159,6 +171,7 @@ export function readGroups(station: string, time: string, groups: readonly strin
         text: `не определено автоматической станцией (${group})`,
       });
     else if (doubtful) lines.push({ label: doubtful, text: `${group} — ${doubtfulMark}` });
+    else if (group.startsWith('WS ')) shear.push(shearText(group));
     else if (group.includes(' ') || MILES.test(group)) miles = milesOf(group) ?? miles;
     else if (metresOf(group)) metres = metresOf(group);
     else if (runwayText(group)) runways.push(runwayText(group)!);
@@ -168,6 +181,7 @@ export function readGroups(station: string, time: string, groups: readonly strin
       if (pressure) pressures.push(pressure);
     } else unknown.push(group);
   }
+  if (shear.length > 0) unmeasured.push({ label: 'Сдвиг ветра', text: shear.join('; ') });
   if (unknown.length > 0) lines.push({ label: 'Не расшифровано', text: unknown.join(' ') });
   const metar = parseMetar([station, time, ...kept].join(' '));
   takeWindAsSent(metar, kept);
