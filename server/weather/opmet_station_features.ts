@@ -12,7 +12,7 @@ import { noteOnRequest } from '../request_log/request_notes';
 import { opmetFolder, type OpmetFolder } from './opmet_folder';
 import type { Properties, WeatherFeature } from './opmet_hazards';
 import { reportInstant, reportTimeMs, validityEndMs, type OpmetReport } from './opmet_reports';
-import { categoryFor } from './station_weather';
+import { flightCategoryOf, type ReportedVisibility } from '../../common/flight_category';
 import { HOUR, isoUtc, reportTime } from './time_window';
 
 /** A METAR is the current observation for this long unless NIMBRAL_OPMET_MAX_AGE_MIN says otherwise. */
@@ -114,14 +114,26 @@ function _visibilityM(container: IAbstractWeatherContainer): number | null {
   return metres >= 9999 ? 10_000 : Math.round(metres);
 }
 
+/** Visibility in the report's own unit: the category compares miles in miles. */
+function _reportedVisibility(container: IAbstractWeatherContainer): ReportedVisibility | null {
+  if (container.cavok) return { value: 10_000, unit: 'm' };
+  const v = container.visibility;
+  return v ? { value: v.value, unit: v.unit === 'SM' ? 'sm' : 'm' } : null;
+}
+
 function _conditionProperties(container: IAbstractWeatherContainer, raw: string): Properties {
   const doubtful = _doubtful(raw);
   const visibility = doubtful.visibility ? null : _visibilityM(container);
   const ceiling = doubtful.ceiling ? null : _ceiling(container.clouds, container.verticalVisibility);
   const properties: Properties = {};
-  // A category from a doubtful value would be a guess shown as known.
-  if (!doubtful.visibility && !doubtful.ceiling && (visibility !== null || ceiling !== null))
-    properties['flight_category'] = categoryFor(ceiling, visibility ?? 10_000);
+  // Without any sky group the ceiling is unknown, not absent; clear-sky words leave the parser no cloud. A
+  // doubtful value counts as unknown: a category from it would be a guess shown as known.
+  const skyStated = container.clouds.length > 0 || /\b(CAVOK|CLR|NCD|SKC|NSC|VV\d{3})\b/.test(raw);
+  const category = flightCategoryOf({
+    ceilingFt: doubtful.ceiling ? null : (ceiling ?? (skyStated ? 'none' : null)),
+    visibility: doubtful.visibility ? null : _reportedVisibility(container),
+  });
+  if (category) properties['flight_category'] = category;
   const wind = raw.split(' ').find((g) => /^(\d{3}|VRB)\d{2,3}(G\d{2,3})?(KT|MPS)$/.test(g));
   if (wind && !doubtful.wind) properties['wind'] = wind;
   if (visibility !== null) properties['visibility_m'] = visibility;
