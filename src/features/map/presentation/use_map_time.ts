@@ -121,7 +121,7 @@ export function useKeptMap(
       if (kept.panels.controls !== undefined && kept.panels.controls !== state.controlsPanelOpen)
         controller.toggleControlsPanel();
       if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
-      if (kept.timeMode.kind === 'offset') controller.selectTime(timeForMode(kept.timeMode, new Date()));
+      if (kept.timeMode.kind === 'at') controller.selectTime(timeForMode(kept.timeMode, new Date()));
       restored.current = true;
       keeper.restored = true;
       _applyPending(controller, pending);
