@@ -108,7 +108,9 @@ export class WeatherMapController {
   ensureStyleLoaded(): void {
     const state = this.state;
     if (state.styleString === null && !state.isBasemapLoading) void this._loadBasemap();
-    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading) void this._loadWeatherCatalog();
+    // A failed first catalog is asked again by its retry, after the failure has been on screen a while.
+    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading && !this._catalogRetry.pending)
+      void this._loadWeatherCatalog();
   }
 
   retryWeatherCatalog(): void {
@@ -117,7 +119,8 @@ export class WeatherMapController {
 
   /** The map view's report of what it draws; the status line follows from it. */
   reportMapContents(contents: WeatherMapContents): void {
-    this._update({ mapContents: contents });
+    // What the map now draws is newer than the notice of a failed load.
+    this._update({ mapContents: contents, notice: null });
   }
 
   setLayerEnabled(filterId: string, enabled: boolean): void {
@@ -333,7 +336,11 @@ export class WeatherMapController {
       time: time.toISOString(),
       level: 'SFC',
     });
-    this._update({ isWeatherCatalogLoading: true, notice: null });
+    this._update({
+      isWeatherCatalogLoading: true,
+      catalogLoadOverStyle: start.styleString !== null,
+      notice: null,
+    });
     try {
       const prepared = await this._styleRepository.fetchWeatherCatalog(time);
       if (this._isStale(operation, this._catalogRequestId)) {
