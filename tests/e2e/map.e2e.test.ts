@@ -574,8 +574,9 @@ describe('map screen start-up', () => {
       await page.getByTestId('weather-map-toolbar').waitFor({ timeout: 3000 });
       expect(await page.getByTestId('weather-map-loading').isVisible()).toBe(true);
       // The base map is still on its way, even after the catalog has come.
-      // The base map is still on its way; the status says what the catalog brought, as it landed.
+      expect(await page.getByTestId('weather-map-toolbar').getByRole('progressbar').isVisible()).toBe(true);
       await catalogLanded;
+      // The status says what the catalog brought, as it landed.
       await expect.poll(() => statusText(page)).toBe('Подложка готова, погодные слои выключены');
       // The renderer's own controls wait under the loading view.
       const compass = (await page.locator('.maplibregl-ctrl-compass').boundingBox())!;
