@@ -1,0 +1,73 @@
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newDesktopContext, openApp, screenshot, useBackendAndBrowser } from './harness';
+import { closeLayers, onMap, openTimePanel, renderedProperties, toggleLayer } from './map_page';
+
+const now = new Date('2026-12-28T06:10:00Z');
+const nowSeconds = Math.floor(now.getTime() / 1000);
+const hour = 3_600_000;
+
+describe('weather tiles at the valid time on the map', () => {
+  const env = useBackendAndBrowser({ now: () => now });
+
+  it('draws nothing of the time before once the tiles in flight at a time change have landed', async () => {
+    const context = await newDesktopContext(env.browser, env.backend.baseUrl);
+    await context.clock.setFixedTime(now);
+    // Tiles of the first time asked for while `hold` is on wait until the new time is on the map.
+    let hold = false;
+    const held: Route[] = [];
+    await context.route('**/rb_tiles/sigmet/**', (route) => {
+      const time = Number(new URL(route.request().url()).searchParams.get('time'));
+      if (hold && time === nowSeconds) held.push(route);
+      else void route.continue();
+    });
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/rb_tiles/')) asked.push(request.url());
+    });
+    try {
+      const page = await openApp(context);
+      await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+      await closeLayers(page);
+      await expect
+        .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
+        .toBeGreaterThan(0);
+      const drawnNow = await renderedProperties(page, ['sigmet-fill']);
+
+      hold = true;
+      await onMap(page, (map) => map.zoomTo(map.getZoom() + 1, { duration: 0 }));
+      await expect.poll(() => held.length, { timeout: 10000 }).toBeGreaterThan(0);
+      await openTimePanel(page);
+      for (let step = 0; step < 5; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
+      const shown = now.getTime() + 5 * hour - (now.getTime() % hour);
+      await expect
+        .poll(
+          () =>
+            onMap(
+              page,
+              (map, seconds) => JSON.stringify(map.getStyle().sources['sigmet']).includes(`time=${seconds}`),
+              shown / 1000,
+            ),
+          { timeout: 20000 },
+        )
+        .toBe(true);
+      hold = false;
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      await page.waitForTimeout(500);
+
+      const drawn = await renderedProperties(page, ['sigmet-fill']);
+      for (const properties of drawn) {
+        expect(Date.parse(String(properties['valid_from']))).toBeLessThanOrEqual(shown);
+        expect(Date.parse(String(properties['valid_to']))).toBeGreaterThan(shown);
+      }
+      const expired = drawnNow.filter((p) => Date.parse(String(p['valid_to'])) <= shown);
+      expect(expired.length).toBeGreaterThan(0);
+      // Every weather tile is asked for at a time; none goes without one.
+      expect(asked.filter((url) => !new URL(url).searchParams.has('time'))).toEqual([]);
+      await screenshot(page, 'map-tile-time-desktop');
+    } finally {
+      await context.close();
+    }
+  });
+});
