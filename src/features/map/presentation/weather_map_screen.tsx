@@ -342,7 +342,9 @@ function LegendHost({
   const covered = useStore(store, (state) => state.layersPanelOpen || state.infoPanelOpen);
   const controlsOpen = useStore(store, (state) => state.controlsPanelOpen);
   const selectionOpen = useStore(store, (state) => state.selectionPanelOpen);
-  const rows = useLegendRows(catalog, enabledLayers);
+  const scales = useStore(store, (state) => state.layerTimeScales);
+  const time = useStore(store, (state) => state.selectedTimeUtc);
+  const rows = useLegendRows(catalog, enabledLayers, scales, time);
   const units = useUnitSettings();
   if (!open || covered) return null;
   const below = (controlsOpen ? _controlPanelSpace : 12) + (selectionOpen ? _selectionPanelSpace : 0);

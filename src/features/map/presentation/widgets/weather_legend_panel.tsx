@@ -13,7 +13,12 @@ export interface WeatherLegendRow {
   readonly groupId: string;
   readonly title: string;
   readonly legend: LayerLegend | null;
+  /** The layer's time metadata has nothing at the map's valid time: it draws nothing there. */
+  readonly noData: boolean;
 }
+
+/** What a layer row says when the layer has nothing at the map's valid time. */
+export const noDataText = 'нет данных на этот срок';
 
 /** A style's unit in the words of the interface; temperatures follow the user's setting. */
 function _unitText(unit: string, units: UnitSettings): string {
@@ -82,6 +87,14 @@ function _LegendRow({ row, units }: { readonly row: WeatherLegendRow; readonly u
           {row.title}
         </Typography>
       </Box>
+      {row.noData && (
+        <Typography
+          data-testid={`weather-legend-no-data-${row.groupId}`}
+          sx={{ fontSize: 11, color: '#F2B84B' }}
+        >
+          {noDataText}
+        </Typography>
+      )}
       {legend?.caption && <Typography sx={{ fontSize: 11, color: '#91A4B7' }}>{legend.caption}</Typography>}
       {legend?.scale && legend.scale.kind !== 'swatch' && <_Scale scale={legend.scale} units={units} />}
       {legend?.textUnit && (
