@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newDesktopContext, openApp, screenshot, useBackendAndBrowser } from './harness';
+import { newDesktopContext, newPhoneContext, openApp, screenshot, useBackendAndBrowser } from './harness';
 import { closeLayers, onMap, openTimePanel, renderedProperties, toggleLayer } from './map_page';
 
 const now = new Date('2026-12-28T06:10:00Z');
@@ -66,6 +66,39 @@ describe('weather tiles at the valid time on the map', () => {
       // Every weather tile is asked for at a time; none goes without one.
       expect(asked.filter((url) => !new URL(url).searchParams.has('time'))).toEqual([]);
       await screenshot(page, 'map-tile-time-desktop');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the units and some map in sight on a phone with the legend and the time panel open', async () => {
+    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
+    await context.clock.setFixedTime(now);
+    try {
+      const page = await openApp(context);
+      await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+      await toggleLayer(page, ['model', 'temperature'], 'image_tmp_noaa');
+      await toggleLayer(page, ['model', 'temperature'], 'image_tmp_roshydro');
+      await toggleLayer(page, ['model', 'humidity'], 'image_rh_noaa');
+      await closeLayers(page);
+      await openTimePanel(page);
+      await page.getByTestId('weather-map-legend-toggle').click();
+      const legend = page.getByTestId('weather-map-legend');
+      await legend.waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'map-legend-time-phone');
+      const units = page.getByRole('button', { name: 'Единицы измерения' });
+      const box = (await units.boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe('Единицы измерения');
+      const legendBox = (await legend.boundingBox())!;
+      const scaleBox = (await page.getByTestId('weather-map-control-panel').boundingBox())!;
+      expect(legendBox.y + legendBox.height).toBeLessThanOrEqual(scaleBox.y);
+      // A strip of map stays between them.
+      expect(scaleBox.y - (legendBox.y + legendBox.height)).toBeGreaterThanOrEqual(48);
     } finally {
       await context.close();
     }

@@ -58,18 +58,21 @@ export function WeatherLegendPanel({
       component="section"
       aria-label="Легенда"
       data-testid="weather-map-legend"
-      sx={{ ...mapCardSx, p: 1.25, maxHeight, overflowY: 'auto', display: 'grid', gap: 1.25 }}
+      sx={{ ...mapCardSx, p: 1.25, maxHeight, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      {rows.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: '#91A4B7' }}>Нет включённых слоёв</Typography>
-      ) : (
-        rows.map((row) => <_LegendRow key={row.groupId} row={row} units={units} />)
-      )}
+      {/* The rows scroll; the units stay in sight under them however many layers are on. */}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'grid', gap: 1.25 }}>
+        {rows.length === 0 ? (
+          <Typography sx={{ fontSize: 13, color: '#91A4B7' }}>Нет включённых слоёв</Typography>
+        ) : (
+          rows.map((row) => <_LegendRow key={row.groupId} row={row} units={units} />)
+        )}
+      </Box>
       <Button
         size="small"
         startIcon={<StraightenIcon />}
         onClick={onOpenUnits}
-        sx={{ justifySelf: 'start', minHeight: 32, textTransform: 'none', fontSize: 12 }}
+        sx={{ alignSelf: 'start', flex: 'none', minHeight: 32, textTransform: 'none', fontSize: 12 }}
       >
         Единицы измерения
       </Button>
