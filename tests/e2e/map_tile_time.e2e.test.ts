@@ -3,16 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { newDesktopContext, newPhoneContext, openApp, screenshot, useBackendAndBrowser } from './harness';
 import { closeLayers, onMap, openTimePanel, renderedProperties, toggleLayer } from './map_page';
 
-const now = new Date('2026-12-28T06:10:00Z');
-const nowSeconds = Math.floor(now.getTime() / 1000);
 const hour = 3_600_000;
 
 describe('weather tiles at the valid time on the map', () => {
-  const env = useBackendAndBrowser({ now: () => now });
+  const env = useBackendAndBrowser();
 
   it('draws nothing of the time before once the tiles in flight at a time change have landed', async () => {
+    const now = env.backend.clock.now();
+    const nowSeconds = Math.floor(now.getTime() / 1000);
     const context = await newDesktopContext(env.browser, env.backend.baseUrl);
-    await context.clock.setFixedTime(now);
     // Tiles of the first time asked for while `hold` is on wait until the new time is on the map.
     let hold = false;
     const held: Route[] = [];
@@ -73,7 +72,6 @@ describe('weather tiles at the valid time on the map', () => {
 
   it('keeps the units and some map in sight on a phone with the legend and the time panel open', async () => {
     const context = await newPhoneContext(env.browser, env.backend.baseUrl);
-    await context.clock.setFixedTime(now);
     try {
       const page = await openApp(context);
       await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
