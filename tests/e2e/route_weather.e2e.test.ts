@@ -228,6 +228,11 @@ describe('weather along the route against the sample backend', () => {
     await expect
       .poll(() => page.getByTestId('weather-time-scale-heading').innerText(), settled)
       .toContain('20.12 06:10 UTC');
+
+    // The route stays on the map after a reload.
+    await page.reload();
+    await page.getByTestId('weather-map-screen').waitFor();
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 30000 }).toBe(3);
     await context.close();
   });
 });
