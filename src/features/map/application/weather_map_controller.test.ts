@@ -310,6 +310,23 @@ describe('WeatherMapController loading', () => {
     expect(state().layerTimeScales.map((scale) => scale.groupId)).toEqual(['temp', 'cb']);
   });
 
+  it('keeps a level that came with time metadata when a catalog without it comes in', async () => {
+    await loaded();
+    controller.setLayerEnabled('wind', true);
+    source.times[0]!.resolve([track('wind', ['850', '500', '300'])]);
+    await flush();
+    controller.selectLayerLevel('wind', '300mb');
+    // A new catalog (a new time, or the one asked for again when back online) knows only 850 and 500.
+    controller.selectTime(later);
+    source.catalogs[1]!.resolve(fullCatalog());
+    await flush();
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    source.times[1]!.resolve([track('wind', ['850', '500', '300'])]);
+    await flush();
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    expect(state().layerTimeScales[0]).toMatchObject({ selectedLevel: '300mb' });
+  });
+
   it('falls back to the style URL when the first base map fails, and reverts a later choice', async () => {
     controller.ensureStyleLoaded();
     source.basemaps[0]!.reject(new AxiosError('boom', AxiosError.ERR_BAD_RESPONSE));

@@ -369,7 +369,11 @@ export class WeatherMapController {
       // What the user chose while the load ran is kept wherever the new catalog offers it.
       const current = this.state;
       const enabled = [...current.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
-      const selections = this._normalizedLevelSelections(catalog, current.selectedLevelsByLayer, enabled);
+      // Levels that came with the time metadata stay choosable until new metadata says otherwise.
+      const selections = _normalized(
+        current.selectedLevelsByLayer,
+        enabled.map((group) => [group, _knownLevels(catalog, current.layerTimeScales, group)] as const),
+      );
       // Time metadata asked for against the previous catalog no longer fits.
       this._timeRequestId += 1;
       this._update({
@@ -561,6 +565,18 @@ function _normalized(
     if (fallback) result.set(group, fallback.value);
   }
   return result;
+}
+
+/** A layer's levels in the catalog together with those its time scale has from the time metadata. */
+function _knownLevels(
+  catalog: WeatherStyleCatalog,
+  scales: readonly WeatherLayerTimeScale[],
+  group: string,
+): readonly WeatherLevelOption[] {
+  const fromScale = scales.find((scale) => scale.groupId === group)?.levels ?? [];
+  return WeatherLevelOption.fromValues(
+    [...catalog.levelsForFilterId(group), ...fromScale].map((level) => level.value),
+  );
 }
 
 function _sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
