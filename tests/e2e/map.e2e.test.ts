@@ -1,4 +1,3 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -13,6 +12,7 @@ import {
   type RunningBackend,
 } from './harness';
 import { chipInstant, cloudShieldNear, jumpTo, onMap, viewCentre } from './map_page';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
   return (
@@ -454,7 +454,7 @@ describe('map screen start-up', () => {
         const first = (window as Window & { firstRenderer?: { map?: unknown; navigationShown?: boolean } })
           .firstRenderer!;
         const views = document.querySelectorAll('[data-testid="weather-map-view"]');
-        const view = views[0] as (HTMLElement & { nimbralMap?: unknown }) | undefined;
+        const view = views[0] as MapRendererElement | undefined;
         return {
           navigationShown: first.navigationShown,
           views: views.length,
@@ -520,8 +520,9 @@ describe('map screen start-up', () => {
         const seen: { view?: number; loaded?: number; toolbar?: number } = {};
         (window as Window & { startupOrder?: typeof seen }).startupOrder = seen;
         const check = (now: number) => {
-          const element = document.querySelector('[data-testid="weather-map-view"]') as
-            (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+          const element = document.querySelector(
+            '[data-testid="weather-map-view"]',
+          ) as MapRendererElement | null;
           if (element) seen.view ??= now;
           if (element?.nimbralMap?.loaded()) seen.loaded ??= now;
           if (document.querySelector('[data-testid="weather-map-toolbar"]')) seen.toolbar ??= now;

@@ -17,6 +17,7 @@ import {
   useBrowser,
   type RunningBackend,
 } from './harness';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 // The sample data and the page share this instant: two hours before the default plan's ETD.
 const now = new Date('2026-12-20T04:00:00Z');
@@ -46,10 +47,8 @@ function recordQueries(page: Page): Sent[] {
 async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   if (!(await handle.evaluate((map) => map !== null))) return null;
   return (handle as unknown as { evaluate(fn: typeof script): Promise<T> }).evaluate(script);
