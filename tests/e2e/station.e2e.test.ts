@@ -96,7 +96,8 @@ async function stationOnMap(page: Page, icao: string): Promise<{ x: number; y: n
         found = await onMap(
           page,
           (map, code) => {
-            if (!map.getLayer('metartaf-circle')) return null;
+            // Once the view has settled: a position taken while it moves would tap a neighbour.
+            if (!map.getLayer('metartaf-circle') || !map.loaded() || map.isMoving()) return null;
             const canvas = map.getCanvas().getBoundingClientRect();
             const feature = map
               .queryRenderedFeatures({ layers: ['metartaf-circle'] })
