@@ -65,6 +65,16 @@ describe('weather tiles at the valid time on the map', () => {
       // Every weather tile is asked for at a time; none goes without one.
       expect(asked.filter((url) => !new URL(url).searchParams.has('time'))).toEqual([]);
       await screenshot(page, 'map-tile-time-desktop');
+
+      // Past the last SIGMET the map draws none and its row says so.
+      for (let step = 0; step < 6; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
+      await page.getByTestId('weather-layer-no-data-sigmet').waitFor({ timeout: 20000 });
+      expect(await page.getByTestId('weather-layer-no-data-sigmet').innerText()).toBe(
+        'нет данных на этот срок',
+      );
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      await expect.poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length)).toBe(0);
+      await screenshot(page, 'map-tile-time-no-data-desktop');
     } finally {
       await context.close();
     }
