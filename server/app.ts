@@ -15,6 +15,7 @@ import { registerFaults } from './routes/faults';
 import { registerStatic } from './routes/static';
 import { publicApiRoot } from './http/public_origin';
 import { createWorkPools } from './work/pools';
+import { opmetSettled } from './weather/opmet_folder';
 
 export type { AppOptions, FaultRule } from './app_options';
 
@@ -55,5 +56,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       }),
     { prefix: '/api/mobile/auth' },
   );
+  // The OPMET folder as it is at start-up is served from the first request; later changes are read while the
+  // last set keeps serving.
+  await opmetSettled();
   return app;
 }
