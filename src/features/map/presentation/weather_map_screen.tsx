@@ -29,7 +29,7 @@ import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { claimFirstMap, createMapElement, placeInScreen } from './first_map';
 import { cameraPosition } from './map_coordinates';
-import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
+import { frameNewRouteOverlay } from './route_overlay_painter';
 import { useElementHeight } from './use_element_height';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
 import type { WeatherMapAnimation, WeatherMapAnimationState } from './weather_map_animation';
@@ -63,7 +63,6 @@ class _WeatherMapScreenState {
   readonly interaction: WeatherMapInteraction;
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
-  readonly routeOverlay: RouteOverlayPainter;
   // Made once, so that memoised panels see the same actions on every build.
   readonly actions: _ScreenActions;
 
@@ -76,25 +75,19 @@ class _WeatherMapScreenState {
     routeOverlays: RouteOverlayStore,
     navigation: AppNavigation,
   ) {
-    this.sync = new WeatherResourceSync(controller);
-    this.routeOverlay = new RouteOverlayPainter(
-      routeOverlays,
-      () => this.sync.mapController,
-      (time) => controller.selectTime(time),
-    );
+    this.sync = new WeatherResourceSync(controller, { routeOverlay: routeOverlays.store });
     this.interaction = new WeatherMapInteraction(controller, {
       mapView: () => this.sync.mapController,
       openFeatureSheet,
     });
     this.events = {
       onCreated: (view) => this.sync.onMapCreated(view),
-      onStyleLoaded: () => {
-        this.sync.onStyleLoaded();
-        this.routeOverlay.onStyleLoaded();
-      },
+      onStyleLoaded: () => this.sync.onStyleLoaded(),
       // A tap on the planned route shows that leg's time instead of querying the weather under it.
       onTap: (point, coordinate) => {
-        if (!this.routeOverlay.handleTap(point)) this.interaction.handleMapClick(point, coordinate);
+        const legStart = this.sync.routeLegAt(point);
+        if (legStart === null) this.interaction.handleMapClick(point, coordinate);
+        else controller.selectTime(legStart);
       },
       onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
@@ -180,10 +173,9 @@ export function WeatherMapScreen() {
   // The time panel grows with its layer rows: the legend above it keeps clear of its real height.
   const [controlPanelRef, controlPanelHeight] = useElementHeight();
   const [unitsOpen, setUnitsOpen] = useState(false);
-  const [cameraJump, setCameraJump] = useState<MapCameraPosition | null>(null);
   const { animation, state: playback } = useMapAnimation(controller);
   const keeper = useKeptMap(controller, legendOpen, setLegendOpen, (kept) =>
-    setCameraJump(cameraPosition(kept)),
+    screen.sync.jumpCamera(cameraPosition(kept)),
   );
   const isLive = () => keeper.timeMode.kind === 'now' && !animation.state.playing;
   useLiveFollow(controller, isLive);
@@ -198,11 +190,7 @@ export function WeatherMapScreen() {
   // Before the map view's own effect creates the renderer, so the sync follows the store first.
   useLayoutEffect(() => {
     screen.sync.mount();
-    screen.routeOverlay.mount();
-    return () => {
-      screen.sync.dispose();
-      screen.routeOverlay.dispose();
-    };
+    return () => screen.sync.dispose();
   }, [screen]);
 
   return (
@@ -210,7 +198,7 @@ export function WeatherMapScreen() {
       data-testid="weather-map-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: appColors.scaffold }}
     >
-      <MapViewHost style={styleString} camera={camera} jump={cameraJump} events={screen.events} />
+      <MapViewHost style={styleString} camera={camera} events={screen.events} />
       {styleString === null && <_MapLoadingView />}
       <TileFailureNoticeHost controller={controller} failingSources={failingSources} />
       {chromeReady && (
@@ -546,23 +534,18 @@ function _MapLoadingView() {
 
 /**
  * Hosts the MapLibre view: created once with the camera, at once, so that the renderer starts up while
- * the first style is still being prepared; then only handed new styles.
+ * the first style is still being prepared; from then on the sync owns what it shows.
  */
 function MapViewHost({
   style,
   camera,
-  jump,
   events,
 }: {
   readonly style: string | null;
   readonly camera: MapCameraPosition;
-  /** A camera to move to at once (a kept camera restored after the view was made). */
-  readonly jump: MapCameraPosition | null;
   readonly events: MapViewEvents;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  const view = useRef<MapLibreMapView | null>(null);
-  const appliedStyle = useRef(style);
   const initial = useRef({ style, camera, events });
   const mapElement = useRef<{ element: HTMLDivElement; early: MapLibreMapView | null } | null>(null);
 
@@ -581,27 +564,11 @@ function MapViewHost({
     const { element, early } = mapElement.current!;
     const created = early ?? new MapLibreMapView(element, { style: firstStyle, camera: firstCamera }, null);
     created.bind(handlers);
-    view.current = created;
-    appliedStyle.current = created.styleText;
     // A renderer made before the screen may have loaded its style already.
     if (created.loadedStyleText !== null && created.loadedStyleText === created.styleText)
       handlers.onStyleLoaded();
-    return () => {
-      view.current = null;
-      created.destroy();
-    };
+    return () => created.destroy();
   }, []);
-
-  useLayoutEffect(() => {
-    if (jump !== null) view.current?.jumpTo(jump);
-  }, [jump]);
-
-  // In the commit itself: the renderer waits a frame before it reads a style anyway.
-  useLayoutEffect(() => {
-    if (!view.current || style === null || appliedStyle.current === style) return;
-    appliedStyle.current = style;
-    view.current.setStyle(style);
-  }, [style]);
 
   return (
     <Box

@@ -2,9 +2,17 @@ import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/ap
 import { errorTypeName } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json/lenient_json';
 import { WeatherMapContents } from '../application/weather_map_status';
-import type { MapRefusal, MapView, RuntimeSourceDescription } from '../data/map_view';
+import type { RouteOverlay } from '../../../core/models/route_overlay';
+import type {
+  MapCameraPosition,
+  MapRefusal,
+  MapView,
+  RuntimeSourceDescription,
+  ScreenPoint,
+} from '../data/map_view';
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
 import { drawRouteDraft, type RouteDraftSelection } from './route_draft_painter';
+import { paintRouteOverlay, routeLegStartAt } from './route_overlay_painter';
 
 /** What a sync reads of the weather catalog. */
 export interface WeatherResourceCatalog {
@@ -34,7 +42,16 @@ export interface WeatherResourceController {
   reportMapContents(contents: WeatherMapContents): void;
 }
 
+/** The planned route the map draws over the weather. */
+export interface RouteOverlaySource {
+  getState(): RouteOverlay | null;
+  subscribe(listener: () => void): () => void;
+}
+
+const _noRoute: RouteOverlaySource = { getState: () => null, subscribe: () => () => {} };
+
 export interface WeatherResourceSyncOptions {
+  readonly routeOverlay?: RouteOverlaySource;
   /** Runs the callback once the next frame is painted, so the frame that answers a tap is not held up. */
   readonly scheduleAfterPaint?: (callback: () => void) => void;
   /** Runs the callback as a task after the current one. */
@@ -73,8 +90,9 @@ function _record(
 }
 
 /**
- * Keeps the map view in line with the map state: follows the store, computes what the map must hold and
- * applies it after the next paint. The weather resources the enabled layers need are added once per style
+ * The one owner of the map view: no other module changes what it shows. It follows the map state and the
+ * planned route, computes what the map must hold and applies it after the next paint (a new style at
+ * once, as the renderer reads it a frame later anyway). The weather resources the enabled layers need are added once per style
  * and catalog, then only shown and hidden, and rebuilt when the catalog or a level changes; the route draft
  * is redrawn when the selection changes. Each run reports what the map draws; the status follows from it.
  */
@@ -91,6 +109,9 @@ export class WeatherResourceSync {
   private readonly _addedLayerIds = new Set<string>();
   private _lastSyncSignature = '';
   private _drawnSelection: WeatherResourceState['selection'] | null = null;
+  // The route on the map; undefined until drawn on the current style.
+  private _drawnRoute: RouteOverlay | null | undefined = undefined;
+  private readonly _routeOverlay: RouteOverlaySource;
   private _runScheduled = false;
   private _mounted = false;
   private _unsubscribe: (() => void) | null = null;
@@ -102,6 +123,7 @@ export class WeatherResourceSync {
     private readonly _controller: WeatherResourceController,
     options: WeatherResourceSyncOptions = {},
   ) {
+    this._routeOverlay = options.routeOverlay ?? _noRoute;
     this._scheduleAfterPaint = options.scheduleAfterPaint ?? _afterNextPaint;
     this._scheduleTask = options.scheduleTask ?? ((callback) => setTimeout(callback, 0));
     this._now = options.now ?? (() => performance.now());
@@ -129,7 +151,14 @@ export class WeatherResourceSync {
     this._mounted = true;
     _record(DiagnosticSeverity.info, 'Map screen mounted', {});
     // Synchronous with each change, so a new style string resets the bookkeeping before the view gets it.
-    this._unsubscribe = this._controller.store.subscribe((state) => this._onState(state));
+    const unsubscribeState = this._controller.store.subscribe((state) => this._onState(state));
+    const unsubscribeRoute = this._routeOverlay.subscribe(() =>
+      this._onState(this._controller.store.getState()),
+    );
+    this._unsubscribe = () => {
+      unsubscribeState();
+      unsubscribeRoute();
+    };
     this._styleCheck(this._controller.store.getState());
     this._scheduleTask(() => {
       if (this._mounted) this._controller.ensureStyleLoaded();
@@ -147,6 +176,7 @@ export class WeatherResourceSync {
 
   onMapCreated(view: MapView): void {
     this._mapController = view;
+    this._applyStyle(this._controller.store.getState());
     _record(DiagnosticSeverity.info, 'Native MapLibre view created', {}, this._screenAge());
   }
 
@@ -162,8 +192,9 @@ export class WeatherResourceSync {
     this._addedLayerIds.clear();
     this._lastSyncSignature = weatherResourceSignature(state);
     const count = this._synchronizeWeatherResources(map, state);
-    // A new style takes the draft's annotations with it.
+    // A new style takes the draft's annotations and the route with it.
     this._drawDraft(map, state);
+    this._drawRoute(map);
     this._report(state, count);
     _record(
       DiagnosticSeverity.info,
@@ -178,7 +209,9 @@ export class WeatherResourceSync {
     if (this._runScheduled || !this._styleLoaded || !this._mapController) return;
     const resourcesDue =
       state.weatherCatalog !== null && weatherResourceSignature(state) !== this._lastSyncSignature;
-    if (!resourcesDue && state.selection === this._drawnSelection) return;
+    const overlaysDue =
+      state.selection !== this._drawnSelection || this._routeOverlay.getState() !== this._drawnRoute;
+    if (!resourcesDue && !overlaysDue) return;
     this._runScheduled = true;
     this._scheduleAfterPaint(() => this._run());
   }
@@ -187,6 +220,8 @@ export class WeatherResourceSync {
   private _styleCheck(state: WeatherResourceState): void {
     if (state.styleString === this._appliedStyleString) return;
     this._appliedStyleString = state.styleString;
+    this._drawnRoute = undefined;
+    this._applyStyle(state);
     this._styleLoaded = false;
     this._appliedCatalogRevision = -1;
     this._appliedResourceRevision = -1;
@@ -203,11 +238,36 @@ export class WeatherResourceSync {
     if (!this._mounted || !map || !this._styleLoaded) return;
     const state = this._controller.store.getState();
     if (state.selection !== this._drawnSelection) this._drawDraft(map, state);
+    if (this._routeOverlay.getState() !== this._drawnRoute) this._drawRoute(map);
     if (state.weatherCatalog === null) return;
     const signature = weatherResourceSignature(state);
     if (signature === this._lastSyncSignature) return;
     this._lastSyncSignature = signature;
     this._report(state, this._synchronizeWeatherResources(map, state));
+  }
+
+  /** Hands the renderer the state's style unless it holds that one already. */
+  private _applyStyle(state: WeatherResourceState): void {
+    const map = this._mapController;
+    if (map && state.styleString !== null && map.styleText !== state.styleString)
+      map.setStyle(state.styleString);
+  }
+
+  /** Moves the camera at once (a kept camera that came after the view was made). */
+  jumpCamera(camera: MapCameraPosition): void {
+    this._mapController?.jumpTo(camera);
+  }
+
+  /** The start of the route leg at a tapped point, while a route is drawn. */
+  routeLegAt(point: ScreenPoint): Date | null {
+    const map = this._mapController;
+    if (!map || !this._styleLoaded || !this._drawnRoute) return null;
+    return routeLegStartAt(map, point);
+  }
+
+  private _drawRoute(map: MapView): void {
+    this._drawnRoute = this._routeOverlay.getState();
+    paintRouteOverlay(map, this._drawnRoute);
   }
 
   private _drawDraft(map: MapView, state: WeatherResourceState): void {

@@ -33,7 +33,9 @@ type _Operation =
   | 'clearLines'
   | 'addCircle'
   | 'addLine'
-  | 'cameraPosition';
+  | 'cameraPosition'
+  | 'setStyle'
+  | 'jumpTo';
 
 /** The base map resources a style brings with it. */
 export interface FakeStyle {
@@ -56,6 +58,7 @@ export class FakeMapView implements MapView {
   lines: LineAnnotationOptions[] = [];
   renderedFeatures: JsonObject[] = [];
   camera: MapCameraPosition | null = null;
+  styleText: string | null = null;
   private readonly _throws = new Map<string, Error>();
   private readonly _refusals = new Map<string, string>();
 
@@ -173,6 +176,16 @@ export class FakeMapView implements MapView {
   addLine(options: LineAnnotationOptions): void {
     this._enter('addLine');
     this.lines.push(options);
+  }
+
+  setStyle(style: string): void {
+    this._enter('setStyle');
+    this.styleText = style;
+  }
+
+  jumpTo(camera: MapCameraPosition): void {
+    this._enter('jumpTo');
+    this.camera = camera;
   }
 
   cameraPosition(): MapCameraPosition | null {
