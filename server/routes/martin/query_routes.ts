@@ -6,7 +6,6 @@ import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
 import { sourceById } from '../../weather/sources';
 import { nearby } from '../../weather/spatial_queries';
-import type { RouteCheck } from '../../weather/route_check';
 import { isoUtc } from '../../weather/time_window';
 import { featuresServedAt, fieldServedAt } from '../../weather/validity';
 import {
@@ -27,11 +26,6 @@ const FORM_LIMIT = 256 * 1024;
 // Longer forms than this (about 200 points) are decoded and checked on a worker thread; shorter ones cost
 // less than the hand-over.
 const _inlineFormChars = 4096;
-
-function _routeCheck(result: Uint8Array | RouteCheck): RouteCheck {
-  if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
-  return result;
-}
 
 function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
@@ -178,9 +172,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
           nowMs: context.now().getTime(),
         };
         const check =
-          task.form.length <= _inlineFormChars
-            ? checkRouteForm(task)
-            : _routeCheck(await context.pools.tiles.run({ kind: 'intersect', ...task }));
+          task.form.length <= _inlineFormChars ? checkRouteForm(task) : await context.pools.routes.run(task);
         if ('refused' in check) {
           const { status, code, message } = check.refused;
           throw new BadRequest(message, status, code);
