@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
+import { answerClientError } from './http/client_errors';
+import { registerHostGuard } from './http/host_header';
+import { defaultRequestTimeouts, timeoutOptions } from './http/timeouts';
 import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
 import { registerNativeCors } from './http/native_cors';
@@ -25,6 +28,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 64 * 1024,
     trustProxy: false,
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: answerClientError,
+    ...timeoutOptions(options.timeouts ?? defaultRequestTimeouts),
   });
   const now = options.now ?? (() => new Date());
   const pools = createWorkPools(options.pools);
@@ -33,6 +38,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Root hooks first, so that they see every request of every route below.
   const requestLog = new RequestLog();
   recordRequests(app, requestLog, now);
+  registerHostGuard(app);
   await registerFaults(app, options.faults ?? []);
   registerSecurityHeaders(app);
   await registerNativeCors(app);

@@ -1,5 +1,6 @@
 import type { AccountLimits } from './auth/attempt_limits';
 import type { LogDestination } from './http/logger_options';
+import type { RequestTimeouts } from './http/timeouts';
 import type { PoolLimits } from './work/pools';
 
 /** A misbehaviour that a test instance applies to matching requests. Never reachable over HTTP. */
@@ -35,4 +36,6 @@ export interface AppOptions {
   readonly allowedHosts?: readonly string[];
   readonly accountLimits?: AccountLimits;
   readonly pools?: PoolLimits;
+  /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */
+  readonly timeouts?: RequestTimeouts;
 }
