@@ -18,7 +18,7 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
-import { checkRouteForm } from './route_form';
+import { checkRouteForm, checkWktMember } from './route_form';
 import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
@@ -165,6 +165,8 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
       try {
         const source = sourceParam(request.params.source);
         if (source.kind !== 'vector') throw new BadRequest(`Not a vector source: ${source.id}`);
+        checkWktMember(request.query);
+        checkWktMember(request.body);
         const task = {
           source: source.id,
           params: { ...paramsOf(request.query), ...paramsOf(request.body) },
