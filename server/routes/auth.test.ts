@@ -57,6 +57,14 @@ async function registered(app: FastifyInstance): Promise<string> {
   return response.json().access_token;
 }
 
+/** A JSON body with raw bytes put in after the first `after` text of it. */
+function _jsonBytes(body: object, after: string, bytes: Buffer): Buffer {
+  const text = JSON.stringify(body);
+  const at = Buffer.byteLength(text.slice(0, text.indexOf(after) + after.length));
+  const encoded = Buffer.from(text);
+  return Buffer.concat([encoded.subarray(0, at), bytes, encoded.subarray(at)]);
+}
+
 describe('auth flows', () => {
   it('registers, logs in and answers the session of each token', async () => {
     const clock = manualClock();
@@ -447,6 +455,39 @@ describe('bad input', () => {
       message: expect.any(String),
       fields,
     });
+  });
+
+  // Bytes that are no UTF-8: a stray continuation byte, a cut-off sequence, an overlong slash, a lone 0xFF.
+  it.each<[string, string, Buffer, Record<string, string>]>([
+    [
+      'a stray byte in the password',
+      'register',
+      _jsonBytes({ ...pilot, password: 'пароль-123' }, 'пароль', Buffer.from([0x80])),
+      { password: 'Недопустимые символы' },
+    ],
+    [
+      'a cut-off sequence in the name',
+      'register',
+      _jsonBytes(pilot, 'Иван', Buffer.from([0xd0])),
+      { display_name: 'Недопустимые символы' },
+    ],
+    [
+      'an overlong slash in the e-mail',
+      'register',
+      _jsonBytes(pilot, 'Example', Buffer.from([0xc0, 0xaf])),
+      { email: 'Недопустимые символы' },
+    ],
+    [
+      '0xFF in the login',
+      'login',
+      _jsonBytes({ login: 'pilot.one', password: pilot.password }, 'pilot.', Buffer.from([0xff])),
+      { login: 'Только латиница, цифры и . _ -' },
+    ],
+  ])('answers %s with 400 validation_error for that field', async (_name, url, body, fields) => {
+    const app = await start({ now: () => new Date('2026-03-01T08:00:00Z') });
+    const response = await app.inject(post(url, body, { headers: json }));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: 'validation_error', fields });
   });
 
   it.each([

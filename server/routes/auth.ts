@@ -1,5 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseAccountJson } from '../auth/account_json';
 import { AccountStore } from '../auth/account_store';
 import { fieldErrorsOf, loginBody, registrationBody } from '../auth/account_schemas';
 import {
@@ -145,6 +146,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   const gate = new AddressGate(context.now);
   // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
   const bodyLimit = 8 * 1024;
+  parseAccountJson(app, bodyLimit);
   // Before the body is read: a refused address costs no parsing, checking or database transaction.
   const gated = (action: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const refusal = await gate.refusal(action, request.ip);
