@@ -26,7 +26,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger || options.logDestination ? loggerOptions(options.logDestination) : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Only a named proxy may say whose request it forwards; without one the socket's address counts.
+    trustProxy:
+      options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: answerClientError,
     ...timeoutOptions(options.timeouts ?? defaultRequestTimeouts),

@@ -34,6 +34,11 @@ export interface AppOptions {
    * other request gets URLs relative to the server. Loopback names by default.
    */
   readonly allowedHosts?: readonly string[];
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed: the forwarded address is
+   * then the client's, for attempt limits and diagnostics alike. None by default.
+   */
+  readonly trustedProxies?: readonly string[];
   readonly accountLimits?: AccountLimits;
   readonly pools?: PoolLimits;
   /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */

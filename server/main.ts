@@ -30,6 +30,12 @@ const allowedHosts = process.env['NIMBRAL_ALLOWED_HOSTS']
   .map((name) => name.trim())
   .filter((name) => name !== '');
 
+// Reverse proxies (comma-separated addresses or CIDR ranges) whose X-Forwarded-For names the client.
+const trustedProxies = process.env['NIMBRAL_TRUSTED_PROXIES']
+  ?.split(',')
+  .map((entry) => entry.trim())
+  .filter((entry) => entry !== '');
+
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
@@ -37,6 +43,7 @@ const app = await buildApp({
   logger: true,
   publicOrigin,
   allowedHosts,
+  trustedProxies,
 });
 
 // Closing lets SQLite finish its writes before the process goes.
