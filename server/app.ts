@@ -58,6 +58,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         now,
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,
+        databaseTiming: options.databaseTiming,
       }),
     { prefix: '/api/mobile/auth' },
   );

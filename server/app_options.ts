@@ -1,4 +1,5 @@
 import type { AccountLimits } from './auth/attempt_limits';
+import type { GuardTiming } from './db/database_guard';
 import type { LogDestination } from './http/logger_options';
 import type { RequestTimeouts } from './http/timeouts';
 import type { PoolLimits } from './work/pools';
@@ -40,6 +41,8 @@ export interface AppOptions {
    */
   readonly trustedProxies?: readonly string[];
   readonly accountLimits?: AccountLimits;
+  /** How long account requests wait out a lock held elsewhere, and how often the file is checked for damage. */
+  readonly databaseTiming?: GuardTiming;
   readonly pools?: PoolLimits;
   /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */
   readonly timeouts?: RequestTimeouts;

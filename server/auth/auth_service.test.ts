@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openAccountDatabase } from '../db/database';
+import { DatabaseGuard } from '../db/database_guard';
 import type { PasswordTask } from '../work/password_worker';
 import { AccountStore } from './account_store';
 import { AttemptLimits } from './attempt_limits';
@@ -19,6 +20,7 @@ function countingService() {
     new AccountStore(db),
     new AttemptLimits(db),
     new PasswordHasher(derive),
+    new DatabaseGuard(null, () => undefined),
     () => new Date('2026-03-01T08:00:00Z'),
   );
   return { service, derived };

@@ -19,6 +19,8 @@ import { AddressGate } from '../auth/address_gate';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
+import { DatabaseGuard, type GuardTiming } from '../db/database_guard';
+import { AccountsBusy, AccountsUnavailable } from '../db/storage_faults';
 import { sendApiError } from '../http/api_error';
 
 export interface AuthContext {
@@ -26,6 +28,7 @@ export interface AuthContext {
   readonly now: () => Date;
   readonly deriveKey: DeriveKey;
   readonly limits?: AccountLimits;
+  readonly databaseTiming?: GuardTiming;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -72,24 +75,21 @@ function _refuse(reply: FastifyReply, refusal: AuthRefusal): FastifyReply {
   );
 }
 
-// SQLite's and the file system's codes for a file that is damaged, unreadable or not writable.
-const _storageFault = /^(SQLITE_(CORRUPT|NOTADB|CANTOPEN|IOERR|READONLY|PERM|FULL)|EACCES|EPERM|EISDIR)/;
-
-function _isStorageFault(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    _storageFault.test(error.code)
-  );
-}
-
 function _accountsUnavailable(reply: FastifyReply): FastifyReply {
   return sendApiError(
     reply.header('retry-after', '60'),
     503,
     'accounts_unavailable',
     'Accounts are unavailable for now; maps and weather still work',
+  );
+}
+
+function _accountsBusy(reply: FastifyReply, error: AccountsBusy): FastifyReply {
+  return sendApiError(
+    reply.header('retry-after', String(error.retryAfterSeconds)),
+    503,
+    'accounts_busy',
+    'Accounts are busy for a moment, try again; maps and weather still work',
   );
 }
 
@@ -118,28 +118,35 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     app.all('/*', async (_request, reply) => _accountsUnavailable(reply));
     return;
   }
+  const guard = new DatabaseGuard(
+    context.dbPath === ':memory:' ? null : context.dbPath,
+    (line) => app.log.error(line),
+    context.databaseTiming,
+  );
   app.addHook('onClose', async () => {
+    guard.close();
     db.close();
+  });
+  // Once damage is found, nothing more is read from or written to the file.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!guard.available) return _accountsUnavailable(reply);
   });
   const service = new AuthService(
     new AccountStore(db),
     new AttemptLimits(db, context.limits),
     new PasswordHasher(context.deriveKey),
+    guard,
     context.now,
   );
   await service.ready();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof AuthRefusal) return _refuse(reply, error);
     const refused = _schemaRefusal(error);
     if (refused) return _refuse(reply, refused);
-    if (_isStorageFault(error)) {
-      request.log.error(
-        { err: error },
-        'accounts database failed; restore it from a backup or move it aside',
-      );
-      return _accountsUnavailable(reply);
-    }
+    // The guard has logged the damage once already.
+    if (error instanceof AccountsUnavailable) return _accountsUnavailable(reply);
+    if (error instanceof AccountsBusy) return _accountsBusy(reply, error);
     throw error;
   });
 
@@ -174,11 +181,11 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   );
 
   app.get('/me', async (request, reply) => {
-    return reply.send(_sessionJson(service.currentSession(request.headers.authorization)));
+    return reply.send(_sessionJson(await service.currentSession(request.headers.authorization)));
   });
 
   app.post('/logout', async (request, reply) => {
-    service.logout(request.headers.authorization);
+    await service.logout(request.headers.authorization);
     return reply.code(204).send();
   });
 }
