@@ -59,6 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,
         databaseTiming: options.databaseTiming,
+        deviceKey: options.deviceKey,
       }),
     { prefix: '/api/mobile/auth' },
   );

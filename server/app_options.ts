@@ -43,6 +43,11 @@ export interface AppOptions {
   readonly accountLimits?: AccountLimits;
   /** How long account requests wait out a lock held elsewhere, and how often the file is checked for damage. */
   readonly databaseTiming?: GuardTiming;
+  /**
+   * Signs the device tokens that let an owner's device in while strangers guess the password; processes that
+   * share one database share it. Without it, a key is made once beside the database file.
+   */
+  readonly deviceKey?: string;
   readonly pools?: PoolLimits;
   /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */
   readonly timeouts?: RequestTimeouts;

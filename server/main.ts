@@ -36,6 +36,13 @@ const trustedProxies = process.env['NIMBRAL_TRUSTED_PROXIES']
   .map((entry) => entry.trim())
   .filter((entry) => entry !== '');
 
+// Signs device tokens; several processes on one database share it. Without it one is made in the data folder.
+const deviceKey = process.env['NIMBRAL_DEVICE_KEY'] || undefined;
+if (deviceKey !== undefined && deviceKey.length < 32) {
+  console.error('NIMBRAL_DEVICE_KEY must be at least 32 characters long.');
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
@@ -44,6 +51,7 @@ const app = await buildApp({
   publicOrigin,
   allowedHosts,
   trustedProxies,
+  deviceKey,
 });
 
 // Closing lets SQLite finish its writes before the process goes.

@@ -3,6 +3,7 @@ import { AccountStore, LoginTakenError, type StoredUser } from './account_store'
 import type { FieldErrors, LoginInput, RegistrationInput } from './account_input';
 import type { AttemptLimits, Refusal } from './attempt_limits';
 import type { DatabaseGuard } from '../db/database_guard';
+import type { DeviceTokens } from './device_token';
 import type { PasswordHasher } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
 
@@ -27,6 +28,8 @@ export interface AccountSession {
 
 export interface IssuedAccountSession extends AccountSession {
   readonly accessToken: string;
+  /** Proof that this client knew the password, for its later attempts at the login. */
+  readonly deviceToken: string;
 }
 
 /** A refusal the client is told about: its HTTP status and error code. */
@@ -68,6 +71,7 @@ export class AuthService {
     private readonly _limits: AttemptLimits,
     private readonly _hasher: PasswordHasher,
     private readonly _guard: DatabaseGuard,
+    private readonly _devices: DeviceTokens,
     private readonly _now: () => Date,
   ) {
     this._decoyHash = _hasher.hash(newAccessToken());
@@ -110,9 +114,11 @@ export class AuthService {
     }
   }
 
-  async login(input: LoginInput, address: string): Promise<IssuedAccountSession> {
+  /** `deviceToken` is the one the client holds from an earlier login, if any. */
+  async login(input: LoginInput, address: string, deviceToken?: string): Promise<IssuedAccountSession> {
+    const device = this._devices.deviceOf(deviceToken, input.login);
     const admission = await this._guard.run(() =>
-      this._limits.beginLogin(input.login, address, this._now().getTime()),
+      this._limits.beginLogin(input.login, address, device, this._now().getTime()),
     );
     if ('waitMs' in admission) throw new RateLimited(admission, tooManyLogins);
     const user = await this._guard.run(() => this._store.userByLogin(input.login));
@@ -156,7 +162,12 @@ export class AuthService {
     this._store.removeSessionsExpiredBy(now - _sessionLifetimeMs);
     this._store.addSession(hashAccessToken(accessToken), user.id, now, expiresAt);
     this._store.keepNewestSessions(user.id, sessionsPerUser);
-    return { accessToken, user: _publicUser(user), expiresAt: new Date(expiresAt) };
+    return {
+      accessToken,
+      deviceToken: this._devices.issue(user.login),
+      user: _publicUser(user),
+      expiresAt: new Date(expiresAt),
+    };
   }
 }
 

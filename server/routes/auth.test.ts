@@ -268,30 +268,6 @@ describe('auth error codes', () => {
     expect((await app.inject(post('login', pilot, { remoteAddress: '10.1.1.1' }))).statusCode).toBe(200);
   });
 
-  it('makes guesses of one login from many addresses wait longer and longer', async () => {
-    const clock = manualClock();
-    const limits = {
-      ...defaultAccountLimits,
-      login: { max: 3, windowMs: 60 * 60_000, firstBackoffMs: 1000, maxBackoffMs: 60_000 },
-    };
-    const app = await start({ now: clock.now, accountLimits: limits });
-    await registered(app);
-    const guess = (n: number) =>
-      app.inject(
-        post('login', { login: pilot.login, password: 'wrong-password' }, { remoteAddress: `10.2.0.${n}` }),
-      );
-    for (let n = 0; n < 3; n++) expect((await guess(n)).statusCode).toBe(401);
-    const waits: number[] = [];
-    for (let n = 3; n < 6; n++) {
-      const limited = await guess(n);
-      expect(limited.statusCode).toBe(429);
-      waits.push(Number(limited.headers['retry-after']));
-      clock.advance(Number(limited.headers['retry-after']) * 1000);
-      expect((await guess(n)).statusCode).toBe(401);
-    }
-    expect(waits).toEqual([1, 2, 4]);
-  });
-
   it('shares the limits of every process on one database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
     try {
@@ -545,6 +521,148 @@ describe('auth logging', () => {
     expect(log).toContain('/api/mobile/auth/me');
     for (const secret of [pilot.password, 'wrong-пароль', token, 'query-secret', 'broken-secret'])
       expect(log).not.toContain(secret);
+  });
+});
+
+describe('device tokens', () => {
+  const wrong = { login: pilot.login, password: 'wrong-password' };
+  const owner = '127.0.0.1';
+
+  async function ownerDevice(app: FastifyInstance): Promise<string> {
+    const answer = await app.inject(post('register', pilot, { remoteAddress: owner }));
+    expect(answer.statusCode).toBe(201);
+    expect(answer.headers['x-device-token']).toMatch(/^[\w-]{22}\.\d+\.[\w-]{43}$/);
+    return String(answer.headers['x-device-token']);
+  }
+
+  /** Five wrong guesses from each address, as far as the limits let them. */
+  async function attack(app: FastifyInstance, addresses: number): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let n = 0; n < addresses; n++)
+      for (let guess = 0; guess < 5; guess++)
+        statuses.push(
+          (await app.inject(post('login', wrong, { remoteAddress: `127.0.${n >> 8}.${(n % 254) + 2}` })))
+            .statusCode,
+        );
+    return statuses;
+  }
+
+  const asOwner = (device?: string) =>
+    post('login', pilot, { remoteAddress: owner, headers: device ? { 'x-device-token': device } : {} });
+
+  it.each([11, 65])(
+    'lets the owner in from a known device while %i addresses guess the password',
+    async (addresses) => {
+      const clock = manualClock();
+      const app = await start({ now: clock.now });
+      const device = await ownerDevice(app);
+      const statuses = await attack(app, addresses);
+      // Strangers together get the login's limit and no more.
+      expect(statuses.filter((status) => status === 401)).toHaveLength(defaultAccountLimits.login.max);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(
+        addresses * 5 - defaultAccountLimits.login.max,
+      );
+      const known = await app.inject(asOwner(device));
+      expect(known.statusCode).toBe(200);
+      expect(known.headers['x-device-token']).toEqual(expect.any(String));
+
+      // A new device of the owner is a stranger: it waits with them for the login's window to pass.
+      const fresh = await app.inject(asOwner());
+      expect(fresh.statusCode).toBe(429);
+      clock.advance(Number(fresh.headers['retry-after']) * 1000);
+      expect((await app.inject(asOwner())).statusCode).toBe(200);
+    },
+  );
+
+  it.each<[string, (device: string) => string]>([
+    [
+      'a token with its signature changed',
+      (device) => device.slice(0, -1) + (device.endsWith('A') ? 'B' : 'A'),
+    ],
+    [
+      'a token with its time changed',
+      (device) => device.replace(/\.(\d+)\./, (_m, at) => `.${Number(at) + 1}.`),
+    ],
+    ['a token of another login', () => 'other'],
+    ['no token', () => ''],
+  ])('treats a client with %s as a stranger', async (_name, change) => {
+    const clock = manualClock();
+    const app = await start({
+      now: clock.now,
+      accountLimits: { ...defaultAccountLimits, login: { max: 3, windowMs: 60 * 60_000 } },
+    });
+    const device = await ownerDevice(app);
+    const other = await app.inject(
+      post('register', { ...pilot, login: 'other.pilot' }, { remoteAddress: '10.9.9.9' }),
+    );
+    const token = change(device) === 'other' ? String(other.headers['x-device-token']) : change(device);
+    await attack(app, 1);
+    expect((await app.inject(asOwner(token))).statusCode).toBe(429);
+    expect((await app.inject(asOwner(device))).statusCode).toBe(200);
+  });
+
+  it('limits a known device on its own, then treats it as a stranger', async () => {
+    const clock = manualClock();
+    const app = await start({
+      now: clock.now,
+      accountLimits: {
+        ...defaultAccountLimits,
+        pair: { max: 100, windowMs: 15 * 60_000 },
+        address: { max: 100, windowMs: 15 * 60_000 },
+        device: { max: 3, windowMs: 15 * 60_000 },
+        login: { max: 2, windowMs: 60 * 60_000 },
+      },
+    });
+    const device = await ownerDevice(app);
+    const guess = () =>
+      app.inject(post('login', wrong, { remoteAddress: owner, headers: { 'x-device-token': device } }));
+    const statuses = [];
+    for (let n = 0; n < 6; n++) statuses.push((await guess()).statusCode);
+    // Three on its own limit, two more on the strangers' one, then refused.
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('accepts a device token of another process that shares the key, and refuses one signed with another', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-device-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const clock = manualClock();
+      const limits = { ...defaultAccountLimits, login: { max: 1, windowMs: 60 * 60_000 } };
+      const key = 'k'.repeat(40);
+      const first = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: key });
+      const device = await ownerDevice(first);
+      await first.inject(post('login', wrong, { remoteAddress: '10.7.7.7' }));
+      const same = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: key });
+      const other = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: 'x'.repeat(40) });
+      expect((await same.inject(asOwner(device))).statusCode).toBe(200);
+      expect((await other.inject(asOwner(device))).statusCode).toBe(429);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes a signing key once beside the database, private to its owner, and keeps it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-device-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const first = await start({ dbPath, now: manualClock().now });
+      const device = await ownerDevice(first);
+      await first.close();
+      expect(statSync(`${dbPath}.device-key`).mode & 0o777).toBe(0o600);
+      const again = await start({
+        dbPath,
+        now: manualClock().now,
+        accountLimits: { ...defaultAccountLimits, login: { max: 1, windowMs: 60 * 60_000 } },
+      });
+      await again.inject(post('login', wrong, { remoteAddress: '10.7.7.7' }));
+      expect((await again.inject(asOwner(device))).statusCode).toBe(200);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

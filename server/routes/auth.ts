@@ -16,6 +16,8 @@ import {
   type IssuedAccountSession,
 } from '../auth/auth_service';
 import { AddressGate } from '../auth/address_gate';
+import { deviceSigningKey } from '../auth/device_key';
+import { DeviceTokens, deviceTokenHeader } from '../auth/device_token';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
@@ -29,6 +31,8 @@ export interface AuthContext {
   readonly deriveKey: DeriveKey;
   readonly limits?: AccountLimits;
   readonly databaseTiming?: GuardTiming;
+  /** Signs device tokens; without it a key is made once beside the database file. */
+  readonly deviceKey?: string;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -136,6 +140,13 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     new AttemptLimits(db, context.limits),
     new PasswordHasher(context.deriveKey),
     guard,
+    new DeviceTokens(
+      deviceSigningKey(
+        context.deviceKey,
+        context.dbPath === ':memory:' ? null : `${context.dbPath}.device-key`,
+      ),
+      context.now,
+    ),
     context.now,
   );
   await service.ready();
@@ -166,7 +177,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     async (request, reply) => {
       const input = _checked(request.body, checkRegistrationInput);
       const session = await gate.watch('register', request.ip, () => service.register(input, request.ip));
-      return reply.code(201).send(_issuedJson(session));
+      return reply.code(201).header(deviceTokenHeader, session.deviceToken).send(_issuedJson(session));
     },
   );
 
@@ -175,8 +186,11 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     { onRequest: gated('login'), bodyLimit, schema: { body: loginBody } },
     async (request, reply) => {
       const input = _checked(request.body, checkLoginInput);
-      const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
-      return reply.send(_issuedJson(session));
+      const device = request.headers[deviceTokenHeader];
+      const session = await gate.watch('login', request.ip, () =>
+        service.login(input, request.ip, typeof device === 'string' ? device : undefined),
+      );
+      return reply.header(deviceTokenHeader, session.deviceToken).send(_issuedJson(session));
     },
   );
 
