@@ -60,6 +60,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         limits: options.accountLimits,
         databaseTiming: options.databaseTiming,
         deviceKey: options.deviceKey,
+        passwordCost: options.passwordCost,
+        refusalPauseMs: options.refusalPauseMs,
       }),
     { prefix: '/api/mobile/auth' },
   );

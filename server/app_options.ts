@@ -1,5 +1,6 @@
 import type { AccountLimits } from './auth/attempt_limits';
 import type { GuardTiming } from './db/database_guard';
+import type { ScryptCost } from './auth/password_hash';
 import type { LogDestination } from './http/logger_options';
 import type { RequestTimeouts } from './http/timeouts';
 import type { PoolLimits } from './work/pools';
@@ -48,6 +49,10 @@ export interface AppOptions {
    * share one database share it. Without it, a key is made once beside the database file.
    */
   readonly deviceKey?: string;
+  /** The scrypt cost of new password hashes; the production cost unless a test lowers it. */
+  readonly passwordCost?: ScryptCost;
+  /** How long a refusal of a refused address is held before it is sent; 500 ms unless a test changes it. */
+  readonly refusalPauseMs?: number;
   readonly pools?: PoolLimits;
   /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */
   readonly timeouts?: RequestTimeouts;

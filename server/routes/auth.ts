@@ -19,7 +19,7 @@ import { AddressGate } from '../auth/address_gate';
 import { deviceSigningKey } from '../auth/device_key';
 import { DeviceTokens, deviceTokenHeader } from '../auth/device_token';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
-import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
+import { PasswordHasher, type DeriveKey, type ScryptCost } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
 import { DatabaseGuard, type GuardTiming } from '../db/database_guard';
 import { AccountsBusy, AccountsUnavailable } from '../db/storage_faults';
@@ -30,6 +30,8 @@ export interface AuthContext {
   readonly now: () => Date;
   readonly deriveKey: DeriveKey;
   readonly limits?: AccountLimits;
+  readonly passwordCost?: ScryptCost;
+  readonly refusalPauseMs?: number;
   readonly databaseTiming?: GuardTiming;
   /** Signs device tokens; without it a key is made once beside the database file. */
   readonly deviceKey?: string;
@@ -138,7 +140,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   const service = new AuthService(
     new AccountStore(db),
     new AttemptLimits(db, context.limits),
-    new PasswordHasher(context.deriveKey),
+    new PasswordHasher(context.deriveKey, context.passwordCost),
     guard,
     new DeviceTokens(
       deviceSigningKey(
@@ -161,7 +163,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     throw error;
   });
 
-  const gate = new AddressGate(context.now);
+  const gate = new AddressGate(context.now, { pauseMs: context.refusalPauseMs });
   // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
   const bodyLimit = 8 * 1024;
   parseAccountJson(app, bodyLimit);
