@@ -60,6 +60,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         limits: options.accountLimits,
         databaseTiming: options.databaseTiming,
         deviceKey: options.deviceKey,
+        backup: options.backup,
         passwordCost: options.passwordCost,
         refusalPauseMs: options.refusalPauseMs,
       }),

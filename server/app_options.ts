@@ -1,4 +1,5 @@
 import type { AccountLimits } from './auth/attempt_limits';
+import type { BackupSettings } from './db/backup';
 import type { GuardTiming } from './db/database_guard';
 import type { ScryptCost } from './auth/password_hash';
 import type { LogDestination } from './http/logger_options';
@@ -49,6 +50,8 @@ export interface AppOptions {
    * share one database share it. Without it, a key is made once beside the database file.
    */
   readonly deviceKey?: string;
+  /** Online copies of the accounts database; none unless asked for. */
+  readonly backup?: BackupSettings;
   /** The scrypt cost of new password hashes; the production cost unless a test lowers it. */
   readonly passwordCost?: ScryptCost;
   /** How long a refusal of a refused address is held before it is sent; 500 ms unless a test changes it. */

@@ -43,6 +43,25 @@ if (deviceKey !== undefined && deviceKey.length < 32) {
   process.exit(1);
 }
 
+// Online copies of the accounts database: where, how often and for how long (see the README on restoring).
+function _positive(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() || String(fallback);
+  const value = Number(text);
+  if (!(value > 0)) {
+    console.error(`${name} must be a positive number, not "${text}".`);
+    process.exit(1);
+  }
+  return value;
+}
+const backupDir = process.env['NIMBRAL_BACKUP_DIR']?.trim() || undefined;
+const backup = backupDir
+  ? {
+      dir: resolve(backupDir),
+      everyMs: _positive('NIMBRAL_BACKUP_EVERY_HOURS', 24) * 60 * 60_000,
+      keepDays: _positive('NIMBRAL_BACKUP_KEEP_DAYS', 7),
+    }
+  : undefined;
+
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
@@ -52,6 +71,7 @@ const app = await buildApp({
   allowedHosts,
   trustedProxies,
   deviceKey,
+  backup,
 });
 
 // Closing lets SQLite finish its writes before the process goes.

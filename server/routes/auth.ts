@@ -20,6 +20,7 @@ import { deviceSigningKey } from '../auth/device_key';
 import { DeviceTokens, deviceTokenHeader } from '../auth/device_token';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey, type ScryptCost } from '../auth/password_hash';
+import { AccountBackups, type BackupSettings } from '../db/backup';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
 import { DatabaseGuard, type GuardTiming } from '../db/database_guard';
 import { AccountsBusy, AccountsUnavailable } from '../db/storage_faults';
@@ -35,6 +36,7 @@ export interface AuthContext {
   readonly databaseTiming?: GuardTiming;
   /** Signs device tokens; without it a key is made once beside the database file. */
   readonly deviceKey?: string;
+  readonly backup?: BackupSettings;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -129,7 +131,12 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     (line) => app.log.error(line),
     context.databaseTiming,
   );
+  const backups = context.backup
+    ? new AccountBackups(db, guard, context.backup, context.now, (line) => app.log.error(line))
+    : null;
+  backups?.start();
   app.addHook('onClose', async () => {
+    await backups?.close();
     guard.close();
     db.close();
   });
