@@ -160,7 +160,15 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
 
   typed.post(
     '/rb_intersects/:source',
-    { bodyLimit: FORM_LIMIT, schema: { params: intersectionParams } },
+    {
+      bodyLimit: FORM_LIMIT,
+      schema: { params: intersectionParams },
+      // A long check that the full pool would refuse anyway is refused before its body is read and decoded.
+      onRequest: async (request) => {
+        if (Number(request.headers['content-length'] ?? 0) > _inlineFormChars)
+          context.pools.routes.refuseIfFull();
+      },
+    },
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);
