@@ -109,7 +109,7 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
   });
 
   it.each(views)('$name renders its layers without errors', async (view) => {
-    const time = Math.floor(Date.parse('2026-12-19T12:00:00Z') / 1000);
+    const time = Math.floor(testInstant().getTime() / 1000);
     const result = await tab.evaluate(
       (options) =>
         (

@@ -24,8 +24,9 @@ export async function onMap<T, A = null>(
   return mapHandle.evaluate(script, arg ?? null);
 }
 
-/** Moves the view to `center` and waits until the camera has settled there. */
+/** Moves the view to `center`, once the map screen has taken the renderer and set its own camera. */
 export async function jumpTo(page: Page, center: readonly [number, number]): Promise<void> {
+  await page.getByTestId('weather-map-toolbar').waitFor();
   await onMap(
     page,
     (map, [lng, lat]) => {
