@@ -570,7 +570,9 @@ describe('device tokens', () => {
       const clock = manualClock();
       const app = await start({ now: clock.now });
       const device = await ownerDevice(app);
-      const statuses = await attack(app, addresses);
+      // The owner logs in while the guesses go on, and again once they have used up the login.
+      const [statuses, during] = await Promise.all([attack(app, addresses), app.inject(asOwner(device))]);
+      expect(during.statusCode).toBe(200);
       // Strangers together get the login's limit and no more.
       expect(statuses.filter((status) => status === 401)).toHaveLength(defaultAccountLimits.login.max);
       expect(statuses.filter((status) => status === 429)).toHaveLength(
