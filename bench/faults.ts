@@ -5,8 +5,9 @@
 //   2. a warm tile's p99 during each fault and during a route-check flood, as a ratio to the idle p99 of the
 //      same backend just before, median of FAULT_ROUNDS rounds with their spread.
 // FAULT_ROOT names another checkout to measure (its own server/main.ts), such as an older one for comparison.
-// The probe and the loads run in this process, the backend in its own.
-// Run: npx vite build && npx tsx bench/faults.ts   (FAULT_SECONDS per phase, 4 by default; FAULT_ROUNDS, 3)
+// The backend runs in a process of its own, the route-check floods in another, the probe and lighter loads here.
+// Run: npx vite build && npx tsx bench/faults.ts   (FAULT_SECONDS per phase, 4 by default; FAULT_ROUNDS, 3;
+// FAULT_ONLY=route runs the phases whose name contains it, without the outcome table)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { createServer, connect, type AddressInfo } from 'node:net';
@@ -220,8 +221,8 @@ const phases: Record<string, (backend: Backend, probeDone: Promise<unknown>) => 
     );
     return `guesses ${mix(statuses)}`;
   },
-  'route-check flood (60 at once)': async (backend, probeDone) =>
-    `checks ${mix(await during(60, probeDone, () => routeCheck(backend.port)))}`,
+  'route-check flood, Retry-After kept': (backend) => inChild('route-wait', backend.port),
+  'route-check flood, sent again at once': (backend) => inChild('route-now', backend.port),
   'slow bodies (100 sockets)': async (backend, probeDone) => {
     const sockets = slowBodies(backend.port, 100, 1000);
     await probeDone;
@@ -229,6 +230,34 @@ const phases: Record<string, (backend: Backend, probeDone: Promise<unknown>) => 
     return '';
   },
 };
+
+// Loads that would slow the probe if they ran beside it: each runs in a process of its own for one phase.
+const childLoads: Record<string, (port: number, stop: Promise<unknown>) => (i: number) => Promise<Answer>> = {
+  // As the app's own client would: a refused check waits its Retry-After before it is sent again.
+  'route-wait': (port, stop) => async () => {
+    const answer = await routeCheck(port);
+    if (answer.status === 503)
+      await Promise.race([sleep(Number(answer.headers['retry-after'] ?? 1) * 1000), stop]);
+    return answer;
+  },
+  // A client that sends again at once: the refusals themselves are then the load.
+  'route-now': (port) => () => routeCheck(port),
+};
+
+async function inChild(load: string, port: number): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', import.meta.filename, 'load', load, String(port)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => child.once('exit', done));
+  return `checks ${out.trim()}`;
+}
 
 function slowBodies(port: number, count: number, gapMs: number) {
   const body = account('slow.body');
@@ -248,9 +277,10 @@ function slowBodies(port: number, count: number, gapMs: number) {
   });
 }
 
-async function tileRatios(): Promise<void> {
+async function tileRatios(only: string | undefined): Promise<void> {
   console.log(`\nWarm-tile p99 during each fault / idle p99 just before, ${rounds} rounds of ${seconds} s`);
   for (const [name, phase] of Object.entries(phases)) {
+    if (only !== undefined && !name.includes(only)) continue;
     const ratios: number[] = [];
     let note = '';
     for (let round = 0; round < rounds; round++) {
@@ -423,5 +453,13 @@ async function rawAnswer(port: number, text: string): Promise<string> {
   return `${head.split('\r\n')[0] ?? '(nothing)'} ${body.slice(0, 70) || '(empty body)'}`;
 }
 
-await outcomes();
-await tileRatios();
+if (process.argv[2] === 'load') {
+  const stop = sleep(seconds * 1000);
+  const port = Number(process.argv[4]);
+  console.log(mix(await during(60, stop, childLoads[process.argv[3]!]!(port, stop))));
+} else {
+  // FAULT_ONLY runs the p99 phases whose name contains it, without the outcome table.
+  const only = process.env['FAULT_ONLY'];
+  if (only === undefined) await outcomes();
+  await tileRatios(only);
+}

@@ -34,7 +34,7 @@ export function createWorkPools(limits: PoolLimits = {}): WorkPools {
     name: 'route',
     filename: new URL('./route_worker.ts', import.meta.url),
     threads: limits.routeThreads ?? poolThreads(0.15),
-    maxQueue: limits.routeQueue ?? 32,
+    maxQueue: limits.routeQueue ?? 64,
   });
   const passwords = new WorkPool<PasswordTask, Uint8Array>({
     name: 'password',
