@@ -524,8 +524,16 @@ describe('auth logging', () => {
   it('never writes passwords, tokens or query strings to the log', async () => {
     const lines: string[] = [];
     const app = await start({ logDestination: { write: (line) => lines.push(line) } });
-    const token = (await app.inject(post('register', pilot))).json().access_token;
-    await app.inject(post('login', { login: pilot.login, password: 'wrong-пароль' }));
+    const registered = await app.inject(post('register', pilot));
+    const token = registered.json().access_token;
+    const device = String(registered.headers['x-device-token']);
+    await app.inject(
+      post(
+        'login',
+        { login: pilot.login, password: 'wrong-пароль' },
+        { headers: { 'x-device-token': device } },
+      ),
+    );
     await app.inject({ ...me(token), url: '/api/mobile/auth/me?probe=query-secret' });
     await app.inject(
       post('login', '{"password": "broken-secret', { headers: { 'content-type': 'application/json' } }),
@@ -533,7 +541,7 @@ describe('auth logging', () => {
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(0);
     expect(log).toContain('/api/mobile/auth/me');
-    for (const secret of [pilot.password, 'wrong-пароль', token, 'query-secret', 'broken-secret'])
+    for (const secret of [pilot.password, 'wrong-пароль', token, device, 'query-secret', 'broken-secret'])
       expect(log).not.toContain(secret);
   });
 });
