@@ -5,8 +5,7 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
 import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
-import { levelValue } from './levels';
-import type { RasterSource, VectorSource } from './sources';
+import { featureSetKey, type RasterSource, type VectorSource } from './sources';
 import type { ServedFeatures } from './validity';
 
 // An index keeps every tile it has cut and weighs more with each.
@@ -21,10 +20,6 @@ const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteL
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
 
-function cacheKey(sourceId: string, stepMs: number, level: Level, withLevel: boolean): string {
-  return `${sourceId}|${stepMs}|${withLevel ? levelValue(level) : ''}`;
-}
-
 /** The vector tile, or null when no served feature touches it. The layer is named after the source. */
 export function vectorTile(
   source: VectorSource,
@@ -34,7 +29,8 @@ export function vectorTile(
   x: number,
   y: number,
 ): Uint8Array | null {
-  const key = `${cacheKey(source.id, served.stepMs, level, source.levels !== undefined)}|${served.key}`;
+  // The feature set's own key: it changes with the OPMET folder's revision, so no tile outlives its reports.
+  const key = `${featureSetKey(source, served.stepMs, level)}|${served.key}`;
   const tileKey = `${key}|${z}/${x}/${y}`;
   const cached = _vectorTiles.get(tileKey);
   if (cached) return cached === _noTile ? null : cached;
@@ -110,7 +106,7 @@ export async function rasterTile(
   y: number,
   draw: (task: RasterTileTask) => Promise<Uint8Array>,
 ): Promise<Buffer> {
-  const key = `${cacheKey(source.id, stepMs, level, source.levels !== undefined)}|${z}/${x}/${y}`;
+  const key = `${featureSetKey(source, stepMs, level)}|${z}/${x}/${y}`;
   const cached = _pngs.get(key) ?? _drawing.get(key);
   if (cached) return cached;
   const drawing = draw({ kind: 'raster', source: source.id, stepMs, level, z, x, y })

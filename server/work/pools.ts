@@ -2,6 +2,7 @@
 // refused for itself and never starves another.
 import type { RouteFormTask } from '../routes/martin/route_form';
 import type { RouteCheck } from '../weather/route_check';
+import type { RouteSamplesAnswer, RouteSamplesTask } from '../weather/route_samples';
 import type { RasterTileTask } from '../weather/tile_render';
 import type { PasswordTask } from './password_worker';
 import { poolThreads, WorkPool } from './work_pool';
@@ -9,16 +10,21 @@ import { poolThreads, WorkPool } from './work_pool';
 export interface PoolLimits {
   /** Tasks that may wait for a thread in each pool before new ones are refused. */
   readonly tileQueue?: number;
+  readonly checkQueue?: number;
   readonly routeQueue?: number;
   readonly passwordQueue?: number;
   readonly tileThreads?: number;
+  readonly checkThreads?: number;
   readonly routeThreads?: number;
   readonly passwordThreads?: number;
 }
 
 export interface WorkPools {
   readonly tiles: WorkPool<RasterTileTask, Uint8Array>;
-  readonly routes: WorkPool<RouteFormTask, RouteCheck>;
+  /** Route checks against one source's hazard features. */
+  readonly checks: WorkPool<RouteFormTask, RouteCheck>;
+  /** The samples of whole routes against the fields and the hazard areas. */
+  readonly routes: WorkPool<RouteSamplesTask, RouteSamplesAnswer>;
   readonly passwords: WorkPool<PasswordTask, Uint8Array>;
   close(): Promise<void>;
 }
@@ -30,11 +36,19 @@ export function createWorkPools(limits: PoolLimits = {}): WorkPools {
     threads: limits.tileThreads ?? poolThreads(0.15),
     maxQueue: limits.tileQueue ?? 64,
   });
-  const routes = new WorkPool<RouteFormTask, RouteCheck>({
+  const checks = new WorkPool<RouteFormTask, RouteCheck>({
+    name: 'route check',
+    filename: new URL('./check_worker.ts', import.meta.url),
+    threads: limits.checkThreads ?? poolThreads(0.15),
+    // As deep as the queue the checks once shared with tiles: a flood of 60 at once waits rather than
+    // being refused into a storm of re-sends.
+    maxQueue: limits.checkQueue ?? 64,
+  });
+  const routes = new WorkPool<RouteSamplesTask, RouteSamplesAnswer>({
     name: 'route',
     filename: new URL('./route_worker.ts', import.meta.url),
     threads: limits.routeThreads ?? poolThreads(0.15),
-    maxQueue: limits.routeQueue ?? 64,
+    maxQueue: limits.routeQueue ?? 16,
   });
   const passwords = new WorkPool<PasswordTask, Uint8Array>({
     name: 'password',
@@ -44,10 +58,11 @@ export function createWorkPools(limits: PoolLimits = {}): WorkPools {
   });
   return {
     tiles,
+    checks,
     routes,
     passwords,
     close: async () => {
-      await Promise.all([tiles.close(), routes.close(), passwords.close()]);
+      await Promise.all([tiles.close(), checks.close(), routes.close(), passwords.close()]);
     },
   };
 }

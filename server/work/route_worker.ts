@@ -1,8 +1,6 @@
-// A worker thread of the route pool: intersects long route lines with a source's features.
-import { checkRouteForm, type RouteFormTask } from '../routes/martin/route_form';
-import type { RouteCheck } from '../weather/route_check';
+// A worker thread of the route pool: the samples of a whole route against the fields and the hazard areas.
+import { sampleRoute, type RouteSamplesAnswer, type RouteSamplesTask } from '../weather/route_samples';
 
-/** The form goes over as sent, which crosses threads far cheaper than parsed coordinates. */
-export default function runRouteTask(task: RouteFormTask): RouteCheck {
-  return checkRouteForm(task);
+export default function runRouteTask(task: RouteSamplesTask): RouteSamplesAnswer {
+  return sampleRoute(task);
 }

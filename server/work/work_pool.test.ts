@@ -31,7 +31,7 @@ describe('a full worker queue', () => {
     app = await buildApp({
       dbPath: ':memory:',
       now: () => now,
-      pools: { routeThreads: 1, routeQueue: 1, tileThreads: 1, tileQueue: 16 },
+      pools: { checkThreads: 1, checkQueue: 1, tileThreads: 1, tileQueue: 16 },
     });
     // Long enough to go to a worker: about 1,000 vertices across Russia.
     const points = Array.from(

@@ -17,6 +17,7 @@ import {
   testInstant,
   type RunningBackend,
 } from './harness';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 const MINUTE = 60_000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -66,10 +67,8 @@ function writeOpmetFolder(): string {
 async function onMap<T, A>(page: Page, script: (map: MapLibreMap, arg: A) => T, arg: A): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   if (!(await handle.evaluate((map) => map !== null))) return null;
   const mapHandle = handle as unknown as { evaluate(fn: typeof script, arg: A): Promise<T> };
@@ -97,7 +96,8 @@ async function stationOnMap(page: Page, icao: string): Promise<{ x: number; y: n
         found = await onMap(
           page,
           (map, code) => {
-            if (!map.getLayer('metartaf-circle')) return null;
+            // Once the view has settled: a position taken while it moves would tap a neighbour.
+            if (!map.getLayer('metartaf-circle') || !map.loaded() || map.isMoving()) return null;
             const canvas = map.getCanvas().getBoundingClientRect();
             const feature = map
               .queryRenderedFeatures({ layers: ['metartaf-circle'] })
@@ -118,11 +118,15 @@ async function stationOnMap(page: Page, icao: string): Promise<{ x: number; y: n
   return found!;
 }
 
-async function centreOn(page: Page, lon: number, lat: number): Promise<void> {
+async function centreOn(page: Page, lon: number, lat: number, zoom = 7): Promise<void> {
   await expect
     .poll(
       () =>
-        onMap(page, (map, c) => (map.jumpTo({ center: c, zoom: 7 }), true), [lon, lat] as [number, number]),
+        onMap(page, (map, [lng, lt, z]) => (map.jumpTo({ center: [lng, lt], zoom: z }), true), [
+          lon,
+          lat,
+          zoom,
+        ] as [number, number, number]),
       {
         timeout: 30000,
       },
@@ -135,11 +139,15 @@ describe('station weather from real reports', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
   let opmetDir: string;
   let previous: string | undefined;
+  let previousAge: string | undefined;
 
   beforeAll(async () => {
     opmetDir = writeOpmetFolder();
     previous = process.env['NIMBRAL_OPMET_DIR'];
+    previousAge = process.env['NIMBRAL_OPMET_MAX_AGE_MIN'];
     process.env['NIMBRAL_OPMET_DIR'] = opmetDir;
+    // The card's stale mark needs a report past three hours, which the backend serves only when told to.
+    process.env['NIMBRAL_OPMET_MAX_AGE_MIN'] = '300';
     backend = await startBackend();
     browser = await launchBrowser();
   });
@@ -148,6 +156,8 @@ describe('station weather from real reports', () => {
     await backend?.close();
     if (previous === undefined) delete process.env['NIMBRAL_OPMET_DIR'];
     else process.env['NIMBRAL_OPMET_DIR'] = previous;
+    if (previousAge === undefined) delete process.env['NIMBRAL_OPMET_MAX_AGE_MIN'];
+    else process.env['NIMBRAL_OPMET_MAX_AGE_MIN'] = previousAge;
     rmSync(opmetDir, { recursive: true, force: true });
   });
 
@@ -204,11 +214,13 @@ describe('station weather from real reports', () => {
     });
 
     it('marks a stale report on the card', async () => {
-      await centreOn(page, 37.9063, 55.4088);
+      // Close in, so that Zhukovsky, 22 km off, lies well clear of the tap.
+      await centreOn(page, 37.9063, 55.4088, 9);
       const uudd = await stationOnMap(page, 'UUDD');
       await page.mouse.click(uudd.x, uudd.y);
       const age = page.getByTestId('station-card').getByTestId('station-report-age');
       await age.waitFor({ timeout: 10000 });
+      expect(await page.getByTestId('station-card').getAttribute('data-icao')).toBe('UUDD');
       expect(await age.getAttribute('data-freshness')).toBe('stale');
       // On the whole hour the age has no minutes ("4 ч назад").
       expect(await age.innerText()).toMatch(/^наблюдение 4 ч( \d+ мин)? назад — устарело$/);

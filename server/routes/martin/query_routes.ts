@@ -166,7 +166,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
       // A long check that the full pool would refuse anyway is refused before its body is read and decoded.
       onRequest: async (request) => {
         if (Number(request.headers['content-length'] ?? 0) > _inlineFormChars)
-          context.pools.routes.refuseIfFull();
+          context.pools.checks.refuseIfFull();
       },
     },
     async (request, reply) => {
@@ -182,7 +182,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
           nowMs: context.now().getTime(),
         };
         const check =
-          task.form.length <= _inlineFormChars ? checkRouteForm(task) : await context.pools.routes.run(task);
+          task.form.length <= _inlineFormChars ? checkRouteForm(task) : await context.pools.checks.run(task);
         if ('refused' in check) {
           const { status, code, message } = check.refused;
           throw new BadRequest(message, status, code);
