@@ -6,8 +6,9 @@
 // First loop and later loops side by side.
 // Run: npx vite build --outDir dist-anim && NIMBRAL_DIST=dist-anim npx tsx bench/map_animation.ts
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+import { logRequests, type LoggedRequest } from './browser/request_log';
 
 const loops = Number(process.env.LOOPS ?? 3);
 
@@ -27,7 +28,7 @@ interface _TileRequest {
   readonly seconds: number;
   /** Wall-clock ms of the request. */
   readonly at: number;
-  fromCache: boolean;
+  readonly fromCache: boolean;
 }
 
 type _BenchWindow = Window & { benchFrames?: _FrameFigure[] };
@@ -102,30 +103,14 @@ async function enable(page: Page, groups: readonly string[], layerId: string): P
   await page.getByTestId(`weather-layer-${layerId}`).click();
 }
 
-/** Every weather tile request of the page, and whether a cache answered it. */
-async function recordTileRequests(cdp: CDPSession): Promise<_TileRequest[]> {
-  const requests: _TileRequest[] = [];
-  const byId = new Map<string, _TileRequest>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const url = new URL(event.request.url);
+/** The weather tile requests among the page's, with the valid time their URL carries. */
+function tileRequests(requests: readonly LoggedRequest[]): _TileRequest[] {
+  return requests.flatMap((request) => {
+    const url = new URL(request.url);
     const time = url.searchParams.get('time');
-    if (!url.pathname.includes('/rb_tiles/') || time === null) return;
-    const request = { seconds: Number(time), at: event.wallTime * 1000, fromCache: false };
-    requests.push(request);
-    byId.set(event.requestId, request);
+    if (!url.pathname.includes('/rb_tiles/') || time === null) return [];
+    return [{ seconds: Number(time), at: request.sentAt, fromCache: request.fromCache }];
   });
-  cdp.on('Network.requestServedFromCache', (event) => {
-    const request = byId.get(event.requestId);
-    if (request) request.fromCache = true;
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const request = byId.get(event.requestId);
-    const response = event.response;
-    if (request && (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache))
-      request.fromCache = true;
-  });
-  await cdp.send('Network.enable');
-  return requests;
 }
 
 /** Tiles of the frame that came over the network after its turn. */
@@ -165,7 +150,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     // tsx names the functions it compiles through a helper the page does not have.
     await page.addInitScript('window.__name = (f) => f');
-    const requests = await recordTileRequests(await context.newCDPSession(page));
+    const { requests: logged } = await logRequests(context, page);
     await page.goto('/');
     await page.getByTestId('weather-map-toolbar').waitFor();
     await enable(page, ['model', 'temperature'], 'image_tmp_noaa');
@@ -197,6 +182,7 @@ async function main(): Promise<void> {
       },
     );
     await page.getByTestId('weather-map-animation-play').click();
+    const requests = tileRequests(logged);
     const figures = (await page.evaluate(() => (window as _BenchWindow).benchFrames!)).slice(
       0,
       frameCount * loops,

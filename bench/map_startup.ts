@@ -18,9 +18,11 @@ import { cpSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { get } from 'node:http';
 import { writeCompressedCopies } from '../scripts/precompress';
 import { buildApp } from '../server/app';
 import { launchBrowser, phoneViewport } from '../tests/e2e/harness';
+import { logRequests } from './browser/request_log';
 
 const root = resolve(import.meta.dirname, '..');
 const rounds = Number(process.env.ROUNDS ?? 9);
@@ -156,34 +158,51 @@ async function _newContext(browser: Browser, baseUrl: string): Promise<BrowserCo
 }
 
 /**
- * Throttles the page as the condition says and records every response it receives, with its bytes on
- * the wire and when it was done, in ms from the document's request (the navigation's start).
+ * Throttles the page as the condition says and logs every request of it and its workers. A file whose body
+ * the browser did not count (a worker's own script) is weighed by asking for it again as the browser did.
  */
-async function _throttle(page: Page, context: BrowserContext, condition: _Condition): Promise<_File[]> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-  const files: _File[] = [];
-  const urls = new Map<string, string>();
-  let startSeconds = NaN;
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (Number.isNaN(startSeconds)) startSeconds = event.timestamp;
-    urls.set(event.requestId, new URL(event.request.url).pathname);
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const path = urls.get(event.requestId);
-    if (path === undefined) return;
-    files.push({ path, bytes: event.encodedDataLength, doneMs: (event.timestamp - startSeconds) * 1000 });
-  });
-  await cdp.send('Network.enable');
-  if (!condition.slowLink) return files;
+async function _throttle(
+  page: Page,
+  context: BrowserContext,
+  condition: _Condition,
+): Promise<() => Promise<_File[]>> {
   const bytesPerSecond = (750 * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 300,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
+  const { requests, cdp } = await logRequests(context, page, {
+    ...(condition.slowLink
+      ? {
+          conditions: {
+            offline: false,
+            latency: 300,
+            downloadThroughput: bytesPerSecond,
+            uploadThroughput: bytesPerSecond,
+          },
+        }
+      : {}),
   });
-  return files;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  return async () => {
+    const http = requests.filter((request) => request.url.startsWith('http'));
+    const startedAt = Math.min(...http.map((request) => request.sentAt));
+    return Promise.all(
+      http.map(async (request) => ({
+        path: new URL(request.url).pathname,
+        bytes: request.bodyUntold ? request.bytes + (await _bodyBytes(request.url)) : request.bytes,
+        doneMs: request.doneAt - startedAt,
+      })),
+    );
+  };
+}
+
+/** The compressed body's bytes of a file, asked for as a browser asks. */
+async function _bodyBytes(url: string): Promise<number> {
+  return new Promise((resolveBytes, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolveBytes(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 async function _run(browser: Browser, baseUrl: string, path: string, condition: _Condition): Promise<_Times> {
@@ -217,7 +236,8 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
         shellMs: marks.shell ?? NaN,
       };
     });
-    return { ...times, files: [...files] };
+    // Times from the navigation's start, which the first request marks.
+    return { ...times, files: await files() };
   } finally {
     await context.close();
   }
