@@ -1,7 +1,7 @@
 // Warm vector tiles over real loopback HTTP: the mix the map asks for in use — the map's default views
 // (phone and desktop canvas at the start camera), tile zooms 3 to 8, every vector source of the weather
 // catalog, three valid times — asked for once, then again and again in a shuffled order at concurrency 16
-// and 64, with every answer's time from send to its last byte. The backend runs in its own process on a
+// and 64, with every answer's time from send to its last byte, compressed as for a browser. The backend runs in its own process on a
 // fixed clock. Then its memory and caches: the whole mix should stay warm within them.
 // Goal: warm p50 <= 5 ms and p99 <= 20 ms at concurrency 16.
 // Run: npx tsx bench/tiles_warm.ts   (PASSES=n sets the shuffled passes over the mix at each concurrency, 3)
@@ -20,6 +20,8 @@ const canvases = [
 ];
 const tilePx = 512;
 const random = seeded(5);
+// Asked for as a browser asks, so answers are compressed as the app gets them.
+const browserLike = { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } };
 
 /** The tiles a canvas centred on the start camera shows at a tile zoom. */
 function tilesInView(z: number, canvas: { width: number; height: number }): string[] {
@@ -91,13 +93,15 @@ const line = (
   );
 };
 try {
-  const first = await drive(16, { count: urls.length, seconds: 600 }, (i) => send(server.origin, urls[i]!));
+  const first = await drive(16, { count: urls.length, seconds: 600 }, (i) =>
+    send(server.origin, urls[i]!, browserLike),
+  );
   line('first (cold)', 16, first);
   for (const concurrency of [16, 64])
     for (let pass = 1; pass <= passes; pass++) {
       const order = shuffled(urls);
       const warm = await drive(concurrency, { count: order.length, seconds: 600 }, (i) =>
-        send(server.origin, order[i]!),
+        send(server.origin, order[i]!, browserLike),
       );
       line(`warm, pass ${pass}`, concurrency, warm);
     }

@@ -582,15 +582,24 @@ export function queryParamsOf(source: SourceDefinition): string[] {
 
 // Feature sets are shared by tiles, point queries and intersections of the same step and level. They weigh
 // about four times their JSON text: each feature's many properties are objects and strings of their own.
+// Room for every vector source at three valid times, the map in use (bench/tiles_warm.ts).
 const _features = byteCache<WeatherFeature[]>(
   'feature sets',
-  16 * 2 ** 20,
+  40 * 2 ** 20,
   (features) => 2 * jsonBytes(features),
 );
 
+/**
+ * Names the feature set of a source at a step and level: equal names, equal features. What is made from a
+ * set (such as an encoded tile) is kept under this name, so it goes stale with the set.
+ */
+export function featureSetKey(source: VectorSource, stepMs: number, level: Level): string {
+  return `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}`;
+}
+
 /** The features of a source at a step and level, cached: tiles, point queries and intersections share them. */
 export function featuresAt(source: VectorSource, stepMs: number, level: Level): WeatherFeature[] {
-  const key = `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}`;
+  const key = featureSetKey(source, stepMs, level);
   const cached = _features.get(key);
   if (cached) return cached;
   const features = source.features(stepMs, source.levels ? level : SURFACE);

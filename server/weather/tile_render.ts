@@ -6,8 +6,9 @@ import { PNG } from 'pngjs';
 import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
 import { levelValue } from './levels';
-import type { RasterSource, VectorSource } from './sources';
-import type { ServedFeatures } from './validity';
+import { resolveLevel } from './source_metadata';
+import { featureSetKey, type RasterSource, type VectorSource } from './sources';
+import { featuresServedAt, servedFeaturesKey } from './validity';
 
 // An index keeps every tile it has cut and weighs more with each.
 interface _IndexEntry {
@@ -15,8 +16,10 @@ interface _IndexEntry {
   bytes: number;
 }
 
-const _indexes = byteCache<_IndexEntry>('vector indexes', 24 * 2 ** 20, (entry) => entry.bytes);
-const _vectorTiles = byteCache<Uint8Array>('vector tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
+// Sized so that the map in use stays warm: the default views at zooms 3 to 8, every vector source of the
+// catalog, three valid times (bench/tiles_warm.ts) take about 50 MiB of indexes and 5 MiB of tiles.
+const _indexes = byteCache<_IndexEntry>('vector indexes', 64 * 2 ** 20, (entry) => entry.bytes);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 16 * 2 ** 20, (tile) => tile.byteLength);
 const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteLength);
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
@@ -25,19 +28,25 @@ function cacheKey(sourceId: string, stepMs: number, level: Level, withLevel: boo
   return `${sourceId}|${stepMs}|${withLevel ? levelValue(level) : ''}`;
 }
 
-/** The vector tile, or null when no served feature touches it. The layer is named after the source. */
+/**
+ * The vector tile of a source at a requested time and level, or null when no served feature touches it. The
+ * layer is named after the source. An encoded tile is answered from its cache before any feature is looked up.
+ */
 export function vectorTile(
   source: VectorSource,
-  served: ServedFeatures,
+  requestedMs: number,
+  nowMs: number,
   level: Level,
   z: number,
   x: number,
   y: number,
 ): Uint8Array | null {
-  const key = `${cacheKey(source.id, served.stepMs, level, source.levels !== undefined)}|${served.key}`;
-  const tileKey = `${key}|${z}/${x}/${y}`;
+  const tileKey = `${servedFeaturesKey(source, requestedMs, nowMs, level)}|${z}/${x}/${y}`;
   const cached = _vectorTiles.get(tileKey);
   if (cached) return cached === _noTile ? null : cached;
+  const served = featuresServedAt(source, requestedMs, nowMs, level);
+  // Times that serve the same features share one index.
+  const key = `${featureSetKey(source, served.stepMs, resolveLevel(source, level))}|${served.key}`;
   let entry = _indexes.get(key);
   if (!entry) {
     const features = [...served.features];
