@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const _compressible = /\.(js|css|html|json|svg|webmanifest|txt|wasm)$/;
+const _compressible = /\.(js|mjs|css|html|json|svg|webmanifest|txt|wasm)$/;
 // Below this a compressed copy saves less than its own headers cost.
 const _minBytes = 1024;
 
