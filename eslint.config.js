@@ -27,12 +27,70 @@ const featureZones = (reachable) =>
     message: 'Import another feature only through its index.ts.',
   }));
 
+// Inside a feature, data ← application ← presentation: a layer never imports one above it.
+const directionZones = features.flatMap((name) => {
+  const layer = (part) => `./src/features/${name}/${part}`;
+  return [
+    { target: layer('data'), from: layer('application'), message: 'data never imports application.' },
+    { target: layer('data'), from: layer('presentation'), message: 'data never imports presentation.' },
+    {
+      target: layer('application'),
+      from: layer('presentation'),
+      message: 'application never imports presentation.',
+    },
+  ];
+});
+
+// The page's entries: boot.ts starts the first map from the map's early modules, main.tsx mounts the app.
+const firstMapModules = [
+  './map/index.ts',
+  './map/data/early_basemap_style.ts',
+  './map/data/style_worker_start.ts',
+  './map/presentation/first_map.ts',
+];
+const entryZones = [
+  ...['./src/app', './src/core', './src/shared', './src/features'].flatMap((target) =>
+    ['./src/boot.ts', './src/main.tsx'].map((from) => ({
+      target,
+      from,
+      message: 'Nothing imports the entries boot.ts and main.tsx.',
+    })),
+  ),
+  {
+    target: './src/boot.ts',
+    from: './src/features',
+    except: firstMapModules,
+    message: 'boot.ts reaches only the first map’s early modules.',
+  },
+  {
+    target: './src/main.tsx',
+    from: './src/features',
+    except: features.map((name) => `./${name}/index.ts`),
+    message: 'main.tsx imports a feature only through its index.ts.',
+  },
+];
+
+// The app and the sample backend are two programs; common/ holds the pure modules both may import.
+const programZones = [
+  { target: './src', from: './server', message: 'the app never imports the sample backend.' },
+  {
+    target: './server',
+    from: './src',
+    message: 'the sample backend never imports the app; share through common/.',
+  },
+  { target: './common', from: './src', message: 'common/ is pure: it imports neither program.' },
+  { target: './common', from: './server', message: 'common/ is pure: it imports neither program.' },
+];
+
 const layerZones = (reachable) => [
   { target: './src/core', from: './src/features', message: 'core never imports features.' },
   { target: './src/core', from: './src/app', message: 'core never imports the app.' },
   { target: './src/shared', from: './src/features', message: 'shared never imports features.' },
   { target: './src/shared', from: './src/app', message: 'shared never imports the app.' },
-  { target: './src', from: './server', message: 'the app never imports the sample backend.' },
+  { target: './src/features', from: './src/app', message: 'features never import the app shell.' },
+  ...programZones,
+  ...entryZones,
+  ...directionZones,
   ...featureZones(reachable),
 ];
 

@@ -2,8 +2,8 @@ import { loadEnv, type PluginOption } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { requireNativeBackend } from './scripts/native_backend';
-import { precompressAssets } from './scripts/precompress';
+import { requireNativeBackend } from './scripts/native_backend.ts';
+import { precompressAssets } from './scripts/precompress.ts';
 
 /**
  * The page's entry only starts the early requests and then imports the first map, so the browser
@@ -131,7 +131,13 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'unit',
-            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'common/**/*.test.ts',
+              'server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'tests/lint/**/*.test.ts',
+            ],
             environment: 'node',
             setupFiles: ['./tests/setup_unit.ts'],
             testTimeout: 20000,

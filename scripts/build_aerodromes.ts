@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { aerodromeTableFields } from '../src/features/aerodromes/data/aerodrome_asset';
+import { aerodromeTableFields } from '../common/aerodrome_table';
 
 export interface SourceAirport {
   readonly ident?: string;

@@ -1,6 +1,6 @@
-// Runs the Capacitor CLI: `node scripts/cap.mjs sync`, `node scripts/cap.mjs doctor`.
-// CLI 9's launcher refuses Node older than 24 although its commands run on Node 20, the Node this
-// project targets; so its commands are started here without the launcher's guard.
+// Runs the Capacitor CLI: `npm run cap -- sync`, `npm run cap -- doctor`, `npm run cap -- --help`.
+// It refuses `sync` and `update` while a Capacitor package is on another major version than core (the
+// CLI only warns), and keeps the committed projects' plugin paths relative to this folder's node_modules.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const cli = require.resolve('@capacitor/cli/dist/index.js');
+const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
 
 /** Capacitor packages not installed on core's major version; the CLI only warns of them. */
 function otherMajors() {
@@ -38,15 +38,7 @@ if (['sync', 'update'].includes(process.argv[2])) {
   }
 }
 
-const result = spawnSync(
-  process.execPath,
-  [
-    '-e',
-    `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(cli)}).run();`,
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
+const result = spawnSync(process.execPath, [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 
 // The CLI writes plugin paths through a linked node_modules' real location; the committed projects
 // must point at the project's own node_modules, as on a fresh checkout.

@@ -50,6 +50,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         now,
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,
+        passwordCost: options.passwordCost,
+        refusalPauseMs: options.refusalPauseMs,
       }),
     { prefix: '/api/mobile/auth' },
   );

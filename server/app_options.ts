@@ -1,4 +1,5 @@
 import type { AccountLimits } from './auth/attempt_limits';
+import type { ScryptCost } from './auth/password_hash';
 import type { LogDestination } from './http/logger_options';
 import type { PoolLimits } from './work/pools';
 
@@ -34,5 +35,9 @@ export interface AppOptions {
    */
   readonly allowedHosts?: readonly string[];
   readonly accountLimits?: AccountLimits;
+  /** The scrypt cost of new password hashes; the production cost unless a test lowers it. */
+  readonly passwordCost?: ScryptCost;
+  /** How long a refusal of a refused address is held before it is sent; 500 ms unless a test changes it. */
+  readonly refusalPauseMs?: number;
   readonly pools?: PoolLimits;
 }

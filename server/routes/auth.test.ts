@@ -8,6 +8,7 @@ import { buildApp } from '../app';
 import type { AppOptions } from '../app_options';
 import { defaultAccountLimits } from '../auth/attempt_limits';
 import { sessionsPerUser } from '../auth/auth_service';
+import { productionScryptCost } from '../auth/password_hash';
 
 const pilot = {
   login: 'pilot.one',
@@ -22,10 +23,20 @@ afterEach(async () => {
   apps = [];
 });
 
-async function start(options: AppOptions = {}): Promise<FastifyInstance> {
+/** The production scrypt cost and refusal pause: kept for the tests that check them. */
+async function startProduction(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp({ dbPath: ':memory:', ...options });
   apps.push(app);
   return app;
+}
+
+/** A cheap scrypt cost and no refusal pause, so that the flows below take milliseconds. */
+async function start(options: AppOptions = {}): Promise<FastifyInstance> {
+  return startProduction({
+    passwordCost: { ...productionScryptCost, N: 1024 },
+    refusalPauseMs: 0,
+    ...options,
+  });
 }
 
 /** A clock that tests move by hand. */
@@ -172,9 +183,11 @@ describe('auth flows', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
     try {
       const dbPath = join(dir, 'accounts.sqlite');
-      const first = await buildApp({ dbPath });
+      // Made at the production cost; a backend with another cost still verifies it.
+      const first = await startProduction({ dbPath });
       const token = (await first.inject(post('register', pilot))).json().access_token;
       await first.close();
+      apps = [];
       const second = await start({ dbPath });
       expect((await second.inject(me(token))).statusCode).toBe(200);
       expect((await second.inject(post('login', pilot))).statusCode).toBe(200);
@@ -189,7 +202,7 @@ describe('auth flows', () => {
       db.close();
       expect(rows).not.toContain(token);
       expect(rows).not.toContain(pilot.password);
-      expect(rows).toMatch(/scrypt\$/);
+      expect(rows).toContain(`scrypt$${productionScryptCost.N}$8$1$`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -320,7 +333,8 @@ describe('auth error codes', () => {
 
   it('answers a refused address before reading its body, until the shared limits let it try again', async () => {
     const clock = manualClock();
-    const app = await start({
+    // With the production pause: each refusal from memory is held for it before it is sent.
+    const app = await startProduction({
       now: clock.now,
       accountLimits: { ...defaultAccountLimits, register: { max: 1, windowMs: 60_000 } },
     });

@@ -16,7 +16,7 @@ import {
 } from '../auth/auth_service';
 import { AddressGate } from '../auth/address_gate';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
-import { PasswordHasher, type DeriveKey } from '../auth/password_hash';
+import { PasswordHasher, type DeriveKey, type ScryptCost } from '../auth/password_hash';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
 import { sendApiError } from '../http/api_error';
 
@@ -25,6 +25,8 @@ export interface AuthContext {
   readonly now: () => Date;
   readonly deriveKey: DeriveKey;
   readonly limits?: AccountLimits;
+  readonly passwordCost?: ScryptCost;
+  readonly refusalPauseMs?: number;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -123,7 +125,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   const service = new AuthService(
     new AccountStore(db),
     new AttemptLimits(db, context.limits),
-    new PasswordHasher(context.deriveKey),
+    new PasswordHasher(context.deriveKey, context.passwordCost),
     context.now,
   );
   await service.ready();
@@ -142,7 +144,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     throw error;
   });
 
-  const gate = new AddressGate(context.now);
+  const gate = new AddressGate(context.now, { pauseMs: context.refusalPauseMs });
   // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
   const bodyLimit = 8 * 1024;
   // Before the body is read: a refused address costs no parsing, checking or database transaction.

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import type { AppOptions } from '../app_options';
 
 let app: FastifyInstance | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   await app?.close();
   app = null;
 });
@@ -71,9 +73,15 @@ describe('GET /api/mobile/diagnostics', () => {
 
   it('counts a slow request and flags it', async () => {
     const instance = await start({ faults: [{ path: '/api/mobile/auth/me', delayMs: 1000 }] });
-    await instance.inject({ method: 'GET', url: '/api/mobile/auth/me' });
+    // The request's time is measured on the fake clock that runs the delay out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
+    const answered = instance.inject({ method: 'GET', url: '/api/mobile/auth/me' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await answered;
+    vi.useRealTimers();
     const report = await diagnostics(instance);
     expect(report.requests).toMatchObject({ total: 1, errors: 1, slow: 1 });
-    expect(report.requests.recent[0].warning).toMatch(/^HTTP 401; slow: \d{4} ms$/);
+    expect(report.requests.recent[0].warning).toBe('HTTP 401; slow: 1000 ms');
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import type { FaultRule } from '../app_options';
 
@@ -18,6 +18,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(apps.map((app) => app.close()));
   apps = [];
 });
@@ -80,9 +81,15 @@ describe('fault rules', () => {
     ['and then fail it', 504, 504],
   ])('delay an answer %s', async (_name, status, expected) => {
     const app = await start([{ path: '/api/mobile/diagnostics', delayMs: 150, status }]);
-    const started = performance.now();
-    const response = await app.inject({ method: 'GET', url: '/api/mobile/diagnostics' });
-    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answered = false;
+    const pending = app.inject({ method: 'GET', url: '/api/mobile/diagnostics' }).finally(() => {
+      answered = true;
+    });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const response = await pending;
     expect(response.statusCode).toBe(expected);
     expect(response.json()).toBeInstanceOf(Object);
   });

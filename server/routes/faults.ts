@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FaultRule } from '../app_options';
@@ -62,7 +61,8 @@ export async function registerFaults(app: FastifyInstance, faults: readonly Faul
     const rule = rules.find((candidate) => candidate.matches(request))?.rule;
     if (!rule) return;
     ruleOf.set(request, rule);
-    if (rule.delayMs) await sleep(rule.delayMs);
+    // The global timer, so that a test's fake clock can run the delay out.
+    if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     if (rule.status !== undefined)
       return sendApiError(reply, rule.status, 'fault_injected', `Injected fault: HTTP ${rule.status}`);
   });

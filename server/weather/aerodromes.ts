@@ -4,6 +4,7 @@
 // countries reports too, so an aerodrome found by search has weather.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AerodromeTableField } from '../../common/aerodrome_table';
 
 export interface Aerodrome {
   readonly icao: string;
@@ -138,16 +139,10 @@ export function regionalTableAerodromes(tableText: string, known: ReadonlySet<st
   const table = JSON.parse(tableText) as { fields?: unknown; rows?: unknown };
   if (!Array.isArray(table.fields) || !Array.isArray(table.rows))
     throw new Error('Aerodrome table has no rows');
-  const column = (name: string) => (table.fields as unknown[]).indexOf(name);
-  const [icao, name, nameRu, country, lat, lon, elevation] = [
-    'icao',
-    'name',
-    'name_ru',
-    'country',
-    'lat',
-    'lon',
-    'elevation_ft',
-  ].map(column) as [number, number, number, number, number, number, number];
+  const column = (name: AerodromeTableField) => (table.fields as unknown[]).indexOf(name);
+  const [icao, name, nameRu, country, lat, lon, elevation] = (
+    ['icao', 'name', 'name_ru', 'country', 'lat', 'lon', 'elevation_ft'] as const
+  ).map(column) as [number, number, number, number, number, number, number];
   const found: Aerodrome[] = [];
   for (const entry of table.rows as unknown[]) {
     if (!Array.isArray(entry)) continue;

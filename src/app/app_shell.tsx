@@ -15,9 +15,11 @@ import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'reac
 import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
 import { appNavigationProvider, type AppIntentKind } from '../core/platform/app_navigation';
 import { removeKeyboardFocus } from '../core/platform/focus';
+import { appNavigator } from '../core/platform/navigator';
 import { NavigatorPages } from '../core/platform/use_navigator';
 import { useProvider } from '../core/state';
 import { appColors } from '../core/theme/app_theme';
+import { DiagnosticsScreen } from '../features/diagnostics';
 import { WeatherMapScreen } from '../features/map';
 import { AppErrorBoundary } from './app_error_boundary';
 import { _LazyIndexedStack } from './lazy_indexed_stack';
@@ -73,7 +75,7 @@ function _screen(screen: LazyScreen): () => ReactNode {
   );
 }
 
-const _intentDestination: Readonly<Record<AppIntentKind, string>> = {
+const _intentDestination: Readonly<Record<Exclude<AppIntentKind, 'diagnostics'>, string>> = {
   point: 'point',
   route: 'route',
   map: 'map',
@@ -103,10 +105,14 @@ export function AppShell() {
   useEffect(
     () =>
       navigation.store.subscribe((state, previous) => {
-        if (state.serial === previous.serial || !state.pending) return;
-        const index = destinations.findIndex(
-          (entry) => entry.key === _intentDestination[state.pending!.kind],
-        );
+        const pending = state.pending;
+        if (state.serial === previous.serial || !pending) return;
+        if (pending.kind === 'diagnostics') {
+          navigation.consume(pending);
+          appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />);
+          return;
+        }
+        const index = destinations.findIndex((entry) => entry.key === _intentDestination[pending.kind]);
         if (index >= 0) _selectDestination(index);
       }),
     [navigation, _selectDestination],

@@ -1,17 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import {
+  builtApp,
   definitionValue,
   goTo,
   newPhoneContext,
   openApp,
   screenshot,
   seriousAxeFindings,
+  shareClock,
   startBackend,
+  TestClock,
   useBackend,
   useBrowser,
 } from './harness';
@@ -252,11 +255,13 @@ describe('accounts on a phone', () => {
     // Accounts live in a file, so the backend can stop and start again on the same origin.
     const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
     const dbPath = join(dir, 'accounts.sqlite');
-    const staticDir = resolve(import.meta.dirname, '../..', process.env['NIMBRAL_DIST'] ?? 'dist');
-    const first = await buildApp({ staticDir, dbPath });
+    const staticDir = builtApp();
+    const clock = new TestClock();
+    const first = await buildApp({ staticDir, dbPath, now: clock.now });
     const address = await first.listen({ host: '127.0.0.1', port: 0 });
     const port = new URL(address).port;
     const baseUrl = `http://127.0.0.1:${port}`;
+    const forgetClock = shareClock(baseUrl, clock);
     let second: Awaited<ReturnType<typeof buildApp>> | null = null;
     try {
       const context = await newPhoneContext(env.browser, baseUrl);
@@ -277,13 +282,14 @@ describe('accounts on a phone', () => {
       await screenshot(page, 'auth-session-unverified');
       expect(await seriousAxeFindings(page)).toEqual([]);
 
-      second = await buildApp({ staticDir, dbPath });
+      second = await buildApp({ staticDir, dbPath, now: clock.now });
       await second.listen({ host: '127.0.0.1', port: Number(port) });
       await panel.getByRole('button', { name: 'Повторить' }).click();
       await page.getByTestId('authenticated-profile').waitFor();
       expect(await _profileValue(page, 'Логин').innerText()).toBe('dispatcher');
       await context.close();
     } finally {
+      forgetClock();
       await second?.close();
       await first.close();
       rmSync(dir, { recursive: true, force: true });

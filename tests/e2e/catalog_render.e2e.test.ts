@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
-import { launchBrowser, screenshot } from './harness';
+import { launchBrowser, screenshot, testInstant } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
 const page = readFileSync(join(import.meta.dirname, 'pages', 'catalog_render.html'), 'utf8');
@@ -84,7 +84,7 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
   const placeNames: string[] = [];
 
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', now: () => new Date('2026-12-19T12:00:00Z') });
+    app = await buildApp({ dbPath: ':memory:', now: testInstant });
     origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
@@ -109,7 +109,7 @@ describe('the raw weather catalog drawn by plain MapLibre', () => {
   });
 
   it.each(views)('$name renders its layers without errors', async (view) => {
-    const time = Math.floor(Date.parse('2026-12-19T12:00:00Z') / 1000);
+    const time = Math.floor(testInstant().getTime() / 1000);
     const result = await tab.evaluate(
       (options) =>
         (

@@ -25,25 +25,120 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROME_PATH.');
 }
 
+/**
+ * The instant every browser test starts at, unless it asks for another: the sample data move with
+ * the clock, so a test on the real clock would pass or fail by the hour it runs.
+ * `NIMBRAL_TEST_NOW` (an ISO 8601 instant) moves it for a whole run.
+ */
+export function testInstant(): Date {
+  const raw = process.env['NIMBRAL_TEST_NOW'];
+  const instant = new Date(raw ?? '2026-12-20T10:00:00Z');
+  if (Number.isNaN(instant.getTime())) throw new Error(`NIMBRAL_TEST_NOW is no instant: ${raw}`);
+  return instant;
+}
+
+/**
+ * A fixed clock shared by a sample backend and the pages that talk to it. Pages get a fixed time
+ * (`setFixedTime`), so their timers keep running; a test that needs time to pass moves the clock.
+ */
+export class TestClock {
+  #ms: number;
+  readonly #contexts = new Set<BrowserContext>();
+
+  readonly #start: number;
+
+  constructor(start: Date = testInstant()) {
+    this.#start = start.getTime();
+    this.#ms = this.#start;
+  }
+
+  readonly now = (): Date => new Date(this.#ms);
+
+  /** Fixes the page clock of `context` to this clock, now and whenever this clock moves. */
+  async attach(context: BrowserContext): Promise<void> {
+    this.#contexts.add(context);
+    context.on('close', () => this.#contexts.delete(context));
+    await context.clock.setFixedTime(this.#ms);
+  }
+
+  async set(instant: Date): Promise<void> {
+    this.#ms = instant.getTime();
+    await Promise.all([...this.#contexts].map((context) => context.clock.setFixedTime(this.#ms)));
+  }
+
+  async advance(ms: number): Promise<void> {
+    await this.set(new Date(this.#ms + ms));
+  }
+
+  /** Back to the instant it started at, for the next test on the same backend. */
+  async reset(): Promise<void> {
+    await this.set(new Date(this.#start));
+  }
+}
+
+/** The clocks of the running backends by their origin, for the pages that open them. */
+const clocksByOrigin = new Map<string, TestClock>();
+
+/** The clock of the backend at `baseUrl`; a fresh clock at the test instant for any other page. */
+export function clockOf(baseUrl: string | undefined): TestClock {
+  const clock = baseUrl === undefined ? undefined : clocksByOrigin.get(new URL(baseUrl).origin);
+  return clock ?? new TestClock();
+}
+
+export interface BackendOptions extends AppOptions {
+  /** The clock of the data and of the pages; a fresh one at the test instant by default. */
+  readonly clock?: TestClock;
+}
+
 export interface RunningBackend {
   readonly baseUrl: string;
   readonly app: FastifyInstance;
+  readonly clock: TestClock;
   close(): Promise<void>;
 }
 
-/** A sample backend on a free loopback port, serving the built app and the API on one origin. */
-export async function startBackend(options: AppOptions = {}): Promise<RunningBackend> {
+/** Serves the app on `origin`'s clock: pages opened on that origin share it. */
+export function shareClock(origin: string, clock: TestClock): () => void {
+  const key = new URL(origin).origin;
+  clocksByOrigin.set(key, clock);
+  return () => {
+    if (clocksByOrigin.get(key) === clock) clocksByOrigin.delete(key);
+  };
+}
+
+/** The built app, for a test that starts a backend of its own. */
+export function builtApp(): string {
   // NIMBRAL_DIST lets several builds live side by side while developing.
   const staticDir = resolve(root, process.env['NIMBRAL_DIST'] ?? 'dist');
   if (!existsSync(join(staticDir, 'index.html')))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  const app = await buildApp({ staticDir, dbPath: ':memory:', ...options });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { baseUrl: address.replace('localhost', '127.0.0.1'), app, close: () => app.close() };
+  return staticDir;
 }
 
+/** A sample backend on a free loopback port, serving the built app and the API on one origin. */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const { clock = new TestClock(options.now?.()), ...appOptions } = options;
+  const app = await buildApp({ staticDir: builtApp(), dbPath: ':memory:', now: clock.now, ...appOptions });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = address.replace('localhost', '127.0.0.1');
+  const forget = shareClock(baseUrl, clock);
+  return {
+    baseUrl,
+    app,
+    clock,
+    close: async () => {
+      forget();
+      await app.close();
+    },
+  };
+}
+
+/**
+ * Chromium whose every new context starts on the clock of the backend its `baseURL` names (the test
+ * instant when none), so a test cannot forget to fix the page's clock.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -58,6 +153,19 @@ export async function launchBrowser(): Promise<Browser> {
       '--enable-unsafe-swiftshader',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await clockOf(options?.baseURL).attach(context);
+    return context;
+  };
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.on('close', () => void context.close());
+    return page;
+  };
+  return browser;
 }
 
 /** Answers of the sample backend can take a while on a loaded machine. */
@@ -93,7 +201,7 @@ export function useBrowser(): BrowserHandle {
 }
 
 /** A sample backend for the tests of the enclosing describe: started before them, closed after. */
-export function useBackend(options: AppOptions = {}): BackendHandle {
+export function useBackend(options: BackendOptions = {}): BackendHandle {
   let backend: RunningBackend | undefined;
   beforeAll(async () => {
     backend = await startBackend(options);
@@ -109,7 +217,7 @@ export function useBackend(options: AppOptions = {}): BackendHandle {
 }
 
 /** The usual set-up of a describe: one sample backend and one Chromium. */
-export function useBackendAndBrowser(options: AppOptions = {}): BackendHandle & BrowserHandle {
+export function useBackendAndBrowser(options: BackendOptions = {}): BackendHandle & BrowserHandle {
   const backend = useBackend(options);
   const browser = useBrowser();
   return {

@@ -12,7 +12,7 @@ import {
   startBackend,
   type RunningBackend,
 } from './harness';
-import { onMap } from './map_page';
+import { chipInstant, cloudShieldNear, jumpTo, onMap, viewCentre } from './map_page';
 
 async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
   return (
@@ -142,6 +142,7 @@ describe('map screen on a phone', () => {
   });
   afterEach(async () => {
     await context?.close();
+    await backend.clock.reset();
   });
   afterAll(async () => {
     await browser?.close();
@@ -158,10 +159,14 @@ describe('map screen on a phone', () => {
 
   it('draws an enabled layer from tiles of the selected time and level', async () => {
     const page = await openMap(context);
+    // Clouds move with the data's clock: the view goes to where they are at this instant.
+    const validMs = await chipInstant(page, backend.clock.now());
+    await jumpTo(page, cloudShieldNear(validMs, backend.clock.now(), await viewCentre(page)));
     const requests = tileRequests(page, 'clouds');
     await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
     await expect.poll(() => requests.length, { timeout: 20000 }).toBeGreaterThan(0);
-    expect(requests[0]!.searchParams.get('time')).toMatch(/^\d+$/);
+    // The chip names the minute; the tiles may carry its seconds.
+    expect(Math.abs(Number(requests[0]!.searchParams.get('time')) * 1000 - validMs)).toBeLessThan(60_000);
     expect(requests[0]!.searchParams.get('level')).toMatch(/^\w+$/);
     await expect.poll(() => renderedCount(page, ['clouds-fill']), { timeout: 20000 }).toBeGreaterThan(0);
     await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 1');
@@ -367,19 +372,26 @@ describe('map screen on a phone', () => {
   });
 
   it('keeps a layer switched on while a slow catalog reload runs', async () => {
+    // The reload is held until the layer has been switched on under it.
     let catalogs = 0;
+    let releaseReload!: () => void;
+    const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve));
     await context.route('**/styles/weather/weather2*', async (route) => {
       catalogs += 1;
-      if (catalogs > 1) await new Promise((resolve) => setTimeout(resolve, 2500));
+      if (catalogs > 1) await reloadHeld;
       await route.continue();
     });
     const page = await openMap(context);
     await expect.poll(() => statusText(page)).toBe('Погодные слои выключены');
+    // "Сейчас" reloads the catalog once the clock has moved on.
+    await backend.clock.advance(10 * 60_000);
     await page.getByRole('button', { name: 'Сейчас' }).click();
     await expect.poll(() => catalogs).toBe(2);
     await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
     expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('1 вкл');
-    await page.waitForResponse((response) => response.url().includes('/styles/weather/weather2'));
+    const reloaded = page.waitForResponse((response) => response.url().includes('/styles/weather/weather2'));
+    releaseReload();
+    await reloaded;
     await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 1');
     expect(await page.getByTestId('weather-layers-enabled-count').innerText()).toBe('1 вкл');
     expect(await page.getByTestId('weather-layer-clouds').getAttribute('aria-pressed')).toBe('true');

@@ -9,6 +9,7 @@ import {
   useBackendAndBrowser,
 } from './harness';
 import {
+  chipInstant,
   chipTime,
   closeLayers,
   lastTileTime,
@@ -39,7 +40,8 @@ describe.each([
   ['desktop', newDesktopContext],
 ] as const)('the map says what it shows and when, on a %s', (name, newContext) => {
   let page: Page;
-  openPerBlock(useBackendAndBrowser(), newContext, (opened) => (page = opened));
+  const env = useBackendAndBrowser();
+  openPerBlock(env, newContext, (opened) => (page = opened));
 
   it('shows the valid time with the time panel closed, and opens the panel from it', async () => {
     await page.getByRole('button', { name: 'Таймлайн' }).click();
@@ -62,9 +64,7 @@ describe.each([
     await openTimePanel(page);
     for (let step = 0; step < 5; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
     expect(await page.getByTestId('weather-map-valid-time').innerText()).toMatch(/\+[45] ч/);
-    const shown = Date.parse(
-      `${new Date().getUTCFullYear()}-${(await chipTime(page)).replace(/^(\d\d)\.(\d\d) (\d\d:\d\d)Z$/, '$2-$1T$3:00Z')}`,
-    );
+    const shown = await chipInstant(page, env.backend.clock.now());
     await expect.poll(() => sigmetTime(), { timeout: 20000 }).toBe(shown);
     await expect
       .poll(

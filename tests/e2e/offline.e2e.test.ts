@@ -1,6 +1,6 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +16,11 @@ import {
   settled,
   useBackendAndBrowser,
   useBrowser,
+  builtApp,
+  shareClock,
+  TestClock,
 } from './harness';
+import { chipInstant, cloudShieldNear, jumpTo, onMap, viewCentre } from './map_page';
 
 const screens = [
   ['Точка', 'point-screen'],
@@ -199,7 +203,7 @@ describe('the app on a real network', () => {
 describe('a new version of the app', () => {
   // A copy of the build whose service worker the test changes, as a deployment would.
   const dist = mkdtempSync(join(tmpdir(), 'nimbral-update-'));
-  cpSync(resolve(import.meta.dirname, '../..', process.env['NIMBRAL_DIST'] ?? 'dist'), dist, {
+  cpSync(builtApp(), dist, {
     recursive: true,
   });
   const env = useBackendAndBrowser({ staticDir: dist });
@@ -234,13 +238,18 @@ describe('a new version of the app', () => {
 
 describe('the map while the backend goes away and comes back', () => {
   const env = useBrowser();
-  const staticDir = resolve(import.meta.dirname, '../..', process.env['NIMBRAL_DIST'] ?? 'dist');
+  const clock = new TestClock();
   let backend: FastifyInstance | null = null;
-  afterAll(async () => backend?.close());
+  let forgetClock = () => {};
+  afterAll(async () => {
+    forgetClock();
+    await backend?.close();
+  });
 
   async function listen(port: number): Promise<number> {
-    backend = await buildApp({ staticDir, dbPath: ':memory:' });
+    backend = await buildApp({ staticDir: builtApp(), dbPath: ':memory:', now: clock.now });
     const address = await backend.listen({ host: '127.0.0.1', port });
+    forgetClock = shareClock(address.replace('localhost', '127.0.0.1'), clock);
     return Number(new URL(address).port);
   }
 
@@ -269,6 +278,11 @@ describe('the map while the backend goes away and comes back', () => {
     const context = await newPhoneContext(env.browser, `http://127.0.0.1:${port}`);
     const page = await openApp(context);
     await page.getByTestId('weather-map-status').waitFor(settled);
+    await page.getByTestId('weather-map-toolbar').waitFor(settled);
+    // The view goes to where the clouds are at this instant, before their tiles are asked for.
+    await expect.poll(() => onMap(page, (map) => map.loaded()), settled).toBe(true);
+    const validMs = await chipInstant(page, clock.now());
+    await jumpTo(page, cloudShieldNear(validMs, clock.now(), await viewCentre(page)));
 
     await backend!.close();
     backend = null;

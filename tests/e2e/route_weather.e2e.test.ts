@@ -18,7 +18,7 @@ import {
   type RunningBackend,
 } from './harness';
 
-// The sample data and the page share one clock: two hours before the default plan's ETD.
+// The sample data and the page share this instant: two hours before the default plan's ETD.
 const now = new Date('2026-12-20T04:00:00Z');
 const seconds = (iso: string) => String(Date.parse(iso) / 1000);
 
@@ -57,7 +57,6 @@ async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T 
 
 async function openRoute(browser: Browser, backend: RunningBackend) {
   const context = await newPhoneContext(browser, backend.baseUrl);
-  await context.clock.setFixedTime(now);
   const page = await openApp(context);
   await goTo(page, 'Маршрут');
   await page.getByTestId('route-screen').waitFor();

@@ -14,6 +14,7 @@ import {
   screenshot,
   seriousAxeFindings,
   startBackend,
+  testInstant,
   type RunningBackend,
 } from './harness';
 
@@ -31,7 +32,7 @@ const dayHour = (ms: number) => {
 /** An OPMET folder written for the clock: a fresh UUEE observation with its TAF, a four-hour-old UUDD one. */
 function writeOpmetFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'nimbral-opmet-'));
-  const now = Date.now();
+  const now = testInstant().getTime();
   const fresh = Math.floor((now - 23 * MINUTE) / (30 * MINUTE)) * 30 * MINUTE;
   const stale = Math.floor((now - 4 * 60 * MINUTE) / (30 * MINUTE)) * 30 * MINUTE;
   const issued = Math.floor((now - 2 * 60 * MINUTE) / (60 * MINUTE)) * 60 * MINUTE;

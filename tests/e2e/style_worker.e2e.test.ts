@@ -13,7 +13,7 @@ import { createDiagnosticHttpClient } from '../../src/core/diagnostics/diagnosti
 import { WeatherMapController } from '../../src/features/map/application/weather_map_controller';
 import { inlineStylePreparation } from '../../src/features/map/data/style_preparation';
 import { WeatherMapStyleRepository } from '../../src/features/map/data/weather_map_style_repository';
-import { launchBrowser } from './harness';
+import { launchBrowser, testInstant } from './harness';
 
 // Integer-like source ids keep their order only if the worker hands back ordered data.
 const catalogText = JSON.stringify(fixtureCatalogStyle).replace(
@@ -68,7 +68,7 @@ describe('style preparation in a module worker', () => {
   });
 
   it('gives the same result on both paths for the catalog of the sample backend', async () => {
-    const app = await buildApp({ dbPath: ':memory:' });
+    const app = await buildApp({ dbPath: ':memory:', now: testInstant });
     try {
       const catalog = await app.inject({ method: 'GET', url: '/api/mobile/martin/styles/weather/weather2' });
       const basemap = await app.inject({ method: 'GET', url: '/api/mobile/martin/styles/basemap/osm' });
@@ -161,7 +161,7 @@ describe('style preparation in a module worker', () => {
 
 describe('map controller against the sample backend', () => {
   it('loads the base map and the catalog, then fills the time scale of an enabled layer', async () => {
-    const app = await buildApp({ dbPath: ':memory:' });
+    const app = await buildApp({ dbPath: ':memory:', now: testInstant });
     const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const repository = new WeatherMapStyleRepository(createDiagnosticHttpClient(), {
       baseUrls: [origin],

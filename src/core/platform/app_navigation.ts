@@ -1,4 +1,5 @@
-// Requests from one screen to open another with something to show there (a point, a route, a time).
+// Requests from one screen to open another with something to show there (a point, a route, a time),
+// or a page over it (diagnostics): features never open each other's screens themselves.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, useProvider } from '../state';
@@ -8,7 +9,9 @@ export type AppIntent =
   /** Departure first, destination last, waypoints between: texts the route form accepts. */
   | { readonly kind: 'route'; readonly points: readonly string[] }
   /** `validTime` is an ISO 8601 instant the map should show. */
-  | { readonly kind: 'map'; readonly validTime?: string };
+  | { readonly kind: 'map'; readonly validTime?: string }
+  /** The app's diagnostics, opened as a page over the current screen. */
+  | { readonly kind: 'diagnostics' };
 
 export type AppIntentKind = AppIntent['kind'];
 

@@ -1,24 +1,11 @@
 import { FormatError } from '../../../core/errors';
 import { _doubleValue, _list, _map, _stringValue } from '../../../core/json/lenient_json';
+import { aerodromeTableFields } from '../../../../common/aerodrome_table';
 import type { Aerodrome } from '../domain/aerodrome';
 
 function _text(row: readonly unknown[], column: number): string {
   return column < 0 ? '' : _stringValue(row[column], '');
 }
-
-/** The table's columns, in the order the table is written (the reader finds them by name). */
-export const aerodromeTableFields = [
-  'icao',
-  'iata',
-  'name',
-  'name_ru',
-  'city',
-  'country',
-  'lat',
-  'lon',
-  'elevation_ft',
-  'type',
-] as const;
 
 /**
  * The rows of the aerodrome table, read by the column names it lists. A table without "fields" and

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { aerodromeTableFields } from '../data/aerodrome_asset';
+import { aerodromeTableFields } from '../../../../common/aerodrome_table';
 import type { Aerodrome } from '../domain/aerodrome';
 
 type _Row = readonly [string, string, string, string, string, string, number, number, number, string];

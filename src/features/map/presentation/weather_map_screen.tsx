@@ -13,13 +13,11 @@ import {
 import { useStore } from 'zustand';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
-import { appNavigationProvider } from '../../../core/platform/app_navigation';
-import { appNavigator } from '../../../core/platform/navigator';
+import { appNavigationProvider, type AppNavigation } from '../../../core/platform/app_navigation';
 import { appColors, mapPalette } from '../../../core/theme/app_theme';
 import { useProvider } from '../../../core/state';
 import { useUnitSettings } from '../../../core/units/unit_settings';
 import { UnitSettingsPanel } from '../../../shared/widgets/unit_settings_panel';
-import { DiagnosticsScreen } from '../../diagnostics';
 import { weatherMapControllerProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
 import type { MapFeatureHit } from '../data/map_feature_hit';
@@ -75,6 +73,7 @@ class _WeatherMapScreenState {
     onFirstRendered: () => void,
     onTileFailures: (sourceIds: readonly string[]) => void,
     routeOverlays: RouteOverlayStore,
+    navigation: AppNavigation,
   ) {
     this.sync = new WeatherResourceSync(controller);
     this.routeOverlay = new RouteOverlayPainter(
@@ -106,7 +105,7 @@ class _WeatherMapScreenState {
       toggleSelection: () => controller.toggleSelectionPanel(),
       toggleControls: () => controller.toggleControlsPanel(),
       openBasemaps,
-      openDiagnostics: () => appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />),
+      openDiagnostics: () => navigation.request({ kind: 'diagnostics' }),
       retryCatalog: () => controller.retryWeatherCatalog(),
       setLayerEnabled: (groupId, enabled) => controller.setLayerEnabled(groupId, enabled),
       setSelectionMode: (mode) => controller.setSelectionMode(mode),
@@ -147,6 +146,7 @@ const _panelInset = { position: 'absolute', left: 12, right: 12, maxWidth: 520, 
 export function WeatherMapScreen() {
   const controller = useProvider(weatherMapControllerProvider);
   const routeOverlays = useProvider(routeOverlayProvider);
+  const navigation = useProvider(appNavigationProvider);
   // Before the camera is read: the map is created with the camera that frames a newly shown route.
   useState(() =>
     frameNewRouteOverlay(
@@ -170,6 +170,7 @@ export function WeatherMapScreen() {
         () => setMapDrawn(true),
         setFailingSources,
         routeOverlays,
+        navigation,
       ),
   );
   const [camera] = useState(() => cameraPosition(controller.state.camera));

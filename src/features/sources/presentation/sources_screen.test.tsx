@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../core/platform/navigator';
+import { AppNavigation, appNavigationProvider } from '../../../core/platform/app_navigation';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { overrideProvider, ProviderScope } from '../../../core/state';
 import { preferenceStoreProvider } from '../../offline';
@@ -35,9 +35,14 @@ function controlledFetch() {
   return { answers, spy };
 }
 
-function renderScreen(store = new MemoryPreferenceStore()) {
+function renderScreen(store = new MemoryPreferenceStore(), navigation = new AppNavigation()) {
   return render(
-    <ProviderScope overrides={[overrideProvider(preferenceStoreProvider, () => store)]}>
+    <ProviderScope
+      overrides={[
+        overrideProvider(preferenceStoreProvider, () => store),
+        overrideProvider(appNavigationProvider, () => navigation),
+      ]}
+    >
       <SourcesScreen />
     </ProviderScope>,
   );
@@ -111,10 +116,10 @@ describe('SourcesScreen', () => {
 
   it('opens diagnostics during a refresh and still applies the result', async () => {
     const { answers, spy } = controlledFetch();
-    const push = vi.spyOn(appNavigator, 'pushPage').mockReturnValue(1);
-    renderScreen();
+    const navigation = new AppNavigation();
+    renderScreen(new MemoryPreferenceStore(), navigation);
     fireEvent.click(screen.getByRole('button', { name: 'Диагностика' }));
-    expect(push).toHaveBeenCalledWith('diagnostics', expect.any(Function));
+    expect(navigation.store.getState().pending).toEqual({ kind: 'diagnostics' });
     await act(async () => answers[0]!(reportWithDown()));
     expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('ONLINE');
     expect(spy).toHaveBeenCalledTimes(1);

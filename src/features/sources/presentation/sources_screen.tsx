@@ -6,7 +6,8 @@ import { backendBaseUrl } from '../../../core/config/backend_settings';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
-import { appNavigator } from '../../../core/platform/navigator';
+import { appNavigationProvider } from '../../../core/platform/app_navigation';
+import { useProvider } from '../../../core/state';
 import { appColors, statusColors } from '../../../core/theme/app_theme';
 import { AppPage } from '../../../shared/widgets/app_page';
 import { AsyncIconButton } from '../../../shared/widgets/async_icon_button';
@@ -15,7 +16,6 @@ import { DefinitionGrid } from '../../../shared/widgets/definition_grid';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
-import { DiagnosticsScreen } from '../../diagnostics/index';
 import {
   keptReportKeys,
   StaleDataNote,
@@ -72,12 +72,9 @@ async function _keepOrRecall(
   }
 }
 
-function _openDiagnostics(): void {
-  appNavigator.pushPage('diagnostics', () => <DiagnosticsScreen />);
-}
-
 /** Which of the backend's data sources answer, grouped by category. */
 export function SourcesScreen() {
+  const navigation = useProvider(appNavigationProvider);
   const [repository] = useState(() => new SourceMetadataRepository(createDiagnosticHttpClient()));
   const [report, setReport] = useState(() => SourceMetadataReport.empty());
   const [loading, setLoading] = useState(false);
@@ -114,7 +111,7 @@ export function SourcesScreen() {
       testId="sources-screen"
       action={
         <>
-          <TooltipIconButton label="Диагностика" onClick={_openDiagnostics}>
+          <TooltipIconButton label="Диагностика" onClick={() => navigation.request({ kind: 'diagnostics' })}>
             <MonitorHeartIcon />
           </TooltipIconButton>
           <AsyncIconButton
