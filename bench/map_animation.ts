@@ -20,7 +20,10 @@ interface _FrameFigure {
   readonly shownMs: number;
   /** The frame's valid time in seconds, as the tile URLs carry it. */
   readonly seconds: number;
-  /** The turn's wall-clock time (ms since 1970), the clock the request events carry. */
+  /**
+   * The turn's wall-clock time (ms since 1970), the clock the request events carry; from the page's time
+   * origin, as its `Date` is held at the backend's fixed time.
+   */
   readonly turnedAt: number;
 }
 
@@ -74,7 +77,12 @@ function watchFrames(): void {
         seconds: turn.seconds,
         turnedAt: turn.turnedAt,
       });
-    turn = { frame: shown, at: performance.now(), seconds: secondsOf(text), turnedAt: Date.now() };
+    turn = {
+      frame: shown,
+      at: performance.now(),
+      seconds: secondsOf(text),
+      turnedAt: performance.timeOrigin + performance.now(),
+    };
   }).observe(chip, { subtree: true, childList: true, characterData: true });
 
   map.on('render', () => {
@@ -147,6 +155,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser, backend.baseUrl);
+    // The page shows the valid times of the backend's clock.
+    await backend.clock.attach(context);
     const page = await context.newPage();
     // tsx names the functions it compiles through a helper the page does not have.
     await page.addInitScript('window.__name = (f) => f');
