@@ -582,10 +582,9 @@ export function queryParamsOf(source: SourceDefinition): string[] {
 
 // Feature sets are shared by tiles, point queries and intersections of the same step and level. They weigh
 // about four times their JSON text: each feature's many properties are objects and strings of their own.
-// Room for most vector sources at three valid times, the map in use (bench/tiles_warm.ts).
 const _features = byteCache<WeatherFeature[]>(
   'feature sets',
-  24 * 2 ** 20,
+  16 * 2 ** 20,
   (features) => 2 * jsonBytes(features),
 );
 

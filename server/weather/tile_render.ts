@@ -18,9 +18,9 @@ interface _IndexEntry {
 
 // Encoded tiles are answered first, so the map in use stays warm on its tiles alone: the default views at
 // zooms 3 to 8, every vector source of the catalog, three valid times (bench/tiles_warm.ts) take 5 MiB.
-// Indexes only cut tiles not asked for before; a larger budget bought little and cost the crawl's memory.
-const _indexes = byteCache<_IndexEntry>('vector indexes', 32 * 2 ** 20, (entry) => entry.bytes);
-const _vectorTiles = byteCache<Uint8Array>('vector tiles', 16 * 2 ** 20, (tile) => tile.byteLength);
+// Indexes only cut tiles not asked for before; larger ones bought little and cost the crawl's memory.
+const _indexes = byteCache<_IndexEntry>('vector indexes', 24 * 2 ** 20, (entry) => entry.bytes);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 12 * 2 ** 20, (tile) => tile.byteLength);
 const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteLength);
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
