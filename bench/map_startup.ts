@@ -183,10 +183,18 @@ async function _throttle(
   return async () => {
     const http = requests.filter((request) => request.url.startsWith('http'));
     const startedAt = Math.min(...http.map((request) => request.sentAt));
+    // A worker's script that the page fetched before (preloaded) comes from the HTTP cache: the
+    // build's files are immutable under their names.
+    const fetchedBefore = (request: (typeof http)[number]) =>
+      http.some((other) => other !== request && other.url === request.url && other.doneAt <= request.sentAt);
     return Promise.all(
       http.map(async (request) => ({
-        path: new URL(request.url).pathname,
-        bytes: request.bodyUntold ? request.bytes + (await _bodyBytes(request.url)) : request.bytes,
+        path: `${new URL(request.url).pathname}${request.bodyUntold && fetchedBefore(request) ? ' (HTTP cache)' : ''}`,
+        bytes: !request.bodyUntold
+          ? request.bytes
+          : fetchedBefore(request)
+            ? 0
+            : request.bytes + (await _bodyBytes(request.url)),
         doneMs: request.doneAt - startedAt,
       })),
     );
