@@ -20,16 +20,13 @@ interface _FrameFigure {
   readonly shownMs: number;
   /** The frame's valid time in seconds, as the tile URLs carry it. */
   readonly seconds: number;
-  /**
-   * The turn's wall-clock time (ms since 1970), the clock the request events carry; from the page's time
-   * origin, as its `Date` is held at the backend's fixed time.
-   */
+  /** The turn's time on the page's performance clock (its `Date` is held at the backend's fixed time). */
   readonly turnedAt: number;
 }
 
 interface _TileRequest {
   readonly seconds: number;
-  /** Wall-clock ms of the request. */
+  /** When it was sent, on the page's performance clock. */
   readonly at: number;
   readonly fromCache: boolean;
 }
@@ -81,7 +78,7 @@ function watchFrames(): void {
       frame: shown,
       at: performance.now(),
       seconds: secondsOf(text),
-      turnedAt: performance.timeOrigin + performance.now(),
+      turnedAt: performance.now(),
     };
   }).observe(chip, { subtree: true, childList: true, characterData: true });
 
@@ -192,7 +189,11 @@ async function main(): Promise<void> {
       },
     );
     await page.getByTestId('weather-map-animation-play').click();
-    const requests = tileRequests(logged);
+    // The page's performance clock against the wall clock the request events carry.
+    const sent = Date.now();
+    const pageNow = await page.evaluate(() => performance.now());
+    const offsetMs = (sent + Date.now()) / 2 - pageNow;
+    const requests = tileRequests(logged).map((r) => ({ ...r, at: r.at - offsetMs }));
     const figures = (await page.evaluate(() => (window as _BenchWindow).benchFrames!)).slice(
       0,
       frameCount * loops,

@@ -256,6 +256,20 @@ async function frameFigures(page: Page): Promise<Record<string, number>> {
   };
 }
 
+/** Moves the app's renderer and waits for its base map to be drawn there. */
+async function jumpTo(page: Page, center: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(
+    ([c, z]) => {
+      const element = document.querySelector('[data-testid="weather-map-view"]') as HTMLElement & {
+        nimbralMap: MapLibreMap;
+      };
+      element.nimbralMap.jumpTo({ center: c, zoom: z });
+    },
+    [center, zoom] as const,
+  );
+  await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+}
+
 async function main(): Promise<void> {
   const backend = await startBackend({ now: () => fixedNow });
   const browser = await launchBrowser();
@@ -263,14 +277,10 @@ async function main(): Promise<void> {
     const context = await newPhoneContext(browser, backend.baseUrl);
     const page = await openedPage(context, '/');
     const centre = await cloudsCentre(page);
-    await page.evaluate((center) => {
-      const element = document.querySelector('[data-testid="weather-map-view"]') as HTMLElement & {
-        nimbralMap: MapLibreMap;
-      };
-      element.nimbralMap.jumpTo({ center, zoom: 5 });
-    }, centre);
-    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+    await jumpTo(page, centre, 5);
     const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
+    // The stations are measured, and the session played, at the map's start camera.
+    await jumpTo(page, [37.9063, 55.4088], 5.2);
     const metarMs = await layerDrawnMs(
       page,
       ['observations', 'opmet_stations'],

@@ -136,6 +136,8 @@ async function main(): Promise<void> {
     await context.clock.setFixedTime(fixedNow);
     const page = await context.newPage();
     await page.addInitScript({ content: installWatch });
+    // tsx names the functions it compiles through a helper the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
     await page.goto('/');
     await page.getByTestId('app-navigation').waitFor({ timeout: 60000 });
     await page.getByTestId('weather-map-toolbar').waitFor();
