@@ -164,6 +164,9 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
     }
 
+    report('layer menu opened', menu, 100);
+    report('legend opened', legend, 100);
+
     await page.getByRole('button', { name: 'Слои погоды' }).click();
     for (const group of ['observations', 'opmet_stations']) {
       const row = page.getByTestId(`weather-layer-group-${group}`);
@@ -180,11 +183,13 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
     }
 
+    report('station card opened', card, 100);
+
     await goTo(page, 'Точка');
     const input = page.getByLabel('ICAO или координаты');
-    await input.click();
-    await page.keyboard.type('шер');
-    await page.getByRole('option').first().waitFor({ timeout: 60000 });
+    // The first use loads the table; the keystrokes are measured with it loaded.
+    await input.fill('шер');
+    await page.getByRole('option', { name: /UUEE/ }).waitFor({ timeout: 60000 });
     const keys: _Figure[] = [];
     for (let round = 0; round < rounds; round++) {
       await input.fill('');
@@ -196,9 +201,6 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    report('layer menu opened', menu, 100);
-    report('legend opened', legend, 100);
-    report('station card opened', card, 100);
     report('aerodrome field keystroke', keys, 50);
   } finally {
     await browser.close();
