@@ -305,6 +305,10 @@ async function main(): Promise<void> {
     const bareContext = await newPhoneContext(browser, backend.baseUrl);
     await routeBareContext(bareContext, backend.baseUrl, size);
     const bare = await openedPage(bareContext, '/__bench/bare.html');
+    // The layers measured above are on: the stations alone stay on for the second set of pans.
+    await enableLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
     const plain = await interleavedPans(page, bare);
     await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
     await page.getByRole('button', { name: 'Скрыть слои' }).click();
