@@ -36,10 +36,16 @@ type _BenchWindow = Window & {
 };
 
 /**
- * Runs `act` (one input) and waits for `selector` to match after it and a frame to be painted with it.
- * Times are from the input event the page saw.
+ * What an input's content is: an element that comes to match a selector, or the focused field holding the
+ * typed text with its list of suggestions changed after it.
  */
-async function measure(page: Page, selector: string, act: () => Promise<void>): Promise<_Figure> {
+type _Content = { readonly selector: string } | { readonly typed: string };
+
+/**
+ * Runs `act` (one input) and waits for its content to be in the page and a frame painted with it. Times
+ * are from the input event the page saw.
+ */
+async function measure(page: Page, content: _Content, act: () => Promise<void>): Promise<_Figure> {
   await page.evaluate((wanted) => {
     const w = window as unknown as _BenchWindow;
     w.benchEvents.length = 0;
@@ -50,13 +56,29 @@ async function measure(page: Page, selector: string, act: () => Promise<void>): 
       addEventListener(type, mark, { capture: true, once: true });
     // The content is seen once it is in the page and a frame has been painted with it.
     const seen = () => requestAnimationFrame(() => setTimeout(() => (w.benchContentAt = performance.now())));
-    const observer = new MutationObserver(() => {
-      if (w.benchInputAt === undefined || document.querySelector(wanted) === null) return;
+    const inList = (node: Node) =>
+      (node instanceof Element ? node : node.parentElement)?.closest('[role="listbox"]') !== null;
+    const present = (records: MutationRecord[]) => {
+      if ('selector' in wanted) return document.querySelector(wanted.selector) !== null;
+      const field = document.activeElement as HTMLInputElement | null;
+      return (
+        field?.value === wanted.typed &&
+        records.some(
+          (r) =>
+            inList(r.target) ||
+            [...r.addedNodes].some(
+              (n) => n instanceof Element && n.querySelector('[role="option"]') !== null,
+            ),
+        )
+      );
+    };
+    const observer = new MutationObserver((records) => {
+      if (w.benchInputAt === undefined || !present(records)) return;
       observer.disconnect();
       seen();
     });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, selector);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  }, content);
   await act();
   await page.waitForFunction(
     () => (window as unknown as _BenchWindow).benchContentAt !== undefined,
@@ -149,14 +171,14 @@ async function main(): Promise<void> {
     const legend: _Figure[] = [];
     for (let round = 0; round < rounds; round++) {
       menu.push(
-        await measure(page, '[data-testid="weather-layer-selector"]', () =>
+        await measure(page, { selector: '[data-testid="weather-layer-selector"]' }, () =>
           page.getByRole('button', { name: 'Слои погоды' }).click(),
         ),
       );
       await page.getByRole('button', { name: 'Скрыть слои' }).click();
       await page.waitForTimeout(500);
       legend.push(
-        await measure(page, '[data-testid="weather-map-legend"]', () =>
+        await measure(page, { selector: '[data-testid="weather-map-legend"]' }, () =>
           page.getByTestId('weather-map-legend-toggle').click(),
         ),
       );
@@ -177,7 +199,9 @@ async function main(): Promise<void> {
     const card: _Figure[] = [];
     for (let round = 0; round < rounds; round++) {
       const at = await stationPoint(page);
-      card.push(await measure(page, '[data-testid="station-card"]', () => page.mouse.click(at.x, at.y)));
+      card.push(
+        await measure(page, { selector: '[data-testid="station-card"]' }, () => page.mouse.click(at.x, at.y)),
+      );
       await page.keyboard.press('Escape');
       await page.getByTestId('station-card').waitFor({ state: 'detached' });
       await page.waitForTimeout(500);
@@ -196,7 +220,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
       for (const [n, key] of [...'моск'].entries()) {
         const typed = 'моск'.slice(0, n + 1);
-        keys.push(await measure(page, `input[value="${typed}"]`, () => page.keyboard.type(key)));
+        keys.push(await measure(page, { typed }, () => page.keyboard.type(key)));
       }
     }
     await context.close();
