@@ -10,7 +10,7 @@ import {
 import { noteOnRequest } from '../request_log/request_notes';
 import type { Properties, WeatherFeature } from './opmet_hazards';
 import { readOpmetFolder, reportTimeMs, type OpmetReport } from './opmet_reports';
-import { categoryFor } from './station_weather';
+import { flightCategoryOf, type ReportedVisibility } from '../../common/flight_category';
 import { HOUR, isoUtc, reportTime } from './time_window';
 
 /** A report older than this at a step is no longer that step's weather. */
@@ -57,12 +57,24 @@ function _visibilityM(container: IAbstractWeatherContainer): number | null {
   return metres >= 9999 ? 10_000 : Math.round(metres);
 }
 
+/** Visibility in the report's own unit: the category compares miles in miles. */
+function _reportedVisibility(container: IAbstractWeatherContainer): ReportedVisibility | null {
+  if (container.cavok) return { value: 10_000, unit: 'm' };
+  const v = container.visibility;
+  return v ? { value: v.value, unit: v.unit === 'SM' ? 'sm' : 'm' } : null;
+}
+
 function _conditionProperties(container: IAbstractWeatherContainer, raw: string): Properties {
   const visibility = _visibilityM(container);
   const ceiling = _ceiling(container.clouds, container.verticalVisibility);
   const properties: Properties = {};
-  if (visibility !== null || ceiling !== null)
-    properties['flight_category'] = categoryFor(ceiling, visibility ?? 10_000);
+  // Without any sky group the ceiling is unknown, not absent; clear-sky words leave the parser no cloud.
+  const skyStated = container.clouds.length > 0 || /\b(CAVOK|CLR|NCD|SKC|NSC|VV\d{3})\b/.test(raw);
+  const category = flightCategoryOf({
+    ceilingFt: ceiling ?? (skyStated ? 'none' : null),
+    visibility: _reportedVisibility(container),
+  });
+  if (category) properties['flight_category'] = category;
   const wind = raw.split(' ').find((g) => /^(\d{3}|VRB)\d{2,3}(G\d{2,3})?(KT|MPS)$/.test(g));
   if (wind) properties['wind'] = wind;
   if (visibility !== null) properties['visibility_m'] = visibility;

@@ -14,8 +14,9 @@ import {
 import { between, textKey, unit } from './noise';
 import { SURFACE } from './levels';
 import { dayHour, HOUR, reportTime } from './time_window';
+import { flightCategoryOf, type FlightCategory } from '../../common/flight_category';
 
-export type FlightCategory = 'VFR' | 'MVFR' | 'IFR' | 'LIFR';
+export type { FlightCategory };
 
 export interface CloudLayer {
   readonly cover: 'FEW' | 'SCT' | 'BKN' | 'OVC';
@@ -135,14 +136,12 @@ export function flightCategory(c: StationConditions): FlightCategory {
   return categoryFor(ceilingFt(c), c.visibilityM);
 }
 
-/** The category of a ceiling in feet (null: none) and a visibility in metres, generated or reported. */
+/** The category of generated conditions, whose visibility is in metres. */
 export function categoryFor(ceilingFeet: number | null, visibilityM: number): FlightCategory {
-  const ceiling = ceilingFeet ?? Infinity;
-  const visibilitySm = visibilityM / 1609.34;
-  if (ceiling < 500 || visibilitySm < 1) return 'LIFR';
-  if (ceiling < 1000 || visibilitySm < 3) return 'IFR';
-  if (ceiling <= 3000 || visibilitySm <= 5) return 'MVFR';
-  return 'VFR';
+  return flightCategoryOf({
+    ceilingFt: ceilingFeet ?? 'none',
+    visibility: { value: visibilityM, unit: 'm' },
+  })!;
 }
 
 function isCavok(c: StationConditions): boolean {

@@ -161,7 +161,8 @@ describe('map screen on a phone', () => {
     const page = await openMap(context);
     // Clouds move with the data's clock: the view goes to where they are at this instant.
     const validMs = await chipInstant(page, backend.clock.now());
-    await jumpTo(page, cloudShieldNear(validMs, backend.clock.now(), await viewCentre(page)));
+    const start = await viewCentre(page);
+    await jumpTo(page, cloudShieldNear(validMs, backend.clock.now(), start));
     const requests = tileRequests(page, 'clouds');
     await toggleLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
     await expect.poll(() => requests.length, { timeout: 20000 }).toBeGreaterThan(0);
@@ -171,6 +172,8 @@ describe('map screen on a phone', () => {
     await expect.poll(() => renderedCount(page, ['clouds-fill']), { timeout: 20000 }).toBeGreaterThan(0);
     await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 1');
 
+    // Stations are where the view starts, among the sample network's aerodromes.
+    await jumpTo(page, start);
     await toggleLayer(page, ['observations', 'opmet_stations'], 'metartaf');
     await expect.poll(() => renderedCount(page, ['metartaf-circle']), { timeout: 20000 }).toBeGreaterThan(0);
     await expect.poll(() => statusText(page), { timeout: 20000 }).toBe('Применено слоёв: 3');

@@ -97,7 +97,8 @@ async function stationOnMap(page: Page, icao: string): Promise<{ x: number; y: n
         found = await onMap(
           page,
           (map, code) => {
-            if (!map.getLayer('metartaf-circle')) return null;
+            // Once the view has settled: a position taken while it moves would tap a neighbour.
+            if (!map.getLayer('metartaf-circle') || !map.loaded() || map.isMoving()) return null;
             const canvas = map.getCanvas().getBoundingClientRect();
             const feature = map
               .queryRenderedFeatures({ layers: ['metartaf-circle'] })
@@ -118,11 +119,15 @@ async function stationOnMap(page: Page, icao: string): Promise<{ x: number; y: n
   return found!;
 }
 
-async function centreOn(page: Page, lon: number, lat: number): Promise<void> {
+async function centreOn(page: Page, lon: number, lat: number, zoom = 7): Promise<void> {
   await expect
     .poll(
       () =>
-        onMap(page, (map, c) => (map.jumpTo({ center: c, zoom: 7 }), true), [lon, lat] as [number, number]),
+        onMap(page, (map, [lng, lt, z]) => (map.jumpTo({ center: [lng, lt], zoom: z }), true), [
+          lon,
+          lat,
+          zoom,
+        ] as [number, number, number]),
       {
         timeout: 30000,
       },
@@ -204,11 +209,13 @@ describe('station weather from real reports', () => {
     });
 
     it('marks a stale report on the card', async () => {
-      await centreOn(page, 37.9063, 55.4088);
+      // Close in, so that Zhukovsky, 22 km off, lies well clear of the tap.
+      await centreOn(page, 37.9063, 55.4088, 9);
       const uudd = await stationOnMap(page, 'UUDD');
       await page.mouse.click(uudd.x, uudd.y);
       const age = page.getByTestId('station-card').getByTestId('station-report-age');
       await age.waitFor({ timeout: 10000 });
+      expect(await page.getByTestId('station-card').getAttribute('data-icao')).toBe('UUDD');
       expect(await age.getAttribute('data-freshness')).toBe('stale');
       // On the whole hour the age has no minutes ("4 ч назад").
       expect(await age.innerText()).toMatch(/^наблюдение 4 ч( \d+ мин)? назад — устарело$/);

@@ -8,10 +8,8 @@ import {
   describeVisibility,
   describeWeather,
   describeWind,
-  visibilityMetres,
+  reportedVisibility,
 } from './weather_wording';
-
-const CAVOK_VISIBILITY_M = 10_000;
 
 /** Wind, visibility, weather and clouds of a report or of one of its change groups, as far as it states them. */
 export function conditionLines(
@@ -44,17 +42,29 @@ export function conditionLines(
   return lines;
 }
 
-/** What the container says about visibility and ceiling, over what was in force before it. */
+// The parser keeps no cloud for these, yet they say the sky holds no ceiling.
+const clearSky = new Set(['CLR', 'NCD', 'SKC', 'NSC']);
+
+/**
+ * What the container says about visibility and ceiling, over what was in force before it; `groups` are the
+ * groups it was read from, for the clear-sky words the parser leaves no trace of.
+ */
 export function conditionsOver(
   container: IAbstractWeatherContainer,
   before: CategoryConditions,
+  groups: readonly string[] = [],
 ): CategoryConditions {
-  if (container.cavok) return { visibilityM: CAVOK_VISIBILITY_M, ceilingFt: null };
-  const statesSky = container.clouds.length > 0 || container.verticalVisibility !== undefined;
+  if (container.cavok) return { visibility: { value: 10_000, unit: 'm' }, ceilingFt: 'none' };
+  const statesSky =
+    container.clouds.length > 0 ||
+    container.verticalVisibility !== undefined ||
+    groups.some((g) => clearSky.has(g));
   return {
-    visibilityM: visibilityMetres(container.visibility) ?? before.visibilityM,
-    ceilingFt: statesSky ? ceilingOf(container.clouds, container.verticalVisibility) : before.ceilingFt,
+    visibility: reportedVisibility(container.visibility) ?? before.visibility,
+    ceilingFt: statesSky
+      ? (ceilingOf(container.clouds, container.verticalVisibility) ?? 'none')
+      : before.ceilingFt,
   };
 }
 
-export const noConditions: CategoryConditions = { visibilityM: null, ceilingFt: null };
+export const noConditions: CategoryConditions = { visibility: null, ceilingFt: null };

@@ -1,4 +1,4 @@
-import type { FlightCategory } from './flight_category';
+import type { FlightCategory, ReportedVisibility } from './flight_category';
 
 /** One short line of a decoded report: "Ветер" → "240° (ЮЗ) 5 м/с". */
 export interface DecodedLine {
@@ -8,8 +8,10 @@ export interface DecodedLine {
 
 /** What decides the flight category of a set of conditions. */
 export interface CategoryConditions {
-  readonly visibilityM: number | null;
-  readonly ceilingFt: number | null;
+  /** In the report's own unit, so that the limits are compared in it. */
+  readonly visibility: ReportedVisibility | null;
+  /** "none" when the sky sets no ceiling, null when the report says nothing of the sky. */
+  readonly ceilingFt: number | 'none' | null;
 }
 
 export interface UndecodedReport {

@@ -1,4 +1,11 @@
-export type FlightCategory = 'VFR' | 'MVFR' | 'IFR' | 'LIFR';
+import type { FlightCategory } from '../../../../common/flight_category';
+
+export {
+  flightCategoryOf,
+  type CategoryInput,
+  type FlightCategory,
+  type ReportedVisibility,
+} from '../../../../common/flight_category';
 
 export const flightCategories: readonly FlightCategory[] = ['VFR', 'MVFR', 'IFR', 'LIFR'];
 
@@ -22,29 +29,6 @@ export const flightCategoryNames: Readonly<Record<FlightCategory, string>> = {
   IFR: 'ППП: потолок 500–999 ft или видимость 1,6–4,8 км',
   LIFR: 'ППП, низкие минимумы: потолок ниже 500 ft или видимость менее 1,6 км',
 };
-
-export interface CategoryInput {
-  /** Lowest broken or overcast layer, or the vertical visibility, in feet; null when the sky sets no ceiling. */
-  readonly ceilingFt: number | null;
-  /** Prevailing visibility in metres; null when the report gives none. */
-  readonly visibilityM: number | null;
-}
-
-const METRES_PER_MILE = 1609.344;
-
-/**
- * The category by the limits aviation weather services use: ceiling in feet, visibility in statute miles; the
- * worse of the two decides. Nothing known on either gives null rather than a guess.
- */
-export function flightCategoryOf({ ceilingFt, visibilityM }: CategoryInput): FlightCategory | null {
-  if (visibilityM === null && ceilingFt === null) return null;
-  const ceiling = ceilingFt ?? Infinity;
-  const miles = visibilityM === null ? Infinity : visibilityM / METRES_PER_MILE;
-  if (ceiling < 500 || miles < 1) return 'LIFR';
-  if (ceiling < 1000 || miles < 3) return 'IFR';
-  if (ceiling <= 3000 || miles <= 5) return 'MVFR';
-  return 'VFR';
-}
 
 export function colorOfCategory(category: FlightCategory | null): string {
   return category === null ? unknownCategoryColor : flightCategoryColors[category];

@@ -101,6 +101,152 @@ describe('decodeMetar', () => {
     expect(decoded(raw).category).toBe(category);
   });
 
+  it.each([
+    ['KXXX 011200Z 270120G135KT 10SM SCT020 10/05 A3000', 'Ветер', '270° (З) 120 kt, порывы 135 kt'],
+    ['KXXX 011200Z 360999KT 10SM SCT020 10/05 A3000', 'Ветер', '360999KT — сомнительное значение'],
+    ['KXXX 011200Z 24010KT 5SM TSGRRA BKN020CB 20/18 A2992', 'Явления', 'гроза с градом и дождём'],
+    ['KDMH 312354Z AUTO 00/M06 A3012', 'Температура / точка росы', '0 °C / −6 °C'],
+    ['MUCL 090905Z AUTO 09009KT 29/23 Q1014', 'Ветер', '090° (В) 9 kt'],
+    ['UUEE 201000Z 24005MPS 9999 ///TCU M05/M07 Q1012', 'Не расшифровано', '///TCU'],
+    [
+      'LFSI 180730Z AUTO /////KT 9999 ////// 11/11 Q1017',
+      'Ветер',
+      'не определено автоматической станцией (/////KT)',
+    ],
+    [
+      'LFSI 180730Z AUTO /////KT 9999 ////// 11/11 Q1017',
+      'Облачность',
+      'не определено автоматической станцией (//////)',
+    ],
+    [
+      'BGJN 180750Z AUTO 09020KT //// BKN040/// M17/M18 Q1001',
+      'Видимость',
+      'не определено автоматической станцией (////)',
+    ],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 M70/ Q1012', 'Температура / точка росы', '−70 °C / Н/Д'],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 25/ Q1012', 'Температура / точка росы', '25 °C / Н/Д'],
+    ['KXXX 011200Z 24010KT 3/16SM FG VV001 10/10 A2992', 'Видимость', '3/16 SM (302 м)'],
+    ['KXXX 011200Z 24010KT 1 3/4SM BR OVC006 10/10 A2992', 'Видимость', '1 3/4 SM (2816 м)'],
+    ['KXXX 011200Z 24010KT M1/4SM FG VV001 10/10 A2992', 'Видимость', 'менее 1/4 SM (402 м)'],
+    ['CYCB 131600Z 31020G30KT 11/2SM -SN BLSN OVC025 M05/M07 A2992', 'Видимость', '1 1/2 SM (2414 м)'],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 M05/M07 Q1012 R88/60D', 'Не расшифровано', 'R88/60D'],
+    [
+      'UUEE 201000Z 24005MPS 9999 BKN020 M05/M07 Q1012 RMK QBB030',
+      'Примечания',
+      'нижняя граница облаков 30 м (QBB)',
+    ],
+    ['UUEE 201000Z 24005MPS 9999 BKN020 M05/M07 Q0001', 'Давление', 'Q0001 — сомнительное значение'],
+    [
+      'UUEE 201000Z 24005MPS 9999 BKN020 M99/M99 Q1012',
+      'Температура / точка росы',
+      'M99/M99 — сомнительное значение',
+    ],
+    ['UUEE 201000Z 24005MPS 99999 BKN020 M05/M07 Q1012', 'Видимость', '99999 — сомнительное значение'],
+    ['UUEE 201000Z 24005MPS 9999 OVC999 M05/M07 Q1012', 'Облачность', 'OVC999 — сомнительное значение'],
+    ['EHGR 121155Z 25008KT 9999 BKN028 08/05 Q1012 BLU', 'Цветовой код', 'синий (BLU)'],
+    [
+      'UUYY 212200Z 21002MPS 2900 FG SCT002 09/09 Q1012 R18/CLRD61',
+      'Состояние ВПП',
+      'ВПП 18: очищена, коэффициент сцепления 0,61',
+    ],
+    [
+      'UUOO 180730Z 32005MPS 9999 OVC018 03/02 Q1012 NOSIG 30290245',
+      'Состояние ВПП',
+      'ВПП 30: мокро, лужи, покрыто 51–100 %, толщина 2 мм, коэффициент сцепления 0,45',
+    ],
+    ['UUYY 262100Z VRB01MPS 6000 OVC066 08/06 Q1015 NOSIG 01CLRD//', 'Состояние ВПП', 'ВПП 01: очищена'],
+    ['ULOO 180730Z 23004MPS P6000 SCT008 OVC036 02/01 Q1001', 'Видимость', 'более 6 км'],
+    ['UUEE 201000Z 24012MPS 9999 BKN020 M05/M07 Q1012 WS R24', 'Сдвиг ветра', 'на ВПП 24'],
+    ['UUEE 201000Z 24012MPS 9999 BKN020 M05/M07 Q1012 WS ALL RWY', 'Сдвиг ветра', 'на всех ВПП'],
+    ['LOWZ 180700Z VRB02KT 15KM FEW005SC BKN070SC 01/01 Q1018', 'Видимость', '15 км'],
+    ['VTBU 180730Z 02007KT 7000 FEW025 30/14 Q1012 A2990', 'Давление', 'QNH 1012 гПа; QNH 29.90 inHg'],
+    [
+      'KXXX 011156Z AUTO 24010KT 10SM CLR 10/05 A3000 RMK AO2 SLP159 T01000050 P0002 60015 52012 MT OBSC',
+      'Примечания',
+      'автоматическая станция с датчиком осадков (AO2); давление на уровне моря 1015,9 гПа; ' +
+        'температура 10,0 °C, точка росы 5,0 °C; осадки за час 0,02 дюйма; осадки за 3–6 ч 0,15 дюйма; ' +
+        'тенденция давления за 3 ч: рост, +1,2 гПа; горы закрыты облаками (MT OBSC)',
+    ],
+    [
+      'KXXX 011156Z 24010KT 2SM BR OVC007 10/09 A3000 RMK T10471072 VIS 1/2V2 CIG 005V010',
+      'Примечания',
+      'температура −4,7 °C, точка росы −7,2 °C; видимость меняется от 1/2 до 2 SM; потолок меняется от 500 до 1000 ft',
+    ],
+    ['KXXX 011156Z 24010KT 10SM CLR 10/05 A3000 RMK TSB05E20 $', 'Примечания (код)', 'TSB05E20'],
+    [
+      'EGVN 180750Z 24010KT 9999 SCT030 10/05 Q1012 RMK BLU BLACKAMB+ MT OP',
+      'Примечания',
+      'цветовой код: синий (BLU); цветовой код: чёрный (аэродром закрыт), янтарный, ухудшение ожидается (BLACKAMB+); горы открыты (MT OP)',
+    ],
+  ])('an odd group: %s: %s reads "%s"', (raw, label, text) => {
+    expect(line(decoded(raw), label)).toBe(text);
+  });
+
+  it.each([
+    // Limits in the report's own unit: 5 SM is MVFR, 3 SM MVFR, 1 SM IFR.
+    ['KCGF 011153Z 24010KT 5SM BR SCT020 10/09 A3000', 'MVFR'],
+    ['KCMA 011153Z 24010KT 3SM -RA FEW012 BKN040 10/09 A3000', 'MVFR'],
+    ['KPKB 011153Z 24010KT 1SM -RA BR OVC006 10/09 A3000', 'IFR'],
+    ['KXXX 011153Z 24010KT 3/4SM -RA BR OVC006 10/09 A3000', 'LIFR'],
+    ['UUEE 201000Z 24005MPS 8000 SCT040 M05/M07 Q1012', 'MVFR'],
+    ['UUEE 201000Z 24005MPS 1600 BR SCT040 M05/M07 Q1012', 'IFR'],
+    // A doubtful layer is not used, and then nothing tells the sky: no category rather than a guess.
+    ['UUEE 201000Z 24005MPS 9999 OVC999 M05/M07 Q1012', null],
+    ['UUEE 201000Z 24005MPS 9999 SCT010 OVC999 M05/M07 Q1012', 'VFR'],
+    // The trend is not the observation.
+    ['YBBN 132300Z 22007KT 9999 FEW020 26/21 Q1006 FM0200 12008KT 9999 SCT030', 'VFR'],
+    ['KDMH 312354Z AUTO 00/M06 A3012', null],
+  ])('%s is %s', (raw, category) => {
+    expect(decoded(raw).category).toBe(category);
+  });
+
+  it.each([
+    [
+      'YBBN 132300Z 22007KT 9999 FEW020 26/21 Q1006 FM0200 12008KT 9999 SCT030',
+      '220° (ЮЗ) 7 kt',
+      'незначительная 2000 ft (610 м)',
+      [['FM с 02:00Z', 'VFR']],
+    ],
+    [
+      'YSSY 132300Z 22007KT 9999 FEW028 26/21 Q1006 FM1130 16011KT 9999 -DZ FEW010 BKN015 INTER 1130/1400 4000 SHRA',
+      '220° (ЮЗ) 7 kt',
+      'незначительная 2800 ft (850 м)',
+      [
+        ['FM с 11:30Z', 'MVFR'],
+        ['INTER 11:30Z – 14:00Z', 'IFR'],
+      ],
+    ],
+    [
+      'EHGR 121155Z AUTO 25008KT 9999 BKN028 08/05 Q1012 BLU TEMPO 4000 -RA WHT',
+      '250° (З) 8 kt',
+      'значительная 2800 ft (850 м)',
+      [['TEMPO', 'IFR']],
+    ],
+  ])('trends without BECMG or TEMPO stay trends: %s', (raw, wind, clouds, trends) => {
+    const m = decoded(raw);
+    expect([line(m, 'Ветер'), line(m, 'Облачность')]).toEqual([wind, clouds]);
+    expect(m.trends.map((t) => [t.title, t.category])).toEqual(trends);
+  });
+
+  it.each([
+    ['a bulletin heading', 'SAAU31 YBBN 132300\nMETAR YBBN 132300Z 22007KT 9999 FEW020 26/21 Q1006='],
+    [
+      'control characters',
+      '\u0001\r\r\n123\r\r\nSAAU31 YBBN 132300\r\r\nMETAR YBBN 132300Z 22007KT 9999 FEW020 26/21 Q1006=\r\r\n\u0003',
+    ],
+  ])('a report after %s is read from its station on', (_name, raw) => {
+    const m = decoded(raw);
+    expect([m.station, m.observedAt?.toISOString(), line(m, 'Ветер')]).toEqual([
+      'YBBN',
+      '2026-12-13T23:00:00.000Z',
+      '220° (ЮЗ) 7 kt',
+    ]);
+  });
+
+  it('a NIL report without its time is still no report of that station', () => {
+    expect(decoded('METAR CYSY NIL=')).toMatchObject({ nil: true, station: 'CYSY', observedAt: null });
+  });
+
   it('writes speeds, heights and temperatures in the units the user chose', () => {
     const m = decodeMetar('UUEE 201000Z 24005G10MPS 9999 BKN015 M05/M07 Q1012', now, {
       wind: 'kt',

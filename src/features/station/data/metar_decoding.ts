@@ -1,14 +1,4 @@
-import {
-  MetarType,
-  parseMetar,
-  TimeIndicator,
-  WeatherChangeType,
-  type IMetar,
-  type IMetarTrend,
-  type IRunwayInfoDeposit,
-  type IRunwayInfoRange,
-  type IWeatherCondition,
-} from 'metar-taf-parser';
+import type { IRunwayInfoDeposit, IRunwayInfoRange, IWeatherCondition } from 'metar-taf-parser';
 import type { UnitSettings } from '../../../core/units/units';
 import { conditionLines, conditionsOver, noConditions } from './conditions_wording';
 import {
@@ -20,78 +10,72 @@ import {
   type MetarDecoding,
 } from './decoded_report';
 import { flightCategoryOf } from './flight_category';
-import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
+import { splitMetar, type MetarParts, type MetarTrendGroups } from './metar_groups';
+import { readGroups } from './observation_groups';
+import { describeColour, describeRemarks } from './remarks_wording';
+import { normalizeReport } from './report_text';
 import { resolveReportTime } from './report_time';
-import { describeQfe, describeRunwayState, runwayStateFromGroup } from './runway_state';
+import { describeRunwayState } from './runway_state';
 import { describeRvr, describeTemperature, describeWeather, recentWeatherOf } from './weather_wording';
-
-const pad = (n: number | undefined) => String(n ?? 0).padStart(2, '0');
 
 function isRange(info: IRunwayInfoRange | IRunwayInfoDeposit): info is IRunwayInfoRange {
   return 'minRange' in info;
 }
 
-function flagsOf(metar: IMetar): string[] {
-  const flags: string[] = [];
-  if (metar.type === MetarType.SPECI) flags.push('специальная сводка (SPECI)');
-  if (metar.auto) flags.push('автоматическая станция (AUTO)');
-  if (metar.corrected) flags.push('исправленная сводка (COR)');
-  return flags;
-}
-
-/** QFE and runway state groups that regional reports put after RMK, where the parser keeps them as text. */
-function remarkLines(remark: string | undefined): { pressure: string[]; runways: string[]; rest: string[] } {
-  const pressure: string[] = [];
-  const runways: string[] = [];
-  const rest: string[] = [];
-  for (const group of (remark ?? '').split(' ').filter((g) => g !== '')) {
-    const qfe = describeQfe(group);
-    const runway = runwayStateFromGroup(group);
-    if (qfe) pressure.push(qfe);
-    else if (runway) runways.push(describeRunwayState(runway));
-    else rest.push(group);
-  }
-  return { pressure, runways, rest };
-}
-
-function trendTitle(trend: IMetarTrend): string {
-  const words: string[] = [trend.type];
+function trendTitle(trend: MetarTrendGroups): string {
+  const words: string[] = [trend.kind];
   for (const time of trend.times) {
-    const at = `${pad(time.hour)}:${pad(time.minute)}Z`;
-    words.push(
-      time.type === TimeIndicator.FM ? `с ${at}` : time.type === TimeIndicator.TL ? `до ${at}` : `в ${at}`,
-    );
+    const span = /^(\d\d)(\d\d)\/(\d\d)(\d\d)$/.exec(time);
+    if (span) {
+      words.push(`${span[1]}:${span[2]}Z – ${span[3]}:${span[4]}Z`);
+      continue;
+    }
+    const at = `${time.slice(2, 4)}:${time.slice(4, 6)}Z`;
+    words.push(time.startsWith('FM') ? `с ${at}` : time.startsWith('TL') ? `до ${at}` : `в ${at}`);
   }
   return words.join(' ');
 }
 
 function decodeTrend(
-  trend: IMetarTrend,
+  trend: MetarTrendGroups,
+  station: string,
+  time: string,
   before: CategoryConditions,
   units: UnitSettings | null,
 ): DecodedMetarTrend {
-  const conditions = conditionsOver(trend, before);
-  const lines = conditionLines(trend, units);
+  if (trend.kind === 'NOSIG')
+    return {
+      title: 'NOSIG',
+      lines: [{ label: 'Прогноз на 2 ч', text: 'без существенных изменений' }],
+      category: null,
+    };
+  const read = readGroups(station, time, trend.groups);
+  const lines = [...conditionLines(read.metar, units), ...read.unmeasured, ...read.lines];
+  const category = flightCategoryOf(conditionsOver(read.metar, before, trend.groups));
   return {
     title: trendTitle(trend),
-    lines: lines.length > 0 ? lines : [{ label: 'Изменения', text: trend.raw }],
-    category:
-      trend.type === WeatherChangeType.BECMG || trend.type === WeatherChangeType.TEMPO
-        ? flightCategoryOf(conditions)
-        : null,
+    lines: lines.length > 0 ? lines : [{ label: 'Изменения', text: trend.groups.join(' ') || 'не указаны' }],
+    category,
   };
 }
 
-function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings | null): DecodedMetar {
-  const observedAt =
-    metar.day !== undefined ? resolveReportTime(metar.day, metar.hour ?? 0, metar.minute ?? 0, now) : null;
-  const kind: DecodedMetar['kind'] = metar.type === MetarType.SPECI ? 'SPECI' : 'METAR';
-  const base = { ok: true as const, raw, kind, station: metar.station, observedAt, flags: flagsOf(metar) };
-  if (metar.nil) {
+function decodeParts(raw: string, parts: MetarParts, now: Date, units: UnitSettings | null): DecodedMetar {
+  const time = parts.time ? /^(\d\d)(\d\d)(\d\d)Z$/.exec(parts.time) : null;
+  const observedAt = time ? resolveReportTime(Number(time[1]), Number(time[2]), Number(time[3]), now) : null;
+  const kind: DecodedMetar['kind'] = parts.head.includes('SPECI') ? 'SPECI' : 'METAR';
+  const flags: string[] = [];
+  if (kind === 'SPECI') flags.push('специальная сводка (SPECI)');
+  if (parts.observation.includes('AUTO')) flags.push('автоматическая станция (AUTO)');
+  if (parts.head.includes('COR') || parts.observation.includes('COR'))
+    flags.push('исправленная сводка (COR)');
+  const base = { ok: true as const, raw, kind, station: parts.station, observedAt, flags };
+  if (!parts.time || parts.observation.includes('NIL')) {
     return { ...base, nil: true, lines: [], trends: [], conditions: noConditions, category: null };
   }
-  const remarks = remarkLines(metar.remark);
-  const lines: DecodedLine[] = conditionLines(metar, units);
+  const read = readGroups(parts.station, parts.time, parts.observation);
+  const metar = read.metar;
+  const remarks = describeRemarks(parts.remarks);
+  const lines: DecodedLine[] = [...conditionLines(metar, units), ...read.unmeasured];
   const rvr = metar.runwaysInfo.filter(isRange).map(describeRvr);
   if (rvr.length > 0) {
     const visibility = lines.findIndex((l) => l.label === 'Видимость');
@@ -100,9 +84,7 @@ function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings
       text: rvr.join('; '),
     });
   }
-  const recent = raw
-    .split(' RMK ')[0]!
-    .split(' ')
+  const recent = parts.observation
     .map(recentWeatherOf)
     .filter((condition): condition is IWeatherCondition => condition !== null)
     .map(describeWeather);
@@ -118,32 +100,27 @@ function decodeParsed(raw: string, metar: IMetar, now: Date, units: UnitSettings
     const d = metar.dewPoint !== undefined ? describeTemperature(metar.dewPoint, units) : 'Н/Д';
     lines.push({ label: 'Температура / точка росы', text: `${t} / ${d}` });
   }
-  const pressure: string[] = [];
-  if (metar.altimeter)
-    pressure.push(
-      metar.altimeter.unit === 'hPa'
-        ? `QNH ${metar.altimeter.value} гПа`
-        : `QNH ${metar.altimeter.value} inHg`,
-    );
-  pressure.push(...remarks.pressure);
+  const pressure = [...read.pressures, ...remarks.pressure];
   if (pressure.length > 0) lines.push({ label: 'Давление', text: pressure.join('; ') });
   const runways = [
     ...metar.runwaysInfo
       .filter((info): info is IRunwayInfoDeposit => !isRange(info))
       .map(describeRunwayState),
+    ...read.runways,
     ...remarks.runways,
   ];
   if (runways.length > 0) lines.push({ label: 'Состояние ВПП', text: runways.join('; ') });
-  if (remarks.rest.length > 0) lines.push({ label: 'Примечания', text: remarks.rest.join(' ') });
+  if (parts.colours.length > 0)
+    lines.push({ label: 'Цветовой код', text: parts.colours.map(describeColour).join('; ') });
+  lines.push(...read.lines);
+  if (parts.unread.length > 0) lines.push({ label: 'Не расшифровано', text: parts.unread.join(' ') });
+  if (remarks.decoded.length > 0) lines.push({ label: 'Примечания', text: remarks.decoded.join('; ') });
+  if (remarks.raw.length > 0) lines.push({ label: 'Примечания (код)', text: remarks.raw.join(' ') });
 
-  const conditions = conditionsOver(metar, noConditions);
-  const trends = metar.trends.map((trend) => decodeTrend(trend, conditions, units));
-  if (metar.nosig)
-    trends.unshift({
-      title: 'NOSIG',
-      lines: [{ label: 'Прогноз на 2 ч', text: 'без существенных изменений' }],
-      category: null,
-    });
+  const conditions = conditionsOver(metar, noConditions, parts.observation);
+  const trends = parts.trends.map((trend) =>
+    decodeTrend(trend, parts.station, parts.time!, conditions, units),
+  );
   return { ...base, nil: false, lines, trends, conditions, category: flightCategoryOf(conditions) };
 }
 
@@ -159,10 +136,9 @@ export function decodeMetar(
 ): MetarDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
   try {
-    const metar = parseMetar(text);
-    if (!STATION_CODE.test(metar.station) || metar.day === undefined) throw new Error('no station or time');
-    if (isNilReport(text)) return decodeParsed(text, { ...metar, nil: true }, now, units);
-    return decodeParsed(text, metar, now, units);
+    const parts = splitMetar(text);
+    if (!parts) throw new Error('no station or time');
+    return decodeParts(text, parts, now, units);
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };
   }

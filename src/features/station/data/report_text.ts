@@ -1,6 +1,11 @@
-/** A report as it arrives: line breaks of a bulletin, doubled spaces and the closing "=" removed. */
+// Control characters of a transmission (SOH, ETX) are not part of the report.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+
+/** A report as it arrives: control characters, line breaks, doubled spaces and the closing "=" removed. */
 export function normalizeReport(raw: string): string {
   return raw
+    .replace(CONTROL, ' ')
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/\s*=+$/, '');

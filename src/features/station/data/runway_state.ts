@@ -72,20 +72,31 @@ export function describeRunwayState(state: RunwayStateParts | IRunwayInfoDeposit
   return `${runwayName(state.name)}: ${parts.length > 0 ? parts.join(', ') : 'состояние не сообщается'}`;
 }
 
-const RUNWAY_STATE = /^R(\d\d[LCR]?)\/([0-9/])([0-9/])([0-9/]{2})([0-9/]{2})$/;
+// "R24/290050", and the older form without R and slash CIS offices still send: "30290245".
+const RUNWAY_STATE = /^(?:R(\d\d[LCR]?)\/|(\d\d))([0-9/])([0-9/])([0-9/]{2})([0-9/]{2})$/;
+const CLEARED = /^(?:R(\d\d[LCR]?)\/|(\d\d))CLRD(\d\d|\/\/)$/;
 
-/** A runway state group written in the remarks, where the parser leaves it as unknown text. */
+/** A runway state group the parser does not read (remarks, the older form), as its parts. */
 export function runwayStateFromGroup(group: string): RunwayStateParts | null {
   const match = RUNWAY_STATE.exec(group);
   if (!match) return null;
-  const [, name, depositType, coverage, thickness, brakingCapacity] = match;
+  const [, name, oldName, depositType, coverage, thickness, brakingCapacity] = match;
   return {
-    name: name!,
+    name: (name ?? oldName)!,
     depositType: depositType!,
     coverage: coverage!,
     thickness: thickness!,
     brakingCapacity: brakingCapacity!,
   };
+}
+
+/** "R18/CLRD61", "01CLRD//": contamination cleared, with the friction when measured; "R/SNOCLO" closed by snow. */
+export function describeClearedRunway(group: string): string | null {
+  if (group === 'R/SNOCLO' || group === 'SNOCLO') return 'аэродром закрыт из-за снега (SNOCLO)';
+  const match = CLEARED.exec(group);
+  if (!match) return null;
+  const friction = match[3] === '//' ? null : frictionText(match[3]!);
+  return `${runwayName((match[1] ?? match[2])!)}: очищена${friction ? `, ${friction}` : ''}`;
 }
 
 const QFE = /^QFE(\d{3})(?:\/(\d{3,4}))?$/;

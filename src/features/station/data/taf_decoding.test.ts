@@ -41,6 +41,39 @@ describe('decodeTaf', () => {
     ]);
   });
 
+  it.each([
+    ['TAF UHMD 221400Z NIL=', 'UHMD'],
+    ['FTRA31 RUHB 221400\nTAF UHMD 221400Z NIL=', 'UHMD'],
+  ])('a NIL forecast: %s', (raw, station) => {
+    expect(decoded(raw)).toMatchObject({ nil: true, station, periods: [] });
+  });
+
+  it('shows a group the parser stumbles on as sent, and reads the rest', () => {
+    const taf = decoded(
+      'TAF SLLP 211600Z 2118/2218 15013KT 9999 FEW020 FEW023CB BECMG 2201/2204 05003KT NSC TEMPO 2205/2208 3000E VCFG FEW002',
+    );
+    expect(taf.lines).toContainEqual({ label: 'Не расшифровано', text: '3000E' });
+    expect(taf.periods.map((p) => p.kind)).toEqual(['BASE', 'BECMG', 'TEMPO']);
+  });
+
+  it('shows the icing and turbulence groups of CIS forecasts as sent', () => {
+    const taf = decoded(
+      'TAF UUEE 201025Z 2012/2112 16006MPS 3000 -SN BR OVC012 SCT020CB 650120 TEMPO 2012/2021 1000 SHSN OVC005',
+    );
+    expect(taf.lines).toContainEqual({ label: 'Не расшифровано', text: '650120' });
+    expect(taf.periods[0]!.category).toBe('IFR');
+  });
+
+  it('keeps the third digit of a forecast wind speed and gust', () => {
+    const taf = decoded(
+      'TAF TIST 060435Z 0605/0624 05015G25KT P6SM BKN025 FM062300 27080G100KT 6SM -SHRA SCT015',
+    );
+    expect(taf.periods.map((p) => p.lines.find((l) => l.label === 'Ветер')?.text)).toEqual([
+      '050° (СВ) 15 kt, порывы 25 kt',
+      '270° (З) 80 kt, порывы 100 kt',
+    ]);
+  });
+
   it('words a change group as the group states it', () => {
     const tempo = decoded(TAF).periods[1]!;
     expect(tempo.lines).toEqual([

@@ -12,6 +12,8 @@ import {
 import { flightCategoryOf } from './flight_category';
 import { isNilReport, normalizeReport, STATION_CODE } from './report_text';
 import { formatDayTimeUtc, resolveReportTime } from './report_time';
+import { isDirectionalAfter, isKnownGroup } from './metar_groups';
+import { takeWindAsSent } from './observation_groups';
 import { describeTemperature } from './weather_wording';
 
 const ISSUE_TIME = /^(\d\d)(\d\d)(\d\d)Z$/;
@@ -23,6 +25,45 @@ function issueTimeOf(text: string, now: Date): Date | null {
   const group = text.split(' ').find((g) => ISSUE_TIME.test(g));
   const match = group ? ISSUE_TIME.exec(group) : null;
   return match ? resolveReportTime(Number(match[1]), Number(match[2]), Number(match[3]), now) : null;
+}
+
+const tafOnly: readonly RegExp[] = [
+  /^(TAF|AMD|COR|CNL|NIL|TEMPO|BECMG|INTER|FM|TL|AT)$/,
+  /^\d{6}Z$/,
+  /^\d{4}\/\d{4}$/,
+  /^FM\d{6}$/,
+  /^PROB\d{2}$/,
+  /^T[XN]M?\d{2}\/\d{4}Z$/,
+];
+
+/** The groups the parser is given, and those it would drop or stumble on (shown as sent); remarks stay. */
+function tafGroups(text: string): { known: string[]; unknown: string[] } {
+  const groups = text.split(' ');
+  const rmk = groups.indexOf('RMK');
+  const body = rmk < 0 ? groups : groups.slice(0, rmk);
+  const station = body.findIndex((group) => STATION_CODE.test(group));
+  const known: string[] = [];
+  const unknown: string[] = [];
+  body.forEach((group, i) => {
+    const wholeMiles = /^\d$/.test(group) && /^\d\/\d{1,2}SM$/.test(body[i + 1] ?? '');
+    const isKnown =
+      i === station ||
+      // The older validity "051221", right after the station or its issue time.
+      (/^\d{6}$/.test(group) && (i === station + 1 || i === station + 2)) ||
+      wholeMiles ||
+      isKnownGroup(group) ||
+      isDirectionalAfter(group, body[i - 1]) ||
+      tafOnly.some((pattern) => pattern.test(group));
+    (isKnown ? known : unknown).push(group);
+  });
+  return { known: rmk < 0 ? known : [...known, ...groups.slice(rmk)], unknown };
+}
+
+/** A bulletin heading before "TAF" is not part of the forecast. */
+function withoutHeading(text: string): string {
+  const groups = text.split(' ');
+  const start = groups.indexOf('TAF');
+  return start > 0 ? groups.slice(start).join(' ') : text;
 }
 
 function stationOf(text: string): string {
@@ -64,6 +105,8 @@ function prevailingEnd(trends: readonly TAFTrendDated[], from: number, validTo: 
 }
 
 function decodePeriods(taf: ITAFDated, units: UnitSettings | null): DecodedTafPeriod[] {
+  takeWindAsSent(taf, taf.initialRaw.split(' '));
+  for (const trend of taf.trends) takeWindAsSent(trend, trend.raw.split(' '));
   const validFrom = taf.validity.start;
   const validTo = taf.validity.end;
   const baseConditions = conditionsOver(taf, noConditions);
@@ -135,10 +178,11 @@ export function decodeTaf(
   units: UnitSettings | null = null,
 ): TafDecoding {
   const text = normalizeReport(typeof raw === 'string' ? raw : '');
+  const forecast = withoutHeading(text);
   try {
-    const issuedAt = issueTimeOf(text, now);
-    if (isNilReport(text)) {
-      const station = stationOf(text);
+    const issuedAt = issueTimeOf(forecast, now);
+    if (isNilReport(forecast)) {
+      const station = stationOf(forecast);
       if (!STATION_CODE.test(station)) throw new Error('no station');
       return {
         ok: true,
@@ -147,13 +191,14 @@ export function decodeTaf(
         issuedAt,
         validFrom: null,
         validTo: null,
-        flags: flagsOf({ amendment: text.includes(' AMD ') || undefined }),
+        flags: flagsOf({ amendment: forecast.includes(' AMD ') || undefined }),
         nil: true,
         periods: [],
         lines: [],
       };
     }
-    const taf = parseTAF(text, { issued: issuedAt ?? now });
+    const { known, unknown } = tafGroups(forecast);
+    const taf = parseTAF(known.join(' '), { issued: issuedAt ?? now });
     if (!STATION_CODE.test(taf.station) || !(taf.validity.start.getTime() < taf.validity.end.getTime()))
       throw new Error('no station or validity');
     return {
@@ -166,7 +211,10 @@ export function decodeTaf(
       flags: flagsOf(taf),
       nil: false,
       periods: decodePeriods(taf, units),
-      lines: temperatureLines(taf, units),
+      lines: [
+        ...temperatureLines(taf, units),
+        ...(unknown.length > 0 ? [{ label: 'Не расшифровано', text: unknown.join(' ') }] : []),
+      ],
     };
   } catch {
     return { ok: false, raw: text, message: undecodedMessage };

@@ -24,6 +24,7 @@ import {
   type SpeedSourceUnit,
   type UnitSettings,
 } from '../../../core/units/units';
+import type { ReportedVisibility } from './flight_category';
 
 type Gender = 'm' | 'f' | 'n' | 'p';
 
@@ -210,11 +211,38 @@ export function describeDistanceM(metres: number): string {
   return `${metres} м`;
 }
 
+/** Prevailing visibility in the report's own unit, for the flight category; null when the group is absent. */
+export function reportedVisibility(visibility: Visibility | undefined): ReportedVisibility | null {
+  if (!visibility) return null;
+  return { value: visibility.value, unit: visibility.unit === DistanceUnit.StatuteMiles ? 'sm' : 'm' };
+}
+
 /** Prevailing visibility in metres, miles turned to metres; null when the group is absent. */
 export function visibilityMetres(visibility: Visibility | undefined): number | null {
   if (!visibility) return null;
   if (visibility.unit === DistanceUnit.StatuteMiles) return Math.round(visibility.value * 1609.344);
   return visibility.value;
+}
+
+const fractions: Readonly<Record<string, string>> = {
+  '0.0625': '1/16',
+  '0.125': '1/8',
+  '0.1875': '3/16',
+  '0.25': '1/4',
+  '0.3125': '5/16',
+  '0.375': '3/8',
+  '0.5': '1/2',
+  '0.625': '5/8',
+  '0.75': '3/4',
+  '0.875': '7/8',
+};
+
+/** 1.75 → "1 3/4", as miles are written in reports. */
+function milesText(miles: number): string {
+  const whole = Math.floor(miles);
+  const part = fractions[String(miles - whole)];
+  if (!part) return String(miles).replace('.', ',');
+  return whole > 0 ? `${whole} ${part}` : part;
 }
 
 export function describeVisibility(visibility: Visibility): string {
@@ -226,9 +254,10 @@ export function describeVisibility(visibility: Visibility): string {
         : visibility.indicator === ValueIndicator.LessThan
           ? 'менее '
           : '';
-    text = `${prefix}${visibility.value} SM (${describeDistanceM(visibilityMetres(visibility)!)})`;
-  } else if (visibility.value >= 9999) text = '10 км и более';
-  else text = describeDistanceM(visibility.value);
+    text = `${prefix}${milesText(visibility.value)} SM (${describeDistanceM(visibilityMetres(visibility)!)})`;
+  } else if (visibility.value === 9999 || visibility.value === 10_000) text = '10 км и более';
+  else
+    text = `${visibility.indicator === ValueIndicator.GreaterThan ? 'более ' : ''}${describeDistanceM(visibility.value)}`;
   if (visibility.min) {
     const direction = visibility.min.direction ? ` на ${directionText(visibility.min.direction)}` : '';
     text += `, наименьшая ${describeDistanceM(visibility.min.value)}${direction}`;

@@ -30,7 +30,7 @@ export function DecodedMetarView({ decoding, now }: DecodedMetarViewProps) {
         </Typography>
       )}
       {decoding.nil ? (
-        <Typography variant="body2">Сводка не поступила (NIL)</Typography>
+        <Typography variant="body2">нет сводки (NIL)</Typography>
       ) : (
         <DecodedLines lines={decoding.lines} />
       )}

@@ -43,7 +43,7 @@ describe('StationCard', () => {
   afterEach(cleanup);
 
   it.each([
-    ['a NIL report', 'METAR UUEE 201000Z NIL', 'Сводка не поступила (NIL)', 'Н/Д'],
+    ['a NIL report', 'METAR UUEE 201000Z NIL', 'нет сводки (NIL)', 'Н/Д'],
     ['an undecodable report', 'UUEE garbage', 'METAR: не удалось расшифровать', 'Н/Д'],
     [
       'an observation with CAVOK',
