@@ -5,6 +5,7 @@
 // fixed clock. Then its memory and caches: the whole mix should stay warm within them.
 // Goal: warm p50 <= 5 ms and p99 <= 20 ms at concurrency 16.
 // Run: npx tsx bench/tiles_warm.ts   (PASSES=n sets the shuffled passes over the mix at each concurrency, 3)
+//   COMPARE_WITH=<another checkout> starts that checkout's backend too: the two take turns pass by pass.
 import { sources, type VectorSource } from '../server/weather/sources';
 import { drive, machineLoad, ms, percentile, seeded, send, startServer, statusMix } from './load/http_bench';
 import { api, benchSources } from './load/sources';
@@ -74,46 +75,57 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 const urls = mix();
-const server = await startServer({ BENCH_NOW: String(fixedNow) });
+const compareWith = process.env['COMPARE_WITH'];
+const backends = [
+  { label: 'this checkout', server: await startServer({ BENCH_NOW: String(fixedNow) }) },
+  ...(compareWith === undefined
+    ? []
+    : [{ label: compareWith, server: await startServer({ BENCH_NOW: String(fixedNow) }, compareWith) }]),
+];
 console.log(
-  `warm vector tiles over loopback HTTP to ${server.origin}: ${urls.length} tiles in the mix ` +
+  `warm vector tiles over loopback HTTP: ${urls.length} tiles in the mix ` +
     `(${canvases.length} views, zooms 3-8, ${new Set(urls.map((u) => u.split('/')[5])).size} sources, ` +
     `${validTimes.length} valid times); ${machineLoad()}\n`,
 );
-console.log(`pass                 conc  answers    p50    p95    p99    max  | statuses`);
+console.log(
+  `backend              pass                 conc  answers    p50    p95    p99    max  | statuses`,
+);
 const line = (
+  backend: string,
   label: string,
   concurrency: number,
   answers: readonly { ms: number; status: number; bytes: number }[],
 ) => {
   const times = answers.map((a) => a.ms);
   console.log(
-    `${label.padEnd(20)} ${String(concurrency).padStart(4)} ${String(answers.length).padStart(8)} ${ms(percentile(times, 0.5))} ` +
+    `${backend.slice(-20).padEnd(20)} ${label.padEnd(20)} ${String(concurrency).padStart(4)} ${String(answers.length).padStart(8)} ${ms(percentile(times, 0.5))} ` +
       `${ms(percentile(times, 0.95))} ${ms(percentile(times, 0.99))} ${ms(Math.max(...times))}  | ${statusMix(answers as never)}`,
   );
 };
+const run = (origin: string, order: readonly string[], concurrency: number) =>
+  drive(concurrency, { count: order.length, seconds: 600 }, (i) => send(origin, order[i]!, browserLike));
 try {
-  const first = await drive(16, { count: urls.length, seconds: 600 }, (i) =>
-    send(server.origin, urls[i]!, browserLike),
-  );
-  line('first (cold)', 16, first);
+  for (const { label, server } of backends)
+    line(label, 'first (cold)', 16, await run(server.origin, urls, 16));
   for (const concurrency of [16, 64])
     for (let pass = 1; pass <= passes; pass++) {
       const order = shuffled(urls);
-      const warm = await drive(concurrency, { count: order.length, seconds: 600 }, (i) =>
-        send(server.origin, order[i]!, browserLike),
-      );
-      line(`warm, pass ${pass}`, concurrency, warm);
+      // Which backend goes first alternates, so a drift of the machine falls on both.
+      const turn = pass % 2 === 1 ? backends : [...backends].reverse();
+      for (const { label, server } of turn)
+        line(label, `warm, pass ${pass}`, concurrency, await run(server.origin, order, concurrency));
     }
-  const { caches, memory } = await server.figures();
-  const rss = server.rss();
-  console.log(
-    `\nserver memory: rss ${rss.now.toFixed(0)} MiB (peak ${rss.peak.toFixed(0)}), heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB; ${machineLoad()}`,
-  );
-  for (const cache of caches ?? [])
+  for (const { label, server } of backends) {
+    const { caches, memory } = await server.figures();
+    const rss = server.rss();
     console.log(
-      `cache ${cache.name.padEnd(18)} ${String(cache.entries).padStart(6)} entries ${(cache.bytes / 2 ** 20).toFixed(1).padStart(6)} of ${(cache.maxBytes / 2 ** 20).toFixed(0)} MiB`,
+      `\n${label}: rss ${rss.now.toFixed(0)} MiB (peak ${rss.peak.toFixed(0)}), heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB; ${machineLoad()}`,
     );
+    for (const cache of caches ?? [])
+      console.log(
+        `cache ${cache.name.padEnd(18)} ${String(cache.entries).padStart(6)} entries ${(cache.bytes / 2 ** 20).toFixed(1).padStart(6)} of ${(cache.maxBytes / 2 ** 20).toFixed(0)} MiB`,
+      );
+  }
 } finally {
-  await server.close();
+  for (const { server } of backends) await server.close();
 }
