@@ -37,7 +37,7 @@ type _BenchWindow = Window & {
 
 /**
  * What an input's content is: an element that comes to match a selector, or the focused field holding the
- * typed text with its list of suggestions changed after it.
+ * typed text (its suggestions' paint is in the Event Timing figure).
  */
 type _Content = { readonly selector: string } | { readonly typed: string };
 
@@ -56,24 +56,12 @@ async function measure(page: Page, content: _Content, act: () => Promise<void>):
       addEventListener(type, mark, { capture: true, once: true });
     // The content is seen once it is in the page and a frame has been painted with it.
     const seen = () => requestAnimationFrame(() => setTimeout(() => (w.benchContentAt = performance.now())));
-    const inList = (node: Node) =>
-      (node instanceof Element ? node : node.parentElement)?.closest('[role="listbox"]') !== null;
-    const present = (records: MutationRecord[]) => {
-      if ('selector' in wanted) return document.querySelector(wanted.selector) !== null;
-      const field = document.activeElement as HTMLInputElement | null;
-      return (
-        field?.value === wanted.typed &&
-        records.some(
-          (r) =>
-            inList(r.target) ||
-            [...r.addedNodes].some(
-              (n) => n instanceof Element && n.querySelector('[role="option"]') !== null,
-            ),
-        )
-      );
-    };
-    const observer = new MutationObserver((records) => {
-      if (w.benchInputAt === undefined || !present(records)) return;
+    const present = () =>
+      'selector' in wanted
+        ? document.querySelector(wanted.selector) !== null
+        : (document.activeElement as HTMLInputElement | null)?.value === wanted.typed;
+    const observer = new MutationObserver(() => {
+      if (w.benchInputAt === undefined || !present()) return;
       observer.disconnect();
       seen();
     });
