@@ -101,12 +101,15 @@ function median(values: readonly number[]): number {
 }
 
 function report(label: string, figures: readonly _Figure[], goalMs: number): void {
-  const spread = (values: number[]) =>
-    `median ${median(values).toFixed(0).padStart(4)}  min ${Math.min(...values)
+  // An interaction handled within 16 ms leaves no Event Timing entry: it counts as under a frame.
+  const spread = (all: number[]) => {
+    const values = all.map((value) => (Number.isNaN(value) ? 16 : value));
+    return `median ${median(values).toFixed(0).padStart(4)}  min ${Math.min(...values)
       .toFixed(0)
       .padStart(4)}  max ${Math.max(...values)
       .toFixed(0)
       .padStart(4)}`;
+  };
   console.log(
     `  ${label.padEnd(30)} next paint ${spread(figures.map((f) => f.nextPaintMs))}  | content painted ${spread(figures.map((f) => f.contentMs))}  (n=${figures.length}, goal <= ${goalMs})`,
   );
