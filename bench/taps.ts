@@ -54,18 +54,19 @@ async function measure(page: Page, content: _Content, act: () => Promise<void>):
     const mark = (event: Event) => (w.benchInputAt ??= event.timeStamp);
     for (const type of ['pointerdown', 'keydown'])
       addEventListener(type, mark, { capture: true, once: true });
-    // The content is seen once it is in the page and a frame has been painted with it.
-    const seen = () => requestAnimationFrame(() => setTimeout(() => (w.benchContentAt = performance.now())));
+    // The content is seen once it is in the page and a frame has been painted with it: the first frame
+    // that finds it is the one it is painted in.
+    const seen = () => setTimeout(() => (w.benchContentAt = performance.now()));
     const present = () =>
       'selector' in wanted
         ? document.querySelector(wanted.selector) !== null
         : (document.activeElement as HTMLInputElement | null)?.value === wanted.typed;
-    const observer = new MutationObserver(() => {
-      if (w.benchInputAt === undefined || !present()) return;
-      observer.disconnect();
-      seen();
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    // A field's text is a property, not the page's markup: it is looked at frame by frame.
+    const check = () => {
+      if (w.benchInputAt !== undefined && present()) seen();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   }, content);
   await act();
   await page.waitForFunction(
