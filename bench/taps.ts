@@ -210,8 +210,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       await input.fill('');
       await page.waitForTimeout(300);
-      for (const [n, key] of [...'моск'].entries()) {
-        const typed = 'моск'.slice(0, n + 1);
+      // Latin letters: the driver types other scripts as text, without the key events a keyboard sends.
+      for (const [n, key] of [...'sochi'].entries()) {
+        const typed = 'sochi'.slice(0, n + 1);
         keys.push(await measure(page, { typed }, () => page.keyboard.type(key)));
       }
     }
