@@ -1,5 +1,5 @@
 import { Autocomplete, Box, TextField, Typography } from '@mui/material';
-import { memo, useDeferredValue, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { statusColors } from '../../../core/theme/app_theme';
 import { aerodromeDisplayName, countryName, type Aerodrome } from '../domain/aerodrome';
 import { useAerodromeTable } from './use_aerodrome_table';
@@ -34,28 +34,9 @@ function _details(aerodrome: Aerodrome): string {
   return [aerodrome.city, countryName(aerodrome.country)].filter((part) => part !== '').join(', ');
 }
 
-/** What a suggestion reads; the same aerodrome renders once, however often the list around it does. */
-const _SuggestionText = memo(function _SuggestionText({ aerodrome }: { readonly aerodrome: Aerodrome }) {
-  return (
-    <>
-      <Typography variant="body1" component="span" sx={{ fontWeight: 600 }}>
-        {aerodrome.icao}
-        {aerodrome.iata ? ` · ${aerodrome.iata}` : ''}
-      </Typography>{' '}
-      <Typography variant="body1" component="span">
-        {aerodromeDisplayName(aerodrome)}
-      </Typography>
-      <Typography variant="body2" component="span" sx={{ display: 'block' }}>
-        {_details(aerodrome)}
-      </Typography>
-    </>
-  );
-});
-
 /**
  * A text field that suggests aerodromes by ICAO, IATA or name as the user types. The table is
- * loaded the first time the field is used, not with the screen. A keystroke paints the text at once;
- * the suggestions for it follow in a render of their own, which the next keystroke may cut short.
+ * loaded the first time the field is used, not with the screen.
  */
 export function AerodromeSearchField({
   label,
@@ -71,7 +52,7 @@ export function AerodromeSearchField({
 }: AerodromeSearchFieldProps) {
   const { index, loading, error, repository } = useAerodromeTable();
   const [open, setOpen] = useState(false);
-  const query = useDeferredValue(_searchText(value, list));
+  const query = _searchText(value, list);
   const options = useMemo(() => (index && open ? index.search(query) : []), [index, open, query]);
   const startLoading = () => {
     repository.load().catch(() => undefined);
@@ -122,7 +103,16 @@ export function AerodromeSearchField({
       onKeyDown={onKeyDown}
       renderOption={({ key, ...props }, option) => (
         <Box component="li" key={key} {...props} sx={{ display: 'block !important' }}>
-          <_SuggestionText aerodrome={option} />
+          <Typography variant="body1" component="span" sx={{ fontWeight: 600 }}>
+            {option.icao}
+            {option.iata ? ` · ${option.iata}` : ''}
+          </Typography>{' '}
+          <Typography variant="body1" component="span">
+            {aerodromeDisplayName(option)}
+          </Typography>
+          <Typography variant="body2" component="span" sx={{ display: 'block' }}>
+            {_details(option)}
+          </Typography>
         </Box>
       )}
       renderInput={(params) => (
