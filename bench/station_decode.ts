@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseMetar, parseTAF } from 'metar-taf-parser';
-import { readOpmetFolder } from '../server/weather/opmet_reports';
+import { listOpmetFolder, readOpmetFolder } from '../server/weather/opmet_folder';
 import { decodeMetar, decodeTaf } from '../src/features/station';
 
 const rounds = Number(process.argv[2] ?? 15);
@@ -79,14 +79,15 @@ writeFileSync(join(dir, 'day.txt'), lines.join('\n'));
 const reads: number[] = [];
 const warm: number[] = [];
 for (let round = 0; round < 5; round++) {
-  // A file touched each round, so the folder is read afresh rather than from its cache.
+  // A file added each round, as a feed adds them.
   writeFileSync(join(dir, `touch-${round}.txt`), '');
   const t0 = performance.now();
   const folder = readOpmetFolder(dir);
   reads.push(performance.now() - t0);
   if (folder.reports.length !== 48 * 40 + 160) throw new Error(`read ${folder.reports.length} reports`);
+  // What a request pays to see whether the folder changed: its listing, never a read.
   const t1 = performance.now();
-  readOpmetFolder(dir);
+  listOpmetFolder(dir);
   warm.push(performance.now() - t1);
 }
 rmSync(dir, { recursive: true, force: true });
@@ -95,5 +96,5 @@ const line = (values: number[], digits: number) => {
   return `median ${sorted[2]!.toFixed(digits)} ms (${sorted[0]!.toFixed(digits)}–${sorted[4]!.toFixed(digits)})`;
 };
 console.log(
-  `OPMET folder of ${48 * 40 + 160} reports: cold read ${line(reads, 0)}, unchanged ${line(warm, 2)}`,
+  `OPMET folder of ${48 * 40 + 160} reports: cold read ${line(reads, 0)}, change check ${line(warm, 2)}`,
 );

@@ -12,9 +12,11 @@ import { registerMartinRoutes } from './routes/martin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerFaults } from './routes/faults';
+import { registerRouteSamplesRoutes } from './routes/route_samples';
 import { registerStatic } from './routes/static';
 import { publicApiRoot } from './http/public_origin';
 import { createWorkPools } from './work/pools';
+import { opmetSettled } from './weather/opmet_folder';
 
 export type { AppOptions, FaultRule } from './app_options';
 
@@ -43,6 +45,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(async (scope) => registerMartinRoutes(scope, { now, pools, apiRoot }), {
     prefix: '/api/mobile/martin',
   });
+  await app.register(async (scope) => registerRouteSamplesRoutes(scope, { now, pools }), {
+    prefix: '/api/mobile/route',
+  });
   await app.register(
     async (scope) =>
       registerAuthRoutes(scope, {
@@ -55,5 +60,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       }),
     { prefix: '/api/mobile/auth' },
   );
+  // The OPMET folder as it is at start-up is served from the first request; later changes are read while the
+  // last set keeps serving.
+  await opmetSettled();
   return app;
 }

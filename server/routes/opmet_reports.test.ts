@@ -82,6 +82,8 @@ describe('OPMET folder', () => {
     expect(warned.length).toBeGreaterThan(0);
     // Beside other warnings a loaded machine may add ("slow: …").
     expect(warned[0]!.path).toBe(`${api}/pointinfo`);
-    expect(warned[0]!.warning!.split('; ')).toContain('opmet: 2 malformed reports skipped');
+    expect(warned[0]!.warning!.split('; ')).toContain(
+      'opmet: 2 malformed reports skipped (metar_lines.txt:3, sa_uuww_bulletin.txt:7)',
+    );
   });
 });

@@ -136,6 +136,11 @@ function cell(row: readonly unknown[], index: number): unknown {
 
 /** The regional aerodromes of the app's table (the same file the app loads), leaving out codes already known. */
 export function regionalTableAerodromes(tableText: string, known: ReadonlySet<string>): Aerodrome[] {
+  return tableAerodromes(tableText, (code, country) => !known.has(code) && regionCountries.has(country));
+}
+
+/** The aerodromes of the app's table that `accept` takes, by code and country. */
+function tableAerodromes(tableText: string, accept: (code: string, country: string) => boolean): Aerodrome[] {
   const table = JSON.parse(tableText) as { fields?: unknown; rows?: unknown };
   if (!Array.isArray(table.fields) || !Array.isArray(table.rows))
     throw new Error('Aerodrome table has no rows');
@@ -149,8 +154,8 @@ export function regionalTableAerodromes(tableText: string, known: ReadonlySet<st
     const code = cell(entry, icao);
     const latitude = cell(entry, lat);
     const longitude = cell(entry, lon);
-    if (typeof code !== 'string' || known.has(code) || !regionCountries.has(String(cell(entry, country))))
-      continue;
+    const countryCode = String(cell(entry, country));
+    if (typeof code !== 'string' || !accept(code, countryCode)) continue;
     if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
     const nameEn = typeof cell(entry, name) === 'string' ? (cell(entry, name) as string) : code;
     const russian = cell(entry, nameRu);
@@ -162,7 +167,7 @@ export function regionalTableAerodromes(tableText: string, known: ReadonlySet<st
       lat: latitude,
       lon: longitude,
       elevationM: typeof feet === 'number' ? Math.round(feet * FEET_TO_METRES) : 0,
-      regional: true,
+      regional: regionCountries.has(countryCode),
     });
   }
   return found;
@@ -174,3 +179,13 @@ export const aerodromes: readonly Aerodrome[] = [
 ];
 
 export const regionalAerodromes = aerodromes.filter((a) => a.regional);
+
+let _table: ReadonlyMap<string, Aerodrome> | null = null;
+
+/** Any aerodrome of the app's table by its code, read on first use; null where the table lacks it. */
+export function tableAerodrome(icao: string): Aerodrome | null {
+  _table ??= new Map(
+    tableAerodromes(readFileSync(aerodromeTablePath, 'utf8'), () => true).map((a) => [a.icao, a]),
+  );
+  return _table.get(icao) ?? null;
+}

@@ -1,7 +1,8 @@
 // The data sources of the tile proxy: what each holds, when and at which levels, and how its data are made.
 import type { Point } from 'geojson';
 import { byteCache, jsonBytes } from '../cache/byte_cache';
-import { aerodromes, regionalAerodromes, type Aerodrome } from './aerodromes';
+import { noteOnRequest } from '../request_log/request_notes';
+import { aerodromes, regionalAerodromes, tableAerodrome, type Aerodrome } from './aerodromes';
 import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
 import { levelValue, type Level, SURFACE } from './levels';
 import {
@@ -29,7 +30,9 @@ import {
   tafAt,
   type StationConditions,
 } from './station_weather';
-import { withOpmetForecasts, withOpmetObservations } from './opmet_station_features';
+import { opmetRevision } from './opmet_folder';
+import { withOpmetHazards } from './opmet_hazard_features';
+import { opmetStationCodes, withOpmetForecasts, withOpmetObservations } from './opmet_station_features';
 import { DAY, HOUR, isoUtc, MINUTE, type TimeModel } from './time_window';
 import { ashCloudFeatures, volcanoFeatures } from './volcanic';
 
@@ -82,8 +85,9 @@ const pressureLevels = [
   '300mb',
   '250mb',
   '200mb',
+  '150mb',
 ];
-const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300'];
+const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300', '250', '200', '150'];
 
 const observations30: SourceTime = {
   stepMs: 30 * MINUTE,
@@ -190,8 +194,47 @@ function stationProperties(
   };
 }
 
-function metarFeatures(stations: readonly Aerodrome[], source: string, provider: string, withTaf: boolean) {
-  const generated = (stepMs: number): WeatherFeature[] =>
+const _worldCodes = new Set(aerodromes.map((a) => a.icao));
+
+/** Aerodromes of the app's table outside the sample network that the OPMET folder has reports for. */
+function opmetTableStations(worldwide: boolean): Aerodrome[] {
+  if (!worldwide) return [];
+  const codes = [...opmetStationCodes()].filter((icao) => !_worldCodes.has(icao));
+  const found = codes.map(tableAerodrome).filter((a): a is Aerodrome => a !== null);
+  const unknown = codes.filter((icao) => !found.some((a) => a.icao === icao));
+  if (unknown.length > 0)
+    noteOnRequest(
+      `opmet: reports of stations not in the aerodrome table (${unknown.slice(0, 5).join(', ')})`,
+    );
+  return found;
+}
+
+/** Features of the sample network with the folder's reports; a station added for the folder needs a report. */
+function withFolderStations(
+  stations: readonly Aerodrome[],
+  worldwide: boolean,
+  generated: (stations: readonly Aerodrome[], stepMs: number) => WeatherFeature[],
+  real: (features: WeatherFeature[], stepMs: number) => WeatherFeature[],
+) {
+  return (stepMs: number): WeatherFeature[] => {
+    const added = opmetTableStations(worldwide);
+    const served = real(generated([...stations, ...added], stepMs), stepMs);
+    if (added.length === 0) return served;
+    const addedCodes = new Set(added.map((a) => a.icao));
+    return served.filter(
+      (f) => !addedCodes.has(String(f.properties['icao'])) || f.properties['report_origin'] === 'opmet',
+    );
+  };
+}
+
+function metarFeatures(
+  stations: readonly Aerodrome[],
+  source: string,
+  provider: string,
+  withTaf: boolean,
+  worldwide = false,
+) {
+  const generated = (stations: readonly Aerodrome[], stepMs: number): WeatherFeature[] =>
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
       const taf = withTaf ? tafAt(a, stepMs) : undefined;
@@ -214,11 +257,16 @@ function metarFeatures(stations: readonly Aerodrome[], source: string, provider:
         ),
       };
     });
-  return (stepMs: number) => withOpmetObservations(generated(stepMs), stepMs);
+  return withFolderStations(stations, worldwide, generated, withOpmetObservations);
 }
 
-function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, provider: string) {
-  const generated = (stepMs: number): WeatherFeature[] =>
+function tafAsMetarFeatures(
+  stations: readonly Aerodrome[],
+  source: string,
+  provider: string,
+  worldwide = false,
+) {
+  const generated = (stations: readonly Aerodrome[], stepMs: number): WeatherFeature[] =>
     stations.map((a) => {
       const c = stationConditions(a, stepMs);
       const taf = tafAt(a, stepMs);
@@ -243,7 +291,7 @@ function tafAsMetarFeatures(stations: readonly Aerodrome[], source: string, prov
         ),
       };
     });
-  return (stepMs: number) => withOpmetForecasts(generated(stepMs), stepMs);
+  return withFolderStations(stations, worldwide, generated, withOpmetForecasts);
 }
 
 /** Surface conditions in the middle of a FIR, for the routine GAMET. */
@@ -292,7 +340,7 @@ export const sources: readonly SourceDefinition[] = [
     time: observationsHourly,
     geometry: 'point',
     maxzoom: 10,
-    features: metarFeatures(aerodromes, 'metartaf_noaa', 'NOAA AWC', true),
+    features: metarFeatures(aerodromes, 'metartaf_noaa', 'NOAA AWC', true, true),
   },
   {
     id: 'metars',
@@ -316,7 +364,7 @@ export const sources: readonly SourceDefinition[] = [
     time: observationsHourly,
     geometry: 'point',
     maxzoom: 10,
-    features: metarFeatures(aerodromes, 'metars_noaa', 'NOAA AWC', false),
+    features: metarFeatures(aerodromes, 'metars_noaa', 'NOAA AWC', false, true),
   },
   {
     id: 'taf_as_metar',
@@ -340,7 +388,7 @@ export const sources: readonly SourceDefinition[] = [
     time: tafHourly,
     geometry: 'point',
     maxzoom: 10,
-    features: tafAsMetarFeatures(aerodromes, 'taf_as_metar_noaa', 'NOAA AWC'),
+    features: tafAsMetarFeatures(aerodromes, 'taf_as_metar_noaa', 'NOAA AWC', true),
   },
   {
     id: 'sigmet',
@@ -352,7 +400,7 @@ export const sources: readonly SourceDefinition[] = [
     time: sigmetHourly,
     geometry: 'polygon',
     maxzoom: 9,
-    features: (ms) => sigmets(ms),
+    features: (ms) => withOpmetHazards('SIGMET', sigmets(ms), ms, sigmetHourly.stepMs),
   },
   {
     id: 'airmet',
@@ -364,7 +412,7 @@ export const sources: readonly SourceDefinition[] = [
     time: { ...sigmetHourly, futureMs: 6 * HOUR },
     geometry: 'polygon',
     maxzoom: 9,
-    features: (ms) => airmets(ms),
+    features: (ms) => withOpmetHazards('AIRMET', airmets(ms), ms, sigmetHourly.stepMs),
   },
   {
     id: 'gamet',
@@ -376,7 +424,13 @@ export const sources: readonly SourceDefinition[] = [
     time: sixHourly,
     geometry: 'polygon',
     maxzoom: 8,
-    features: (ms) => gamets(ms, (lat, lon) => gametSurface(lat, lon, ms)),
+    features: (ms) =>
+      withOpmetHazards(
+        'GAMET',
+        gamets(ms, (lat, lon) => gametSurface(lat, lon, ms)),
+        ms,
+        sixHourly.stepMs,
+      ),
   },
   {
     id: 'volcanic_ash_clouds',
@@ -433,7 +487,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Облачные системы по уровням и очаги кучево-дождевой облачности (карта особых явлений).',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '300mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'params_values',
     geometry: 'mixed',
     maxzoom: 8,
@@ -447,7 +501,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны умеренной и сильной турбулентности по уровням.',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
@@ -461,7 +515,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны слабого, умеренного и сильного обледенения по уровням.',
     time: modelHourly,
-    levels: ['850mb', '700mb', '500mb', '400mb', '300mb'],
+    levels: ['850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
@@ -589,11 +643,12 @@ const _features = byteCache<WeatherFeature[]>(
 );
 
 /**
- * Names the feature set of a source at a step and level: equal names, equal features. What is made from a
- * set (such as an encoded tile) is kept under this name, so it goes stale with the set.
+ * Names the feature set of a source at a step and level: equal names, equal features. Its step, level and
+ * the revision of the OPMET folder's reports; what is made from a set (an encoded tile) is kept under this
+ * name, so it goes stale with the set.
  */
-export function featureSetKey(source: VectorSource, stepMs: number, level: Level): string {
-  return `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}`;
+export function featureSetKey(source: SourceDefinition, stepMs: number, level: Level): string {
+  return `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}|${opmetRevision()}`;
 }
 
 /** The features of a source at a step and level, cached: tiles, point queries and intersections share them. */

@@ -5,7 +5,6 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
 import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
-import { levelValue } from './levels';
 import { resolveLevel } from './source_metadata';
 import { featureSetKey, type RasterSource, type VectorSource } from './sources';
 import { featuresServedAt, servedFeaturesKey } from './validity';
@@ -25,13 +24,11 @@ const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteL
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
 
-function cacheKey(sourceId: string, stepMs: number, level: Level, withLevel: boolean): string {
-  return `${sourceId}|${stepMs}|${withLevel ? levelValue(level) : ''}`;
-}
-
 /**
  * The vector tile of a source at a requested time and level, or null when no served feature touches it. The
- * layer is named after the source. An encoded tile is answered from its cache before any feature is looked up.
+ * layer is named after the source. An encoded tile is answered from its cache before any feature is looked up:
+ * its key holds the feature set's, which changes with the OPMET folder's revision, so no tile outlives its
+ * reports.
  */
 export function vectorTile(
   source: VectorSource,
@@ -120,7 +117,7 @@ export async function rasterTile(
   y: number,
   draw: (task: RasterTileTask) => Promise<Uint8Array>,
 ): Promise<Buffer> {
-  const key = `${cacheKey(source.id, stepMs, level, source.levels !== undefined)}|${z}/${x}/${y}`;
+  const key = `${featureSetKey(source, stepMs, level)}|${z}/${x}/${y}`;
   const cached = _pngs.get(key) ?? _drawing.get(key);
   if (cached) return cached;
   const drawing = draw({ kind: 'raster', source: source.id, stepMs, level, z, x, y })

@@ -140,11 +140,15 @@ describe('station weather from real reports', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
   let opmetDir: string;
   let previous: string | undefined;
+  let previousAge: string | undefined;
 
   beforeAll(async () => {
     opmetDir = writeOpmetFolder();
     previous = process.env['NIMBRAL_OPMET_DIR'];
+    previousAge = process.env['NIMBRAL_OPMET_MAX_AGE_MIN'];
     process.env['NIMBRAL_OPMET_DIR'] = opmetDir;
+    // The card's stale mark needs a report past three hours, which the backend serves only when told to.
+    process.env['NIMBRAL_OPMET_MAX_AGE_MIN'] = '300';
     backend = await startBackend();
     browser = await launchBrowser();
   });
@@ -153,6 +157,8 @@ describe('station weather from real reports', () => {
     await backend?.close();
     if (previous === undefined) delete process.env['NIMBRAL_OPMET_DIR'];
     else process.env['NIMBRAL_OPMET_DIR'] = previous;
+    if (previousAge === undefined) delete process.env['NIMBRAL_OPMET_MAX_AGE_MIN'];
+    else process.env['NIMBRAL_OPMET_MAX_AGE_MIN'] = previousAge;
     rmSync(opmetDir, { recursive: true, force: true });
   });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteCheck } from '../../weather/route_check';
 import { basemapMaxZoom, basemapTile } from '../../weather/basemap';
 import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
+import { opmetDirectory } from '../../weather/opmet_folder';
 import { queryParamsOf, sources } from '../../weather/sources';
 import { emptyRasterTile, rasterTile, vectorTile } from '../../weather/tile_render';
 import { fieldServedAt } from '../../weather/validity';
@@ -57,7 +58,11 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
         const now = context.now().getTime();
         const requested = timeParam(query, context.now());
         const level = resolveLevel(source, levelParam(query));
-        reply.header('cache-control', 'public, max-age=300');
+        // Features fed by an OPMET folder change under the same URL as reports arrive: the browser asks again.
+        reply.header(
+          'cache-control',
+          source.kind === 'vector' && opmetDirectory() ? 'no-cache' : 'public, max-age=300',
+        );
         if (source.kind === 'raster') {
           // A field is drawn only at times its step covers: past its last step the tile stays clear.
           const png = fieldServedAt(source, requested, now)
