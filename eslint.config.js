@@ -45,7 +45,6 @@ const directionZones = features.flatMap((name) => {
 const firstMapModules = [
   './map/index.ts',
   './map/data/early_basemap_style.ts',
-  './map/data/style_worker_start.ts',
   './map/presentation/first_map.ts',
 ];
 const entryZones = [

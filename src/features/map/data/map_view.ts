@@ -129,8 +129,6 @@ export interface MapView {
   readonly styleText: string | null;
   /** Replaces the style whole; the renderer drops every runtime source, layer and annotation with it. */
   setStyle(style: string): void;
-  /** Moves the camera at once, without an animation. */
-  jumpTo(camera: MapCameraPosition): void;
   sourceIds(): string[];
   layerIds(): string[];
   addSource(id: string, description: RuntimeSourceDescription): MapRefusal | null;

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
 import { createStore } from 'zustand/vanilla';
 import { WeatherMapSelectionState } from '../application/weather_map_state';
 import { FakeMapView } from '../testing/fake_map_view';
-import { frameNewRouteOverlay } from './route_overlay_painter';
 import { WeatherResourceSync, type WeatherResourceState } from './weather_resource_sync';
 
 const legs: RouteOverlayLeg[] = [
@@ -103,24 +102,5 @@ describe('the planned route on the map', () => {
     flush();
     view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
     expect(sync.routeLegAt({ x: 10, y: 20 })).toBeNull();
-  });
-});
-
-describe('frameNewRouteOverlay', () => {
-  it('frames a newly shown route once, so a later visit keeps the camera the user chose', () => {
-    const overlays = new RouteOverlayStore();
-    const updateCamera = vi.fn();
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    overlays.show(legs);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    expect(updateCamera).toHaveBeenCalledTimes(1);
-    const camera = updateCamera.mock.calls[0]![0] as { latitude: number; longitude: number };
-    expect([camera.latitude, camera.longitude].map((value) => Math.round(value * 10) / 10)).toEqual([
-      55.6, 37.8,
-    ]);
-    overlays.show(legs);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    expect(updateCamera).toHaveBeenCalledTimes(2);
   });
 });

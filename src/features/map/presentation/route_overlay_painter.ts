@@ -1,13 +1,11 @@
-// The planned route on the map: its resources, the leg a tap hits, and the camera that frames it.
+// The planned route on the map: its resources and the leg a tap hits.
 import type { RouteOverlay } from '../../../core/models/route_overlay';
-import { WeatherMapCameraState } from '../application/weather_map_state';
 import type { MapView, ScreenPoint } from '../data/map_view';
 import {
   routeOverlayLayers,
   routeOverlayLineLayerId,
   routeOverlaySource,
   routeOverlaySourceId,
-  routeOverlayView,
   tappedLegStart,
 } from '../data/route_overlay_layers';
 
@@ -31,22 +29,4 @@ export function paintRouteOverlay(map: MapView, overlay: RouteOverlay | null): v
 /** The start of the route leg drawn at the point, if the tap hit one. */
 export function routeLegStartAt(map: MapView, point: ScreenPoint): Date | null {
   return tappedLegStart(map.queryRenderedFeatures(point, [routeOverlayLineLayerId]));
-}
-
-const _framed = new WeakSet<RouteOverlay>();
-
-/**
- * A route shown since the map was last open is framed once, before the map is created with the
- * camera; after that the user's own camera wins.
- */
-export function frameNewRouteOverlay(
-  overlay: RouteOverlay | null,
-  updateCamera: (camera: WeatherMapCameraState) => void,
-  widthPx: number,
-  heightPx: number,
-): void {
-  if (overlay === null || _framed.has(overlay)) return;
-  _framed.add(overlay);
-  const view = routeOverlayView(overlay, widthPx, heightPx);
-  if (view) updateCamera(new WeatherMapCameraState(view.latitude, view.longitude, view.zoom, 0, 0));
 }

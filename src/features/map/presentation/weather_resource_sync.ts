@@ -3,13 +3,7 @@ import { errorTypeName } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json/lenient_json';
 import { WeatherMapContents } from '../application/weather_map_status';
 import type { RouteOverlay } from '../../../core/models/route_overlay';
-import type {
-  MapCameraPosition,
-  MapRefusal,
-  MapView,
-  RuntimeSourceDescription,
-  ScreenPoint,
-} from '../data/map_view';
+import type { MapRefusal, MapView, RuntimeSourceDescription, ScreenPoint } from '../data/map_view';
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
 import { drawRouteDraft, type RouteDraftSelection } from './route_draft_painter';
 import { paintRouteOverlay, routeLegStartAt } from './route_overlay_painter';
@@ -251,11 +245,6 @@ export class WeatherResourceSync {
     const map = this._mapController;
     if (map && state.styleString !== null && map.styleText !== state.styleString)
       map.setStyle(state.styleString);
-  }
-
-  /** Moves the camera at once (a kept camera that came after the view was made). */
-  jumpCamera(camera: MapCameraPosition): void {
-    this._mapController?.jumpTo(camera);
   }
 
   /** The start of the route leg at a tapped point, while a route is drawn. */

@@ -34,8 +34,7 @@ type _Operation =
   | 'addCircle'
   | 'addLine'
   | 'cameraPosition'
-  | 'setStyle'
-  | 'jumpTo';
+  | 'setStyle';
 
 /** The base map resources a style brings with it. */
 export interface FakeStyle {
@@ -181,11 +180,6 @@ export class FakeMapView implements MapView {
   setStyle(style: string): void {
     this._enter('setStyle');
     this.styleText = style;
-  }
-
-  jumpTo(camera: MapCameraPosition): void {
-    this._enter('jumpTo');
-    this.camera = camera;
   }
 
   cameraPosition(): MapCameraPosition | null {
