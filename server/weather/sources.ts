@@ -85,8 +85,9 @@ const pressureLevels = [
   '300mb',
   '250mb',
   '200mb',
+  '150mb',
 ];
-const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300'];
+const roshydroLevels = ['SFC', '1000', '925', '850', '700', '500', '400', '300', '250', '200', '150'];
 
 const observations30: SourceTime = {
   stepMs: 30 * MINUTE,
@@ -486,7 +487,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Облачные системы по уровням и очаги кучево-дождевой облачности (карта особых явлений).',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '300mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'params_values',
     geometry: 'mixed',
     maxzoom: 8,
@@ -500,7 +501,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны умеренной и сильной турбулентности по уровням.',
     time: modelHourly,
-    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb'],
+    levels: ['SFC', '850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
@@ -514,7 +515,7 @@ export const sources: readonly SourceDefinition[] = [
     provider: 'Авиаметтелеком',
     description: 'Зоны слабого, умеренного и сильного обледенения по уровням.',
     time: modelHourly,
-    levels: ['850mb', '700mb', '500mb', '400mb', '300mb'],
+    levels: ['850mb', '700mb', '500mb', '400mb', '300mb', '250mb', '200mb', '150mb'],
     levelPlacement: 'metadata',
     geometry: 'polygon',
     maxzoom: 8,
@@ -641,7 +642,11 @@ const _features = byteCache<WeatherFeature[]>(
   (features) => 2 * jsonBytes(features),
 );
 
-/** The key of a source's feature set: step, level and the revision of the OPMET folder's reports. */
+/**
+ * Names the feature set of a source at a step and level: equal names, equal features. Its step, level and
+ * the revision of the OPMET folder's reports; what is made from a set (an encoded tile) is kept under this
+ * name, so it goes stale with the set.
+ */
 export function featureSetKey(source: SourceDefinition, stepMs: number, level: Level): string {
   return `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}|${opmetRevision()}`;
 }

@@ -17,27 +17,26 @@ import {
   useBrowser,
   type RunningBackend,
 } from './harness';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 // The sample data and the page share this instant: two hours before the default plan's ETD.
 const now = new Date('2026-12-20T04:00:00Z');
-const seconds = (iso: string) => String(Date.parse(iso) / 1000);
 
-interface Sent {
-  readonly path: string;
-  readonly params: URLSearchParams;
+interface SentSamples {
+  readonly samples: ReadonlyArray<{ time: string; level: string }>;
+  readonly radius_km: number;
 }
 
-/** Point queries and route intersections the page sends from now on, with their parameters. */
-function recordQueries(page: Page): Sent[] {
-  const sent: Sent[] = [];
+/** Bodies of the route-samples requests the page sends from now on, and every other weather query. */
+function recordQueries(page: Page): { samples: SentSamples[]; legacy: string[] } {
+  const sent = { samples: [] as SentSamples[], legacy: [] as string[] };
   page.on('request', (request) => {
     const url = new URL(request.url());
+    if (url.pathname === '/api/mobile/route/samples')
+      sent.samples.push(JSON.parse(request.postData() ?? '{}') as SentSamples);
     const path = url.pathname.replace('/api/mobile/martin', '');
-    if (path === '/pointinfo' || path === '/api/weather/point' || path.startsWith('/rb_intersects/')) {
-      const params =
-        request.method() === 'POST' ? new URLSearchParams(request.postData() ?? '') : url.searchParams;
-      sent.push({ path, params });
-    }
+    if (path === '/api/weather/point' || path.startsWith('/rb_intersects/')) sent.legacy.push(path);
+    if (path === '/pointinfo' && url.searchParams.get('level') !== 'SFC') sent.legacy.push(path);
   });
   return sent;
 }
@@ -46,10 +45,8 @@ function recordQueries(page: Page): Sent[] {
 async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   if (!(await handle.evaluate((map) => map !== null))) return null;
   return (handle as unknown as { evaluate(fn: typeof script): Promise<T> }).evaluate(script);
@@ -72,30 +69,41 @@ describe('weather along the route against the sample backend', () => {
     const sent = recordQueries(page);
     await page.getByTestId('route-fetch-weather').click();
     const legs = page.getByTestId('leg-weather');
-    await expect.poll(() => legs.count(), settled).toBe(3);
+    await expect.poll(() => legs.count(), settled).toBe(4);
     await expect.poll(() => page.getByTestId('route-aerodrome').count(), settled).toBe(3);
 
-    const legQueries = sent.filter((query) => query.params.get('level') !== 'SFC');
-    expect(legQueries.map((query) => `${query.path} ${query.params.get('time')}`)).toEqual(
-      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) => [
-        `/pointinfo ${seconds(time)}`,
-        `/api/weather/point ${seconds(time)}`,
-        `/pointinfo ${seconds(time)}`,
-        `/api/weather/point ${seconds(time)}`,
-      ]),
-    );
-    expect(new Set(legQueries.map((query) => query.params.get('level')))).toEqual(new Set(['850hPa']));
+    // One request for the whole route, each sample at its own passage time, in the standard atmosphere.
+    expect(sent.samples).toHaveLength(1);
+    expect(sent.legacy).toEqual([]);
+    expect(sent.samples[0]!.samples.map((sample) => sample.time.slice(11, 19))).toEqual([
+      '06:00:00',
+      '06:10:00',
+      '06:10:00',
+      '06:19:00',
+      '06:19:00',
+      '06:26:30',
+      '06:34:00',
+      '06:34:00',
+      '06:41:30',
+      '06:49:00',
+    ]);
+    expect(new Set(sent.samples[0]!.samples.map((sample) => sample.level))).toEqual(new Set(['781.8hPa']));
     expect(await definitionValue(page, 'route-leg-weather', 'Уровень').innerText()).toBe('FL070 ≈ 782 hPa');
-    expect(await definitionValue(page, 'route-leg-weather', 'Уровень данных').innerText()).toBe('850hPa');
+    expect(await definitionValue(page, 'route-leg-weather', 'Данные (МСА)').innerText()).toBe(
+      '850mb / 700mb',
+    );
     const first = legs.first();
     expect(await first.locator('dt:text-is("Время") + dd').innerText()).toBe('06:00-06:10Z 20.12');
-    expect(await first.locator('dt:text-is("Ветер") + dd').innerText()).toMatch(/^\d{3}° \d+ kt$/);
+    expect(await first.locator('dt:text-is("Ветер средний") + dd').innerText()).toMatch(/^\d{3}° \d+ kt$/);
     expect(await first.locator('dt:text-is("Вдоль трека") + dd').innerText()).toMatch(
       /^(встречный|попутный) \d+ kt$|^нет$/,
     );
-    expect(await first.locator('dt:text-is("GS с ветром") + dd').innerText()).toMatch(/^\d+ kt$/);
+    // No true airspeed typed: the time with wind is not made up from the ground speed.
+    expect(await first.locator('dt:text-is("GS с ветром") + dd').innerText()).toBe('Н/Д · задайте TAS');
     expect(await first.locator('dt:text-is("Без ветра") + dd').innerText()).toBe('10 мин');
-    expect(await first.locator('dt:text-is("Температура") + dd').innerText()).toMatch(/°C/);
+    expect(await first.locator('dt:text-is("Мин. температура:") + dd').innerText()).toMatch(
+      /°C в 06:(00|10)Z$/,
+    );
     await page.getByTestId('route-leg-weather').scrollIntoViewIfNeeded();
     await screenshot(page, 'route-weather-legs');
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -104,14 +112,9 @@ describe('weather along the route against the sample backend', () => {
 
   it('shows the destination TAF groups for its ETA with their category, and the METAR age', async () => {
     const { context, page } = await openRoute(env.browser, answering.backend);
-    const sent = recordQueries(page);
     await page.getByTestId('route-fetch-weather').click();
     const destination = page.getByTestId('route-aerodrome').filter({ hasText: 'Назначение UUBW' });
     await destination.waitFor(settled);
-    const stationQueries = sent.filter((query) => query.params.get('level') === 'SFC');
-    expect(stationQueries.map((query) => query.params.get('time'))).toEqual(
-      Array(3).fill(seconds(now.toISOString())),
-    );
     expect(await destination.locator('dt:text-is("ETA") + dd').innerText()).toBe('06:34Z 20.12 ± 1 ч');
     expect(await destination.locator('dt:text-is("METAR") + dd').innerText()).toMatch(
       /^METAR .*назад|только что$/,
@@ -127,22 +130,17 @@ describe('weather along the route against the sample backend', () => {
     await context.close();
   });
 
-  it('checks each leg corridor at the leg time and groups the findings by leg', async () => {
+  it('checks every sample of every leg at its own time in one request and groups the findings by leg', async () => {
     const { context, page } = await openRoute(env.browser, answering.backend);
     const sent = recordQueries(page);
     await page.getByTestId('route-check-timed').click();
     const legs = page.getByTestId('timed-hazard-leg');
-    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(3);
-    const posts = sent.filter((query) => query.path.startsWith('/rb_intersects/'));
-    expect(posts).toHaveLength(24);
-    expect(posts.map((query) => query.params.get('time'))).toEqual(
-      ['2026-12-20T06:05:00Z', '2026-12-20T06:14:30Z', '2026-12-20T06:26:30Z'].flatMap((time) =>
-        Array(8).fill(seconds(time)),
-      ),
-    );
-    expect(posts.every((query) => /^POLYGON\(\(/.test(query.params.get('wkt') ?? ''))).toBe(true);
+    await expect.poll(() => legs.count(), { timeout: 30000 }).toBe(4);
+    expect(sent.samples).toHaveLength(1);
+    expect(sent.legacy).toEqual([]);
+    expect(sent.samples[0]!.radius_km).toBeCloseTo(23.15, 2);
     expect(await page.getByTestId('route-timed-hazards').innerText()).toContain(
-      'Коридор 46.3 km (по 23.2 km от линии)',
+      'FL070 ≈ 782 hPa · коридор 46.3 km (по 23.2 km от линии)',
     );
     expect(await legs.first().locator('p').first().innerText()).toBe('06:00-06:10Z 20.12');
     await page.getByTestId('route-timed-hazards').scrollIntoViewIfNeeded();
@@ -193,7 +191,7 @@ describe('weather along the route against the sample backend', () => {
   it('draws the planned route on the map, leg by leg in the colour of its findings', async () => {
     const { context, page } = await openRoute(env.browser, answering.backend);
     await page.getByTestId('route-check-timed').click();
-    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(3);
+    await expect.poll(() => page.getByTestId('timed-hazard-leg').count(), { timeout: 30000 }).toBe(4);
     await page.getByTestId('route-show-on-map').click();
     await page.getByTestId('weather-map-screen').waitFor();
     const drawn = async (): Promise<string[]> =>
@@ -228,6 +226,11 @@ describe('weather along the route against the sample backend', () => {
     await expect
       .poll(() => page.getByTestId('weather-time-scale-heading').innerText(), settled)
       .toContain('20.12 06:10 UTC');
+
+    // The route stays on the map after a reload.
+    await page.reload();
+    await page.getByTestId('weather-map-screen').waitFor();
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 30000 }).toBe(3);
     await context.close();
   });
 });

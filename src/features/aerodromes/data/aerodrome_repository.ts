@@ -13,7 +13,8 @@ export interface AerodromeTableState {
 }
 
 /** Where the built app keeps the table: beside the page, so the phone packages carry it too. */
-export const aerodromeTableUrl = `${import.meta.env.BASE_URL}data/aerodromes.json`;
+// Outside a Vite build (a bench script) there is no env: the page root.
+export const aerodromeTableUrl = `${import.meta.env?.BASE_URL ?? '/'}data/aerodromes.json`;
 
 /** The aerodrome table, fetched on first use and kept; a failed load is tried again on the next use. */
 export class AerodromeRepository {

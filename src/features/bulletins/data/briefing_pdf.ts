@@ -79,10 +79,29 @@ export async function briefingPdf(briefing: RouteBriefing, createdAt: Date): Pro
   };
 
   write(briefing.title, bold, _titleSize);
-  write('Nimbral WX · маршрутный бюллетень', regular, _bodySize - 1, muted, 2);
+  write(
+    `Nimbral WX · составлен ${createdAt.toISOString().slice(0, 16).replace('T', ' ')}Z`,
+    regular,
+    _bodySize - 1,
+    muted,
+    2,
+  );
   for (const section of briefing.sections) {
     write(section.title, bold, _sectionSize, ink, 10);
     for (const line of section.lines) write(line, regular, _bodySize, line.startsWith('  ') ? muted : ink, 1);
   }
+  // Page numbers once the count is known, so a loose page still says where it belongs.
+  const pages = document.getPages();
+  pages.forEach((each, index) => {
+    const label = `${briefing.title} · стр. ${index + 1} из ${pages.length}`;
+    const size = _bodySize - 2;
+    each.drawText(label, {
+      x: _pageWidth - _margin - regular.widthOfTextAtSize(label, size),
+      y: _margin / 2,
+      size,
+      font: regular,
+      color: muted,
+    });
+  });
   return document.save();
 }

@@ -11,8 +11,23 @@ import { AppPage } from '../../../shared/widgets/app_page';
 import { SectionPanel } from '../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { TooltipIconButton } from '../../../shared/widgets/tooltip_icon_button';
-import { useSavedWeatherStateRepository } from '../../offline';
-import { briefingText, RoutePlan, routeBriefingOf, routeWeatherControllerProvider } from '../../route';
+import {
+  keptReportKeys,
+  useKeptReportStore,
+  useSavedWeatherStateRepository,
+  type KeptReport,
+} from '../../offline';
+import { pointReportCodec, type PointWeatherReport } from '../../point';
+import { pointBriefingOf } from '../data/point_briefing';
+import {
+  briefingText,
+  RoutePlan,
+  routeBriefingOf,
+  routeHazardReportCodec,
+  routeWeatherControllerProvider,
+  type RouteBriefing,
+  type RouteHazardReport,
+} from '../../route';
 import { briefingPdf } from '../data/briefing_pdf';
 import { briefingFileName, sharePdf, shareText, type ShareOutcome } from '../data/briefing_share';
 import { RouteBriefingPanel } from './route_briefing_panel';
@@ -63,12 +78,50 @@ export function BulletinsScreen() {
     };
   }, [controller, saved]);
 
-  const briefing = useMemo(
-    () => (state.plan ? routeBriefingOf(state.plan, state, units, new Date()) : null),
-    [state, units],
+  // The point bulletin is made from the last report the point screen received for its point.
+  const keptPoints = useKeptReportStore(keptReportKeys.point, pointReportCodec);
+  const [keptPoint, setKeptPoint] = useState<KeptReport<PointWeatherReport> | null>(null);
+  useEffect(() => {
+    let alive = true;
+    keptPoints
+      .load()
+      .then((kept) => {
+        if (alive) setKeptPoint(kept);
+      })
+      .catch((error: unknown) => _record('Kept point report could not be read', error));
+    return () => {
+      alive = false;
+    };
+  }, [keptPoints]);
+  const pointBriefing = useMemo(
+    () => (keptPoint ? pointBriefingOf(keptPoint, new Date()) : null),
+    [keptPoint],
   );
 
-  const onShareText = () => {
+  // The route screen's now-check of the same plan, as it kept it.
+  const keptChecks = useKeptReportStore(keptReportKeys.routeHazards, routeHazardReportCodec);
+  const [nowCheck, setNowCheck] = useState<KeptReport<RouteHazardReport> | null>(null);
+  useEffect(() => {
+    if (state.plan === null) return;
+    let alive = true;
+    keptChecks
+      .load(JSON.stringify(state.plan.toJson()))
+      .then((kept) => {
+        if (alive) setNowCheck(kept);
+      })
+      .catch((error: unknown) => _record('Kept route check could not be read', error));
+    return () => {
+      alive = false;
+    };
+  }, [keptChecks, state.plan]);
+
+  const briefing = useMemo(() => {
+    if (!state.plan) return null;
+    const same = nowCheck !== null && nowCheck.subject === JSON.stringify(state.plan.toJson());
+    return routeBriefingOf(state.plan, state, units, new Date(), same ? nowCheck : null);
+  }, [state, units, nowCheck]);
+
+  const onShareText = (briefing: RouteBriefing | null) => {
     if (!briefing) return;
     shareText(briefing.title, briefingText(briefing))
       .then((outcome) => setNotice(_outcomeNotices[outcome]))
@@ -78,7 +131,7 @@ export function BulletinsScreen() {
       });
   };
 
-  const onSharePdf = () => {
+  const onSharePdf = (briefing: RouteBriefing | null) => {
     if (!briefing || makingPdf) return;
     setMakingPdf(true);
     briefingPdf(briefing, new Date())
@@ -106,8 +159,8 @@ export function BulletinsScreen() {
           briefing={briefing}
           summary={briefing.summary}
           makingPdf={makingPdf}
-          onShareText={onShareText}
-          onSharePdf={onSharePdf}
+          onShareText={() => onShareText(briefing)}
+          onSharePdf={() => onSharePdf(briefing)}
         />
       ) : (
         <SectionPanel
@@ -123,17 +176,25 @@ export function BulletinsScreen() {
           />
         </SectionPanel>
       )}
-      <SectionPanel
-        title="Бюллетень точки"
-        badge={<StatusBadge label="OFFICIAL + DERIVED" color={statusColors.green} />}
-      >
-        <_Lines
-          lines={[
-            'UUDD Домодедово',
-            'Сводка: METAR/TAF official, raster/model data derived, hazards nearby.',
-          ]}
+      {pointBriefing ? (
+        <RouteBriefingPanel
+          title="Бюллетень точки"
+          testId="point-briefing"
+          actionsId="point-briefing"
+          briefing={pointBriefing}
+          summary={pointBriefing.summary}
+          makingPdf={makingPdf}
+          onShareText={() => onShareText(pointBriefing)}
+          onSharePdf={() => onSharePdf(pointBriefing)}
         />
-      </SectionPanel>
+      ) : (
+        <SectionPanel
+          title="Бюллетень точки"
+          badge={<StatusBadge label="OFFICIAL + DERIVED" color={statusColors.green} />}
+        >
+          <_Lines lines={['Точка не выбрана: откройте точку на экране «Точка», и её данные попадут сюда.']} />
+        </SectionPanel>
+      )}
       <SectionPanel title="Формат документа">
         <Typography variant="body1">
           Сначала compact summary, затем official messages, route/point risks, raster data, limitations и

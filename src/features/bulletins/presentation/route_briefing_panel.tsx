@@ -23,6 +23,10 @@ interface RouteBriefingPanelProps {
   readonly makingPdf: boolean;
   readonly onShareText: () => void;
   readonly onSharePdf: () => void;
+  readonly title?: string;
+  readonly testId?: string;
+  /** Prefix of the test ids of the actions and the text. */
+  readonly actionsId?: string;
 }
 
 export function RouteBriefingPanel({
@@ -31,11 +35,14 @@ export function RouteBriefingPanel({
   makingPdf,
   onShareText,
   onSharePdf,
+  title = 'Маршрутный бюллетень',
+  testId = 'route-briefing',
+  actionsId = 'briefing',
 }: RouteBriefingPanelProps) {
   return (
     <SectionPanel
-      title="Маршрутный бюллетень"
-      testId="route-briefing"
+      title={title}
+      testId={testId}
       badge={<StatusBadge label="DERIVED" color={statusColors.violet} />}
     >
       <Typography variant="body1" component="div">
@@ -49,7 +56,7 @@ export function RouteBriefingPanel({
           startIcon={<ShareOutlined />}
           onClick={onShareText}
           sx={touchHeight}
-          data-testid="briefing-share-text"
+          data-testid={`${actionsId}-share-text`}
         >
           Текст
         </Button>
@@ -62,7 +69,7 @@ export function RouteBriefingPanel({
           aria-busy={makingPdf}
           onClick={onSharePdf}
           sx={touchHeight}
-          data-testid="briefing-share-pdf"
+          data-testid={`${actionsId}-share-pdf`}
         >
           {makingPdf ? 'Готовим PDF…' : 'PDF'}
         </Button>
@@ -75,7 +82,7 @@ export function RouteBriefingPanel({
           <Typography
             component="pre"
             variant="body2"
-            data-testid="briefing-text"
+            data-testid={`${actionsId}-text`}
             sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', m: 0, fontFamily: 'inherit' }}
           >
             {briefingText(briefing)}

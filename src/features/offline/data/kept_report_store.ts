@@ -21,6 +21,7 @@ export const keptReportKeys = Object.freeze({
   point: 'offline.last_point_report',
   routeHazards: 'offline.last_route_hazard_report',
   sources: 'offline.last_sources_report',
+  routeBriefing: 'offline.last_route_briefing',
 });
 
 /**

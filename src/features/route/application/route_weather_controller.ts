@@ -5,11 +5,14 @@ import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/ap
 import { errorTypeName } from '../../../core/errors';
 import type { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { failedLegWeather, legWeatherOf, type LegWeather } from '../data/leg_weather';
-import type { LegWeatherRepository } from '../data/leg_weather_repository';
-import { pressureLevelOf, type PressureLevel } from '../data/level_pressure';
+import { planLevelText, pressureLevelOf, type PressureLevel } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_legs';
-import type { LegHazards, TimedHazardRepository } from '../data/timed_hazard_repository';
+import type { RouteSamples, RouteSamplesRepository } from '../data/route_samples_repository';
+import { planSamples, sampleLevelOf } from '../data/route_sampling';
+import type { KeptReportStore } from '../../offline';
+import type { KeptBriefing } from './kept_briefing';
+import { legHazardsOf, unsampledReason, type TimedHazardReport } from '../data/timed_hazards';
 import {
   initialRouteWeatherState,
   type AerodromeRole,
@@ -20,13 +23,24 @@ import {
 const _hour = 3_600_000;
 
 export interface RouteWeatherRepositories {
-  readonly legs: LegWeatherRepository;
+  readonly samples: RouteSamplesRepository;
   readonly aerodromes: AerodromeWeatherRepository;
-  readonly hazards: TimedHazardRepository;
 }
 
 function _failureText(error: unknown): string {
   return String(error);
+}
+
+const _noSamples: RouteSamples = { readings: [], hazards: new Map(), answer: null };
+
+/** One run over the route: the samples of every leg, answered by one request. */
+interface _SampledRoute {
+  readonly schedule: RouteSchedule;
+  readonly level: PressureLevel;
+  readonly samples: RouteSamples;
+  readonly corridorKm: number;
+  /** Whether the leg (by its index) flies a level that is a height, so that it was sampled. */
+  readonly levelHasHeight: (legIndex: number) => boolean;
 }
 
 export class RouteWeatherController {
@@ -39,7 +53,32 @@ export class RouteWeatherController {
   constructor(
     private readonly _repositories: RouteWeatherRepositories,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _kept: KeptReportStore<KeptBriefing> | null = null,
   ) {}
+
+  /** The briefing last made on this device, marked with its time; nothing when none is kept. */
+  async restoreKept(): Promise<void> {
+    if (this._kept === null) return;
+    try {
+      const kept = await this._kept.load();
+      if (kept === null || this.state.weather !== null) return;
+      this.store.setState({
+        ...briefingResults(kept.report),
+        hazardsPlan: kept.report.plan,
+        keptAt: kept.receivedAtUtc,
+      });
+    } catch (error) {
+      this._record('Kept route briefing unavailable', error);
+    }
+  }
+
+  private async _keep(briefing: KeptBriefing): Promise<void> {
+    try {
+      await this._kept?.save(briefing.plan.routeLabel, briefing, briefing.fetchedAt);
+    } catch (error) {
+      this._record('Route briefing could not be kept', error);
+    }
+  }
 
   get state(): RouteWeatherState {
     return this.store.getState();
@@ -50,7 +89,10 @@ export class RouteWeatherController {
     if (this.state.plan !== plan) this.store.setState({ plan });
   }
 
-  /** Each leg at its own time and level, then the aerodromes; a newer request cancels this one. */
+  /**
+   * The legs and the time-aware check from one request for the whole route, then the aerodromes. A
+   * failed request leaves the last results in place and says why beside them; a newer run cancels this.
+   */
   async fetchWeather(plan: RoutePlan): Promise<void> {
     this._weatherRun?.abort();
     const run = new AbortController();
@@ -58,94 +100,91 @@ export class RouteWeatherController {
     const now = this._now();
     const schedule = routeSchedule(plan, now);
     if (schedule === null) {
-      this.store.setState({ weather: null, weatherProgress: null });
+      this.store.setState({ weather: null, weatherProgress: null, weatherError: null });
       return;
     }
-    const level = pressureLevelOf(plan.level);
     const aerodromeTargets = _aerodromeTargets(plan, schedule);
-    const total = schedule.legs.length + aerodromeTargets.length;
-    let done = 0;
-    this.store.setState({ weatherProgress: { done, total } });
-    const legs: LegWeather[] = [];
+    const total = 1 + aerodromeTargets.length;
+    this.store.setState({ weatherProgress: { done: 0, total }, weatherError: null });
     try {
-      for (const leg of schedule.legs) {
-        legs.push(await this._legWeather(leg, level, plan.groundSpeedKt, run.signal));
-        this.store.setState({ weatherProgress: { done: ++done, total } });
-      }
+      const sampled = await this._sampleRoute(plan, schedule, run.signal);
+      this.store.setState({ weatherProgress: { done: 1, total } });
       const aerodromes: AerodromeWeather[] = [];
       for (const target of aerodromeTargets) {
         aerodromes.push(await this._aerodrome(plan, target, now, run.signal));
-        this.store.setState({ weatherProgress: { done: ++done, total } });
+        this.store.setState({ weatherProgress: { done: 1 + aerodromes.length, total } });
       }
+      const briefing = { plan, fetchedAt: now, samples: sampled.samples, aerodromes };
       this.store.setState({
-        weather: { plan, schedule, level, legs, aerodromes, fetchedAt: now },
+        ...briefingResults(briefing),
         weatherProgress: null,
+        hazardsPlan: plan,
+        hazardsError: null,
+        keptAt: null,
       });
+      await this._keep(briefing);
     } catch (error) {
-      if (!run.signal.aborted) throw error;
+      if (run.signal.aborted || isCancel(error)) return;
+      this._record('Route samples request failed', error);
+      this.store.setState({ weatherProgress: null, weatherError: _failureText(error) });
     } finally {
       if (this._weatherRun === run) this._weatherRun = null;
     }
   }
 
-  /** Each leg's corridor against every hazard source at the leg's mid time, one request after another. */
+  /** The time-aware check alone: the same one request for the whole route. */
   async checkHazards(plan: RoutePlan): Promise<void> {
     this._hazardRun?.abort();
     const run = new AbortController();
     this._hazardRun = run;
     const now = this._now();
     const schedule = routeSchedule(plan, now);
-    const corridorKm = plan.corridorWidth * plan.corridorUnit.kilometersPerUnit;
     if (schedule === null) {
-      this.store.setState({ hazards: null, hazardsPlan: plan, hazardProgress: null });
+      this.store.setState({ hazards: null, hazardsPlan: plan, hazardProgress: null, hazardsError: null });
       return;
     }
-    const level = pressureLevelOf(plan.level);
-    const total = schedule.legs.length;
-    this.store.setState({ hazards: null, hazardsPlan: plan, hazardProgress: { done: 0, total } });
-    const legs: LegHazards[] = [];
+    this.store.setState({ hazardProgress: { done: 0, total: 1 }, hazardsError: null });
     try {
-      for (const leg of schedule.legs) {
-        legs.push(await this._repositories.hazards.fetchLeg(leg, corridorKm, level, run.signal));
-        this.store.setState({ hazardProgress: { done: legs.length, total } });
-      }
+      const sampled = await this._sampleRoute(plan, schedule, run.signal);
       this.store.setState({
-        hazards: { legs, corridorKm, checkedAtUtc: now },
+        hazards: _hazardReport(sampled, now),
         hazardsPlan: plan,
         hazardProgress: null,
+        keptAt: null,
       });
     } catch (error) {
-      if (!run.signal.aborted) throw error;
+      if (run.signal.aborted || isCancel(error)) return;
+      this._record('Route samples request failed', error);
+      this.store.setState({ hazardProgress: null, hazardsError: _failureText(error) });
     } finally {
       if (this._hazardRun === run) this._hazardRun = null;
     }
   }
 
+  private async _sampleRoute(
+    plan: RoutePlan,
+    schedule: RouteSchedule,
+    signal: AbortSignal,
+  ): Promise<_SampledRoute> {
+    const level = pressureLevelOf(plan.level);
+    const corridorKm = plan.corridorWidth * plan.corridorUnit.kilometersPerUnit;
+    const queryOf = (legIndex: number) => sampleLevelOf(plan, legIndex);
+    const points = planSamples(plan, schedule);
+    const samples =
+      points.length === 0
+        ? _noSamples
+        : await this._repositories.samples.fetch(
+            points,
+            (point) => queryOf(point.legIndex)!,
+            corridorKm / 2,
+            signal,
+          );
+    return { schedule, level, samples, corridorKm, levelHasHeight: (legIndex) => queryOf(legIndex) !== null };
+  }
+
   dispose(): void {
     this._weatherRun?.abort();
     this._hazardRun?.abort();
-  }
-
-  private async _legWeather(
-    leg: RouteSchedule['legs'][number],
-    level: PressureLevel,
-    planSpeedKt: number,
-    signal: AbortSignal,
-  ): Promise<LegWeather> {
-    if (leg.midpoint === null || leg.to === null) return failedLegWeather(leg, 'Нет координат участка');
-    const times = leg.times;
-    if (times === null) return failedLegWeather(leg, 'Время участка неизвестно');
-    try {
-      const samples = [];
-      for (const position of [leg.midpoint, leg.to]) {
-        samples.push(await this._repositories.legs.fetchPoint(position, times.mid, level, signal));
-      }
-      return legWeatherOf(leg, samples, planSpeedKt);
-    } catch (error) {
-      if (signal.aborted || isCancel(error)) throw error;
-      this._record('Leg weather request failed', error);
-      return failedLegWeather(leg, _failureText(error));
-    }
   }
 
   private async _aerodrome(
@@ -173,6 +212,40 @@ export class RouteWeatherController {
   }
 }
 
+/** Everything a briefing shows, made again from what was received: fresh, or kept on the device. */
+export function briefingResults(briefing: KeptBriefing): Pick<RouteWeatherState, 'weather' | 'hazards'> {
+  const { plan, fetchedAt, samples, aerodromes } = briefing;
+  const schedule = routeSchedule(plan, fetchedAt)!;
+  const level = pressureLevelOf(plan.level);
+  const sampled: _SampledRoute = {
+    schedule,
+    level,
+    samples,
+    corridorKm: plan.corridorWidth * plan.corridorUnit.kilometersPerUnit,
+    levelHasHeight: (legIndex) => sampleLevelOf(plan, legIndex) !== null,
+  };
+  const legs = [...schedule.legs, ...schedule.alternateLegs].map((leg): LegWeather => {
+    if (!samples.readings.some((reading) => reading.point.legIndex === leg.segment.index))
+      return failedLegWeather(leg, unsampledReason(leg, sampled.levelHasHeight(leg.segment.index)));
+    return legWeatherOf(leg, samples, plan.trueAirspeedKt);
+  });
+  return {
+    weather: { plan, schedule, level, legs, aerodromes, fetchedAt },
+    hazards: _hazardReport(sampled, fetchedAt),
+  };
+}
+
+function _hazardReport(sampled: _SampledRoute, now: Date): TimedHazardReport {
+  return {
+    legs: [...sampled.schedule.legs, ...sampled.schedule.alternateLegs].map((leg) =>
+      legHazardsOf(leg, sampled.samples, sampled.levelHasHeight(leg.segment.index)),
+    ),
+    corridorKm: sampled.corridorKm,
+    levelText: planLevelText(sampled.level),
+    checkedAtUtc: now,
+  };
+}
+
 /** Departure at ETD; destination and alternates at ETA ± 1 h. */
 function _aerodromeTargets(
   plan: RoutePlan,
@@ -197,6 +270,16 @@ function _aerodromeTargets(
     });
   }
   if (plan.destination.trim().length > 0) targets.push(arrival('destination', plan.destination));
-  for (const code of plan.alternates) targets.push(arrival('alternate', code));
+  // Each alternate at its own ETA: the arrival plus the leg to it.
+  plan.alternates.forEach((code, k) => {
+    const eta = schedule.alternateLegs[k]?.times?.end ?? null;
+    targets.push({
+      role: 'alternate',
+      code,
+      target: eta,
+      windowStart: eta && new Date(eta.getTime() - _hour),
+      windowEnd: eta && new Date(eta.getTime() + _hour),
+    });
+  });
   return targets;
 }

@@ -3,7 +3,7 @@ import type { LegWeather } from '../data/leg_weather';
 import type { PressureLevel } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import type { RouteSchedule } from '../data/route_legs';
-import type { TimedHazardReport } from '../data/timed_hazard_repository';
+import type { TimedHazardReport } from '../data/timed_hazards';
 
 export type AerodromeRole = 'departure' | 'destination' | 'alternate';
 
@@ -40,18 +40,26 @@ export interface RouteWeatherState {
   readonly plan: RoutePlan | null;
   readonly weather: RouteWeatherResult | null;
   readonly weatherProgress: Progress | null;
+  /** Why the last request for the weather failed; the results before it stay. */
+  readonly weatherError: string | null;
   readonly hazards: TimedHazardReport | null;
   readonly hazardsPlan: RoutePlan | null;
   readonly hazardProgress: Progress | null;
+  readonly hazardsError: string | null;
+  /** When the briefing shown was made, when it is the one kept on the device rather than a fresh one. */
+  readonly keptAt: Date | null;
 }
 
 export const initialRouteWeatherState: RouteWeatherState = Object.freeze({
   plan: null,
   weather: null,
   weatherProgress: null,
+  weatherError: null,
   hazards: null,
   hazardsPlan: null,
   hazardProgress: null,
+  hazardsError: null,
+  keptAt: null,
 });
 
 /** Results describe the current plan only when it has not changed since. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pressureLevelLabel, pressureLevelOf } from './level_pressure';
+import { parseCruiseLevel, planLevelText, pressureLevelLabel, pressureLevelOf } from './level_pressure';
 
 describe('pressureLevelOf', () => {
   it.each([
@@ -44,5 +44,33 @@ describe('pressureLevelOf', () => {
     ['SFC', 'SFC'],
   ])('labels %j as %j', (level, label) => {
     expect(pressureLevelLabel(pressureLevelOf(level))).toBe(label);
+  });
+});
+
+describe('parseCruiseLevel', () => {
+  it.each([
+    ['FL350', { level: 'FL350', text: 'FL350 ≈ 238 hPa' }],
+    ['fl 180', { level: 'FL180', text: 'FL180 ≈ 506 hPa' }],
+    ['2,500 ft', { level: 'FL025', text: '2500 ft → FL025 ≈ 925 hPa (стандартная атмосфера)' }],
+    ['2000ft', { level: 'FL020', text: '2000 ft → FL020 ≈ 942 hPa (стандартная атмосфера)' }],
+    ['800 m', { level: 'FL026', text: '800 m → FL026 ≈ 922 hPa (стандартная атмосфера)' }],
+    ['250hPa', { level: '250hPa', text: '250 hPa ≈ FL340' }],
+    ['FL005', { error: 'Эшелон от FL010 до FL450' }],
+    ['FL460', { error: 'Эшелон от FL010 до FL450' }],
+    ['60000 ft', { error: 'Высота от 500 ft (150 m) до 45000 ft (13700 m)' }],
+    ['100hPa', { error: 'Давление от 1050 до 150 hPa' }],
+    ['high', { error: 'Уровень: FL350, 2500 ft, 800 m или 250 hPa' }],
+  ])('"%s"', (input, reading) => {
+    expect(parseCruiseLevel(input)).toEqual(reading);
+  });
+});
+
+describe('planLevelText', () => {
+  it.each([
+    ['FL025', 'FL025 ≈ 925 hPa'],
+    ['FL350', 'FL350 ≈ 238 hPa'],
+    ['850hPa', '850hPa'],
+  ])('%s reads %s', (level, text) => {
+    expect(planLevelText(pressureLevelOf(level))).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
 // The pressure level at which the model fields are read for a planned level.
 
 /** Isobaric levels the model sources carry. */
-const _standardLevelsHPa: readonly number[] = Object.freeze([1000, 925, 850, 700, 500, 400, 300, 250, 200]);
+const _standardLevelsHPa: readonly number[] = Object.freeze([
+  1000, 925, 850, 700, 500, 400, 300, 250, 200, 150,
+]);
 
 export interface PressureLevel {
   /** The planned level as the user chose it. */
@@ -77,5 +79,65 @@ export function pressureLevelLabel(level: PressureLevel): string {
 export function planLevelText(level: PressureLevel): string {
   if (level.pressureHPa === null) return level.planLevel.trim();
   const rounded = Math.round(level.pressureHPa);
+  // A flight level keeps its name even when its pressure rounds to a standard level (FL025 ≈ 925 hPa).
+  if (level.flightLevel !== null && /^FL/i.test(level.planLevel.trim()))
+    return `${level.planLevel.trim()} ≈ ${rounded} hPa`;
   return `${rounded}hPa` === level.query ? level.query : `${level.planLevel.trim()} ≈ ${rounded} hPa`;
+}
+
+/** The level the route samples are read at: the standard-atmosphere pressure itself; none for no height. */
+export function sampleLevelQuery(level: PressureLevel): string | null {
+  return level.pressureHPa === null ? null : `${level.pressureHPa.toFixed(1)}hPa`;
+}
+
+export type CruiseLevelReading =
+  { readonly level: string; readonly text: string } | { readonly error: string };
+
+const _feetPerMetre = 1 / 0.3048;
+
+function _flightLevelText(flightLevel: number): string {
+  return `FL${String(flightLevel).padStart(3, '0')}`;
+}
+
+/** "FL025 ≈ 925 hPa" */
+function _approximate(flightLevel: string): string {
+  return `${flightLevel} ≈ ${Math.round(pressureLevelOf(flightLevel).pressureHPa!)} hPa`;
+}
+
+/**
+ * A typed cruise level as the plan keeps it: a flight level FL010–FL450 as it is, an altitude in feet or
+ * metres above sea level as its flight level in the standard atmosphere (2,500 ft → FL025), a pressure
+ * level from 1050 to 150 hPa as "250hPa".
+ */
+export function parseCruiseLevel(input: string): CruiseLevelReading {
+  const text = input.trim().toUpperCase().replace(/[\s,]/g, '');
+  const flight = /^FL(\d{1,3})$/.exec(text);
+  if (flight) {
+    const value = Number(flight[1]);
+    return value >= 10 && value <= 450
+      ? { level: _flightLevelText(value), text: _approximate(_flightLevelText(value)) }
+      : { error: 'Эшелон от FL010 до FL450' };
+  }
+  const altitude = /^(\d+(?:\.\d+)?)(FT|FEET|M|М|ФТ)$/.exec(text);
+  if (altitude) {
+    const metres = altitude[2] === 'M' || altitude[2] === 'М';
+    const feet = Number(altitude[1]) * (metres ? _feetPerMetre : 1);
+    if (feet < 500 || feet > 45000) return { error: 'Высота от 500 ft (150 m) до 45000 ft (13700 m)' };
+    const level = _flightLevelText(Math.round(feet / 100));
+    return {
+      level,
+      text: `${altitude[1]} ${metres ? 'm' : 'ft'} → ${_approximate(level)} (стандартная атмосфера)`,
+    };
+  }
+  const pressure = /^(\d{3,4})(HPA|MB|ГПА)$/.exec(text);
+  if (pressure) {
+    const hPa = Number(pressure[1]);
+    return hPa >= 150 && hPa <= 1050
+      ? {
+          level: `${hPa}hPa`,
+          text: `${hPa} hPa ≈ FL${String(pressureLevelOf(`${hPa}hPa`).flightLevel).padStart(3, '0')}`,
+        }
+      : { error: 'Давление от 1050 до 150 hPa' };
+  }
+  return { error: 'Уровень: FL350, 2500 ft, 800 m или 250 hPa' };
 }

@@ -4,18 +4,39 @@ import { departureInstant, routeSchedule, windowLabel } from './route_legs';
 
 describe('departureInstant', () => {
   it.each([
-    ['later today', '2026-12-20T04:00:00Z', 360, '2026-12-20T06:00:00.000Z'],
-    ['left less than 3 h ago: under way', '2026-12-20T08:30:00Z', 360, '2026-12-20T06:00:00.000Z'],
-    ['left more than 3 h ago: tomorrow', '2026-12-20T09:30:00Z', 360, '2026-12-21T06:00:00.000Z'],
-    ['before midnight for a flight just after it', '2026-12-31T23:30:00Z', 10, '2027-01-01T00:10:00.000Z'],
+    ['later today', '2026-12-20T04:00:00Z', 360, null, '2026-12-20T06:00:00.000Z'],
+    ['now itself', '2026-12-20T06:00:00Z', 360, null, '2026-12-20T06:00:00.000Z'],
     [
-      'just after midnight for a flight late yesterday',
+      'earlier today: tomorrow, not a time already past',
+      '2026-12-28T04:40:00Z',
+      120,
+      null,
+      '2026-12-29T02:00:00.000Z',
+    ],
+    [
+      'before midnight for a flight just after it',
+      '2026-12-31T23:30:00Z',
+      10,
+      null,
+      '2027-01-01T00:10:00.000Z',
+    ],
+    [
+      'just after midnight for a flight late today',
       '2026-12-20T00:30:00Z',
       1430,
-      '2026-12-19T23:50:00.000Z',
+      null,
+      '2026-12-20T23:50:00.000Z',
     ],
-  ])('%s', (_case, now, minutes, expected) => {
-    expect(departureInstant(minutes, new Date(now)).toISOString()).toBe(expected);
+    [
+      'on its date, even one already past',
+      '2026-12-28T04:40:00Z',
+      120,
+      '2026-12-28',
+      '2026-12-28T02:00:00.000Z',
+    ],
+    ['on its date, days ahead', '2026-12-28T04:40:00Z', 120, '2026-12-31', '2026-12-31T02:00:00.000Z'],
+  ])('%s', (_case, now, minutes, date, expected) => {
+    expect(departureInstant(minutes, new Date(now), date).toISOString()).toBe(expected);
   });
 });
 

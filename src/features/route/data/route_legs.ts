@@ -20,21 +20,21 @@ export interface RouteLeg {
   readonly midpoint: LonLat | null;
   /** Track at the midpoint, degrees true. */
   readonly trackDeg: number | null;
-  /** None once a segment before it, or this one, has no flight time. */
+  /** None once a segment before it, or this one, has only an estimated flight time. */
   readonly times: LegTimes | null;
 }
 
 export interface RouteSchedule {
   readonly departure: Date;
-  /** None when a segment has no flight time. */
+  /** None when a segment has only an estimated flight time. */
   readonly arrival: Date | null;
   readonly legs: readonly RouteLeg[];
+  /** Destination to each alternate, each from the arrival. */
+  readonly alternateLegs: readonly RouteLeg[];
 }
 
 const _minute = 60_000;
 const _day = 24 * 60 * _minute;
-// A departure time up to this long ago is a flight under way, not tomorrow's.
-const _underWayMs = 3 * 60 * _minute;
 
 /** Where the plan puts a point: the fixed table, an aerodrome resolved for it, or coordinates. */
 export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
@@ -42,11 +42,15 @@ export function coordinatesOf(plan: RoutePlan, point: string): LonLat | null {
   return waypoint ? [waypoint.lon, waypoint.lat] : null;
 }
 
-/** The next departure at that time of day: today's, tomorrow's, or one that left less than 3 h ago. */
-export function departureInstant(minutesOfDay: number, now: Date): Date {
+/**
+ * The departure: on its date when the plan has one, else the next occurrence of that time of day
+ * (now itself included).
+ */
+export function departureInstant(minutesOfDay: number, now: Date, date: string | null = null): Date {
+  if (date !== null) return new Date(Date.parse(`${date}T00:00:00Z`) + minutesOfDay * _minute);
   const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  let time = midnight - _day + minutesOfDay * _minute;
-  while (time < now.getTime() - _underWayMs) time += _day;
+  let time = midnight + minutesOfDay * _minute;
+  if (time < now.getTime()) time += _day;
   return new Date(time);
 }
 
@@ -54,13 +58,10 @@ export function departureInstant(minutesOfDay: number, now: Date): Date {
 export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null {
   const segments = plan.segments;
   if (segments.length === 0) return null;
-  const departure = departureInstant(plan.etdMinutes, now);
-  // Unknown once a segment's time is: every later window would rest on a guess.
-  let elapsed: number | null = 0;
-  const legs = segments.map((segment): RouteLeg => {
-    const minutes: number | null = segment.durationMinutes;
-    const startMinutes = elapsed;
-    elapsed = elapsed === null || minutes === null ? null : elapsed + minutes;
+  const departure = departureInstant(plan.etdMinutes, now, plan.etdDate);
+  // An estimated window is no instant to ask the weather for: such legs have no times.
+  let elapsed = 0;
+  const legOf = (segment: RouteSegment, startMinutes: number): RouteLeg => {
     const from = coordinatesOf(plan, segment.from);
     const to = coordinatesOf(plan, segment.to);
     const midpoint = from && to ? _lonLat(turfMidpoint([...from], [...to]).geometry.coordinates) : null;
@@ -70,10 +71,21 @@ export function routeSchedule(plan: RoutePlan, now: Date): RouteSchedule | null 
       to,
       midpoint,
       trackDeg: midpoint && to ? (turfBearing([...midpoint], [...to]) + 360) % 360 : null,
-      times: startMinutes === null || elapsed === null ? null : _times(departure, startMinutes, elapsed),
+      times: segment.windowEstimated
+        ? null
+        : _times(departure, startMinutes, startMinutes + segment.durationMinutes),
     };
+  };
+  const legs = segments.map((segment) => {
+    const leg = legOf(segment, elapsed);
+    elapsed += segment.durationMinutes;
+    return leg;
   });
-  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs };
+  const last = segments[segments.length - 1]!;
+  const alternateLegs = plan.alternates.map((code, k) =>
+    legOf(plan.alternateSegment(code, segments.length + 1 + k, elapsed, last.windowEstimated), elapsed),
+  );
+  return { departure, arrival: legs[legs.length - 1]!.times?.end ?? null, legs, alternateLegs };
 }
 
 function _times(departure: Date, startMinutes: number, endMinutes: number): LegTimes {

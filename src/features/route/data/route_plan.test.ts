@@ -52,15 +52,25 @@ describe('RoutePlan segments', () => {
     expect([segment!.distanceLabel, segment!.durationMinutes]).toEqual(['360.1 NM', 180]);
   });
 
-  it('gives an unknown point no distance and no time, and leaves every later window unknown', () => {
+  it('gives an unknown point 25 minutes and shifts every later window, each marked as an estimate', () => {
     const route = plan({ routePoints: ['DEDUM', 'XYZ', 'UUWW'] });
     expect(summary(route)).toEqual([
       { title: 'UUDD -> DEDUM', distance: '19.7 NM', minutes: 10, window: '06:00-06:10Z', risk: 'caution' },
-      { title: 'DEDUM -> XYZ', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
-      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: null, window: 'Н/Д', risk: 'info' },
-      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: 'Н/Д', risk: 'info' },
+      { title: 'DEDUM -> XYZ', distance: 'Н/Д', minutes: 25, window: '06:10-06:35Z', risk: 'info' },
+      { title: 'XYZ -> UUWW', distance: 'Н/Д', minutes: 25, window: '06:35-07:00Z', risk: 'info' },
+      { title: 'UUWW -> UUBW', distance: '30.2 NM', minutes: 15, window: '07:00-07:15Z', risk: 'info' },
     ]);
-    expect(route.segments[1]!.durationLabel).toBe('Н/Д');
+    expect(route.segments.map((segment) => [segment.durationEstimated, segment.windowEstimated])).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+      [false, true],
+    ]);
+  });
+
+  it('wraps an estimated window past midnight: 23:50 with a 25-minute segment is 23:50-00:15Z', () => {
+    const [segment] = plan({ routePoints: [], destination: 'XYZ', etdUtc: '23:50' }).segments;
+    expect([segment!.timeWindow, segment!.durationLabel]).toEqual(['23:50-00:15Z', '25 мин']);
   });
 
   it.each([
@@ -217,6 +227,28 @@ describe('RoutePlan JSON', () => {
     expect(back.corridorUnit).toBe(CorridorUnit.kilometers);
   });
 
+  it.each([
+    [
+      'a date and a true airspeed, beside the ETD',
+      { etd_date: '2026-12-29', true_airspeed_kt: 450 },
+      '2026-12-29',
+      450,
+    ],
+    ['a plan stored before either existed', {}, null, null],
+    ['a date that names no day', { etd_date: '2026-02-30' }, null, null],
+    ['a speed of 0', { true_airspeed_kt: 0 }, null, null],
+  ])('reads %s', (_case, extra, date, tas) => {
+    const read = RoutePlan.fromJson({ etd_utc: '02:00', ...extra });
+    expect([read.etdUtc, read.etdDate, read.trueAirspeedKt]).toEqual(['02:00', date, tas]);
+    const json = read.toJson();
+    expect(Object.keys(json).slice(7)).toEqual([
+      'etd_utc',
+      'ground_speed_kt',
+      ...(date === null ? [] : ['etd_date']),
+      ...(tas === null ? [] : ['true_airspeed_kt']),
+    ]);
+  });
+
   it('reads an empty object as UUDD to UUBW with no alternates, no points and one segment', () => {
     const route = RoutePlan.fromJson({});
     expect(route).toEqual(
@@ -230,6 +262,8 @@ describe('RoutePlan JSON', () => {
         level: 'FL070',
         etdUtc: '06:00',
         groundSpeedKt: 120,
+        trueAirspeedKt: null,
+        etdDate: null,
       }),
     );
     expect(route.segments).toHaveLength(1);

@@ -90,10 +90,14 @@ export class RouteSegment {
     readonly level: string,
     readonly timeWindow: string,
     readonly distanceNm: number | null,
-    /** None when the distance is unknown: no time is invented for it. */
-    readonly durationMinutes: number | null,
+    /** 25 minutes when the distance is unknown: an estimate (`durationEstimated`). */
+    readonly durationMinutes: number,
     readonly risk: RouteRiskLevel,
     readonly advice: string,
+    /** The segment has an end without coordinates: its time is a rule of thumb, not a figure. */
+    readonly durationEstimated: boolean = false,
+    /** Its window rests on an estimated time: of this segment or of one before it. */
+    readonly windowEstimated: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -107,12 +111,13 @@ export class RouteSegment {
   }
 
   get durationLabel(): string {
-    return this.durationMinutes === null ? 'Н/Д' : `${this.durationMinutes} мин`;
+    return `${this.durationMinutes} мин`;
   }
 }
 
 const _departureAdvice = 'Проверить METAR/TAF вылета, НГО, видимость и ветер по ВПП.';
 const _arrivalAdvice = 'Проверить погоду назначения, запасной аэродром и hazards вокруг ухода.';
+const _alternateAdvice = 'Уход на запасной: погода запасного на его ETA и hazards по пути.';
 const _enRouteAdvice = 'Проверить SIGMET/AIRMET/GAMET, VA/TC и CKS turbulence/clouds в коридоре.';
 
 function _parseInteger(piece: string): number {
@@ -133,8 +138,11 @@ function _parseHourMinute(text: string): number {
   return hour * 60 + minute;
 }
 
-function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number | null {
-  if (distanceNm === null) return null;
+/** The time given to a segment with an end that has no coordinates. */
+export const estimatedSegmentMinutes = 25;
+
+function _segmentDurationMinutes(distanceNm: number | null, groundSpeedKt: number): number {
+  if (distanceNm === null) return estimatedSegmentMinutes;
   const speed = groundSpeedKt > 0 ? groundSpeedKt : 120;
   return Math.max(5, roundHalfAway((distanceNm / speed) * 60));
 }
@@ -144,6 +152,18 @@ function _formatHourMinute(minutes: number): string {
   const wrapped = ((minutes % 1440) + 1440) % 1440;
   const hours = Math.floor(wrapped / 60);
   return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
+}
+
+/** "2026-12-29" when it names a real day, else none. */
+export function parseEtdDate(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return new Date(time).toISOString().slice(0, 10) === match[0] ? match[0] : null;
+}
+
+function _positive(value: number | null): number | null {
+  return value !== null && value > 0 ? value : null;
 }
 
 function _stringList(value: unknown): readonly string[] {
@@ -165,6 +185,12 @@ export interface RoutePlanFields {
   readonly level: string;
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
+  /** True airspeed for the wind triangle; none when not given (the time with wind is then unknown). */
+  readonly trueAirspeedKt: number | null;
+  /** The UTC date of departure, "2026-12-29"; none for the next occurrence of `etdUtc`. */
+  readonly etdDate: string | null;
+  /** Levels of the legs in order (a step climb); a leg beyond the list flies `level`. */
+  readonly legLevels?: readonly string[];
 }
 
 export class RoutePlan implements RoutePlanFields {
@@ -179,6 +205,9 @@ export class RoutePlan implements RoutePlanFields {
   readonly level: string;
   readonly etdUtc: string;
   readonly groundSpeedKt: number;
+  readonly trueAirspeedKt: number | null;
+  readonly etdDate: string | null;
+  readonly legLevels: readonly string[];
 
   constructor(fields: RoutePlanFields, resolvedPoints: ReadonlyMap<string, RouteWaypoint> = new Map()) {
     this._resolvedPoints = resolvedPoints;
@@ -191,6 +220,9 @@ export class RoutePlan implements RoutePlanFields {
     this.level = fields.level;
     this.etdUtc = fields.etdUtc;
     this.groundSpeedKt = fields.groundSpeedKt;
+    this.trueAirspeedKt = fields.trueAirspeedKt;
+    this.etdDate = fields.etdDate;
+    this.legLevels = Object.freeze([...(fields.legLevels ?? [])]);
     Object.freeze(this);
   }
 
@@ -205,6 +237,8 @@ export class RoutePlan implements RoutePlanFields {
     level: 'FL070',
     etdUtc: '06:00',
     groundSpeedKt: 120,
+    trueAirspeedKt: null,
+    etdDate: null,
   });
 
   /** Never fails: every field falls back to its own default. */
@@ -220,6 +254,9 @@ export class RoutePlan implements RoutePlanFields {
       level: _stringValue(map['level'], 'FL070'),
       etdUtc: _stringValue(map['etd_utc'], '06:00'),
       groundSpeedKt: _doubleValue(map['ground_speed_kt']) ?? 120,
+      trueAirspeedKt: _positive(_doubleValue(map['true_airspeed_kt'])),
+      etdDate: parseEtdDate(_stringValue(map['etd_date'], '')),
+      legLevels: _stringList(map['leg_levels']),
     });
   }
 
@@ -234,7 +271,15 @@ export class RoutePlan implements RoutePlanFields {
       level: this.level,
       etd_utc: this.etdUtc,
       ground_speed_kt: this.groundSpeedKt,
+      ...(this.etdDate === null ? {} : { etd_date: this.etdDate }),
+      ...(this.legLevels.length === 0 ? {} : { leg_levels: [...this.legLevels] }),
+      ...(this.trueAirspeedKt === null ? {} : { true_airspeed_kt: this.trueAirspeedKt }),
     };
+  }
+
+  /** The level a leg flies (its index from 1): its own from `legLevels`, else the plan's. */
+  levelOfLeg(index: number): string {
+    return this.legLevels[index - 1] ?? this.level;
   }
 
   /** The same plan, knowing where these further points are. */
@@ -265,8 +310,9 @@ export class RoutePlan implements RoutePlanFields {
     const points = this.orderedPoints;
     const start = _parseHourMinute(this.etdUtc);
     const segments: RouteSegment[] = [];
-    // Unknown once a segment's time is: every later window would rest on a guess.
-    let elapsed: number | null = 0;
+    let elapsed = 0;
+    // Once a segment's time is estimated, every later window rests on that estimate.
+    let estimated = false;
     for (let i = 0; i + 1 < points.length; i++) {
       const from = points[i]!;
       const to = points[i + 1]!;
@@ -274,19 +320,58 @@ export class RoutePlan implements RoutePlanFields {
       const toWaypoint = this.waypointFor(to);
       const distanceNm = fromWaypoint && toWaypoint ? fromWaypoint.distanceNmTo(toWaypoint) : null;
       const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
-      const end: number | null =
-        elapsed === null || durationMinutes === null ? null : elapsed + durationMinutes;
-      const timeWindow =
-        elapsed === null || end === null
-          ? 'Н/Д'
-          : `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + end)}Z`;
+      estimated ||= distanceNm === null;
+      const end = elapsed + durationMinutes;
+      const timeWindow = `${_formatHourMinute(start + elapsed)}-${_formatHourMinute(start + end)}Z`;
       const [risk, advice] = this._riskAndAdvice(i, points.length - 2);
       segments.push(
-        new RouteSegment(i + 1, from, to, this.level, timeWindow, distanceNm, durationMinutes, risk, advice),
+        new RouteSegment(
+          i + 1,
+          from,
+          to,
+          this.level,
+          timeWindow,
+          distanceNm,
+          durationMinutes,
+          risk,
+          advice,
+          distanceNm === null,
+          estimated,
+        ),
       );
       elapsed = end;
     }
     return segments;
+  }
+
+  /**
+   * The leg from the destination to an alternate, numbered after the route's segments and starting at
+   * `startMinutes` after ETD (the arrival); not one of `segments`.
+   */
+  alternateSegment(
+    code: string,
+    index: number,
+    startMinutes: number,
+    arrivalEstimated: boolean,
+  ): RouteSegment {
+    const from = this.waypointFor(this.destination);
+    const to = this.waypointFor(code);
+    const distanceNm = from && to ? from.distanceNmTo(to) : null;
+    const durationMinutes = _segmentDurationMinutes(distanceNm, this.groundSpeedKt);
+    const start = _parseHourMinute(this.etdUtc) + startMinutes;
+    return new RouteSegment(
+      index,
+      this.destination,
+      code,
+      this.level,
+      `${_formatHourMinute(start)}-${_formatHourMinute(start + durationMinutes)}Z`,
+      distanceNm,
+      durationMinutes,
+      RouteRiskLevel.info,
+      _alternateAdvice,
+      distanceNm === null,
+      arrivalEstimated || distanceNm === null,
+    );
   }
 
   private _riskAndAdvice(index: number, lastIndex: number): readonly [RouteRiskLevel, string] {

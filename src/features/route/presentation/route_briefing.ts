@@ -1,25 +1,40 @@
 // The route briefing: the current plan and what was learnt about it, as sections of plain lines.
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
+import { staleDataLabel, type KeptReport } from '../../offline';
+import { decodeMetar } from '../../station';
 import { samePlan, type AerodromeWeather, type RouteWeatherState } from '../application/route_weather_state';
-import { trueAirspeedOf, type LegWeather } from '../data/leg_weather';
-import { pressureLevelLabel, pressureLevelOf } from '../data/level_pressure';
+import type { LegWeather } from '../data/leg_weather';
+import { planLevelText, pressureLevelOf } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
-import { instantLabel, routeSchedule, windowLabel, _hourMinute } from '../data/route_legs';
-import { legSeverity, type LegHazards } from '../data/timed_hazard_repository';
+import type { RouteHazardReport } from '../data/route_hazard_repository';
+import {
+  instantLabel,
+  routeSchedule,
+  windowLabel,
+  _hourMinute,
+  type RouteSchedule,
+} from '../data/route_legs';
+import { validityMark } from './widgets/hazard_report_view';
+import { legSeverity, type LegHazards } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
 import {
   aerodromeRoleLabels,
   aerodromeTargetText,
   alongTrackText,
   crossTrackText,
+  estimateMark,
   findingsText,
   groundSpeedText,
   legTimeText,
-  temperatureText,
-  relevanceTexts,
+  lowestTemperatureText,
+  modelLevelsText,
   severityBadges,
+  stretchTimes,
+  stretchTitle,
   windText,
+  worstCrosswindText,
+  worstHeadwindText,
 } from './route_weather_texts';
 
 export interface BriefingSection {
@@ -36,22 +51,25 @@ export interface RouteBriefing {
   readonly sections: readonly BriefingSection[];
 }
 
-function _legWeatherLine(weather: LegWeather, units: UnitSettings): string {
+function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, units: UnitSettings): string {
   if (weather.error !== null) return `Погода не получена: ${weather.error}`;
   const wind = weather.components
     ? `ветер ${windText(weather.wind, units)}, ${alongTrackText(weather.components.headwindKt, units)}, боковой ${crossTrackText(weather.components.crosswindKt, units)}`
     : `ветер ${windText(weather.wind, units)}`;
   return [
+    `точек: ${weather.readings.length}, модель ${instantLabel(weather.dataTime)}`,
     wind,
-    `GS ${groundSpeedText(weather)}, ${legTimeText(weather)} с ветром`,
-    `t ${temperatureText(weather, units)}`,
+    `худший вдоль трека: ${worstHeadwindText(weather, units)}, худший боковой: ${worstCrosswindText(weather, units)}`,
+    `GS ${groundSpeedText(weather, trueAirspeedKt)}, ${legTimeText(weather)} с ветром`,
+    `мин. t ${lowestTemperatureText(weather, units)}`,
     `облачность: ${findingsText(weather, 'clouds')}`,
     `турбулентность: ${findingsText(weather, 'turbulence')}`,
     `обледенение: ${findingsText(weather, 'icing')}`,
+    `CB: ${findingsText(weather, 'cb')}`,
   ].join('; ');
 }
 
-function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[] {
+function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date, units: UnitSettings): string[] {
   const head = `${aerodromeRoleLabels[aerodrome.role]} ${aerodrome.code}, ${aerodrome.role === 'departure' ? 'ETD' : 'ETA'} ${aerodromeTargetText(aerodrome)}`;
   if (aerodrome.error !== null) return [head, `  Сводки не получены: ${aerodrome.error}`];
   const forecast = aerodromeForecastOf(aerodrome, fetchedAt);
@@ -63,8 +81,17 @@ function _aerodromeLines(aerodrome: AerodromeWeather, fetchedAt: Date): string[]
       `  ${period.title} (${period.category ?? 'Н/Д'}): ${period.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ') || period.raw}`,
     );
   }
-  lines.push(`  ${forecast.metarAge?.text ?? 'METAR'}: ${aerodrome.reports?.metar ?? 'Н/Д'}`);
-  if (aerodrome.reports?.taf) lines.push(`  ${forecast.tafAge?.text ?? 'TAF'}: ${aerodrome.reports.taf}`);
+  // A briefing is read later than it is made: times of the reports, not their ages.
+  const observed = aerodrome.reports?.metarObservedAt;
+  const issued = aerodrome.reports?.tafIssuedAt;
+  const metar = aerodrome.reports?.metar ?? null;
+  lines.push(`  METAR${observed ? ` (наблюдение ${instantLabel(observed)})` : ''}: ${metar ?? 'Н/Д'}`);
+  // Decoded, so the wind with its gusts is read at a glance, not dug out of the code.
+  const decoded = metar === null ? null : decodeMetar(metar, fetchedAt, units);
+  if (decoded?.ok && decoded.lines.length > 0)
+    lines.push(`    ${decoded.lines.map((line) => `${line.label.toLowerCase()} ${line.text}`).join('; ')}`);
+  if (aerodrome.reports?.taf)
+    lines.push(`  TAF${issued ? ` (выпущен ${instantLabel(issued)})` : ''}: ${aerodrome.reports.taf}`);
   return lines;
 }
 
@@ -75,15 +102,30 @@ function _hazardLines(hazards: LegHazards): string[] {
   ];
   if (hazards.skipped !== null) lines.push(`  ${hazards.skipped}`);
   for (const hit of hazards.hits) {
-    const note = hit.relevance === 'crossed' ? '' : ` (${relevanceTexts[hit.relevance].toLowerCase()})`;
-    lines.push(
-      `  ${_hourMinute(hit.start)}-${_hourMinute(hit.end)}Z ${hit.sourceId}: ${hit.feature.title}${note}`,
-    );
+    lines.push(`  ${stretchTimes(hit)} ${hit.hazard.sourceId}: ${stretchTitle(hit)}`);
+    const text = hit.hazard.feature.properties['source_text'];
+    if (typeof text === 'string' && text.trim() !== '') lines.push(`    ${text.replace(/\s+/g, ' ').trim()}`);
   }
-  if (hazards.wkt !== null && hazards.hits.length === 0)
+  if (hazards.sampleCount > 0 && hazards.hits.length === 0)
     lines.push('  Пересечений на время пролёта не найдено.');
-  if (hazards.errors.length > 0)
-    lines.push(`  Не ответили: ${hazards.errors.map((error) => error.sourceId).join(', ')}`);
+  return lines;
+}
+
+/** The plan's own check at the time it was made, each area marked when it is not there at the flight's time. */
+function _nowCheckLines(report: RouteHazardReport, schedule: RouteSchedule | null): string[] {
+  const window = schedule && { departure: schedule.departure, arrival: schedule.arrival };
+  const lines = [
+    `Проверено ${instantLabel(report.checkedAtUtc)}: пересечений ${report.hitCount}, ошибок ${report.errorCount}`,
+  ];
+  for (const result of report.sourcesWithHits) {
+    for (const feature of result.features) {
+      const mark = validityMark(feature, window);
+      lines.push(`  ${result.sourceId}: ${feature.title}${mark ? ` (${mark})` : ''}`);
+      lines.push(`    ${feature.summary.replace(/\s+/g, ' ').trim()}`);
+    }
+  }
+  if (report.errorCount > 0)
+    lines.push('  Некоторые источники не ответили. Это не означает отсутствие опасных явлений.');
   return lines;
 }
 
@@ -101,6 +143,8 @@ export function routeBriefingOf(
   state: RouteWeatherState,
   units: UnitSettings,
   now: Date,
+  /** The route screen's now-check of this plan, as last kept; none when it was not made. */
+  nowCheck: KeptReport<RouteHazardReport> | null = null,
 ): RouteBriefing {
   const weather = samePlan(state.weather?.plan ?? null, plan) ? state.weather : null;
   const hazards = samePlan(state.hazardsPlan, plan) ? state.hazards : null;
@@ -111,7 +155,7 @@ export function routeBriefingOf(
     schedule
       ? `ETD ${instantLabel(schedule.departure)}, ETA ${instantLabel(schedule.arrival)} (без ветра)`
       : 'Недостаточно точек для маршрута',
-    `Уровень: ${pressureLevelLabel(level)}; TAS ${Math.round(trueAirspeedOf(plan.groundSpeedKt))} kt`,
+    `Уровень: ${planLevelText(level)}; GS ${plan.groundSpeedLabel} (без ветра); TAS ${plan.trueAirspeedKt === null ? 'не задана' : `${Math.round(plan.trueAirspeedKt)} kt`}`,
     `Коридор: ${plan.corridorLabel}`,
     `Запасные: ${plan.alternates.join(', ') || 'нет'}`,
   ];
@@ -119,10 +163,15 @@ export function routeBriefingOf(
     const total = weather.legs.reduce((sum, leg) => sum + leg.minutesWithWind!, 0);
     planLines.push(`Время в пути с ветром: ${total} мин`);
   }
-  const legLines = (schedule?.legs ?? []).flatMap((leg, index) => {
-    const head = `${leg.segment.index}. ${leg.segment.title} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}`;
+  const legLines = [...(schedule?.legs ?? []), ...(schedule?.alternateLegs ?? [])].flatMap((leg, index) => {
+    const estimate = leg.segment.durationEstimated ? ` (${estimateMark})` : '';
+    const alternate = index >= (schedule?.legs.length ?? 0) ? ' (запасной)' : '';
+    const head = `${leg.segment.index}. ${leg.segment.title}${alternate} ${windowLabel(leg.times)}, ${leg.segment.distanceLabel}, ${leg.segment.durationLabel}${estimate}`;
     const legWeather = weather?.legs[index];
-    return [head, `  ${legWeather ? _legWeatherLine(legWeather, units) : 'Погода не запрашивалась'}`];
+    return [
+      head,
+      `  ${legWeather ? _legWeatherLine(legWeather, plan.trueAirspeedKt, units) : 'Погода не запрашивалась'}`,
+    ];
   });
   const sections: BriefingSection[] = [
     { title: 'План', lines: planLines },
@@ -130,32 +179,46 @@ export function routeBriefingOf(
     {
       title: 'Аэродромы',
       lines: weather
-        ? weather.aerodromes.flatMap((aerodrome) => _aerodromeLines(aerodrome, weather.fetchedAt))
+        ? weather.aerodromes.flatMap((aerodrome) => _aerodromeLines(aerodrome, weather.fetchedAt, units))
         : ['Сводки не запрашивались'],
     },
     {
-      title: 'Hazards по времени пролёта',
-      lines: hazards ? hazards.legs.flatMap(_hazardLines) : ['Проверка по времени пролёта не выполнялась'],
+      title: 'Опасные явления по времени пролёта',
+      lines: hazards
+        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines)]
+        : ['Проверка по времени пролёта не выполнялась'],
+    },
+    {
+      title: 'Проверка hazards на момент проверки',
+      lines: nowCheck
+        ? _nowCheckLines(nowCheck.report, schedule)
+        : ['Проверка hazards для этого плана не выполнялась'],
     },
     {
       title: 'Данные',
       lines: [
         `Погода по маршруту: ${weather ? isoUtc(weather.fetchedAt) : 'Н/Д'}`,
-        `Hazards по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
+        `Опасные явления по времени пролёта: ${hazards ? isoUtc(hazards.checkedAtUtc) : 'Н/Д'}`,
+        `Уровень данных по участкам (стандартная атмосфера): ${weather ? modelLevelsText(weather) : 'Н/Д'}`,
         `Бюллетень составлен: ${isoUtc(now)}`,
-        'Ветер — среднее по ближайшим узлам модели на середине и в конце участка; модельные данные (DERIVED), не официальный прогноз.',
+        'Точки вдоль участков не реже чем через 10 минут и 50 NM, каждая на время своего пролёта; модельные данные (DERIVED), не официальный прогноз.',
       ],
     },
   ];
+  const kept =
+    weather !== null && state.keptAt !== null
+      ? [`Сохранённый бюллетень: ${staleDataLabel(state.keptAt, now)}`]
+      : [];
   const summary = [
     plan.routeLabel,
+    ...kept,
     schedule ? _periodText(schedule.departure, schedule.arrival) : 'Период: Н/Д',
     weather
       ? `Погода по участкам и аэродромам: ${instantLabel(weather.fetchedAt)}`
       : 'Погода по маршруту не запрашивалась',
     hazards
-      ? `Hazards по времени пролёта: ${instantLabel(hazards.checkedAtUtc)}`
-      : 'Hazards по времени пролёта не проверялись',
+      ? `Опасные явления по времени пролёта: ${instantLabel(hazards.checkedAtUtc)}`
+      : 'Опасные явления по времени пролёта не проверялись',
   ];
   return {
     title: `Маршрутный бюллетень ${plan.routeLabel}`,

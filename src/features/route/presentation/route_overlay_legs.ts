@@ -1,6 +1,6 @@
 import type { RouteOverlayLeg } from '../../../core/models/route_overlay';
 import type { RouteSchedule } from '../data/route_legs';
-import { legSeverity, type TimedHazardReport } from '../data/timed_hazard_repository';
+import { legSeverity, type TimedHazardReport } from '../data/timed_hazards';
 
 /** The legs the map draws, coloured by the worst finding of the time-aware check when it has one. */
 export function routeOverlayLegs(

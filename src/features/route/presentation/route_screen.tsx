@@ -20,12 +20,21 @@ import {
 import { routeHazardReportCodec } from '../data/route_hazard_report_json';
 import { _hazardsBadge, _routeStatusBadge } from './route_badges';
 import { routeHazardRepositoryFactoryProvider } from './route_screen_providers';
-import { _RouteScreenState } from './route_screen_state';
+import { samePlan } from '../application/route_weather_state';
+import { departureInstant, instantLabel, routeSchedule } from '../data/route_legs';
+import { routeFieldNotes } from './route_field_notes';
+import { _planFromForm, _RouteScreenState } from './route_screen_state';
 import { _HazardReportView } from './widgets/hazard_report_view';
 import { _RouteForm } from './widgets/route_form';
 import { _RouteTimeline } from './widgets/route_timeline';
 import { RouteWeatherPanels } from './widgets/route_weather_panels';
 import { routeWeatherControllerProvider } from '../application/route_weather_providers';
+
+/** " · 29.12" beside a time of day when the flight is not today; empty when it is. */
+function _dateMark(departure: Date, now: Date = new Date()): string {
+  if (departure.toISOString().slice(0, 10) === now.toISOString().slice(0, 10)) return '';
+  return ` · ${instantLabel(departure).slice(7)}`;
+}
 
 export function RouteScreen() {
   const savedState = useSavedWeatherStateRepository();
@@ -47,6 +56,10 @@ export function RouteScreen() {
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
   const { plan, report, checking, keptReport } = snapshot;
+  const notes = routeFieldNotes(snapshot.fields, _planFromForm(snapshot), snapshot.pointNotes, new Date());
+  const departure = departureInstant(plan.etdMinutes, new Date(), plan.etdDate);
+  const schedule = routeSchedule(plan, new Date());
+  const flightWindow = schedule && { departure: schedule.departure, arrival: schedule.arrival };
   const weatherController = useProvider(routeWeatherControllerProvider);
   useEffect(() => weatherController.setPlan(plan), [weatherController, plan]);
   const segments = plan.segments;
@@ -75,6 +88,7 @@ export function RouteScreen() {
       >
         <_RouteForm
           snapshot={snapshot}
+          notes={notes}
           onField={(name, text) => state.setField(name, text)}
           onUnit={(unit) => void state.chooseCorridorUnit(unit)}
           onLevel={(level) => void state.chooseLevel(level)}
@@ -91,7 +105,7 @@ export function RouteScreen() {
           items={[
             { label: 'Коридор', value: plan.corridorLabel },
             { label: 'Уровень', value: plan.level },
-            { label: 'ETD', value: `${plan.etdUtc}Z` },
+            { label: 'ETD', value: `${plan.etdUtc}Z${_dateMark(departure)}` },
             { label: 'GS', value: plan.groundSpeedLabel },
             { label: 'Сегменты', value: String(segments.length) },
             { label: 'Запасные', value: plan.alternates.join(', ') },
@@ -104,7 +118,7 @@ export function RouteScreen() {
         testId="route-timeline"
         badge={<StatusBadge label="DRAFT" color={statusColors.violet} />}
       >
-        <_RouteTimeline segments={segments} />
+        <_RouteTimeline segments={segments} dateMark={_dateMark(departure)} />
       </SectionPanel>
       <SectionPanel
         title="Проверки hazards"
@@ -113,7 +127,16 @@ export function RouteScreen() {
           <StatusBadge label={hazardsBadge.label} color={hazardsBadge.color} testId="route-hazards-badge" />
         }
       >
-        <_HazardReportView report={report} checking={checking} />
+        <_HazardReportView
+          report={report}
+          checking={checking}
+          window={flightWindow}
+          otherPlan={
+            snapshot.reportPlan !== null && !samePlan(snapshot.reportPlan, plan)
+              ? snapshot.reportPlan.routeLabel
+              : null
+          }
+        />
         {keptReport !== null && (
           <Box data-testid="route-hazards-kept" sx={{ mt: 2, display: 'grid', gap: 1.5 }}>
             <StaleDataNote receivedAtUtc={keptReport.receivedAtUtc} testId="route-hazards-stale" />

@@ -173,6 +173,10 @@ describe('_RouteScreenState restoring', () => {
       corridorWidth: '40.3',
       etdUtc: '23:50',
       groundSpeed: '140',
+      trueAirspeed: '',
+      etdDate: '',
+      levelText: '',
+      legLevels: '',
     });
     expect([corridorUnit, selectedLevel]).toEqual([CorridorUnit.kilometers, '850hPa']);
   });
@@ -383,6 +387,25 @@ describe('_RouteScreenState finding aerodromes of the table', () => {
     ]);
   });
 
+  it.each([
+    ['an IATA code', 'AER', 'URSS', { kind: 'resolved', icao: 'URSS', name: 'Сочи' }],
+    ['a name', 'Курумоч', 'UWWW', { kind: 'resolved', icao: 'UWWW', name: 'Курумоч' }],
+    ['a code found nowhere', 'XXXX', 'XXXX', { kind: 'unknown' }],
+  ])('resolves %s in the route fields and says what it became', async (_case, typed, planned, note) => {
+    const named = new AerodromeIndex([
+      { ...aerodrome('URSS', 43.4499, 39.9566), iata: 'AER', nameRu: 'Сочи' },
+      { ...aerodrome('UWWW', 53.5049, 50.1643), iata: 'KUF', nameRu: 'Курумоч' },
+    ]);
+    const { state } = withTable(() => Promise.resolve(named));
+    state.setField('departure', 'UUEE');
+    state.setField('routePoints', '');
+    state.setField('destination', typed);
+    await state._applyPlan();
+    expect(state.snapshot.plan.destination).toBe(planned);
+    expect(state.snapshot.pointNotes[typed.toUpperCase()]).toEqual(note);
+    expect(state.snapshot.plan.segments[0]!.distanceNm === null).toBe(note.kind === 'unknown');
+  });
+
   it('checks the hazards along the resolved line, coordinate points included', async () => {
     const { state, hazards } = withTable(() => Promise.resolve(table));
     state.setField('routePoints', 'UWWW, N5545 E03737');
@@ -417,7 +440,12 @@ describe('_RouteScreenState finding aerodromes of the table', () => {
     const { state } = withTable(() => Promise.reject(new Error('Network Error')));
     state.setField('routePoints', 'UWWW');
     await state._applyPlan();
-    expect(state.snapshot.plan.segments.map((segment) => segment.durationLabel)).toEqual(['Н/Д', 'Н/Д']);
+    expect(
+      state.snapshot.plan.segments.map((segment) => [segment.distanceLabel, segment.durationLabel]),
+    ).toEqual([
+      ['Н/Д', '25 мин'],
+      ['Н/Д', '25 мин'],
+    ]);
     expect(AppDiagnostics.instance.events[0]!.message).toBe('Route points could not be looked up');
   });
 });

@@ -8,7 +8,8 @@ import {
   RouteHazardSourceResult,
   type RouteHazardRepository,
 } from '../data/route_hazard_repository';
-import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber } from '../data/route_plan';
+import { parseCruiseLevel } from '../data/level_pressure';
+import { CorridorUnit, RoutePlan, RouteWaypoint, _formatNumber, parseEtdDate } from '../data/route_plan';
 import type { KeptReport, KeptReportStore } from '../../offline';
 
 /** The levels offered, in this order. */
@@ -22,6 +23,14 @@ export interface RouteFormFields {
   readonly corridorWidth: string;
   readonly etdUtc: string;
   readonly groundSpeed: string;
+  /** Empty when not known: the time with wind is then not computed. */
+  readonly trueAirspeed: string;
+  /** "2026-12-29"; empty for the next occurrence of the ETD. */
+  readonly etdDate: string;
+  /** A cruise level of the user's own ("FL350", "2500 ft"); empty when a level chip is chosen. */
+  readonly levelText: string;
+  /** Levels leg by leg, separated by commas ("FL350, FL370"); empty for one level throughout. */
+  readonly legLevels: string;
 }
 
 export type RouteFieldName = keyof RouteFormFields;
@@ -33,10 +42,18 @@ export interface RouteScreenSnapshot {
   /** Changes only when the form is applied; the summary and timeline show it, not the fields. */
   readonly plan: RoutePlan;
   readonly report: RouteHazardReport | null;
+  /** The plan `report` was made for. */
+  readonly reportPlan: RoutePlan | null;
   readonly checking: boolean;
   /** The last full report for the same plan, shown marked stale beside a report with failures. */
   readonly keptReport: KeptReport<RouteHazardReport> | null;
+  /** What became of each point of the plan that the fixed table does not know, by its text as typed. */
+  readonly pointNotes: Readonly<Record<string, PointNote>>;
 }
+
+/** A point found by its IATA code or name, or one found nowhere. */
+export type PointNote =
+  { readonly kind: 'resolved'; readonly icao: string; readonly name: string } | { readonly kind: 'unknown' };
 
 /** What the route screen needs of the saved state; the codec stays with the route plan. */
 export interface RoutePlanStore {
@@ -52,11 +69,31 @@ const _initialFields: RouteFormFields = Object.freeze({
   corridorWidth: '25',
   etdUtc: '06:00',
   groundSpeed: '120',
+  trueAirspeed: '',
+  etdDate: '',
+  levelText: '',
+  legLevels: '',
 });
 
 /** The part of the aerodrome table the route needs; fails when the table cannot be loaded. */
 export interface RouteAerodromeTable {
-  load(): Promise<{ byIcao(code: string): Aerodrome | null }>;
+  load(): Promise<{
+    byIcao(code: string): Aerodrome | null;
+    search(query: string, limit?: number): Aerodrome[];
+  }>;
+}
+
+/** An aerodrome for a typed IATA code or name: the exact code, or the only aerodrome the name fits. */
+function _aerodromeFor(
+  table: Awaited<ReturnType<RouteAerodromeTable['load']>>,
+  text: string,
+): Aerodrome | null {
+  const icao = table.byIcao(text);
+  if (icao) return icao;
+  const matches = table.search(text, 2);
+  const first = matches[0];
+  if (first && first.iata === text.toUpperCase()) return first;
+  return matches.length === 1 && text.length >= 4 ? first! : null;
 }
 
 /**
@@ -67,13 +104,30 @@ export function _splitList(text: string): readonly string[] {
   return splitPointList(text);
 }
 
-function _positiveOr(value: number | null, fallback: number): number {
+function _positiveOr<T extends number | null>(value: number | null, fallback: T): number | T {
   return value === null || !(value > 0) || !Number.isFinite(value) ? fallback : value;
 }
 
-function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
+/** The typed level when it reads as one, else the chosen chip. */
+function _levelOf(text: string, selected: string): string {
+  if (text.trim() === '') return selected;
+  const reading = parseCruiseLevel(text);
+  return 'level' in reading ? reading.level : selected;
+}
+
+/** A step climb: each leg's typed level as the plan keeps it; an empty or unreadable one flies `level`. */
+function _legLevelsOf(text: string, level: string): string[] {
+  if (text.trim() === '') return [];
+  return text.split(/[,;]/).map((piece) => _levelOf(piece, level));
+}
+
+/** The plan the form makes as it stands, read as the apply reads it. */
+export function _planFromForm(
+  snapshot: Pick<RouteScreenSnapshot, 'fields' | 'corridorUnit' | 'selectedLevel'>,
+): RoutePlan {
   const { fields } = snapshot;
   const etd = fields.etdUtc.trim();
+  const level = _levelOf(fields.levelText, snapshot.selectedLevel);
   return new RoutePlan({
     departure: fields.departure.trim().toUpperCase(),
     destination: fields.destination.trim().toUpperCase(),
@@ -81,9 +135,12 @@ function _planFromForm(snapshot: RouteScreenSnapshot): RoutePlan {
     routePoints: _splitList(fields.routePoints),
     corridorWidth: _positiveOr(_doubleValue(fields.corridorWidth), 25),
     corridorUnit: snapshot.corridorUnit,
-    level: snapshot.selectedLevel,
+    level,
     etdUtc: etd.length === 0 ? '06:00' : etd,
     groundSpeedKt: _positiveOr(_doubleValue(fields.groundSpeed), 120),
+    trueAirspeedKt: _positiveOr(_doubleValue(fields.trueAirspeed), null),
+    etdDate: parseEtdDate(fields.etdDate),
+    legLevels: _legLevelsOf(fields.legLevels, level),
   });
 }
 
@@ -95,8 +152,10 @@ export class _RouteScreenState {
     selectedLevel: 'FL070',
     plan: RoutePlan.defaultPlan,
     report: null,
+    reportPlan: null,
     checking: false,
     keptReport: null,
+    pointNotes: {},
   }));
   private _disposed = false;
   private _checkRunning = false;
@@ -131,7 +190,7 @@ export class _RouteScreenState {
 
   /** Also for the level already selected: the choice applies the form. */
   chooseLevel(level: string): Promise<void> {
-    this.store.setState({ selectedLevel: level });
+    this.store.setState((state) => ({ selectedLevel: level, fields: { ...state.fields, levelText: '' } }));
     return this._applyPlan();
   }
 
@@ -154,6 +213,10 @@ export class _RouteScreenState {
         corridorWidth: _formatNumber(plan.corridorWidth),
         etdUtc: plan.etdUtc,
         groundSpeed: _formatNumber(plan.groundSpeedKt),
+        trueAirspeed: plan.trueAirspeedKt === null ? '' : _formatNumber(plan.trueAirspeedKt),
+        etdDate: plan.etdDate ?? '',
+        levelText: routeLevels.includes(plan.level) ? '' : plan.level,
+        legLevels: plan.legLevels.join(', '),
       },
       corridorUnit: plan.corridorUnit,
       selectedLevel: plan.level,
@@ -193,9 +256,12 @@ export class _RouteScreenState {
    * plan is replaced only while it is still the current one; a later apply has its own lookup.
    */
   private async _resolvePoints(plan: RoutePlan): Promise<void> {
-    const codes = plan.unresolvedPoints.filter((point) => /^[A-Z]{4}$/.test(point));
-    if (codes.length === 0 || this._aerodromes === null) return;
-    let table: { byIcao(code: string): Aerodrome | null };
+    const points = plan.unresolvedPoints;
+    if (points.length === 0 || this._aerodromes === null) {
+      if (this.snapshot.plan === plan) this.store.setState({ pointNotes: {} });
+      return;
+    }
+    let table: Awaited<ReturnType<RouteAerodromeTable['load']>>;
     try {
       table = await this._aerodromes.load();
     } catch (error) {
@@ -204,12 +270,39 @@ export class _RouteScreenState {
       return;
     }
     const found = new Map<string, RouteWaypoint>();
-    for (const code of codes) {
-      const aerodrome = table.byIcao(code);
-      if (aerodrome) found.set(code, new RouteWaypoint(code, aerodrome.lat, aerodrome.lon));
+    const renamed = new Map<string, string>();
+    const notes: Record<string, PointNote> = {};
+    for (const point of points) {
+      const aerodrome = _aerodromeFor(table, point);
+      if (aerodrome === null) {
+        notes[point] = { kind: 'unknown' };
+        continue;
+      }
+      found.set(aerodrome.icao, new RouteWaypoint(aerodrome.icao, aerodrome.lat, aerodrome.lon));
+      if (aerodrome.icao !== point) {
+        renamed.set(point, aerodrome.icao);
+        notes[point] = { kind: 'resolved', icao: aerodrome.icao, name: aerodrome.nameRu || aerodrome.name };
+      }
     }
-    if (this._disposed || found.size === 0 || this.snapshot.plan !== plan) return;
-    this.store.setState({ plan: plan.withResolvedPoints(found) });
+    if (this._disposed || this.snapshot.plan !== plan) return;
+    const rename = (code: string) => renamed.get(code) ?? code;
+    const resolved =
+      renamed.size === 0
+        ? plan
+        : new RoutePlan({
+            ...plan,
+            departure: rename(plan.departure),
+            destination: rename(plan.destination),
+            routePoints: plan.routePoints.map(rename),
+            alternates: plan.alternates.map(rename),
+          });
+    this.store.setState({ plan: resolved.withResolvedPoints(found), pointNotes: notes });
+    if (renamed.size > 0)
+      await this._saved
+        .saveRoutePlan(resolved)
+        .catch((error: unknown) =>
+          this._record(DiagnosticSeverity.warning, 'Route plan could not be saved', error),
+        );
   }
 
   /** Applies the form, then checks the current plan. Checks never overlap. */
@@ -220,9 +313,10 @@ export class _RouteScreenState {
       await this._applyPlan();
       if (this._disposed) return;
       this.store.setState({ checking: true, report: null, keptReport: null });
+      const checkedPlan = this.snapshot.plan;
       let report: RouteHazardReport;
       try {
-        report = await this._hazards.fetch(this.snapshot.plan);
+        report = await this._hazards.fetch(checkedPlan);
       } catch (error) {
         if (this._disposed) return;
         this._record(DiagnosticSeverity.error, 'Route hazard check failed', error);
@@ -234,9 +328,9 @@ export class _RouteScreenState {
         );
       }
       if (this._disposed) return;
-      const keptReport = await this._keepOrRecall(this.snapshot.plan, report);
+      const keptReport = await this._keepOrRecall(checkedPlan, report);
       if (this._disposed) return;
-      this.store.setState({ report, checking: false, keptReport });
+      this.store.setState({ report, reportPlan: checkedPlan, checking: false, keptReport });
     } finally {
       this._checkRunning = false;
     }

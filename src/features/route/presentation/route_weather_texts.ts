@@ -1,9 +1,9 @@
 // How the weather along the route reads, on the screen and in the briefing alike.
 import { formatSpeed, formatTemperature, type UnitSettings } from '../../../core/units/units';
-import type { AerodromeRole, AerodromeWeather } from '../application/route_weather_state';
-import { instantLabel } from '../data/route_legs';
-import type { LegWeather } from '../data/leg_weather';
-import type { FindingSeverity, HitRelevance } from '../data/timed_hazard_repository';
+import type { AerodromeRole, AerodromeWeather, RouteWeatherResult } from '../application/route_weather_state';
+import { _hourMinute, instantLabel } from '../data/route_legs';
+import type { Extreme, HazardStretch, LegWeather, StretchKind } from '../data/leg_weather';
+import type { FindingSeverity } from '../data/timed_hazards';
 import type { Wind } from '../data/wind_triangle';
 import { statusColors } from '../../../core/theme/app_theme';
 
@@ -25,8 +25,11 @@ export function crossTrackText(crosswindKt: number, units: UnitSettings): string
   return `${formatSpeed(Math.abs(crosswindKt), 'kt', units.wind)} ${crosswindKt > 0 ? 'справа' : 'слева'}`;
 }
 
-export function groundSpeedText(weather: LegWeather): string {
-  if (weather.groundSpeedKt === null) return weather.wind === null ? 'Н/Д' : 'не достижима';
+export function groundSpeedText(weather: LegWeather, trueAirspeedKt: number | null): string {
+  if (weather.groundSpeedKt === null) {
+    if (weather.wind === null) return 'Н/Д';
+    return trueAirspeedKt === null ? 'Н/Д · задайте TAS' : 'не достижима';
+  }
   return `${Math.round(weather.groundSpeedKt)} kt`;
 }
 
@@ -38,17 +41,52 @@ export function stillAirTimeText(weather: LegWeather): string {
   return weather.leg.segment.durationLabel;
 }
 
-export function temperatureText(weather: LegWeather, units: UnitSettings): string {
-  const values = weather.samples.map((sample) =>
-    sample.temperatureC === null ? 'Н/Д' : formatTemperature(sample.temperatureC, units.temperature),
-  );
-  return values.length === 0 ? 'Н/Д' : values.join(' / ');
+/** "−25 °C в 07:40Z": the extreme and when the flight meets it. */
+function _extremeText(extreme: Extreme | null, text: (value: number) => string): string {
+  return extreme === null ? 'Н/Д' : `${text(extreme.value)} в ${_hourMinute(extreme.time)}Z`;
 }
 
-/** Findings at the leg's points, each once; "не найдено" when the sources hold none there. */
-export function findingsText(weather: LegWeather, pick: 'clouds' | 'turbulence' | 'icing'): string {
-  if (weather.samples.length === 0) return 'Н/Д';
-  const texts = [...new Set(weather.samples.flatMap((sample) => sample[pick]))];
+export function lowestTemperatureText(weather: LegWeather, units: UnitSettings): string {
+  return _extremeText(weather.lowestTemperature, (value) => formatTemperature(value, units.temperature));
+}
+
+export function worstHeadwindText(weather: LegWeather, units: UnitSettings): string {
+  return _extremeText(weather.worstHeadwind, (value) => alongTrackText(value, units));
+}
+
+export function worstCrosswindText(weather: LegWeather, units: UnitSettings): string {
+  return _extremeText(weather.worstCrosswind, (value) => crossTrackText(value, units));
+}
+
+/** "SEV ICE FL040/200 (UUWV SIGMET 2)": what the area says and where it applies. */
+export function stretchTitle(stretch: HazardStretch): string {
+  const { properties } = stretch.hazard.feature;
+  const bottom = properties['fl_bottom'] ?? properties['base_fl'];
+  const top = properties['fl_top'] ?? properties['top_fl'];
+  const band =
+    typeof bottom === 'number' && typeof top === 'number'
+      ? ` FL${String(bottom).padStart(3, '0')}/${String(top).padStart(3, '0')}`
+      : '';
+  const what = String(properties['phenomena'] ?? stretch.hazard.feature.title);
+  // An advisory's id names it ("UUWV SIGMET 2"); a model area's id is only a key, its name says what it is.
+  const id = properties['id'];
+  const name = typeof id === 'string' && id.includes(' ') ? id : properties['name'];
+  return `${what}${band}${typeof name === 'string' && name !== what ? ` (${name})` : ''}`;
+}
+
+/** "07:30-07:57Z", or one instant when a single sample is inside. */
+export function stretchTimes(stretch: HazardStretch): string {
+  const start = _hourMinute(stretch.start);
+  const end = _hourMinute(stretch.end);
+  return start === end ? `${start}Z` : `${start}-${end}Z`;
+}
+
+/** Every stretch of that kind with its times; "не найдено" when the samples meet none. */
+export function findingsText(weather: LegWeather, kind: StretchKind): string {
+  if (weather.readings.length === 0) return 'Н/Д';
+  const texts = weather.stretches
+    .filter((stretch) => stretch.kind === kind)
+    .map((stretch) => `${stretchTitle(stretch)} ${stretchTimes(stretch)}`);
   return texts.length === 0 ? 'не найдено' : texts.join('; ');
 }
 
@@ -71,7 +109,11 @@ export const severityBadges: Readonly<Record<FindingSeverity, { label: string; c
   none: { label: 'CLEAR', color: statusColors.blue },
 };
 
-export const relevanceTexts: Readonly<Record<Exclude<HitRelevance, 'crossed'>, string>> = {
-  outsideTime: 'Вне времени пролёта: на пути только по карте',
-  outsideLevel: 'Вне эшелона полёта: на пути только по карте',
-};
+/** "250mb / 200mb": the model levels the leg values come from (read in the standard atmosphere). */
+export function modelLevelsText(result: RouteWeatherResult): string {
+  const levels = [...new Set(result.legs.flatMap((leg) => leg.readings.flatMap((r) => r.modelLevels)))];
+  return levels.length === 0 ? 'Н/Д' : levels.join(' / ');
+}
+
+/** Beside a figure that rests on the 25 minutes given to a point without coordinates. */
+export const estimateMark = 'оценка · точка не найдена';

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   readonly query: URLSearchParams;
   /** A form body's fields; empty for a GET. */
   readonly form: URLSearchParams;
+  /** A JSON body, decoded; none for any other. */
+  readonly json: unknown;
 }
 
 export type Answer = { readonly status: number; readonly body: unknown };
@@ -19,6 +21,16 @@ export type Answer = { readonly status: number; readonly body: unknown };
 export interface RecordingClient {
   readonly client: AxiosInstance;
   readonly requests: RecordedRequest[];
+}
+
+function _json(data: unknown): unknown {
+  if (typeof data !== 'string') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // A form or plain text body.
+    return null;
+  }
 }
 
 /** JSON bodies are sent as text, so a client reading text or JSON decodes them as it would over HTTP. */
@@ -34,6 +46,7 @@ export function recordingClient(answer: (request: RecordedRequest) => Answer): R
       path: url.pathname,
       query: url.searchParams,
       form,
+      json: _json(config.data),
     };
     requests.push(request);
     if (config.signal?.aborted) return Promise.reject(new axios.CanceledError('canceled'));

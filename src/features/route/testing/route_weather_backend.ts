@@ -1,48 +1,97 @@
-// A small backend for the route weather: wind nodes, a cloud layer and icing at every point, station reports.
+// A small backend for the route weather: the samples endpoint over a few areas, and station reports.
 import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
-import { LegWeatherRepository } from '../data/leg_weather_repository';
-import { TimedHazardRepository } from '../data/timed_hazard_repository';
+import { RouteSamplesRepository, routeSamplesPath } from '../data/route_samples_repository';
 import { RouteWeatherController } from '../application/route_weather_controller';
+import type { KeptReportStore } from '../../offline';
+import type { KeptBriefing } from '../application/kept_briefing';
 import { recordingClient, type Answer, type RecordedRequest } from './recording_client';
 
-/** Wind nodes around the point: 270° at 20 kt, one node nearer than the other. */
-const pointInfo = {
-  requested_time: '2026-12-20T06:00:00Z',
-  sources: [
-    {
-      source_name: 'roshydro_wind_points',
-      features: [
-        { feature_id: 'a', distance_m: 60000, properties: { wind_dir_deg: 270, wind_speed_kt: 20 } },
-        { feature_id: 'b', distance_m: 120000, properties: { wind_dir_deg: 270, wind_speed_kt: 20 } },
-      ],
+/** An area of the fake: inside its box, band and validity a sample lists it, as the backend does. */
+export interface FakeArea {
+  readonly key: string;
+  readonly box: readonly [number, number, number, number];
+  readonly properties: Readonly<Record<string, unknown>>;
+}
+
+/** MOD ICE over the first leg's start only, until 06:05Z; a cloud layer everywhere; SEV TURB aloft. */
+export const sampleAreas: readonly FakeArea[] = [
+  {
+    key: 'airmet/UUWV-AIRMET-3',
+    box: [37.8, 55.3, 38.0, 55.6],
+    properties: {
+      source: 'airmet',
+      id: 'UUWV AIRMET 3',
+      phenomena: 'MOD ICE',
+      fl_bottom: 40,
+      fl_top: 100,
+      valid_from: '2026-12-20T04:00:00Z',
+      valid_to: '2026-12-20T06:05:00Z',
+      source_text: 'UUWV AIRMET 3 VALID 200400/200605 UUWV- MOD ICE FL040/100=',
     },
-    {
-      source_name: 'clouds',
-      features: [
-        { feature_id: 'c1', distance_m: 0, properties: { extra: 'BKN ST FL010/40' } },
-        { feature_id: 'c2', distance_m: 30000, properties: { extra: 'OVC NS FL020/120' } },
-      ],
-    },
-    { source_name: 'turbulence', features: [] },
-    {
-      source_name: 'airmet',
-      features: [
-        {
-          feature_id: 'i',
-          distance_m: 0,
-          properties: { id: 'UUWV AIRMET 3', phenomena: 'MOD ICE', fl_bottom: 40, fl_top: 100 },
-        },
-        // Above the planned level: not icing on this flight.
-        {
-          feature_id: 'j',
-          distance_m: 0,
-          properties: { id: 'UUWV AIRMET 4', phenomena: 'MOD ICE', fl_bottom: 180, fl_top: 240 },
-        },
-      ],
-    },
-  ],
-};
-const rasterPoint = { sources: [{ available: false }, { available: true, value: -7.4, unit: '°C' }] };
+  },
+  {
+    key: 'clouds/bkn-st',
+    box: [-180, -90, 180, 90],
+    properties: { source: 'clouds', phenomena: 'BKN ST', base_fl: 10, top_fl: 40 },
+  },
+  {
+    key: 'sigmet/UUWV-SIGMET-4',
+    box: [-180, -90, 180, 90],
+    properties: { source: 'sigmet', id: 'UUWV SIGMET 4', phenomena: 'SEV TURB', fl_bottom: 180, fl_top: 380 },
+  },
+];
+
+function _flightLevel(level: string): number {
+  const hPa = Number.parseFloat(level);
+  return Math.round((145366.45 * (1 - Math.pow(hPa / 1013.25, 0.190284))) / 100);
+}
+
+function _inside(area: FakeArea, sample: Record<string, unknown>): boolean {
+  const { properties, box } = area;
+  const lat = Number(sample['lat']);
+  const lon = Number(sample['lon']);
+  const time = Date.parse(String(sample['time']));
+  const level = _flightLevel(String(sample['level']));
+  const bottom = (properties['fl_bottom'] ?? properties['base_fl']) as number | undefined;
+  const top = (properties['fl_top'] ?? properties['top_fl']) as number | undefined;
+  const from = properties['valid_from'] ? Date.parse(String(properties['valid_from'])) : -Infinity;
+  const to = properties['valid_to'] ? Date.parse(String(properties['valid_to'])) : Infinity;
+  return (
+    lon >= box[0] &&
+    lon <= box[2] &&
+    lat >= box[1] &&
+    lat <= box[3] &&
+    (bottom === undefined || level >= bottom) &&
+    (top === undefined || level <= top) &&
+    from <= time &&
+    time < to
+  );
+}
+
+/** The samples endpoint over `areas`: a west wind of 20 kt, colder the further north. */
+export function samplesAnswer(body: unknown, areas: readonly FakeArea[] = sampleAreas): unknown {
+  const samples = (body as { samples: Array<Record<string, unknown>> }).samples;
+  const met = new Set<string>();
+  const answers = samples.map((sample) => {
+    const keys = areas.filter((area) => _inside(area, sample)).map((area) => area.key);
+    keys.forEach((key) => met.add(key));
+    return {
+      ...sample,
+      level: {
+        hpa: Number.parseFloat(String(sample['level'])),
+        model_levels: [{ level: '850mb', weight: 1 }],
+      },
+      data_time: '2026-12-20T00:00:00Z',
+      wind: { direction_deg: 270, speed_kt: 20 },
+      temperature_c: Math.round((-5 - (Number(sample['lat']) - 55) * 4) * 10) / 10,
+      hazards: keys,
+    };
+  });
+  const hazards = Object.fromEntries(
+    areas.filter((area) => met.has(area.key)).map((area) => [area.key, area.properties]),
+  );
+  return { generated_at: '2026-12-20T04:00:00Z', samples: answers, hazards };
+}
 
 const stations = {
   sources: [
@@ -80,20 +129,24 @@ export function sampleBackend(overrides: (request: RecordedRequest) => Answer | 
         );
         return { status: 200, body };
       }
-      return { status: 200, body: pointInfo };
+      return { status: 200, body: { sources: [] } };
     }
-    if (request.path.endsWith('/api/weather/point')) return { status: 200, body: rasterPoint };
+    if (request.path === routeSamplesPath) return { status: 200, body: samplesAnswer(request.json) };
     return { status: 200, body: [] };
   });
 }
 
-export function weatherControllerOver(recording: ReturnType<typeof sampleBackend>, now: Date) {
+export function weatherControllerOver(
+  recording: ReturnType<typeof sampleBackend>,
+  now: Date,
+  kept: KeptReportStore<KeptBriefing> | null = null,
+) {
   return new RouteWeatherController(
     {
-      legs: new LegWeatherRepository(recording.client, ['http://wx.test']),
+      samples: new RouteSamplesRepository(recording.client, ['http://wx.test']),
       aerodromes: new AerodromeWeatherRepository(recording.client, ['http://wx.test']),
-      hazards: new TimedHazardRepository(recording.client, ['http://wx.test']),
     },
     () => now,
+    kept,
   );
 }

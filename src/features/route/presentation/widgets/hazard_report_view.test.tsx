@@ -7,7 +7,7 @@ import {
   RouteHazardSourceResult,
   routeHazardSources,
 } from '../../data/route_hazard_repository';
-import { _HazardReportView } from './hazard_report_view';
+import { _HazardReportView, validityMark } from './hazard_report_view';
 
 const line = 'LINESTRING(37.906300 55.408800, 38.150000 55.553300)';
 const checkedAt = new Date('2026-12-19T10:15:30.789Z');
@@ -131,5 +131,35 @@ describe('_HazardReportView', () => {
         (_content, element) => element?.tagName === 'P' && element.textContent?.trim() === text,
       ),
     ).toBeInTheDocument();
+  });
+});
+
+describe('validityMark', () => {
+  // A 07:30-08:41Z flight.
+  const window = { departure: new Date('2026-12-20T07:30:00Z'), arrival: new Date('2026-12-20T08:41:00Z') };
+  it.each([
+    [
+      'ended before departure',
+      { valid_to: '2026-12-20T06:00:00Z' },
+      'Истечёт до вылета: действует до 06:00Z 20.12',
+    ],
+    [
+      'ending at departure',
+      { valid_to: '2026-12-20T07:30:00Z' },
+      'Истечёт до вылета: действует до 07:30Z 20.12',
+    ],
+    [
+      'valid during the flight',
+      { valid_from: '2026-12-20T04:00:00Z', valid_to: '2026-12-20T08:00:00Z' },
+      null,
+    ],
+    [
+      'beginning after arrival',
+      { valid_from: '2026-12-20T09:00:00Z' },
+      'Начнётся после прилёта: с 09:00Z 20.12',
+    ],
+    ['with no validity', {}, null],
+  ])('%s', (_case, properties, mark) => {
+    expect(validityMark(RouteHazardFeature.fromJson(properties), window)).toBe(mark);
   });
 });

@@ -6,6 +6,7 @@ import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import { FeatureCard } from '../../../../shared/widgets/feature_card';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { RouteHazardFeature, RouteHazardReport } from '../../data/route_hazard_repository';
+import { instantLabel } from '../../data/route_legs';
 
 const _checklist: ReadonlyArray<{ label: string; color: string }> = [
   { label: 'SIGMET/AIRMET/GAMET', color: statusColors.blue },
@@ -25,11 +26,54 @@ function _HazardChecklist() {
   );
 }
 
-function _HazardFeatureRow({ feature }: { readonly feature: RouteHazardFeature }) {
-  return <FeatureCard testId="hazard-feature" title={feature.title} text={feature.summary} />;
+/** The flight's window, against which each area's validity is read; none when it is unknown. */
+export interface FlightWindow {
+  readonly departure: Date;
+  readonly arrival: Date | null;
 }
 
-function _Report({ report }: { readonly report: RouteHazardReport }) {
+function _instant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : time;
+}
+
+/** Found now, but not there when the flight is: ended before departure, or begun only after arrival. */
+export function validityMark(feature: RouteHazardFeature, window: FlightWindow | null): string | null {
+  if (window === null) return null;
+  const validTo = _instant(feature.properties['valid_to']);
+  const validFrom = _instant(feature.properties['valid_from']);
+  if (validTo !== null && validTo <= window.departure.getTime())
+    return `Истечёт до вылета: действует до ${instantLabel(new Date(validTo))}`;
+  if (validFrom !== null && window.arrival !== null && validFrom >= window.arrival.getTime())
+    return `Начнётся после прилёта: с ${instantLabel(new Date(validFrom))}`;
+  return null;
+}
+
+function _HazardFeatureRow({
+  feature,
+  window,
+}: {
+  readonly feature: RouteHazardFeature;
+  readonly window: FlightWindow | null;
+}) {
+  const mark = validityMark(feature, window);
+  return (
+    <FeatureCard
+      testId="hazard-feature"
+      title={feature.title}
+      text={mark === null ? feature.summary : `${mark}. ${feature.summary}`}
+    />
+  );
+}
+
+function _Report({
+  report,
+  window,
+}: {
+  readonly report: RouteHazardReport;
+  readonly window: FlightWindow | null;
+}) {
   if (!report.geometryAvailable) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
@@ -57,7 +101,7 @@ function _Report({ report }: { readonly report: RouteHazardReport }) {
             </Typography>
             <CardList>
               {result.features.slice(0, 4).map((feature, index) => (
-                <_HazardFeatureRow key={`${index}-${feature.featureId}`} feature={feature} />
+                <_HazardFeatureRow key={`${index}-${feature.featureId}`} feature={feature} window={window} />
               ))}
             </CardList>
           </Box>
@@ -83,9 +127,15 @@ function _Report({ report }: { readonly report: RouteHazardReport }) {
 export function _HazardReportView({
   report,
   checking,
+  window = null,
+  otherPlan = null,
 }: {
   readonly report: RouteHazardReport | null;
   readonly checking: boolean;
+  /** The current plan's flight: areas valid only outside it are marked. */
+  readonly window?: FlightWindow | null;
+  /** The route the report was made for, when it is not the current plan. */
+  readonly otherPlan?: string | null;
 }) {
   let content;
   if (checking) {
@@ -98,7 +148,20 @@ export function _HazardReportView({
   } else if (report === null) {
     content = <_HazardChecklist />;
   } else {
-    content = <_Report report={report} />;
+    content = (
+      <>
+        {otherPlan !== null && (
+          <Typography
+            variant="body2"
+            sx={{ color: statusColors.amber, mb: 1 }}
+            data-testid="hazard-report-other-plan"
+          >
+            {`Проверка сделана для прежнего плана (${otherPlan}): проверьте снова.`}
+          </Typography>
+        )}
+        <_Report report={report} window={window} />
+      </>
+    );
   }
   return (
     <Box aria-live="polite" aria-busy={checking} data-testid="hazard-report">

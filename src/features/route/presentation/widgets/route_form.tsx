@@ -1,15 +1,27 @@
 import RadarIcon from '@mui/icons-material/Radar';
 import TimelineIcon from '@mui/icons-material/Timeline';
-import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, FormHelperText, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { _ChoiceRow } from '../../../../shared/widgets/choice_row';
 import { AerodromeSearchField, NearbyAerodromes, splitPointList } from '../../../aerodromes';
 import { touchHeight, touchTarget } from '../../../../shared/widgets/touch_target';
 import { CorridorUnit } from '../../data/route_plan';
+import type { FieldNote, RouteFieldNotes } from '../route_field_notes';
 import { routeLevels, type RouteFieldName, type RouteScreenSnapshot } from '../route_screen_state';
 import { _RouteTextField } from './route_text_field';
 
+/** The note of a search field, under it and announced when it changes. */
+function _PointNote({ note, testId }: { readonly note: FieldNote | undefined; readonly testId: string }) {
+  if (!note) return null;
+  return (
+    <FormHelperText error={note.kind === 'error'} role="status" data-testid={testId} sx={{ mx: 1.75 }}>
+      {note.text}
+    </FormHelperText>
+  );
+}
+
 interface RouteFormProps {
   readonly snapshot: RouteScreenSnapshot;
+  readonly notes: RouteFieldNotes;
   readonly onField: (name: RouteFieldName, text: string) => void;
   readonly onUnit: (unit: CorridorUnit) => void;
   readonly onLevel: (level: string) => void;
@@ -25,7 +37,7 @@ function _withAlternate(text: string, code: string): string {
   return points.includes(code) ? text : [...points, code].join(', ');
 }
 
-export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onCheck }: RouteFormProps) {
+export function _RouteForm({ snapshot, notes, onField, onUnit, onLevel, onApply, onCheck }: RouteFormProps) {
   const { fields, plan } = snapshot;
   const destination = plan.waypointFor(plan.destination);
   return (
@@ -48,6 +60,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
             testId="route-departure"
             enterKeyHint="next"
           />
+          <_PointNote note={notes.departure} testId="route-departure-note" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AerodromeSearchField
@@ -57,6 +70,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
             testId="route-destination"
             enterKeyHint="next"
           />
+          <_PointNote note={notes.destination} testId="route-destination-note" />
         </Box>
       </Box>
       <AerodromeSearchField
@@ -68,6 +82,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
         testId="route-points"
         enterKeyHint="next"
       />
+      <_PointNote note={notes.routePoints} testId="route-points-note" />
       <AerodromeSearchField
         label="Запасные"
         placeholder="UUWW, UUEE"
@@ -77,6 +92,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
         testId="route-alternates"
         enterKeyHint="next"
       />
+      <_PointNote note={notes.alternates} testId="route-alternates-note" />
       {destination && (
         <NearbyAerodromes
           lat={destination.lat}
@@ -96,6 +112,7 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
             value={fields.corridorWidth}
             onChange={(text) => onField('corridorWidth', text)}
             testId="route-corridor"
+            note={notes.corridorWidth}
           />
         </Box>
         <ToggleButtonGroup
@@ -123,24 +140,75 @@ export function _RouteForm({ snapshot, onField, onUnit, onLevel, onApply, onChec
             value={fields.etdUtc}
             onChange={(text) => onField('etdUtc', text)}
             testId="route-etd"
+            note={notes.etdUtc}
           />
         </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="Дата UTC"
+            hint="ГГГГ-ММ-ДД"
+            value={fields.etdDate}
+            onChange={(text) => onField('etdDate', text)}
+            testId="route-etd-date"
+            note={notes.etdDate}
+          />
+        </Box>
+      </Box>
+      <Box sx={_row}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <_ChoiceRow
             label="Уровень"
             options={routeLevels}
-            selected={snapshot.selectedLevel}
+            selected={fields.levelText.trim() === '' ? snapshot.selectedLevel : plan.level}
             onSelected={onLevel}
           />
         </Box>
       </Box>
-      <_RouteTextField
-        label="GS kt"
-        numeric
-        value={fields.groundSpeed}
-        onChange={(text) => onField('groundSpeed', text)}
-        testId="route-ground-speed"
-      />
+      <Box sx={_row}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="Свой уровень"
+            hint="FL350, 2500 ft, 800 m, 250 hPa"
+            value={fields.levelText}
+            onChange={(text) => onField('levelText', text)}
+            testId="route-level-text"
+            note={notes.levelText}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="Уровни по участкам"
+            hint="FL350, FL370"
+            value={fields.legLevels}
+            onChange={(text) => onField('legLevels', text)}
+            testId="route-leg-levels"
+            note={notes.legLevels}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="GS kt"
+            numeric
+            value={fields.groundSpeed}
+            onChange={(text) => onField('groundSpeed', text)}
+            testId="route-ground-speed"
+            note={notes.groundSpeed}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <_RouteTextField
+            label="TAS kt"
+            hint="для расчёта с ветром"
+            numeric
+            value={fields.trueAirspeed}
+            onChange={(text) => onField('trueAirspeed', text)}
+            testId="route-true-airspeed"
+            note={notes.trueAirspeed}
+          />
+        </Box>
+      </Box>
       <Typography variant="body2">Последний маршрут сохраняется локально на устройстве.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
         <Button

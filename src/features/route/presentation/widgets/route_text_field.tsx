@@ -1,4 +1,5 @@
 import { TextField } from '@mui/material';
+import type { FieldNote } from '../route_field_notes';
 
 interface RouteTextFieldProps {
   readonly label: string;
@@ -7,6 +8,8 @@ interface RouteTextFieldProps {
   readonly hint?: string;
   readonly numeric?: boolean;
   readonly testId?: string;
+  /** Said under the field: a refusal in the error colour, a reading in plain text. */
+  readonly note?: FieldNote;
 }
 
 /** One line; the keyboard capitalises every character, the text itself is kept as typed. */
@@ -17,10 +20,14 @@ export function _RouteTextField({
   hint,
   numeric = false,
   testId,
+  note,
 }: RouteTextFieldProps) {
   return (
     <TextField
+      id={testId}
       label={label}
+      error={note?.kind === 'error'}
+      helperText={note?.text}
       value={value}
       placeholder={hint}
       onChange={(event) => onChange(event.target.value)}
@@ -30,6 +37,7 @@ export function _RouteTextField({
         inputLabel: { shrink: true },
         htmlInput: {
           'data-testid': testId,
+          'aria-invalid': note?.kind === 'error',
           autoCapitalize: 'characters',
           autoCorrect: 'off',
           autoComplete: 'off',

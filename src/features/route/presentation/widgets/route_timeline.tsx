@@ -2,9 +2,16 @@ import { Box, Typography } from '@mui/material';
 import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { DefinitionGrid } from '../../../../shared/widgets/definition_grid';
 import type { RouteSegment } from '../../data/route_plan';
+import { estimateMark } from '../route_weather_texts';
 import { _RiskBadge } from './risk_badge';
 
-function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
+function _RouteSegmentCard({
+  segment,
+  dateMark,
+}: {
+  readonly segment: RouteSegment;
+  readonly dateMark: string;
+}) {
   return (
     <ListCard testId="route-segment">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -21,11 +28,17 @@ function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
       </Box>
       <DefinitionGrid
         items={[
-          { label: 'Время', value: segment.timeWindow },
+          {
+            label: 'Время',
+            value: `${segment.timeWindow}${dateMark}${segment.windowEstimated ? ` · ${estimateMark}` : ''}`,
+          },
           { label: 'Эшелон', value: segment.level },
           { label: 'Участок', value: `#${segment.index}` },
           { label: 'Дистанция', value: segment.distanceLabel },
-          { label: 'Длительность', value: segment.durationLabel },
+          {
+            label: 'Длительность',
+            value: `${segment.durationLabel}${segment.durationEstimated ? ` · ${estimateMark}` : ''}`,
+          },
         ]}
       />
       <Typography variant="body2" sx={{ mt: 1 }}>
@@ -35,14 +48,21 @@ function _RouteSegmentCard({ segment }: { readonly segment: RouteSegment }) {
   );
 }
 
-export function _RouteTimeline({ segments }: { readonly segments: readonly RouteSegment[] }) {
+export function _RouteTimeline({
+  segments,
+  dateMark = '',
+}: {
+  readonly segments: readonly RouteSegment[];
+  /** " · 29.12" when the flight is not today: the windows themselves carry no date. */
+  readonly dateMark?: string;
+}) {
   if (segments.length === 0) {
     return <Typography variant="body2">Недостаточно точек для маршрута</Typography>;
   }
   return (
     <CardList ordered label="Сегменты маршрута">
       {segments.map((segment) => (
-        <_RouteSegmentCard key={segment.index} segment={segment} />
+        <_RouteSegmentCard key={segment.index} segment={segment} dateMark={dateMark} />
       ))}
     </CardList>
   );

@@ -33,10 +33,10 @@ function renderPanels(plan = RoutePlan.defaultPlan) {
 
 describe('RouteWeatherPanels', () => {
   it('applies the form, then shows each leg and each aerodrome of the plan', async () => {
-    const { applyPlan } = renderPanels();
+    const { applyPlan } = renderPanels(new RoutePlan({ ...RoutePlan.defaultPlan, trueAirspeedKt: 120 }));
     await act(async () => {
       fireEvent.click(screen.getByTestId('route-fetch-weather'));
-      await vi.waitFor(() => expect(screen.getAllByTestId('leg-weather')).toHaveLength(3));
+      await vi.waitFor(() => expect(screen.getAllByTestId('leg-weather')).toHaveLength(4));
     });
     expect(applyPlan).toHaveBeenCalledTimes(1);
     const last = within(screen.getAllByTestId('leg-weather')[2]!);
@@ -50,14 +50,14 @@ describe('RouteWeatherPanels', () => {
     const { container } = renderPanels();
     await act(async () => {
       fireEvent.click(screen.getByTestId('route-check-timed'));
-      await vi.waitFor(() => expect(screen.getAllByTestId('timed-hazard-leg')).toHaveLength(3));
+      await vi.waitFor(() => expect(screen.getAllByTestId('timed-hazard-leg')).toHaveLength(4));
     });
     const requests: unknown[] = [];
     container.read(appNavigationProvider).store.subscribe((state) => requests.push(state.pending));
     fireEvent.click(screen.getByTestId('route-show-on-map'));
     const overlay = container.read(routeOverlayProvider).store.getState()!;
     expect(overlay.legs.map((leg) => [leg.label, leg.severity, leg.startTime])).toEqual([
-      ['UUDD -> DEDUM', 'none', '2026-12-20T06:00:00.000Z'],
+      ['UUDD -> DEDUM', 'warning', '2026-12-20T06:00:00.000Z'],
       ['DEDUM -> UUWW', 'none', '2026-12-20T06:10:00.000Z'],
       ['UUWW -> UUBW', 'none', '2026-12-20T06:19:00.000Z'],
     ]);

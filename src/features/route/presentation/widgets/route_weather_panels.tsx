@@ -12,6 +12,7 @@ import { useUnitSettings } from '../../../../core/units/unit_settings';
 import { SectionPanel } from '../../../../shared/widgets/section_panel';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import { touchHeight } from '../../../../shared/widgets/touch_target';
+import { StaleDataNote } from '../../../offline';
 import { routeWeatherControllerProvider } from '../../application/route_weather_providers';
 import { samePlan } from '../../application/route_weather_state';
 import { routeSchedule } from '../../data/route_legs';
@@ -36,7 +37,7 @@ export function RouteWeatherPanels({
   const units = useUnitSettings();
   const state = useStore(controller.store);
   const onMap = useStore(overlay.store) !== null;
-  const { weather, weatherProgress, hazards, hazardProgress } = state;
+  const { weather, weatherProgress, weatherError, hazards, hazardProgress, hazardsError } = state;
   const weatherBusy = weatherProgress !== null;
   const hazardsBusy = hazardProgress !== null;
 
@@ -97,9 +98,15 @@ export function RouteWeatherPanels({
             Погода по маршруту
           </Button>
         </Box>
+        {state.keptAt !== null && weather !== null && (
+          <Box sx={{ mb: 1 }}>
+            <StaleDataNote receivedAtUtc={state.keptAt} testId="route-weather-kept" />
+          </Box>
+        )}
         <_LegWeatherView
           result={weather}
           progress={weatherProgress}
+          error={weatherError}
           stale={weather !== null && !samePlan(weather.plan, plan)}
           units={units}
         />
@@ -111,7 +118,7 @@ export function RouteWeatherPanels({
         />
       </SectionPanel>
       <SectionPanel
-        title="Hazards по времени пролёта"
+        title="Опасные явления по времени пролёта"
         testId="route-timed-hazards"
         badge={hazardsBusy ? <StatusBadge label="LOADING" color={statusColors.blue} /> : undefined}
       >
@@ -127,9 +134,15 @@ export function RouteWeatherPanels({
             Проверить по времени пролёта
           </Button>
         </Box>
+        {state.keptAt !== null && hazards !== null && (
+          <Box sx={{ mb: 1 }}>
+            <StaleDataNote receivedAtUtc={state.keptAt} testId="route-hazards-kept-briefing" />
+          </Box>
+        )}
         <_TimedHazardView
           report={hazards}
           progress={hazardProgress}
+          error={hazardsError}
           stale={hazards !== null && !samePlan(state.hazardsPlan, plan)}
         />
       </SectionPanel>

@@ -3,17 +3,15 @@ import { statusColors } from '../../../../core/theme/app_theme';
 import { CardList, ListCard } from '../../../../shared/widgets/card_list';
 import { StatusBadge } from '../../../../shared/widgets/status_badge';
 import type { Progress } from '../../application/route_weather_state';
-import { _hourMinute, windowLabel } from '../../data/route_legs';
+import { instantLabel, windowLabel } from '../../data/route_legs';
 import { _formatNumber } from '../../data/route_plan';
-import { legSeverity, type LegHazards, type TimedHazardReport } from '../../data/timed_hazard_repository';
-import { relevanceTexts, severityBadges } from '../route_weather_texts';
+import { legSeverity, type LegHazards, type TimedHazardReport } from '../../data/timed_hazards';
+import { severityBadges, stretchTimes, stretchTitle } from '../route_weather_texts';
 import { _ProgressLine } from './leg_weather_view';
 
 function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
   const { leg } = hazards;
   const badge = severityBadges[legSeverity(hazards)];
-  const crossed = hazards.hits.filter((hit) => hit.relevance === 'crossed');
-  const aside = hazards.hits.filter((hit) => hit.relevance !== 'crossed');
   return (
     <ListCard testId="timed-hazard-leg">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
@@ -28,32 +26,25 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
           {hazards.skipped}
         </Typography>
       )}
-      {hazards.wkt !== null && crossed.length === 0 && (
+      {hazards.sampleCount > 0 && hazards.hits.length === 0 && (
         <Typography variant="body2" sx={{ mt: 1 }}>
           Пересечений на время пролёта не найдено.
         </Typography>
       )}
-      {[...crossed, ...aside].length > 0 && (
+      {hazards.hits.length > 0 && (
         <Box
           component="ul"
           sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}
         >
-          {[...crossed, ...aside].map((hit, index) => (
+          {hazards.hits.map((hit) => (
             <Box
               component="li"
-              key={`${hit.sourceId}-${index}`}
+              key={`${hit.hazard.key}-${hit.start.getTime()}`}
               data-testid="timed-hazard-hit"
-              data-relevance={hit.relevance}
-              sx={{ opacity: hit.relevance === 'crossed' ? 1 : 0.7 }}
             >
               <Typography variant="body1" sx={{ fontWeight: 600 }}>
-                {`${_hourMinute(hit.start)}-${_hourMinute(hit.end)}Z · ${hit.sourceId} · ${hit.feature.title}`}
+                {`${stretchTimes(hit)} · ${hit.hazard.sourceId} · ${stretchTitle(hit)}`}
               </Typography>
-              {hit.relevance !== 'crossed' && (
-                <Typography variant="body2" sx={{ color: statusColors.blue }}>
-                  {relevanceTexts[hit.relevance]}
-                </Typography>
-              )}
               <Typography
                 variant="body2"
                 sx={{
@@ -63,16 +54,11 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
                   overflow: 'hidden',
                 }}
               >
-                {hit.feature.summary}
+                {hit.hazard.feature.summary}
               </Typography>
             </Box>
           ))}
         </Box>
-      )}
-      {hazards.errors.length > 0 && (
-        <Typography variant="body2" sx={{ mt: 1, color: statusColors.amber }}>
-          {`Не ответили: ${hazards.errors.map((error) => error.sourceId).join(', ')}. Это не означает отсутствие опасных явлений.`}
-        </Typography>
       )}
     </ListCard>
   );
@@ -81,18 +67,35 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
 export function _TimedHazardView({
   report,
   progress,
+  error,
   stale,
 }: {
   readonly report: TimedHazardReport | null;
   readonly progress: Progress | null;
+  /** The last check's failure, shown beside the report it did not replace. */
+  readonly error: string | null;
   readonly stale: boolean;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} aria-busy={progress !== null}>
-      {progress !== null && <_ProgressLine progress={progress} text="Проверяем участки" />}
+      {progress !== null && <_ProgressLine progress={progress} text="Проверяем маршрут" />}
       {report === null && progress === null && (
         <Typography variant="body2">
-          Каждый участок с коридором проверяется по тем же источникам hazards на время его пролёта.
+          Точки вдоль каждого участка (не реже чем через 10 минут и 50 NM) проверяются по SIGMET, AIRMET,
+          GAMET, пеплу, циклонам, турбулентности, обледенению, CB и фронтам: каждая — на время своего пролёта,
+          на своём эшелоне и в пределах коридора.
+        </Typography>
+      )}
+      {error !== null && (
+        <Typography
+          variant="body2"
+          role="alert"
+          sx={{ color: statusColors.amber }}
+          data-testid="timed-hazards-error"
+        >
+          {report === null
+            ? `Проверка не выполнена: ${error}`
+            : `Повторная проверка не удалась: ${error}. Показан прежний результат.`}
         </Typography>
       )}
       {report !== null && (
@@ -103,7 +106,7 @@ export function _TimedHazardView({
             </Typography>
           )}
           <Typography variant="body2">
-            {`Коридор ${_formatNumber(report.corridorKm)} km (по ${_formatNumber(report.corridorKm / 2)} km от линии), время запроса — середина участка.`}
+            {`Проверено ${instantLabel(report.checkedAtUtc)} · ${report.levelText} · коридор ${_formatNumber(report.corridorKm)} km (по ${_formatNumber(report.corridorKm / 2)} km от линии) · каждая точка на время своего пролёта.`}
           </Typography>
           <CardList ordered label="Hazards по участкам">
             {report.legs.map((hazards) => (

@@ -1,0 +1,137 @@
+// The samples of a whole route in one request: the model fields and the hazard areas at each one.
+import type { AxiosInstance } from 'axios';
+import type { Geometry } from 'geojson';
+import { backendBaseUrls } from '../../../core/config/backend_settings';
+import { backendUrl } from '../../../core/config/martin_tiles_config';
+import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
+import { FormatError } from '../../../core/errors';
+import { _doubleValue, _list, _map, _stringValue } from '../../../core/json/lenient_json';
+import { RouteHazardFeature } from './route_hazard_repository';
+import type { SamplePoint } from './route_sampling';
+import type { Wind } from './wind_triangle';
+
+export const routeSamplesPath = '/api/mobile/route/samples';
+
+export interface SampleReading {
+  readonly point: SamplePoint;
+  /** The pressure the values were read at; none at the surface. */
+  readonly levelHPa: number | null;
+  /** The model levels the values come from ("250mb"). */
+  readonly modelLevels: readonly string[];
+  /** The model step the fields come from; none when the time is beyond the forecast. */
+  readonly dataTime: Date | null;
+  readonly wind: Wind | null;
+  readonly temperatureC: number | null;
+  /** Keys into `RouteSamples.hazards` of every area the aircraft is inside here and then. */
+  readonly hazardKeys: readonly string[];
+}
+
+export interface SampledHazard {
+  readonly key: string;
+  readonly sourceId: string;
+  readonly feature: RouteHazardFeature;
+  readonly geometry: Geometry | null;
+}
+
+export interface RouteSamples {
+  readonly readings: readonly SampleReading[];
+  readonly hazards: ReadonlyMap<string, SampledHazard>;
+  /** The answer as received, so a briefing kept on the device is read again the same way. */
+  readonly answer: unknown;
+}
+
+function _date(value: unknown): Date | null {
+  const text = _stringValue(value, null);
+  if (text === null) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+function _wind(value: unknown): Wind | null {
+  const wind = _map(value);
+  const directionDeg = _doubleValue(wind['direction_deg']);
+  const speedKt = _doubleValue(wind['speed_kt']);
+  return directionDeg === null || speedKt === null || speedKt < 0 ? null : { directionDeg, speedKt };
+}
+
+function _geometry(value: unknown): Geometry | null {
+  const geometry = _map(value);
+  return typeof geometry['type'] === 'string' &&
+    (Array.isArray(geometry['coordinates']) || Array.isArray(geometry['geometries']))
+    ? (geometry as unknown as Geometry)
+    : null;
+}
+
+function _reading(point: SamplePoint, value: unknown, known: ReadonlySet<string>): SampleReading {
+  const sample = _map(value);
+  const level = _map(sample['level']);
+  return {
+    point,
+    levelHPa: _doubleValue(level['hpa']),
+    modelLevels: _list(level['model_levels']).flatMap((entry) => {
+      const name = _stringValue(_map(entry)['level'], null);
+      return name === null ? [] : [name];
+    }),
+    dataTime: _date(sample['data_time']),
+    wind: _wind(sample['wind']),
+    temperatureC: _doubleValue(sample['temperature_c']),
+    hazardKeys: _list(sample['hazards']).flatMap((key) =>
+      typeof key === 'string' && known.has(key) ? [key] : [],
+    ),
+  };
+}
+
+/** Reads the answer leniently, but one that does not answer every sample in order is refused. */
+export function routeSamplesFromApi(points: readonly SamplePoint[], answer: unknown): RouteSamples {
+  const body = _map(answer);
+  const samples = _list(body['samples']);
+  if (samples.length !== points.length)
+    throw new FormatError(`Ответ на ${samples.length} точек вместо ${points.length}`);
+  const hazards = new Map<string, SampledHazard>();
+  for (const [key, value] of Object.entries(_map(body['hazards']))) {
+    const properties = _map(value);
+    hazards.set(key, {
+      key,
+      sourceId: _stringValue(properties['source'], key.split('/')[0] ?? key),
+      feature: RouteHazardFeature.fromJson({ feature_id: key.slice(key.indexOf('/') + 1), ...properties }),
+      geometry: _geometry(properties['geometry']),
+    });
+  }
+  const known = new Set(hazards.keys());
+  return { readings: points.map((point, index) => _reading(point, samples[index], known)), hazards, answer };
+}
+
+export class RouteSamplesRepository {
+  constructor(
+    private readonly _client: AxiosInstance,
+    private readonly _baseUrls: readonly string[] = backendBaseUrls,
+  ) {}
+
+  /** One request for every sample; `radiusKm` is how far off the track an area still counts. */
+  async fetch(
+    points: readonly SamplePoint[],
+    level: (point: SamplePoint) => string,
+    radiusKm: number,
+    signal?: AbortSignal,
+  ): Promise<RouteSamples> {
+    const body = JSON.stringify({
+      samples: points.map((point) => ({
+        lat: Math.round(point.position[1] * 1e6) / 1e6,
+        lon: Math.round(point.position[0] * 1e6) / 1e6,
+        time: point.time.toISOString(),
+        level: level(point),
+      })),
+      radius_km: Math.round(radiusKm * 1000) / 1000,
+    });
+    const answer = await withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
+      const response = await this._client.post<string>(backendUrl(baseUrl, routeSamplesPath), body, {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
+        headers: { 'Content-Type': 'application/json' },
+        signal,
+      });
+      return JSON.parse(response.data) as unknown;
+    });
+    return routeSamplesFromApi(points, answer);
+  }
+}
