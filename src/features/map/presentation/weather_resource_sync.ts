@@ -7,13 +7,9 @@ import type { MapRefusal, MapView, RuntimeSourceDescription, ScreenPoint } from 
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
 import { drawRouteDraft, type RouteDraftSelection } from './route_draft_painter';
 import { paintRouteOverlay, routeLegStartAt } from './route_overlay_painter';
+import { compareText, wantedWeatherResources, type WeatherResourceCatalog } from './wanted_weather_resources';
 
-/** What a sync reads of the weather catalog. */
-export interface WeatherResourceCatalog {
-  layersForFilterIds(filterIds: ReadonlySet<string>): ReadonlyArray<Readonly<Record<string, unknown>>>;
-  sourceIdsForFilterIds(filterIds: ReadonlySet<string>): Iterable<string>;
-  source(sourceId: string, level: string | null): Readonly<Record<string, unknown>> | null | undefined;
-}
+export type { WeatherResourceCatalog } from './wanted_weather_resources';
 
 /** What a sync reads of the map state. */
 export interface WeatherResourceState {
@@ -60,14 +56,10 @@ function _afterNextPaint(callback: () => void): void {
 /** The signature of the weather part of a state; equal signatures need no sync. */
 export function weatherResourceSignature(state: WeatherResourceState): string {
   const parts: string[] = [String(state.catalogRevision), String(state.weatherResourceRevision)];
-  parts.push(...[...state.enabledLayers].sort(_compareText));
-  const levels = [...state.selectedLevelsByLayer.entries()].sort(([a], [b]) => _compareText(a, b));
+  parts.push(...[...state.enabledLayers].sort(compareText));
+  const levels = [...state.selectedLevelsByLayer.entries()].sort(([a], [b]) => compareText(a, b));
   parts.push(...levels.map(([key, value]) => `${key}=${value}`));
   return parts.join(':');
-}
-
-function _compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function _numberOrNull(value: unknown): number | null {
@@ -294,21 +286,15 @@ export class WeatherResourceSync {
         this._appliedResourceRevision = state.weatherResourceRevision;
       }
       this._appliedCatalog = catalog;
-      const enabled = new Set(state.enabledLayers);
-      const desiredLayers = catalog.layersForFilterIds(enabled);
-      const desiredSources = [...catalog.sourceIdsForFilterIds(enabled)];
-      const desiredLayerIds = new Set(
-        desiredLayers.map((layer) => layer['id']).filter((id): id is string => typeof id === 'string'),
-      );
-      const levels = this._sourceLevels(catalog, state);
+      const wanted = wantedWeatherResources(catalog, state.enabledLayers, state.selectedLevelsByLayer);
 
       const mapSources = new Set(map.sourceIds().map(String));
       const mapLayers = new Set(map.layerIds().map(String));
 
       let addedSources = 0;
-      for (const sourceId of desiredSources) {
+      for (const [sourceId, level] of wanted.sourceLevels) {
         if (mapSources.has(sourceId)) continue;
-        const source = catalog.source(sourceId, levels.get(sourceId) ?? null);
+        const source = catalog.source(sourceId, level);
         if (!source) continue;
         const refusal = _attempt(() => map.addSource(sourceId, mapLibreSourceProperties(source)));
         if (refusal) {
@@ -324,7 +310,7 @@ export class WeatherResourceSync {
       }
 
       let addedLayers = 0;
-      for (const layer of desiredLayers) {
+      for (const layer of wanted.layers) {
         const layerId = layer['id'];
         const sourceId = layer['source'];
         if (typeof layerId !== 'string' || typeof sourceId !== 'string') continue;
@@ -356,15 +342,15 @@ export class WeatherResourceSync {
       }
 
       for (const layerId of this._addedLayerIds) {
-        if (!desiredLayerIds.has(layerId)) map.setLayerVisibility(layerId, false);
+        if (!wanted.layerIds.has(layerId)) map.setLayerVisibility(layerId, false);
       }
 
-      const visible = [...this._addedLayerIds].filter((id) => desiredLayerIds.has(id)).length;
+      const visible = [...this._addedLayerIds].filter((id) => wanted.layerIds.has(id)).length;
       _record(
         DiagnosticSeverity.info,
         'Weather resources synchronized',
         {
-          enabled_groups: enabled.size,
+          enabled_groups: state.enabledLayers.size,
           added_sources: addedSources,
           added_layers: addedLayers,
           visible_layers: visible,
@@ -378,20 +364,6 @@ export class WeatherResourceSync {
       });
       return 0;
     }
-  }
-
-  /** The level each source gets; where groups share a source, the group whose id sorts first wins. */
-  private _sourceLevels(catalog: WeatherResourceCatalog, state: WeatherResourceState): Map<string, string> {
-    const levels = new Map<string, string>();
-    for (const groupId of [...state.enabledLayers].sort(_compareText)) {
-      const level = state.selectedLevelsByLayer.get(groupId);
-      if (level === undefined) continue;
-      for (const layer of catalog.layersForFilterIds(new Set([groupId]))) {
-        const sourceId = layer['source'];
-        if (typeof sourceId === 'string' && !levels.has(sourceId)) levels.set(sourceId, level);
-      }
-    }
-    return levels;
   }
 
   /**
@@ -413,7 +385,7 @@ export class WeatherResourceSync {
     const after = texts(catalog);
     for (const layerId of this._addedLayerIds)
       if (before.get(layerId) === undefined || before.get(layerId) !== after.get(layerId)) return false;
-    const levels = this._sourceLevels(catalog, state);
+    const levels = wantedWeatherResources(catalog, enabled, state.selectedLevelsByLayer).sourceLevels;
     const changes: [string, RuntimeSourceDescription][] = [];
     for (const sourceId of this._addedSourceIds) {
       const old = previous.source(sourceId, levels.get(sourceId) ?? null);
