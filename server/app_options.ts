@@ -40,4 +40,6 @@ export interface AppOptions {
   /** How long a refusal of a refused address is held before it is sent; 500 ms unless a test changes it. */
   readonly refusalPauseMs?: number;
   readonly pools?: PoolLimits;
+  /** A GeoTIFF elevation model (NIMBRAL_DEM_FILE) for the ground under the route's columns; none: unknown. */
+  readonly demFile?: string;
 }

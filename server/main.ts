@@ -37,6 +37,7 @@ const app = await buildApp({
   logger: true,
   publicOrigin,
   allowedHosts,
+  demFile: process.env['NIMBRAL_DEM_FILE']?.trim() || undefined,
 });
 
 // Closing lets SQLite finish its writes before the process goes.
