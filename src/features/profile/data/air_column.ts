@@ -45,8 +45,26 @@ export interface RouteColumns {
   readonly columns: readonly AirColumn[];
   /** Whether the backend has an elevation model at all. */
   readonly terrainKnown: boolean;
-  /** Phenomena of the areas met, by key ("SEV ICE"), with the SIGMET's or forecast's own words. */
-  readonly hazards: ReadonlyMap<string, { readonly source: string; readonly phenomena: string }>;
+  /** The areas met, by key: what they are and the height band they hold in. */
+  readonly hazards: ReadonlyMap<string, ColumnHazard>;
+}
+
+export type HazardKind = 'icing' | 'turbulence' | 'other';
+
+export interface ColumnHazard {
+  readonly source: string;
+  /** "SEV ICE", in the report's own words. */
+  readonly phenomena: string;
+  readonly kind: HazardKind;
+  readonly bottomFl: number | null;
+  readonly topFl: number | null;
+}
+
+function _kind(source: string, properties: Record<string, unknown>, phenomena: string): HazardKind {
+  if (source === 'icing' || properties['type'] === 'ICE' || /\bICE\b/.test(phenomena)) return 'icing';
+  if (source === 'turbulence' || properties['type'] === 'TURB' || /\bTURB\b/.test(phenomena))
+    return 'turbulence';
+  return 'other';
 }
 
 function _intensity(value: unknown): Intensity | null {
@@ -118,12 +136,17 @@ export function routeColumnsFromApi(points: readonly ProfilePoint[], answer: unk
   const columns = points.map((point, index) => _column(point, samples[index]));
   if (columns.every((column) => column.levels.length === 0))
     throw new FormatError('В ответе нет уровней разреза');
-  const hazards = new Map<string, { source: string; phenomena: string }>();
+  const hazards = new Map<string, ColumnHazard>();
   for (const [key, value] of Object.entries(_map(body['hazards']))) {
     const area = _map(value);
+    const source = _stringValue(area['source'], key.split('/')[0] ?? key);
+    const phenomena = _stringValue(area['phenomena'], '');
     hazards.set(key, {
-      source: _stringValue(area['source'], key.split('/')[0] ?? key),
-      phenomena: _stringValue(area['phenomena'], ''),
+      source,
+      phenomena,
+      kind: _kind(source, area, phenomena),
+      bottomFl: _doubleValue(area['fl_bottom'] ?? area['base_fl']),
+      topFl: _doubleValue(area['fl_top'] ?? area['top_fl']),
     });
   }
   return { columns, terrainKnown: body['terrain'] === 'model', hazards };

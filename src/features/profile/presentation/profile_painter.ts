@@ -1,7 +1,7 @@
 // Our own canvas painter of the route's vertical profile: every column from its own sample, drawn in its own
 // strip, never one value stretched over a leg.
 import { line } from 'd3-shape';
-import type { AirColumn, ColumnLevel, Intensity, RouteColumns } from '../data/air_column';
+import type { AirColumn, ColumnLevel, HazardKind, Intensity, RouteColumns } from '../data/air_column';
 import type { ProfileRoute } from '../data/profile_route';
 import { feetOf, type ProfileLayout, profileTopFt, xOfDistance } from './profile_layout';
 import type { AltitudeUnit } from '../../../core/units/units';
@@ -58,19 +58,43 @@ function _strip(layout: ProfileLayout, index: number): [number, number] {
   return [left, right];
 }
 
+/** The heights, feet, the areas of a kind at a level hold between: a level's band never reaches past them. */
+export function areaReachFt(
+  data: RouteColumns,
+  level: ColumnLevel,
+  kind: HazardKind,
+): { bottomFt: number; topFt: number } | null {
+  let bottomFt = Infinity;
+  let topFt = -Infinity;
+  for (const key of level.hazardKeys) {
+    const area = data.hazards.get(key);
+    if (!area || area.kind !== kind) continue;
+    // An area without a height band holds at every level: nothing to clip to.
+    if (area.bottomFl === null || area.topFl === null) return null;
+    bottomFt = Math.min(bottomFt, area.bottomFl * 100);
+    topFt = Math.max(topFt, area.topFl * 100);
+  }
+  return Number.isFinite(bottomFt) ? { bottomFt, topFt } : null;
+}
+
 function _bandsOf(
   ctx: CanvasRenderingContext2D,
   data: RouteColumns,
   layout: ProfileLayout,
-  pick: (level: ColumnLevel) => Intensity | null,
+  kind: HazardKind,
   colours: Readonly<Record<Intensity, string>>,
   hatch: boolean,
 ): void {
   data.columns.forEach((column, index) => {
     const [left, right] = _strip(layout, index);
-    for (const { level, bottomFt, topFt } of _bands(column)) {
-      const intensity = pick(level);
+    for (const band of _bands(column)) {
+      const level = band.level;
+      const intensity = kind === 'icing' ? level.icing : level.turbulence;
       if (!intensity) continue;
+      const reach = areaReachFt(data, level, kind);
+      const topFt = reach ? Math.min(band.topFt, reach.topFt) : band.topFt;
+      const bottomFt = reach ? Math.max(band.bottomFt, reach.bottomFt) : band.bottomFt;
+      if (topFt <= bottomFt) continue;
       const top = layout.y(topFt);
       const bottom = layout.y(bottomFt);
       ctx.fillStyle = colours[intensity];
@@ -370,8 +394,8 @@ export function paintProfile(
   ctx.fillRect(0, 0, layout.width, layout.height);
   _grid(ctx, layout, units);
   _clouds(ctx, data, layout);
-  _bandsOf(ctx, data, layout, (level) => level.icing, profileColours.icing, false);
-  _bandsOf(ctx, data, layout, (level) => level.turbulence, profileColours.turbulence, true);
+  _bandsOf(ctx, data, layout, 'icing', profileColours.icing, false);
+  _bandsOf(ctx, data, layout, 'turbulence', profileColours.turbulence, true);
   _isotherms(ctx, data, layout);
   _terrain(ctx, data, route, layout, units);
   _waypoints(ctx, data, route, layout);
@@ -387,8 +411,7 @@ export function paintAltitudeAxis(
   units: AltitudeUnit,
   width: number,
 ): void {
-  ctx.clearRect(0, 0, width, layout.height);
-  ctx.fillStyle = 'rgba(255, 255, 255, 0.85)';
+  ctx.fillStyle = profileColours.background;
   ctx.fillRect(0, 0, width, layout.height);
   ctx.fillStyle = profileColours.axis;
   ctx.font = '11px Roboto, sans-serif';

@@ -159,7 +159,7 @@ function ProfileDrawing({
   const [pick, setPick] = useState<ProfilePick | null>(null);
 
   useLayoutEffect(() => {
-    const next = profileLayout(data, Math.max(200, width - _axisWidth));
+    const next = profileLayout(data, Math.max(200, width));
     const ratio = window.devicePixelRatio || 1;
     for (const [element, w] of [
       [canvas.current, next.width],
@@ -205,15 +205,11 @@ function ProfileDrawing({
 
   return (
     <>
-      <Box sx={{ position: 'relative' }}>
-        <canvas
-          ref={axis}
-          aria-hidden
-          style={{ position: 'absolute', left: 0, top: 0, zIndex: 1, pointerEvents: 'none' }}
-        />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <canvas ref={axis} aria-hidden style={{ flex: 'none', display: 'block' }} />
         <Box
           ref={setScroller}
-          sx={{ overflowX: 'auto', overflowY: 'hidden', pl: `${_axisWidth}px` }}
+          sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
           data-testid="route-profile-scroll"
         >
           <canvas
