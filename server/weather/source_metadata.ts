@@ -1,7 +1,7 @@
 // What a source says about itself: its time ranges around now (in the time form the source uses), its levels,
 // and the title, provider and description that its TileJSON carries.
 import { levelValue, snapLevel, SURFACE, type Level } from './levels';
-import { queryParamsOf, type SourceDefinition, type TimeForm } from './sources';
+import { featuresAt, queryParamsOf, type SourceDefinition, type TimeForm } from './sources';
 import { constSpans, databaseTime, dataSpan, floorTo, HOUR, isoUtc, stepFor } from './time_window';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -19,7 +19,7 @@ export function timeMetadata(source: SourceDefinition, now: number): JsonObject 
   const { form } = source.time;
   const span = dataSpan(source.time, now);
   return {
-    data_ranges: [{ start: instant(span.start, form), end: instant(span.end, form) }],
+    data_ranges: [{ start: instant(span.start, form), end: instant(dataEnd(source, span.end), form) }],
     const_value_ranges: constSpans(source.time, now).map((s) => ({
       start: instant(s.start, form),
       end: instant(s.end, form),
@@ -27,6 +27,21 @@ export function timeMetadata(source: SourceDefinition, now: number): JsonObject 
     step_seconds: source.time.stepMs / 1000,
     kind: source.time.observed ? 'observation' : 'forecast',
   };
+}
+
+/**
+ * Where a source's data end: a feature of its last step that stays valid beyond it (a SIGMET issued then
+ * runs for hours) is served up to its "valid_to", so the data reach as far.
+ */
+function dataEnd(source: SourceDefinition, spanEnd: number): number {
+  if (source.kind !== 'vector' || !source.time) return spanEnd;
+  const lastStep = floorTo(spanEnd - 1, source.time.stepMs);
+  let end = spanEnd;
+  for (const feature of featuresAt(source, lastStep, resolveLevel(source, SURFACE))) {
+    const validTo = Date.parse(String(feature.properties['valid_to'] ?? ''));
+    if (Number.isFinite(validTo) && validTo > end) end = validTo;
+  }
+  return end;
 }
 
 /** The metadata object of a source, with its time ranges and levels where the source keeps them. */

@@ -1,8 +1,10 @@
 import { booleanValid } from '@turf/boolean-valid';
 import { describe, expect, it } from 'vitest';
-import { parseLevel } from './levels';
+import { parseLevel, SURFACE } from './levels';
+import { timeMetadata } from './source_metadata';
 import { constSpans, dataSpan, HOUR, MINUTE, stepFor } from './time_window';
 import { sources, type VectorSource } from './sources';
+import { featuresServedAt } from './validity';
 
 const ms = Date.parse('2026-12-19T12:00:00Z');
 const vector = sources.filter((s): s is VectorSource => s.kind === 'vector');
@@ -61,5 +63,32 @@ describe('time windows', () => {
     );
     expect(stepFor(observations, now + 5 * HOUR, now)).toBe(Date.parse('2026-12-19T12:00:00Z'));
     expect(stepFor(observations, now - 10 * 24 * HOUR, now)).toBe(Date.parse('2026-12-18T12:00:00Z'));
+  });
+});
+
+describe('the time metadata of a source', () => {
+  const now = Date.parse('2026-12-20T10:00:00Z');
+  const endOf = (id: string) => {
+    const source = sources.find((s) => s.id === id)!;
+    const { end } = (timeMetadata(source, now)['data_ranges'] as { end: string | number }[])[0]!;
+    // Each source writes its times in its own form: epoch seconds, ISO 8601 or the database form.
+    return typeof end === 'number' ? end * 1000 : Date.parse(end.replace(' ', 'T').replace('+0000', 'Z'));
+  };
+
+  it.each(['sigmet', 'airmet', 'gamet'])(
+    'reaches as far as %s tiles still hold features past the last step',
+    (id) => {
+      const source = vector.find((s) => s.id === id)!;
+      const end = endOf(id);
+      expect(end).toBeGreaterThanOrEqual(dataSpan(source.time!, now).end);
+      // Past the end nothing is served; just before it something still is.
+      expect(featuresServedAt(source, end, now, SURFACE).features).toEqual([]);
+      expect(featuresServedAt(source, end - MINUTE, now, SURFACE).features.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('ends where its steps end for reports that carry no validity', () => {
+    const metars = vector.find((s) => s.id === 'metars')!;
+    expect(endOf('metars')).toBe(dataSpan(metars.time!, now).end);
   });
 });

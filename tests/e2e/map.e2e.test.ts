@@ -1,4 +1,3 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -13,6 +12,7 @@ import {
   type RunningBackend,
 } from './harness';
 import { chipInstant, cloudShieldNear, jumpTo, onMap, viewCentre } from './map_page';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 async function renderedCount(page: Page, layerIds: readonly string[]): Promise<number> {
   return (
@@ -457,7 +457,7 @@ describe('map screen start-up', () => {
         const first = (window as Window & { firstRenderer?: { map?: unknown; navigationShown?: boolean } })
           .firstRenderer!;
         const views = document.querySelectorAll('[data-testid="weather-map-view"]');
-        const view = views[0] as (HTMLElement & { nimbralMap?: unknown }) | undefined;
+        const view = views[0] as MapRendererElement | undefined;
         return {
           navigationShown: first.navigationShown,
           views: views.length,
@@ -523,8 +523,9 @@ describe('map screen start-up', () => {
         const seen: { view?: number; loaded?: number; toolbar?: number } = {};
         (window as Window & { startupOrder?: typeof seen }).startupOrder = seen;
         const check = (now: number) => {
-          const element = document.querySelector('[data-testid="weather-map-view"]') as
-            (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+          const element = document.querySelector(
+            '[data-testid="weather-map-view"]',
+          ) as MapRendererElement | null;
           if (element) seen.view ??= now;
           if (element?.nimbralMap?.loaded()) seen.loaded ??= now;
           if (document.querySelector('[data-testid="weather-map-toolbar"]')) seen.toolbar ??= now;
@@ -591,7 +592,8 @@ describe('map screen start-up', () => {
       // The base map is still on its way, even after the catalog has come.
       expect(await page.getByTestId('weather-map-toolbar').getByRole('progressbar').isVisible()).toBe(true);
       await catalogLanded;
-      await expect.poll(() => statusText(page)).toBe('Загрузка подложки');
+      // The status says what the catalog brought, as it landed.
+      await expect.poll(() => statusText(page)).toBe('Подложка готова, погодные слои выключены');
       // The renderer's own controls wait under the loading view.
       const compass = (await page.locator('.maplibregl-ctrl-compass').boundingBox())!;
       const covering = await page.evaluate(

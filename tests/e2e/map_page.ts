@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { parseLevel } from '../../server/weather/levels';
 import { sourceById } from '../../server/weather/sources';
 import { featuresServedAt } from '../../server/weather/validity';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 /** Runs in the page against the map renderer that the map view hangs on its element. */
 export async function onMap<T, A = null>(
@@ -13,10 +14,8 @@ export async function onMap<T, A = null>(
 ): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   const present = await handle.evaluate((map) => map !== null);
   if (!present) return null;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Map as MapLibreMap } from 'maplibre-gl';
 import { buildApp } from '../../server/app';
 import {
   definitionValue,
@@ -21,6 +20,7 @@ import {
   TestClock,
 } from './harness';
 import { chipInstant, cloudShieldNear, jumpTo, onMap, viewCentre } from './map_page';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 const screens = [
   ['Точка', 'point-screen'],
@@ -255,8 +255,7 @@ describe('the map while the backend goes away and comes back', () => {
 
   async function drawn(page: Page, layerId: string): Promise<number> {
     return page.evaluate((id) => {
-      const element = document.querySelector('[data-testid="weather-map-view"]') as
-        (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+      const element = document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null;
       const map = element?.nimbralMap;
       if (!map?.getLayer(id)) return 0;
       return map.queryRenderedFeatures({ layers: [id] }).length;

@@ -17,6 +17,7 @@ import {
   useBrowser,
   type RunningBackend,
 } from './harness';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 // The sample data and the page share this instant: two hours before the default plan's ETD.
 const now = new Date('2026-12-20T04:00:00Z');
@@ -44,10 +45,8 @@ function recordQueries(page: Page): { samples: SentSamples[]; legacy: string[] }
 async function onMap<T>(page: Page, script: (map: MapLibreMap) => T): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   if (!(await handle.evaluate((map) => map !== null))) return null;
   return (handle as unknown as { evaluate(fn: typeof script): Promise<T> }).evaluate(script);
@@ -227,6 +226,11 @@ describe('weather along the route against the sample backend', () => {
     await expect
       .poll(() => page.getByTestId('weather-time-scale-heading').innerText(), settled)
       .toContain('20.12 06:10 UTC');
+
+    // The route stays on the map after a reload.
+    await page.reload();
+    await page.getByTestId('weather-map-screen').waitFor();
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 30000 }).toBe(3);
     await context.close();
   });
 });

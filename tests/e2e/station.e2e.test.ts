@@ -17,6 +17,7 @@ import {
   testInstant,
   type RunningBackend,
 } from './harness';
+import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 const MINUTE = 60_000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -66,10 +67,8 @@ function writeOpmetFolder(): string {
 async function onMap<T, A>(page: Page, script: (map: MapLibreMap, arg: A) => T, arg: A): Promise<T | null> {
   const handle = await page.evaluateHandle(
     () =>
-      (
-        document.querySelector('[data-testid="weather-map-view"]') as
-          (HTMLElement & { nimbralMap?: MapLibreMap }) | null
-      )?.nimbralMap ?? null,
+      (document.querySelector('[data-testid="weather-map-view"]') as MapRendererElement | null)?.nimbralMap ??
+      null,
   );
   if (!(await handle.evaluate((map) => map !== null))) return null;
   const mapHandle = handle as unknown as { evaluate(fn: typeof script, arg: A): Promise<T> };

@@ -7,7 +7,7 @@ import { serveStylePreparePage, type StylePreparePage } from '../../bench/style_
 import {
   fixtureBasemapStyle,
   fixtureCatalogStyle,
-} from '../../src/features/map/data/weather_catalog_fixture';
+} from '../../src/features/map/testing/weather_catalog_fixture';
 import { buildApp } from '../../server/app';
 import { createDiagnosticHttpClient } from '../../src/core/diagnostics/diagnostic_http';
 import { WeatherMapController } from '../../src/features/map/application/weather_map_controller';

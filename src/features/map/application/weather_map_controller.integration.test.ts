@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
 import { inlineStylePreparation } from '../data/style_preparation';
-import { fixtureBackend, startFixtureServer, type FixtureServer } from '../data/weather_catalog_fixture';
+import { fixtureBackend, startFixtureServer, type FixtureServer } from '../testing/weather_catalog_fixture';
 import { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
 import { WeatherMapController } from './weather_map_controller';
 

@@ -201,14 +201,14 @@ describe('WeatherMapController loading', () => {
     expect([source.basemaps.length, source.catalogs.length]).toEqual([1, 1]);
   });
 
-  it('does not call the base map ready when the catalog lands before it', async () => {
+  it('reports a catalog that lands before the first base map as it lands', async () => {
     controller.ensureStyleLoaded();
     source.catalogs[0]!.resolve(fullCatalog());
     await flush();
     expect(state()).toMatchObject({
       styleString: null,
       isStyleLoading: true,
-      layerStatus: 'Загрузка подложки',
+      layerStatus: 'Подложка готова, погодные слои выключены',
     });
 
     source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}'));
@@ -308,6 +308,23 @@ describe('WeatherMapController loading', () => {
     await flush();
     expect(state().weatherResourceRevision).toBe(1);
     expect(state().layerTimeScales.map((scale) => scale.groupId)).toEqual(['temp', 'cb']);
+  });
+
+  it('keeps a level that came with time metadata when a catalog without it comes in', async () => {
+    await loaded();
+    controller.setLayerEnabled('wind', true);
+    source.times[0]!.resolve([track('wind', ['850', '500', '300'])]);
+    await flush();
+    controller.selectLayerLevel('wind', '300mb');
+    // A new catalog (a new time, or the one asked for again when back online) knows only 850 and 500.
+    controller.selectTime(later);
+    source.catalogs[1]!.resolve(fullCatalog());
+    await flush();
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    source.times[1]!.resolve([track('wind', ['850', '500', '300'])]);
+    await flush();
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('300mb');
+    expect(state().layerTimeScales[0]).toMatchObject({ selectedLevel: '300mb' });
   });
 
   it('falls back to the style URL when the first base map fails, and reverts a later choice', async () => {
@@ -777,6 +794,70 @@ describe('WeatherMapController retrying failed loads', () => {
     await flush();
     expect(state().weatherCatalog).not.toBeNull();
     expect(timers).toEqual([]);
+  });
+
+  /** The status line after each step of a start-up, as the user reads it. */
+  async function statusWalk(steps: readonly (() => void)[]): Promise<string[]> {
+    const seen: string[] = [];
+    for (const step of steps) {
+      step();
+      await flush();
+      seen.push(state().layerStatus);
+    }
+    return seen;
+  }
+
+  const down = () => new AxiosError('down', AxiosError.ERR_NETWORK);
+
+  it.each<[string, (walk: { fire: () => Promise<void> }) => (() => void)[], string[]]>([
+    [
+      'a first catalog that fails, then comes on its retry',
+      ({ fire }) => [
+        () => controller.ensureStyleLoaded(),
+        () => source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}')),
+        () => source.catalogs[0]!.reject(down()),
+        // The screen asks for its styles once more as it mounts: the retry keeps its wait.
+        () => controller.ensureStyleLoaded(),
+        () => void fire(),
+        () => source.catalogs[1]!.resolve(fullCatalog()),
+        () => drawn(0),
+      ],
+      [
+        'Загрузка карты',
+        'Подложка готова, загрузка погодных слоёв',
+        'Подложка без погодных слоёв',
+        'Подложка без погодных слоёв',
+        'Обновление погодных слоёв',
+        'Подложка готова, погодные слои выключены',
+        'Погодные слои выключены',
+      ],
+    ],
+    [
+      'a failed new time, then a layer drawn',
+      () => [
+        () => controller.ensureStyleLoaded(),
+        () => source.basemaps[0]!.resolve(new PreparedBasemapStyle('{"version":8}')),
+        () => source.catalogs[0]!.resolve(fullCatalog()),
+        () => controller.setLayerEnabled('cb', true),
+        () => drawn(1),
+        () => controller.selectTime(later),
+        () => source.catalogs[1]!.reject(down()),
+        () => drawn(1),
+      ],
+      [
+        'Загрузка карты',
+        'Подложка готова, загрузка погодных слоёв',
+        'Подложка готова, погодные слои выключены',
+        'Подключение выбранных погодных слоёв',
+        'Применено слоёв: 1',
+        'Обновление погодных слоёв',
+        'Не удалось обновить погодные слои',
+        'Применено слоёв: 1',
+      ],
+    ],
+  ])('walks the status line through %s', async (_case, steps, expected) => {
+    const { fire } = retrying();
+    expect(await statusWalk(steps({ fire }))).toEqual(expected);
   });
 
   it('loads it at once when the browser comes back online', async () => {

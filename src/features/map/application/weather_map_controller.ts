@@ -108,7 +108,9 @@ export class WeatherMapController {
   ensureStyleLoaded(): void {
     const state = this.state;
     if (state.styleString === null && !state.isBasemapLoading) void this._loadBasemap();
-    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading) void this._loadWeatherCatalog();
+    // A failed first catalog is asked again by its retry, after the failure has been on screen a while.
+    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading && !this._catalogRetry.pending)
+      void this._loadWeatherCatalog();
   }
 
   retryWeatherCatalog(): void {
@@ -117,7 +119,8 @@ export class WeatherMapController {
 
   /** The map view's report of what it draws; the status line follows from it. */
   reportMapContents(contents: WeatherMapContents): void {
-    this._update({ mapContents: contents });
+    // What the map now draws is newer than the notice of a failed load.
+    this._update({ mapContents: contents, notice: null });
   }
 
   setLayerEnabled(filterId: string, enabled: boolean): void {
@@ -333,7 +336,11 @@ export class WeatherMapController {
       time: time.toISOString(),
       level: 'SFC',
     });
-    this._update({ isWeatherCatalogLoading: true, notice: null });
+    this._update({
+      isWeatherCatalogLoading: true,
+      catalogLoadOverStyle: start.styleString !== null,
+      notice: null,
+    });
     try {
       const prepared = await this._styleRepository.fetchWeatherCatalog(time);
       if (this._isStale(operation, this._catalogRequestId)) {
@@ -362,7 +369,11 @@ export class WeatherMapController {
       // What the user chose while the load ran is kept wherever the new catalog offers it.
       const current = this.state;
       const enabled = [...current.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
-      const selections = this._normalizedLevelSelections(catalog, current.selectedLevelsByLayer, enabled);
+      // Levels that came with the time metadata stay choosable until new metadata says otherwise.
+      const selections = _normalized(
+        current.selectedLevelsByLayer,
+        enabled.map((group) => [group, _knownLevels(catalog, current.layerTimeScales, group)] as const),
+      );
       // Time metadata asked for against the previous catalog no longer fits.
       this._timeRequestId += 1;
       this._update({
@@ -554,6 +565,18 @@ function _normalized(
     if (fallback) result.set(group, fallback.value);
   }
   return result;
+}
+
+/** A layer's levels in the catalog together with those its time scale has from the time metadata. */
+function _knownLevels(
+  catalog: WeatherStyleCatalog,
+  scales: readonly WeatherLayerTimeScale[],
+  group: string,
+): readonly WeatherLevelOption[] {
+  const fromScale = scales.find((scale) => scale.groupId === group)?.levels ?? [];
+  return WeatherLevelOption.fromValues(
+    [...catalog.levelsForFilterId(group), ...fromScale].map((level) => level.value),
+  );
 }
 
 function _sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {

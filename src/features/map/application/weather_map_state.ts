@@ -67,6 +67,7 @@ export interface WeatherMapStateFields {
   readonly layerTimeScales?: readonly WeatherLayerTimeScale[];
   readonly isTimeMetadataLoading?: boolean;
   readonly isWeatherCatalogLoading?: boolean;
+  readonly catalogLoadOverStyle?: boolean;
   readonly isBasemapLoading?: boolean;
   readonly weatherLayersAvailable?: boolean;
   readonly infoPanelOpen?: boolean;
@@ -108,6 +109,8 @@ export class WeatherMapState {
   readonly layerTimeScales: readonly WeatherLayerTimeScale[];
   readonly isTimeMetadataLoading: boolean;
   readonly isWeatherCatalogLoading: boolean;
+  /** The catalog load in flight began with a style on screen: an update, not the map's first weather. */
+  readonly catalogLoadOverStyle: boolean;
   readonly isBasemapLoading: boolean;
   readonly weatherLayersAvailable: boolean;
   readonly infoPanelOpen: boolean;
@@ -135,6 +138,7 @@ export class WeatherMapState {
     this.layerTimeScales = _readOnlyList(fields.layerTimeScales ?? []);
     this.isTimeMetadataLoading = fields.isTimeMetadataLoading ?? false;
     this.isWeatherCatalogLoading = fields.isWeatherCatalogLoading ?? false;
+    this.catalogLoadOverStyle = fields.catalogLoadOverStyle ?? false;
     this.isBasemapLoading = fields.isBasemapLoading ?? false;
     this.weatherLayersAvailable = fields.weatherLayersAvailable ?? false;
     this.infoPanelOpen = fields.infoPanelOpen ?? false;

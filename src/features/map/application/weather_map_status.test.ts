@@ -20,6 +20,7 @@ const ready: WeatherMapStatusInputs = {
   enabledLayers: new Set(['wind']),
   isBasemapLoading: false,
   isWeatherCatalogLoading: false,
+  catalogLoadOverStyle: false,
   notice: null,
   mapContents: drawnAs(['wind'], 2),
 };
@@ -44,7 +45,17 @@ describe('weatherMapLayerStatus', () => {
     [
       'the catalog in, the first base map still on its way',
       { styleString: null, isBasemapLoading: true, enabledLayers: new Set() },
-      'Загрузка подложки',
+      'Подложка готова, погодные слои выключены',
+    ],
+    [
+      'the catalog with layers on in, the first base map still on its way',
+      { styleString: null, isBasemapLoading: true },
+      'Подключение выбранных погодных слоёв',
+    ],
+    [
+      'the first catalog failed, the first base map still on its way',
+      { styleString: null, isBasemapLoading: true, weatherLayersAvailable: false },
+      'Подложка без погодных слоёв',
     ],
     ['another base map on its way', { isBasemapLoading: true }, 'Обновление подложки'],
     ['a new time on its way', { isWeatherCatalogLoading: true }, 'Обновление погодных слоёв'],
@@ -52,6 +63,11 @@ describe('weatherMapLayerStatus', () => {
       'the base map in, the first catalog on its way',
       { weatherLayersAvailable: false, isWeatherCatalogLoading: true },
       'Подложка готова, загрузка погодных слоёв',
+    ],
+    [
+      'a failed first catalog asked again over the base map',
+      { weatherLayersAvailable: false, isWeatherCatalogLoading: true, catalogLoadOverStyle: true },
+      'Обновление погодных слоёв',
     ],
     ['a failed base map change', { notice: WeatherMapNotice.basemapFailed }, 'Не удалось обновить подложку'],
     ['no catalog at all', { weatherLayersAvailable: false }, 'Подложка без погодных слоёв'],

@@ -25,6 +25,7 @@ export interface WeatherMapStatusInputs {
   readonly enabledLayers: ReadonlySet<string>;
   readonly isBasemapLoading: boolean;
   readonly isWeatherCatalogLoading: boolean;
+  readonly catalogLoadOverStyle: boolean;
   readonly notice: WeatherMapNotice | null;
   readonly mapContents: WeatherMapContents | null;
 }
@@ -46,15 +47,15 @@ export function weatherMapLayerStatus(state: WeatherMapStatusInputs): string {
       return state.isWeatherCatalogLoading && state.weatherLayersAvailable
         ? 'Обновление погодных слоёв'
         : 'Обновление подложки';
-    if (state.isWeatherCatalogLoading && !state.weatherLayersAvailable) return 'Загрузка карты';
-    return state.weatherLayersAvailable && anyEnabled
-      ? 'Подключение выбранных погодных слоёв'
-      : 'Загрузка подложки';
+    if (state.isWeatherCatalogLoading) return 'Загрузка карты';
+    // A catalog that came in first is reported as it landed; one that failed leaves the base map alone.
+    if (!state.weatherLayersAvailable) return 'Подложка без погодных слоёв';
+    return anyEnabled ? 'Подключение выбранных погодных слоёв' : 'Подложка готова, погодные слои выключены';
   }
   if (state.notice !== null) return _noticeTexts[state.notice];
   if (state.styleString === null) return 'Загрузка карты';
   if (state.isWeatherCatalogLoading)
-    return state.weatherLayersAvailable
+    return state.weatherLayersAvailable || state.catalogLoadOverStyle
       ? 'Обновление погодных слоёв'
       : 'Подложка готова, загрузка погодных слоёв';
   if (!state.weatherLayersAvailable) return 'Подложка без погодных слоёв';

@@ -18,7 +18,7 @@ import {
   startFixtureServer,
   type FixtureHandler,
   type FixtureServer,
-} from './weather_catalog_fixture';
+} from '../testing/weather_catalog_fixture';
 import { WeatherMapStyleRepository } from './weather_map_style_repository';
 
 let server: FixtureServer | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failingLayerTitles } from './failing_layer_titles';
-import { fixtureCatalogStyle } from './weather_catalog_fixture';
+import { fixtureCatalogStyle } from '../testing/weather_catalog_fixture';
 import { WeatherStyleCatalog } from './weather_style_index';
 
 const catalog = new WeatherStyleCatalog(fixtureCatalogStyle);

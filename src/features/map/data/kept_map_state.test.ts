@@ -20,7 +20,7 @@ const kept: KeptMapState = {
   basemapId: 'imagery',
   camera: { latitude: 59.8, longitude: 30.3, zoom: 6.5, bearing: 10, tilt: 0 },
   panels: { controls: false, legend: true },
-  timeMode: { kind: 'offset', minutes: 300 },
+  timeMode: { kind: 'at', time: new Date('2026-12-20T07:30:00Z') },
 };
 
 const catalog = (layers: Record<string, string[]>): KeptStateCatalog => ({
@@ -81,12 +81,24 @@ describe('kept map state', () => {
     expect(keptBasemap({ ...kept, basemapId: id })?.id ?? null).toBe(expected);
   });
 
-  it('keeps "now" as a mode that follows the clock and a chosen time as its offset', () => {
-    const now = new Date('2026-12-20T10:00:00Z');
-    expect(timeModeFor(new Date('2026-12-20T10:00:40Z'), now)).toEqual({ kind: 'now' });
-    expect(timeModeFor(new Date('2026-12-20T15:00:00Z'), now)).toEqual({ kind: 'offset', minutes: 300 });
+  it('keeps "now" as a mode that follows the clock and a chosen time as that time', () => {
+    const now = new Date('2026-12-20T07:00:00Z');
+    expect(timeModeFor(new Date('2026-12-20T07:00:40Z'), now)).toEqual({ kind: 'now' });
+    const etd = timeModeFor(new Date('2026-12-20T07:30:00Z'), now);
+    expect(etd).toEqual({ kind: 'at', time: new Date('2026-12-20T07:30:00Z') });
+    // Back after a reload five minutes on: the same 07:30Z, not five minutes later.
+    const reloaded = decodeKeptMapState(encodeKeptMapState({ ...kept, timeMode: etd })).timeMode;
+    expect(timeForMode(reloaded, new Date('2026-12-20T07:05:00Z'))).toEqual(new Date('2026-12-20T07:30:00Z'));
     const later = new Date('2026-12-21T08:00:00Z');
     expect(timeForMode({ kind: 'now' }, later)).toEqual(later);
-    expect(timeForMode({ kind: 'offset', minutes: -90 }, later)).toEqual(new Date('2026-12-21T06:30:00Z'));
+  });
+
+  it.each<[string, unknown]>([
+    ['an offset in minutes as older versions kept it', 300],
+    ['a time that is no date', '2026-13-45T99:00:00Z'],
+    ['a time without its zone', '2026-12-20T07:30:00'],
+    ['a word', 'soon'],
+  ])('reads %s as "now"', (_case, value) => {
+    expect(decodeKeptMapState(JSON.stringify({ time_mode: value })).timeMode).toEqual({ kind: 'now' });
   });
 });

@@ -13,8 +13,8 @@ export interface KeptCamera {
   readonly tilt: number;
 }
 
-/** "now" follows the clock; an offset keeps the distance from now that the user chose. */
-export type KeptTimeMode = { readonly kind: 'now' } | { readonly kind: 'offset'; readonly minutes: number };
+/** "now" follows the clock; a chosen valid time is kept as that instant, whenever the map comes back. */
+export type KeptTimeMode = { readonly kind: 'now' } | { readonly kind: 'at'; readonly time: Date };
 
 export interface KeptPanels {
   readonly controls: boolean;
@@ -44,15 +44,16 @@ export const emptyKeptMapState: KeptMapState = Object.freeze<KeptMapState>({
 // Within this distance of the clock a chosen time counts as "now".
 const _nowToleranceMinutes = 1;
 
-/** The time mode of a selected time: "now" near the clock, else its offset in whole minutes. */
+/** The time mode of a selected time: "now" near the clock, else the time itself to the minute. */
 export function timeModeFor(selected: Date, now: Date): KeptTimeMode {
   const minutes = Math.round((selected.getTime() - now.getTime()) / 60_000);
-  return Math.abs(minutes) <= _nowToleranceMinutes ? { kind: 'now' } : { kind: 'offset', minutes };
+  if (Math.abs(minutes) <= _nowToleranceMinutes) return { kind: 'now' };
+  return { kind: 'at', time: new Date(Math.round(selected.getTime() / 60_000) * 60_000) };
 }
 
 /** The valid time a kept mode asks for at `now`. */
 export function timeForMode(mode: KeptTimeMode, now: Date): Date {
-  return mode.kind === 'now' ? new Date(now.getTime()) : new Date(now.getTime() + mode.minutes * 60_000);
+  return new Date((mode.kind === 'now' ? now : mode.time).getTime());
 }
 
 export function encodeKeptMapState(state: KeptMapState): string {
@@ -62,7 +63,7 @@ export function encodeKeptMapState(state: KeptMapState): string {
     basemap: state.basemapId,
     camera: state.camera,
     panels: state.panels,
-    time_mode: state.timeMode.kind === 'now' ? 'now' : state.timeMode.minutes,
+    time_mode: state.timeMode.kind === 'now' ? 'now' : state.timeMode.time.toISOString(),
   });
 }
 
@@ -141,13 +142,13 @@ function _panels(value: unknown): Partial<KeptPanels> {
   return panels;
 }
 
-// A fixed offset further than a week from now is no choice anyone made in this app.
-const _maxOffsetMinutes = 7 * 24 * 60;
+// A kept time is written as ISO 8601 in UTC; anything else (an offset of older versions among them) is "now".
+const _isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 function _timeMode(value: unknown): KeptTimeMode {
-  if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > _maxOffsetMinutes)
-    return { kind: 'now' };
-  return value === 0 ? { kind: 'now' } : { kind: 'offset', minutes: value };
+  if (typeof value !== 'string' || !_isoUtc.test(value)) return { kind: 'now' };
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? { kind: 'now' } : { kind: 'at', time };
 }
 
 function _finite(value: unknown, min: number, max: number): number | null {

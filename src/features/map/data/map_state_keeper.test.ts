@@ -33,7 +33,7 @@ describe('map state keeper', () => {
       basemapId: 'terrain',
       camera: { zoom: 6 },
       panels,
-      timeMode: { kind: 'offset', minutes: 300 },
+      timeMode: { kind: 'at', time: new Date('2026-12-20T15:00:00Z') },
     });
   });
 

@@ -49,6 +49,11 @@ interface _Feature {
   readonly properties: Record<string, JsonValue>;
 }
 
+/** What the renderer's tile set of a source offers to drop every tile it holds. */
+interface _DroppableTiles {
+  clearTiles?: () => void;
+}
+
 /** The style as the renderer takes it: parsed JSON text, or a URL. */
 export function styleInput(style: string): string | StyleSpecification {
   const text = style.trim();
@@ -247,7 +252,16 @@ export class MapLibreMapView implements MapView {
       { setUrl?: (url: string) => unknown; setTiles?: (tiles: string[]) => unknown } | undefined;
     if (!source?.setUrl || !source.setTiles)
       return { error: 'TypeError', message: `Source "${sourceId}" has no tiles to point` };
+    // The renderer keeps a tile's old data on screen while it reloads, and a tile still loading when the
+    // source is pointed anew is parsed again from its old answer: tiles of the time before would stay.
+    // Dropped first, each tile is asked for afresh at the new address; without a way to drop them the
+    // caller rebuilds the source instead.
+    const tiles = (this._map.style as unknown as { tileManagers?: Record<string, _DroppableTiles> })
+      .tileManagers?.[sourceId];
+    if (!tiles || typeof tiles.clearTiles !== 'function')
+      return { error: 'TypeError', message: `Source "${sourceId}" cannot drop its tiles` };
     const errors = this._caught(() => {
+      tiles.clearTiles!();
       if ('url' in description && description.url !== undefined) source.setUrl!(description.url);
       else if ('tiles' in description && description.tiles !== undefined)
         source.setTiles!([...description.tiles]);

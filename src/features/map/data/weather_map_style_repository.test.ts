@@ -9,7 +9,7 @@ import {
   startFixtureServer,
   type FixtureHandler,
   type FixtureServer,
-} from './weather_catalog_fixture';
+} from '../testing/weather_catalog_fixture';
 import { inlineStylePreparation, type StylePreparation } from './style_preparation';
 import { WeatherMapStyleRepository } from './weather_map_style_repository';
 

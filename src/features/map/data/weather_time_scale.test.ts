@@ -215,3 +215,32 @@ describe('WeatherLayerTimeScale', () => {
     expect(changed.levels.map((level) => level.value)).toEqual(['500mb', '850mb']);
   });
 });
+
+describe('a layer with nothing at a valid time', () => {
+  const at = (hhmm: string) => new Date(`2026-12-28T${hhmm}:00Z`);
+  const scale = (ranges: [string, string][]) =>
+    new WeatherLayerTimeScale({
+      title: 'SIGMET',
+      groupId: 'sigmet',
+      dataRanges: ranges.map(([from, to]) => new WeatherTimeRange(at(from), at(to))),
+    });
+
+  it.each<[string, [string, string][], string, boolean]>([
+    ['inside its data', [['05:00', '08:00']], '06:10', false],
+    ['at the start of its data', [['05:00', '08:00']], '05:00', false],
+    ['at the end of its data, where it has run out', [['05:00', '08:00']], '08:00', true],
+    ['hours past its data', [['05:00', '08:00']], '23:30', true],
+    [
+      'in a gap between its ranges',
+      [
+        ['00:00', '03:00'],
+        ['06:00', '09:00'],
+      ],
+      '04:00',
+      true,
+    ],
+    ['with no ranges known', [], '06:10', false],
+  ])('%s', (_case, ranges, time, none) => {
+    expect(scale(ranges).hasNoDataAt(at(time))).toBe(none);
+  });
+});

@@ -100,6 +100,16 @@ export class WeatherLayerTimeScale {
     this.selectedLevel = fields.selectedLevel ?? null;
   }
 
+  /**
+   * Whether the layer's time metadata says it has nothing at `time`: it names ranges and none of them
+   * holds that time. Without ranges (metadata not in yet, or none sent) nothing is known either way.
+   */
+  hasNoDataAt(time: Date): boolean {
+    const t = time.getTime();
+    if (this.dataRanges.length === 0) return false;
+    return !this.dataRanges.some((range) => range.start.getTime() <= t && t < range.end.getTime());
+  }
+
   get selectedLevelOption(): WeatherLevelOption | null {
     return this.levels.find((level) => level.value === this.selectedLevel) ?? null;
   }

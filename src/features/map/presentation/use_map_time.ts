@@ -13,6 +13,7 @@ import { MapStateKeeper } from '../data/map_state_keeper';
 import { TileUrlLog } from '../data/tile_url_log';
 import { groupLegend } from '../data/weather_legend';
 import type { WeatherStyleCatalog } from '../data/weather_style_index';
+import type { WeatherLayerTimeScale } from '../data/weather_time_scale';
 import { WeatherMapAnimation, type WeatherMapAnimationState } from './weather_map_animation';
 import type { WeatherLegendRow } from './widgets/weather_legend_panel';
 
@@ -121,7 +122,7 @@ export function useKeptMap(
       if (kept.panels.controls !== undefined && kept.panels.controls !== state.controlsPanelOpen)
         controller.toggleControlsPanel();
       if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
-      if (kept.timeMode.kind === 'offset') controller.selectTime(timeForMode(kept.timeMode, new Date()));
+      if (kept.timeMode.kind === 'at') controller.selectTime(timeForMode(kept.timeMode, new Date()));
       restored.current = true;
       keeper.restored = true;
       _applyPending(controller, pending);
@@ -201,11 +202,17 @@ export function useMapIntent(controller: WeatherMapController): void {
   }, [intent, consume, controller]);
 }
 
-/** One legend row per enabled layer, read from the style layers that draw it. */
+/**
+ * One legend row per enabled layer, read from the style layers that draw it, and whether the layer has
+ * nothing at the map's valid time.
+ */
 export function useLegendRows(
   catalog: WeatherStyleCatalog | null,
   enabledLayers: ReadonlySet<string>,
+  scales: readonly WeatherLayerTimeScale[],
+  time: Date,
 ): readonly WeatherLegendRow[] {
+  const at = time.getTime();
   return useMemo(() => {
     if (catalog === null) return [];
     return [...enabledLayers]
@@ -214,6 +221,7 @@ export function useLegendRows(
         groupId: id,
         title: catalog.menu.selectableTitle(id) ?? id,
         legend: groupLegend(catalog.layersForFilterIds(new Set([id]))),
+        noData: scales.find((scale) => scale.groupId === id)?.hasNoDataAt(new Date(at)) ?? false,
       }));
-  }, [catalog, enabledLayers]);
+  }, [catalog, enabledLayers, scales, at]);
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json/lenient_json';
 import { WeatherMapController, type WeatherMapStyleSource } from '../application/weather_map_controller';
-import { WeatherMapCameraState, WeatherMapState } from '../application/weather_map_state';
+import {
+  WeatherMapCameraState,
+  WeatherMapSelectionState,
+  WeatherMapState,
+} from '../application/weather_map_state';
+import { MapSelectionMode } from '../data/map_selection';
 import type { MapFeatureHit } from '../data/map_feature_hit';
 import { WeatherStyleIndex } from '../data/weather_style_index';
 import { FakeMapView } from '../testing/fake_map_view';
@@ -88,6 +93,22 @@ describe('feature hits', () => {
     expect(map.calls).toContain('queryRenderedFeatures:10,20:metar-circle,metar-label');
     expect(opened).toHaveLength(1);
     expect(opened[0]!.map((hit) => hit.title)).toEqual(['U1', 'U2', 'U3', 'U4', 'U5']);
+  });
+
+  it.each([
+    ['picking a point', MapSelectionMode.point, 1],
+    ['drawing a route', MapSelectionMode.route, 0],
+  ])('opens the hits under a tap while %s', (_name, mode, sheets) => {
+    const controller = stubController({
+      weatherLayersAvailable: true,
+      enabledLayers: new Set(['metar']),
+      selection: new WeatherMapSelectionState({ mode }),
+    });
+    const { map, interaction, opened } = setUp(controller);
+    map.renderedFeatures = [feature(1)];
+    tap(interaction, 55, 37);
+    expect(controller.selectPoint).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveLength(sheets);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { MapFeatureHit } from '../data/map_feature_hit';
-import { MapSelectionPoint } from '../data/map_selection';
+import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import type { MapCoordinate, MapView, ScreenPoint } from '../data/map_view';
 import { WeatherMapCameraState, type WeatherMapState } from '../application/weather_map_state';
 
@@ -29,7 +29,10 @@ export class WeatherMapInteraction {
   ) {}
 
   handleMapClick(point: ScreenPoint, coordinate: MapCoordinate): void {
+    const drawingRoute = this._controller.state.selection.mode === MapSelectionMode.route;
     this._controller.selectPoint(new MapSelectionPoint(coordinate.latitude, coordinate.longitude));
+    // Routes are drawn through aerodromes: while drawing, a tap on a station adds the point, no card covers it.
+    if (drawingRoute) return;
     const hits = this._queryRenderedFeatureHits(point);
     if (hits.length > 0) this._host.openFeatureSheet(hits);
   }

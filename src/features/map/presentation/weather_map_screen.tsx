@@ -30,6 +30,7 @@ import { WeatherLayerMenu } from '../data/weather_layer_menu';
 import { claimFirstMap, createMapElement, placeInScreen } from './first_map';
 import { cameraPosition } from './map_coordinates';
 import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
+import { useElementHeight } from './use_element_height';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
 import type { WeatherMapAnimation, WeatherMapAnimationState } from './weather_map_animation';
 import { WeatherMapInteraction } from './weather_map_interaction';
@@ -176,6 +177,8 @@ export function WeatherMapScreen() {
   const [camera] = useState(() => cameraPosition(controller.state.camera));
   const chromeReady = useDeferredValue(useChromeDue(styleString !== null, mapDrawn), false);
   const [legendOpen, setLegendOpen] = useState(false);
+  // The time panel grows with its layer rows: the legend above it keeps clear of its real height.
+  const [controlPanelRef, controlPanelHeight] = useElementHeight();
   const [unitsOpen, setUnitsOpen] = useState(false);
   const [cameraJump, setCameraJump] = useState<MapCameraPosition | null>(null);
   const { animation, state: playback } = useMapAnimation(controller);
@@ -213,7 +216,12 @@ export function WeatherMapScreen() {
       {chromeReady && (
         <>
           <ToolbarHost controller={controller} actions={screen.actions} time={time} />
-          <LegendHost controller={controller} open={legendOpen} onOpenUnits={time.openUnits} />
+          <LegendHost
+            controller={controller}
+            open={legendOpen}
+            onOpenUnits={time.openUnits}
+            controlPanelHeight={controlPanelHeight}
+          />
           <InfoPanelHost controller={controller} actions={screen.actions} onOpenUnits={time.openUnits} />
           <LayersPanelHost controller={controller} actions={screen.actions} memory={screen.layersMemory} />
           <SelectionPanelHost controller={controller} actions={screen.actions} />
@@ -222,6 +230,7 @@ export function WeatherMapScreen() {
             actions={screen.actions}
             animation={animation}
             playback={playback}
+            panelRef={controlPanelRef}
           />
           <WeatherBasemapSheet
             current={basemapSheet}
@@ -332,29 +341,39 @@ function LegendHost({
   controller,
   open,
   onOpenUnits,
+  controlPanelHeight,
 }: {
   readonly controller: WeatherMapController;
   readonly open: boolean;
   readonly onOpenUnits: () => void;
+  readonly controlPanelHeight: number;
 }) {
   const store = controller.store;
   const catalog = useStore(store, (state) => state.weatherCatalog);
   const enabledLayers = useStore(store, (state) => state.enabledLayers);
   const covered = useStore(store, (state) => state.layersPanelOpen || state.infoPanelOpen);
-  const controlsOpen = useStore(store, (state) => state.controlsPanelOpen);
   const selectionOpen = useStore(store, (state) => state.selectionPanelOpen);
-  const rows = useLegendRows(catalog, enabledLayers);
+  const scales = useStore(store, (state) => state.layerTimeScales);
+  const time = useStore(store, (state) => state.selectedTimeUtc);
+  const rows = useLegendRows(catalog, enabledLayers, scales, time);
   const units = useUnitSettings();
   if (!open || covered) return null;
-  const below = (controlsOpen ? _controlPanelSpace : 12) + (selectionOpen ? _selectionPanelSpace : 0);
+  const below =
+    (controlPanelHeight > 0 ? controlPanelHeight + 24 + _mapStrip : 12) +
+    (selectionOpen ? _selectionPanelSpace : 0);
+  // Pinned at both ends, so the legend's height has a bound to scroll within; the map stays tappable.
   return (
-    <Box id="weather-map-legend" sx={{ ..._panelInset, top: _panelTop }}>
-      <WeatherLegendPanel
-        rows={rows}
-        units={units}
-        maxHeight={`max(96px, calc(100% - ${_panelTop}px - ${below}px))`}
-        onOpenUnits={onOpenUnits}
-      />
+    <Box
+      id="weather-map-legend"
+      sx={{
+        ..._panelInset,
+        top: _panelTop,
+        bottom: below,
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <WeatherLegendPanel rows={rows} units={units} maxHeight="max(72px, 100%)" onOpenUnits={onOpenUnits} />
     </Box>
   );
 }
@@ -442,7 +461,12 @@ function ControlPanelHost({
   actions,
   animation,
   playback,
-}: _HostProps & { readonly animation: WeatherMapAnimation; readonly playback: WeatherMapAnimationState }) {
+  panelRef,
+}: _HostProps & {
+  readonly animation: WeatherMapAnimation;
+  readonly playback: WeatherMapAnimationState;
+  readonly panelRef: (element: HTMLElement | null) => void;
+}) {
   const store = controller.store;
   const open = useStore(store, (state) => state.controlsPanelOpen);
   const time = useStore(store, (state) => state.selectedTimeUtc.getTime());
@@ -451,7 +475,7 @@ function ControlPanelHost({
   const selectedTimeUtc = useMemo(() => new Date(time), [time]);
   if (!open) return null;
   return (
-    <Box sx={{ ..._panelInset, bottom: 12 }}>
+    <Box ref={panelRef} sx={{ ..._panelInset, bottom: 12 }}>
       <WeatherMapControlPanel
         selectedTimeUtc={selectedTimeUtc}
         layerTimeScales={scales}
@@ -498,8 +522,9 @@ function useChromeDue(hasStyle: boolean, mapDrawn: boolean): boolean {
 const _chromeWaitMs = 700;
 // Floating cards start under the toolbar; the legend keeps clear of the panels below it.
 const _panelTop = 112;
-const _controlPanelSpace = 264;
 const _selectionPanelSpace = 170;
+// Map left in sight between the legend and the panels under it.
+const _mapStrip = 48;
 
 function _MapLoadingView() {
   return (

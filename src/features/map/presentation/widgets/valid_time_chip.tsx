@@ -4,12 +4,20 @@ import { formatDistanceFromNow, formatValidTimeUtc, isAtNow } from '../../data/v
 
 const _amber = '#F2B84B';
 
-/** The clock the chip measures against, moved on each minute while the chip is shown. */
+const _minuteMs = 60_000;
+
+/** The clock the chip measures against, moved at each turn of the minute while the chip is shown. */
 function useMinuteClock(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const at = Date.now();
+      setNow(new Date(at));
+      timer = setTimeout(tick, _minuteMs - (at % _minuteMs));
+    };
+    timer = setTimeout(tick, _minuteMs - (Date.now() % _minuteMs));
+    return () => clearTimeout(timer);
   }, []);
   return now;
 }
@@ -27,7 +35,8 @@ export function ValidTimeChip({
 }) {
   const now = useMinuteClock();
   const atNow = live || isAtNow(validTime, now);
-  const time = formatValidTimeUtc(validTime);
+  // Following the clock, the map shows the data in force now: the chip names the clock's minute.
+  const time = formatValidTimeUtc(live ? now : validTime);
   const distance = live ? 'сейчас' : formatDistanceFromNow(validTime, now);
   return (
     <Chip

@@ -13,7 +13,12 @@ export interface WeatherLegendRow {
   readonly groupId: string;
   readonly title: string;
   readonly legend: LayerLegend | null;
+  /** The layer's time metadata has nothing at the map's valid time: it draws nothing there. */
+  readonly noData: boolean;
 }
+
+/** What a layer row says when the layer has nothing at the map's valid time. */
+export const noDataText = 'нет данных на этот срок';
 
 /** A style's unit in the words of the interface; temperatures follow the user's setting. */
 function _unitText(unit: string, units: UnitSettings): string {
@@ -53,18 +58,21 @@ export function WeatherLegendPanel({
       component="section"
       aria-label="Легенда"
       data-testid="weather-map-legend"
-      sx={{ ...mapCardSx, p: 1.25, maxHeight, overflowY: 'auto', display: 'grid', gap: 1.25 }}
+      sx={{ ...mapCardSx, p: 1.25, maxHeight, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      {rows.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: '#91A4B7' }}>Нет включённых слоёв</Typography>
-      ) : (
-        rows.map((row) => <_LegendRow key={row.groupId} row={row} units={units} />)
-      )}
+      {/* The rows scroll; the units stay in sight under them however many layers are on. */}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'grid', gap: 1.25 }}>
+        {rows.length === 0 ? (
+          <Typography sx={{ fontSize: 13, color: '#91A4B7' }}>Нет включённых слоёв</Typography>
+        ) : (
+          rows.map((row) => <_LegendRow key={row.groupId} row={row} units={units} />)
+        )}
+      </Box>
       <Button
         size="small"
         startIcon={<StraightenIcon />}
         onClick={onOpenUnits}
-        sx={{ justifySelf: 'start', minHeight: 32, textTransform: 'none', fontSize: 12 }}
+        sx={{ alignSelf: 'start', flex: 'none', minHeight: 32, textTransform: 'none', fontSize: 12 }}
       >
         Единицы измерения
       </Button>
@@ -82,6 +90,14 @@ function _LegendRow({ row, units }: { readonly row: WeatherLegendRow; readonly u
           {row.title}
         </Typography>
       </Box>
+      {row.noData && (
+        <Typography
+          data-testid={`weather-legend-no-data-${row.groupId}`}
+          sx={{ fontSize: 11, color: '#F2B84B' }}
+        >
+          {noDataText}
+        </Typography>
+      )}
       {legend?.caption && <Typography sx={{ fontSize: 11, color: '#91A4B7' }}>{legend.caption}</Typography>}
       {legend?.scale && legend.scale.kind !== 'swatch' && <_Scale scale={legend.scale} units={units} />}
       {legend?.textUnit && (

@@ -363,3 +363,19 @@ describe('WeatherTimeScale keyboard', () => {
     expect(onCommit).not.toHaveBeenCalled();
   });
 });
+
+describe('WeatherTimeScale rows', () => {
+  const sigmet = new WeatherLayerTimeScale({
+    title: 'SIGMET',
+    groupId: 'sigmet',
+    dataRanges: [new WeatherTimeRange(new Date('2024-05-01T08:00:00Z'), new Date('2024-05-01T12:00:00Z'))],
+  });
+
+  it.each([
+    ['inside its data', '2024-05-01T10:20:00Z', 0],
+    ['past its data', '2024-05-01T18:00:00Z', 1],
+  ])('says whether a layer has data at the time %s', (_case, time, count) => {
+    renderScale({ selectedTime: new Date(time), layerTimeScales: [sigmet] });
+    expect(screen.queryAllByText('нет данных на этот срок')).toHaveLength(count);
+  });
+});

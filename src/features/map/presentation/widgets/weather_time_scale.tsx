@@ -15,6 +15,7 @@ import {
   paintTimeTrack,
 } from './time_scale/time_scale_painter';
 import { useTimeScaleDrag, type TimeScaleKeys } from './time_scale/use_time_scale_drag';
+import { noDataText } from './weather_legend_panel';
 import { WeatherLevelPicker } from './weather_level_picker';
 
 const _trackColors = mapPalette.tracks;
@@ -133,6 +134,16 @@ function _TimeTrackRow({
         <Typography variant="body2" noWrap sx={{ color, fontWeight: 600, fontSize: 11 }}>
           {scale.title}
         </Typography>
+        {scale.hasNoDataAt(centre) && (
+          <Typography
+            variant="body2"
+            noWrap
+            data-testid={`weather-layer-no-data-${scale.groupId}`}
+            sx={{ color: appColors.muted, fontSize: 11, ml: 0.75 }}
+          >
+            {noDataText}
+          </Typography>
+        )}
       </Box>
       {option && scale.levels.length === 1 && (
         <Box
