@@ -14,6 +14,20 @@ import { machineLoad } from './load/http_bench';
 const rounds = Number(process.env['ROUNDS'] ?? 7);
 const fixedNow = new Date('2026-12-20T04:40:00Z');
 
+// A string, so that the bundler's helpers never reach the page. The profile is drawn once its canvas has a
+// size; the frame after that is the one it is painted in.
+const _installWatch = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  performance.clearResourceTimings();
+  addEventListener('pointerdown', (event) => (window.benchTapped = event.timeStamp), { capture: true, once: true });
+  const watch = () => {
+    const canvas = document.querySelector('[data-testid="route-profile-canvas"]');
+    if (canvas && canvas.width > 0) requestAnimationFrame(() => setTimeout(() => (window.benchDrawn = performance.now())));
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
 interface _Run {
   readonly totalMs: number;
   readonly requestMs: number;
@@ -38,21 +52,7 @@ async function once(browser: Browser, baseUrl: string, throttle: number): Promis
   await page.getByTestId('leg-weather').first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(() => {
-    const w = window as unknown as { benchDrawn?: number; benchTapped?: number };
-    addEventListener('pointerdown', (event) => (w.benchTapped = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    // The profile is drawn once its canvas has a size; the frame after that is the one it is painted in.
-    const watch = () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="route-profile-canvas"]');
-      if (canvas && canvas.width > 0)
-        requestAnimationFrame(() => setTimeout(() => (w.benchDrawn = performance.now())));
-      else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  });
+  await page.evaluate(_installWatch);
   await page.getByTestId('route-profile-open').click();
   await page.waitForFunction(
     () => (window as unknown as { benchDrawn?: number }).benchDrawn !== undefined,

@@ -26,11 +26,16 @@ export function feetOf(metres: number): number {
 }
 
 /** As wide as the view, or wider so that the columns keep their spacing (the view then scrolls sideways). */
-export function profileLayout(data: RouteColumns, viewWidth: number, height = 380): ProfileLayout {
+export function profileLayout(
+  data: RouteColumns,
+  viewWidth: number,
+  height = 380,
+  minSpacing = minColumnSpacingPx,
+): ProfileLayout {
   const columns = data.columns;
   const distance = Math.max(1, columns[columns.length - 1]?.point.distanceNm ?? 1);
   const plotLeft = 24;
-  const wanted = Math.max(viewWidth, plotLeft * 2 + Math.max(1, columns.length - 1) * minColumnSpacingPx);
+  const wanted = Math.max(viewWidth, plotLeft * 2 + Math.max(1, columns.length - 1) * minSpacing);
   const width = Math.round(wanted);
   const plotRight = width - 24;
   const plotTop = 22;
