@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,6 +9,7 @@ import {
   newPhoneContext,
   openApp,
   screenshot,
+  screenshotDir,
   seriousAxeFindings,
   settled,
   useBackend,
@@ -90,6 +94,7 @@ describe('the route vertical profile against the sample backend', () => {
       const reading = page.getByTestId('route-profile-reading');
       await expect.poll(() => reading.innerText()).toContain('FL180');
       expect(await reading.innerText()).toContain('обледенение сильное');
+      await reading.scrollIntoViewIfNeeded();
       await screenshot(page, `route-profile-${name}-reading`);
       expect(await seriousAxeFindings(page)).toEqual([]);
 
@@ -101,4 +106,35 @@ describe('the route vertical profile against the sample backend', () => {
       await context.close();
     },
   );
+
+  it('puts the profile into the briefing PDF as a drawing', async () => {
+    const { context, page } = await planUueeUrss(env.browser, answering.backend, newDesktopContext);
+    await goTo(page, 'Бюллетени');
+    await page.getByTestId('route-briefing').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('briefing-share-pdf').click();
+    const file = await download;
+    mkdirSync(screenshotDir, { recursive: true });
+    const pdf = join(screenshotDir, 'route-profile-briefing.pdf');
+    await file.saveAs(pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Вертикальный разрез маршрута');
+    expect(text).not.toContain('Разрез не получен');
+    const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
+    expect(images.split('\n').filter((row) => /\bimage\b/.test(row)).length).toBeGreaterThan(0);
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1]);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-f',
+      String(pages),
+      '-l',
+      String(pages),
+      '-singlefile',
+      pdf,
+      pdf.replace(/\.pdf$/, ''),
+    ]);
+    await context.close();
+  });
 });
