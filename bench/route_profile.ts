@@ -1,6 +1,6 @@
 // The route's vertical profile on a phone in Chromium against the sample backend, at 1× and 4× CPU
 // (interleaved run by run): from the tap on "Показать разрез" to a painted frame with the profile drawn,
-// and the part of it spent waiting for the columns' answer (Resource Timing), so that what is left is the
+// and the part of it spent waiting for the columns' answer (the browser's own timing of that request), so that what is left is the
 // page's own work from data to drawing (chunk start, reading, layout, painting). Also the bytes the feature
 // adds: its lazy chunk, loaded only when the profile is opened. A 700 NM route, UUEE southwards at FL350.
 // Run: npx vite build && npx tsx bench/route_profile.ts   (ROUNDS=n, 7 by default)
@@ -17,8 +17,6 @@ const fixedNow = new Date('2026-12-20T04:40:00Z');
 // A string, so that the bundler's helpers never reach the page. The profile is drawn once its canvas has a
 // size; the frame after that is the one it is painted in.
 const _installWatch = `(() => {
-  performance.setResourceTimingBufferSize(100000);
-  performance.clearResourceTimings();
   addEventListener('pointerdown', (event) => (window.benchTapped = event.timeStamp), { capture: true, once: true });
   const watch = () => {
     const canvas = document.querySelector('[data-testid="route-profile-canvas"]');
@@ -52,6 +50,12 @@ async function once(browser: Browser, baseUrl: string, throttle: number): Promis
   await page.getByTestId('leg-weather').first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // The columns' request, timed by the browser from its start to the answer's last byte.
+  let requestMs = Number.NaN;
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/mobile/route/samples') && request.postData()?.includes('"column":true'))
+      requestMs = request.timing().responseEnd;
+  });
   await page.evaluate(_installWatch);
   await page.getByTestId('route-profile-open').click();
   await page.waitForFunction(
@@ -63,20 +67,13 @@ async function once(browser: Browser, baseUrl: string, throttle: number): Promis
   );
   const figures = await page.evaluate(() => {
     const w = window as unknown as { benchDrawn: number; benchTapped: number };
-    const requests = performance
-      .getEntriesByType('resource')
-      .filter(
-        (entry) => entry.name.endsWith('/api/mobile/route/samples') && entry.startTime >= w.benchTapped,
-      );
-    const request = requests[requests.length - 1] as PerformanceResourceTiming | undefined;
     return {
       totalMs: w.benchDrawn - w.benchTapped,
-      requestMs: request ? request.responseEnd - request.startTime : Number.NaN,
       columns: document.querySelectorAll('[data-testid="route-profile-table"] tbody tr').length / 11,
     };
   });
   await context.close();
-  return figures;
+  return { ...figures, requestMs };
 }
 
 function _median(values: readonly number[]): number {
