@@ -18,6 +18,8 @@ const app = await buildApp({
   now: () => new Date(fixedTime),
   passwordCost: { ...productionScryptCost, N: 1024 },
   refusalPauseMs: 0,
+  // As behind a reverse proxy on this machine: a forwarded client address counts as the client's.
+  trustedProxies: ['127.0.0.0/8'],
   // Load runs register many accounts from one loopback address; the login limits stay as they are.
   accountLimits: { ...defaultAccountLimits, register: { max: 1_000_000, windowMs: 60_000 } },
 });

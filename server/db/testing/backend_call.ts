@@ -13,12 +13,15 @@ export async function backendCall(
   action: string,
   payload: unknown,
   token?: string,
+  /** The client's address as a reverse proxy in front of the backend would pass it on. */
+  forwardedFor?: string,
 ): Promise<BackendAnswer> {
   const response = await fetch(`${origin}/api/mobile/auth/${action}`, {
     method,
     headers: {
       ...(payload === null ? {} : { 'content-type': 'application/json' }),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
     },
     body: payload === null ? undefined : JSON.stringify(payload),
     signal: AbortSignal.timeout(15_000),
