@@ -6,7 +6,7 @@ import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_
 import { opmetDirectory } from '../../weather/opmet_folder';
 import { queryParamsOf, sources } from '../../weather/sources';
 import { emptyRasterTile, rasterTile, vectorTile } from '../../weather/tile_render';
-import { featuresServedAt, fieldServedAt } from '../../weather/validity';
+import { fieldServedAt } from '../../weather/validity';
 import { BadRequest, levelParam, paramsOf, sendError, sourceParam, timeParam } from './request_params';
 import type { MartinContext } from './context';
 import { sourceParams, tileParams, timeLevelQuery, weatherTileParams } from './schemas';
@@ -66,7 +66,7 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
             : emptyRasterTile();
           return reply.type('image/png').send(png);
         }
-        const tile = vectorTile(source, featuresServedAt(source, requested, now, level), level, z, x, y);
+        const tile = vectorTile(source, requested, now, level, z, x, y);
         if (!tile) return reply.code(204).send();
         return reply.type('application/x-protobuf').send(Buffer.from(tile));
       } catch (error) {
