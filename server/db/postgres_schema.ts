@@ -64,5 +64,3 @@ export async function migrateAccountSchema(pool: Pool): Promise<void> {
     client.release();
   }
 }
-
-export const accountSchemaVersion = _migrations.length;
