@@ -10,8 +10,8 @@ export interface WeatherSourceEntry {
   readonly watched?: SourceGroup;
   /** Asked at a point: its features near the point, or the value of its field there. */
   readonly atPoint?: 'features' | 'value';
-  /** Asked along a route for hazards crossing it. */
-  readonly routeHazard?: boolean;
+  /** Asked along a route for hazards crossing it: areas a flight avoids, or weather to look at. */
+  readonly routeHazard?: 'avoid' | 'look';
   /** Tile parameters its tiles understand whatever its own metadata says. */
   readonly tileParams?: readonly ('time' | 'level')[];
 }
@@ -23,12 +23,12 @@ export const weatherSources: readonly WeatherSourceEntry[] = Object.freeze([
   { id: 'metars_noaa', watched: 'official', atPoint: 'features' },
   { id: 'taf_as_metar', watched: 'official', atPoint: 'features', tileParams: ['time'] },
   { id: 'taf_as_metar_noaa', watched: 'official', atPoint: 'features', tileParams: ['time'] },
-  { id: 'sigmet', watched: 'official', atPoint: 'features', routeHazard: true },
-  { id: 'airmet', watched: 'official', atPoint: 'features', routeHazard: true },
-  { id: 'gamet', watched: 'official', atPoint: 'features', routeHazard: true },
-  { id: 'volcanic_ash_clouds', watched: 'hazards', atPoint: 'features', routeHazard: true },
+  { id: 'sigmet', watched: 'official', atPoint: 'features', routeHazard: 'avoid' },
+  { id: 'airmet', watched: 'official', atPoint: 'features', routeHazard: 'look' },
+  { id: 'gamet', watched: 'official', atPoint: 'features', routeHazard: 'look' },
+  { id: 'volcanic_ash_clouds', watched: 'hazards', atPoint: 'features', routeHazard: 'avoid' },
   { id: 'volcanic_ash_volcanoes', watched: 'hazards', atPoint: 'features' },
-  { id: 'active_tropical_cyclones', watched: 'hazards', atPoint: 'features', routeHazard: true },
+  { id: 'active_tropical_cyclones', watched: 'hazards', atPoint: 'features', routeHazard: 'avoid' },
   { id: 'recent_tropical_cyclones', watched: 'hazards', atPoint: 'features' },
   { id: 'image_tmp_noaa', watched: 'derived', atPoint: 'value' },
   { id: 'image_rh_noaa', watched: 'derived', atPoint: 'value' },
@@ -36,9 +36,9 @@ export const weatherSources: readonly WeatherSourceEntry[] = Object.freeze([
   { id: 'image_rh_roshydro', watched: 'derived', atPoint: 'value' },
   { id: 'temperature_image', watched: 'derived', atPoint: 'value' },
   { id: 'pressure_image', watched: 'derived', atPoint: 'value' },
-  { id: 'clouds', watched: 'derived', routeHazard: true },
-  { id: 'turbulence', watched: 'derived', routeHazard: true },
-  { id: 'fronts', watched: 'derived', routeHazard: true },
+  { id: 'clouds', watched: 'derived', routeHazard: 'look' },
+  { id: 'turbulence', watched: 'derived', routeHazard: 'look' },
+  { id: 'fronts', watched: 'derived', routeHazard: 'look' },
   { id: 'roshydro_wind_points', tileParams: ['time', 'level'] },
 ]);
 

@@ -9,7 +9,7 @@ import type { RoutePlan } from './route_plan';
 
 /** Asked in this order, one after another. */
 export const routeHazardSources: readonly string[] = weatherSourceIds(
-  (source) => source.routeHazard === true,
+  (source) => source.routeHazard !== undefined,
 );
 
 export class RouteGeometry {
