@@ -10,7 +10,7 @@ import { precompressAssets } from './scripts/precompress.ts';
  * would discover the first map's chunks one import at a time; the page names them up front instead.
  * The app's own chunks are asked for when the entry imports the app, after the first map.
  */
-function preloadApp(entrySuffix: string): Plugin {
+function preloadApp(entrySuffix: string, workerScript: RegExp): Plugin {
   let base = '/';
   return {
     name: 'nimbral-preload-app',
@@ -42,11 +42,17 @@ function preloadApp(entrySuffix: string): Plugin {
           attrs: { crossorigin: true, ...attrs },
           injectTo: 'head' as const,
         });
+        // The renderer starts its worker only once its own file has arrived and run; fetched beside that
+        // file instead, the worker's script is in the HTTP cache when the worker asks for it.
+        const workers = Object.values(bundle).flatMap((item) =>
+          item.type === 'asset' && workerScript.test(item.fileName) ? [item.fileName] : [],
+        );
         // The stylesheets are only fetched early here: the entry's import of the app applies them
         // (in the head, before the app's own styles), so they never hold the splash's first paint.
         return [
           ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
           ...[...files].map((file) => link({ rel: 'modulepreload', href: `${base}${file}` })),
+          ...workers.map((file) => link({ rel: 'preload', as: 'fetch', href: `${base}${file}` })),
         ];
       },
     },
@@ -54,7 +60,7 @@ function preloadApp(entrySuffix: string): Plugin {
 }
 
 /**
- * The shell and every screen's chunk are precached, so a second start works offline and a screen
+ * The shell, every screen's chunk and the renderer's worker script are precached, so a second start works offline and a screen
  * never fails to load once cached; the base map's glyphs and sprite are kept as they are used.
  * Tiles and API answers always go to the network.
  */
@@ -66,7 +72,7 @@ function offlineShell(mode: string): PluginOption {
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
       globIgnores: ['**/*.map'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -100,7 +106,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadApp('/src/features/map/presentation/first_map.ts'),
+      preloadApp('/src/features/map/presentation/first_map.ts', /maplibre-gl-worker-[^/]*\.mjs$/),
       precompressAssets(),
       offlineShell(mode),
     ],

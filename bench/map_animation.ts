@@ -1,11 +1,14 @@
 // Map animation in Chromium against the sample backend, at one frame a second: for every frame, the time
 // from its turn (the valid time chip changes) to its tiles painted (every weather source points at the
 // frame's time, the renderer has all tiles in view loaded, and a render follows), and whether any of the
-// frame's tiles had to come over the network after the turn. First loop and later loops side by side.
+// frame's tiles had to come over the network after the turn, counted from the browser's own request
+// events (DevTools protocol: every request of the page, its renderer's worker included, none left out).
+// First loop and later loops side by side.
 // Run: npx vite build --outDir dist-anim && NIMBRAL_DIST=dist-anim npx tsx bench/map_animation.ts
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+import { logRequests, type LoggedRequest } from './browser/request_log';
 
 const loops = Number(process.env.LOOPS ?? 3);
 
@@ -15,8 +18,17 @@ interface _FrameFigure {
   readonly paintedMs: number;
   /** How long the frame was on screen, for one that was not painted. */
   readonly shownMs: number;
-  /** Tiles of the frame fetched over the network after its turn (not from the cache). */
-  readonly networkTiles: number;
+  /** The frame's valid time in seconds, as the tile URLs carry it. */
+  readonly seconds: number;
+  /** The turn's time on the page's performance clock (its `Date` is held at the backend's fixed time). */
+  readonly turnedAt: number;
+}
+
+interface _TileRequest {
+  readonly seconds: number;
+  /** When it was sent, on the page's performance clock. */
+  readonly at: number;
+  readonly fromCache: boolean;
 }
 
 type _BenchWindow = Window & { benchFrames?: _FrameFigure[] };
@@ -32,7 +44,7 @@ function watchFrames(): void {
   // The valid time only: the distance beside it also moves on with the clock's minute.
   const frameOf = (text: string) => text.split(' · ')[0]!;
   let shown = frameOf(chip.textContent ?? '');
-  let turn: { frame: string; at: number; seconds: number } | null = null;
+  let turn: { frame: string; at: number; seconds: number; turnedAt: number } | null = null;
 
   const secondsOf = (text: string): number => {
     const match = /^(\d\d)\.(\d\d) (\d\d):(\d\d)Z/.exec(text)!;
@@ -49,18 +61,6 @@ function watchFrames(): void {
       return urls.map((u) => new URL(u).searchParams.get('time')!);
     });
 
-  function networkTilesSince(frame: { readonly at: number; readonly seconds: number }): number {
-    return performance
-      .getEntriesByType('resource')
-      .filter(
-        (e) =>
-          e.name.includes('/rb_tiles/') &&
-          e.name.includes(`time=${frame.seconds}`) &&
-          e.startTime >= frame.at &&
-          (e as PerformanceResourceTiming).transferSize > 0,
-      ).length;
-  }
-
   new MutationObserver(() => {
     const text = chip.textContent ?? '';
     if (frameOf(text) === shown) return;
@@ -71,9 +71,15 @@ function watchFrames(): void {
         frame: turn.frame,
         paintedMs: Number.POSITIVE_INFINITY,
         shownMs: performance.now() - turn.at,
-        networkTiles: networkTilesSince(turn),
+        seconds: turn.seconds,
+        turnedAt: turn.turnedAt,
       });
-    turn = { frame: shown, at: performance.now(), seconds: secondsOf(text) };
+    turn = {
+      frame: shown,
+      at: performance.now(),
+      seconds: secondsOf(text),
+      turnedAt: performance.now(),
+    };
   }).observe(chip, { subtree: true, childList: true, characterData: true });
 
   map.on('render', () => {
@@ -85,7 +91,8 @@ function watchFrames(): void {
       frame: turn.frame,
       paintedMs: performance.now() - turn.at,
       shownMs: Number.NaN,
-      networkTiles: networkTilesSince(turn),
+      seconds: turn.seconds,
+      turnedAt: turn.turnedAt,
     });
     turn = null;
   });
@@ -101,14 +108,30 @@ async function enable(page: Page, groups: readonly string[], layerId: string): P
   await page.getByTestId(`weather-layer-${layerId}`).click();
 }
 
+/** The weather tile requests among the page's, with the valid time their URL carries. */
+function tileRequests(requests: readonly LoggedRequest[]): _TileRequest[] {
+  return requests.flatMap((request) => {
+    const url = new URL(request.url);
+    const time = url.searchParams.get('time');
+    if (!url.pathname.includes('/rb_tiles/') || time === null) return [];
+    return [{ seconds: Number(time), at: request.sentAt, fromCache: request.fromCache }];
+  });
+}
+
+/** Tiles of the frame that came over the network after its turn. */
+function networkTiles(figure: _FrameFigure, requests: readonly _TileRequest[]): number {
+  return requests.filter((r) => r.seconds === figure.seconds && r.at >= figure.turnedAt && !r.fromCache)
+    .length;
+}
+
 function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-function summary(label: string, figures: readonly _FrameFigure[]): string {
+function summary(label: string, figures: readonly _FrameFigure[], requests: readonly _TileRequest[]): string {
   const ms = figures.map((f) => f.paintedMs).filter(Number.isFinite);
-  const waited = figures.filter((f) => f.networkTiles > 0).length;
+  const waited = figures.filter((f) => networkTiles(f, requests) > 0).length;
   const unpainted = figures.filter((f) => !Number.isFinite(f.paintedMs));
   const shown = unpainted.map((f) => `${f.shownMs.toFixed(0)} ms`).join(', ');
   return (
@@ -129,9 +152,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser, backend.baseUrl);
+    // The page shows the valid times of the backend's clock.
+    await backend.clock.attach(context);
     const page = await context.newPage();
     // tsx names the functions it compiles through a helper the page does not have.
     await page.addInitScript('window.__name = (f) => f');
+    const { requests: logged } = await logRequests(context, page);
     await page.goto('/');
     await page.getByTestId('weather-map-toolbar').waitFor();
     await enable(page, ['model', 'temperature'], 'image_tmp_noaa');
@@ -163,6 +189,11 @@ async function main(): Promise<void> {
       },
     );
     await page.getByTestId('weather-map-animation-play').click();
+    // The page's performance clock against the wall clock the request events carry.
+    const sent = Date.now();
+    const pageNow = await page.evaluate(() => performance.now());
+    const offsetMs = (sent + Date.now()) / 2 - pageNow;
+    const requests = tileRequests(logged).map((r) => ({ ...r, at: r.at - offsetMs }));
     const figures = (await page.evaluate(() => (window as _BenchWindow).benchFrames!)).slice(
       0,
       frameCount * loops,
@@ -170,8 +201,11 @@ async function main(): Promise<void> {
     console.log(
       `Map animation at 1 frame/s, ${frameCount} frames a loop, ${loops} loops (3 weather layers, 360×640)`,
     );
-    console.log(summary('first loop', figures.slice(0, frameCount)));
-    console.log(summary('later loops', figures.slice(frameCount)));
+    console.log(summary('first loop', figures.slice(0, frameCount), requests));
+    console.log(summary('later loops', figures.slice(frameCount), requests));
+    console.log(
+      `  weather tile requests seen: ${requests.length}, from a cache ${requests.filter((r) => r.fromCache).length}`,
+    );
     for (let loop = 0; loop < loops; loop++)
       console.log(
         `  loop ${loop + 1}: ` +
@@ -179,7 +213,7 @@ async function main(): Promise<void> {
             .slice(loop * frameCount, (loop + 1) * frameCount)
             .map((f) =>
               Number.isFinite(f.paintedMs)
-                ? `${f.paintedMs.toFixed(0)}${f.networkTiles > 0 ? '*' : ''}`
+                ? `${f.paintedMs.toFixed(0)}${networkTiles(f, requests) > 0 ? '*' : ''}`
                 : '—',
             )
             .join(' '),

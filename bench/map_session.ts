@@ -1,16 +1,24 @@
 // Map screen in Chromium against the sample backend (start-up to the first map: bench/map_startup.ts):
-//   1. enabling a weather layer to its tiles drawn;
+//   1. enabling a weather layer to its tiles drawn (clouds in a view where the backend's clouds are);
 //   2. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×, and the
-//      frames of the same pans on a bare MapLibre page.
+//      frames of the same pans on a bare MapLibre page with the app's map canvas size, the two pages
+//      taking turns round by round, without and with the stations layer on in the app.
+// The backend and the page run on one fixed clock, so the weather in view is the same run after run.
 // Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { Browser, Page } from 'playwright-core';
+import centroid from '@turf/centroid';
+import type { BrowserContext, Page } from 'playwright-core';
+import { parseLevel, SURFACE } from '../server/weather/levels';
+import { sourceById, type VectorSource } from '../server/weather/sources';
+import { featuresServedAt } from '../server/weather/validity';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 
 const root = resolve(import.meta.dirname, '..');
 const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
+const fixedNow = new Date(Date.UTC(2026, 5, 15, 9, 0));
+const rounds = Number(process.env.ROUNDS ?? 3);
 
 type _BenchWindow = Window & { benchMap?: MapLibreMap };
 
@@ -32,10 +40,15 @@ function layerDrawn(layerId: string): number | false {
   return map.queryRenderedFeatures({ layers: [layerId] }).length > 0 ? performance.now() : false;
 }
 
-function barePage(styleUrl: string): string {
+interface _Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+function barePage(styleUrl: string, size: _Size): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <link rel="stylesheet" href="/__bench/maplibre-gl.css">
-<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>
+<style>html,body{margin:0}#map{width:${size.width}px;height:${size.height}px}</style></head><body><div id="map"></div>
 <script type="module">
 import { Map, setWorkerUrl } from '/__bench/maplibre-gl.mjs';
 setWorkerUrl('/__bench/maplibre-gl-worker.mjs');
@@ -43,18 +56,18 @@ window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}
 </script></body></html>`;
 }
 
-async function routeBarePage(page: Page, baseUrl: string): Promise<void> {
+async function routeBareContext(context: BrowserContext, baseUrl: string, size: _Size): Promise<void> {
   {
     const files: Record<string, [string, string]> = {
       'maplibre-gl.mjs': ['maplibre-gl.mjs', 'text/javascript'],
       'maplibre-gl-worker.mjs': ['maplibre-gl-worker.mjs', 'text/javascript'],
       'maplibre-gl.css': ['maplibre-gl.css', 'text/css'],
     };
-    await page.route('**/__bench/**', (route) => {
+    await context.route('**/__bench/**', (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop()!;
       if (name === 'bare.html') {
         const styleUrl = `${baseUrl}/api/mobile/martin/styles/basemap/osm`;
-        return route.fulfill({ contentType: 'text/html', body: barePage(styleUrl) });
+        return route.fulfill({ contentType: 'text/html', body: barePage(styleUrl, size) });
       }
       const [file, type] = files[name]!;
       return route.fulfill({ contentType: type, body: readFileSync(resolve(maplibreDist, file)) });
@@ -121,18 +134,62 @@ async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function barePans(browser: Browser, baseUrl: string): Promise<_FrameCount> {
-  const context = await newPhoneContext(browser, baseUrl);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: installFrameCounter });
-    await routeBarePage(page, baseUrl);
-    await page.goto('/__bench/bare.html');
-    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
-    return await throttled(page, () => framesDuring(page, () => pans(page)));
-  } finally {
-    await context.close();
+async function openedPage(context: BrowserContext, path: string): Promise<Page> {
+  await context.clock.setFixedTime(fixedNow);
+  const page = await context.newPage();
+  await page.addInitScript({ content: installFrameCounter });
+  await page.goto(path);
+  await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+  return page;
+}
+
+function sum(counts: readonly _FrameCount[]): _FrameCount {
+  return counts.reduce((a, b) => ({
+    total: a.total + b.total,
+    slow: a.slow + b.slow,
+    severe: a.severe + b.severe,
+  }));
+}
+
+/** The same pans on both pages, taking turns (which goes first alternates), `rounds` times each. */
+async function interleavedPans(app: Page, bare: Page): Promise<{ app: _FrameCount; bare: _FrameCount }> {
+  const appCounts: _FrameCount[] = [];
+  const bareCounts: _FrameCount[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? [app, bare] : [bare, app];
+    for (const page of order) {
+      await page.bringToFront();
+      const count = await throttled(page, () => framesDuring(page, () => pans(page)));
+      (page === app ? appCounts : bareCounts).push(count);
+    }
   }
+  return { app: sum(appCounts), bare: sum(bareCounts) };
+}
+
+/** Where the backend's clouds are at the time and level the app asks for: the centre of one of them. */
+async function cloudsCentre(page: Page): Promise<[number, number]> {
+  await enableLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+  const handle = await page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="weather-map-view"]') as
+      (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+    const sources = Object.values(element?.nimbralMap?.getStyle().sources ?? {}) as {
+      url?: string;
+      tiles?: string[];
+    }[];
+    return (
+      sources
+        .flatMap((source) => [source.url, ...(source.tiles ?? [])])
+        .find((url) => url?.includes('/clouds') && url.includes('time=')) ?? false
+    );
+  });
+  const query = new URL((await handle.jsonValue()) as string).searchParams;
+  await enableLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+  const source = sourceById('clouds') as VectorSource;
+  const level = parseLevel(query.get('level') ?? '') ?? SURFACE;
+  const served = featuresServedAt(source, Number(query.get('time')) * 1000, fixedNow.getTime(), level);
+  const feature = served.features.find((f) => f.geometry.type.endsWith('Polygon'));
+  if (!feature) throw new Error('The backend has no clouds at the time the app asks for');
+  return centroid(feature).geometry.coordinates as [number, number];
 }
 
 async function expandGroups(page: Page, groups: readonly string[]): Promise<void> {
@@ -199,16 +256,31 @@ async function frameFigures(page: Page): Promise<Record<string, number>> {
   };
 }
 
+/** Moves the app's renderer and waits for its base map to be drawn there. */
+async function jumpTo(page: Page, center: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(
+    ([c, z]) => {
+      const element = document.querySelector('[data-testid="weather-map-view"]') as HTMLElement & {
+        nimbralMap: MapLibreMap;
+      };
+      element.nimbralMap.jumpTo({ center: c, zoom: z });
+    },
+    [center, zoom] as const,
+  );
+  await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+}
+
 async function main(): Promise<void> {
-  const backend = await startBackend();
+  const backend = await startBackend({ now: () => fixedNow });
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser, backend.baseUrl);
-    const page = await context.newPage();
-    await page.addInitScript({ content: installFrameCounter });
-    await page.goto('/');
-    await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+    const page = await openedPage(context, '/');
+    const centre = await cloudsCentre(page);
+    await jumpTo(page, centre, 5);
     const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
+    // The stations are measured, and the session played, at the map's start camera.
+    await jumpTo(page, [37.9063, 55.4088], 5.2);
     const metarMs = await layerDrawnMs(
       page,
       ['observations', 'opmet_stations'],
@@ -223,11 +295,31 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Скрыть информацию' }).click();
 
     const session = await throttled(page, () => framesDuring(page, () => scriptedSession(page)));
-    const appPans = await throttled(page, () => framesDuring(page, () => pans(page)));
     const frames = await frameFigures(page);
-    await context.close();
-    const barePanFrames = await barePans(browser, backend.baseUrl);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('weather-map-screen').waitFor();
+    await page.getByRole('button', { name: 'Скрыть информацию' }).click();
 
+    const box = (await page.getByTestId('weather-map-view').boundingBox())!;
+    const size = { width: Math.round(box.width), height: Math.round(box.height) };
+    const bareContext = await newPhoneContext(browser, backend.baseUrl);
+    await routeBareContext(bareContext, backend.baseUrl, size);
+    const bare = await openedPage(bareContext, '/__bench/bare.html');
+    // The layers measured above are on: the stations alone stay on for the second set of pans.
+    await enableLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
+    await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
+    const plain = await interleavedPans(page, bare);
+    await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    await page.getByRole('button', { name: 'Скрыть слои' }).click();
+    await page.waitForFunction(layerDrawn, 'metartaf-circle', { timeout: 60000, polling: 'raf' });
+    const stations = await interleavedPans(page, bare);
+    await context.close();
+    await bareContext.close();
+
+    console.log(
+      `fixed clock ${fixedNow.toISOString()}; clouds in view at ${centre.map((c) => c.toFixed(2)).join(', ')}`,
+    );
     console.log('layer enabled -> its tiles drawn (ms)');
     console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
     console.log(`  metartaf (circles and labels)       ${metarMs.toFixed(0)}`);
@@ -240,8 +332,17 @@ async function main(): Promise<void> {
     );
     console.log('frames counted in the page, CPU throttled 4x');
     console.log(`  scripted session      ${frameLine(session)}   (goal: none >= 250 ms)`);
-    console.log(`  pans, Nimbral WX      ${frameLine(appPans)}`);
-    console.log(`  pans, bare MapLibre   ${frameLine(barePanFrames)}   (goal: app share <= bare + 2 points)`);
+    console.log(
+      `pans, CPU throttled 4x, ${rounds} rounds a page taking turns, map canvas ${size.width}x${size.height} on both`,
+    );
+    console.log(`  Nimbral WX                  ${frameLine(plain.app)}`);
+    console.log(
+      `  bare MapLibre               ${frameLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
+    );
+    console.log(`  Nimbral WX, stations on     ${frameLine(stations.app)}`);
+    console.log(
+      `  bare MapLibre               ${frameLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
+    );
   } finally {
     await browser.close();
     await backend.close();

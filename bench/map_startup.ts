@@ -1,21 +1,28 @@
 // Start-up to the first map in Chromium against the sample backend: our app against a bare MapLibre
 // page on the same base map style, same canvas size, the two pages interleaved run by run, each run
-// in a fresh context (no service worker, empty caches). Figures per condition:
+// in a fresh context (no service worker, empty caches). Both pages get the same precompressed files:
+// MapLibre's files for the bare page are compressed as the build compresses the app's. Figures per condition:
 //   first painted map: the first `render` event of the renderer after which the style is in, the
 //     tiles in view are loaded and base map features are rendered (the frame that holds them);
+//   first visible map: the first frame from then on in which nothing covers the map's centre (the app's
+//     splash is gone from it); the bare page has nothing over its map;
 //   style reaches the renderer: the renderer's first `styledata` event;
 //   first contentful paint (on the slow link: the app's splash);
 //   the app's shell shown: its navigation bar in the page (the bare page has none).
 // Conditions: 1x CPU, 4x CPU, and the slow link (300 ms RTT, 750 kbit/s, the browser's network
-// emulation) at 1x CPU. Medians with min-max and the run by run ratios.
+// emulation) at 1x CPU. Medians with min-max and the run by run ratios, then the files each page
+// received before its first visible map (and the app's before its shell) with their bytes on the wire.
 // Run: npx vite build --outDir dist-bench && NIMBRAL_DIST=dist-bench npx tsx bench/map_startup.ts
 //   ROUNDS (default 9) and SLOW_ROUNDS (default 3) set the runs; --only=1x|4x|slow picks conditions.
 import { cpSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { get } from 'node:http';
+import { writeCompressedCopies } from '../scripts/precompress';
 import { buildApp } from '../server/app';
 import { launchBrowser, phoneViewport } from '../tests/e2e/harness';
+import { logRequests } from './browser/request_log';
 
 const root = resolve(import.meta.dirname, '..');
 const rounds = Number(process.env.ROUNDS ?? 9);
@@ -35,11 +42,19 @@ const conditions: readonly _Condition[] = [
   { name: 'slow', cpu: 1, slowLink: true, rounds: slowRounds },
 ].filter((condition) => only === null || condition.name === only);
 
+interface _File {
+  readonly path: string;
+  readonly bytes: number;
+  readonly doneMs: number;
+}
+
 interface _Times {
   readonly paintedMs: number;
+  readonly visibleMs: number;
   readonly styleMs: number;
   readonly contentfulPaintMs: number;
   readonly shellMs: number;
+  readonly files: readonly _File[];
 }
 
 /**
@@ -55,7 +70,7 @@ function _benchHooks(): void {
     getLayersOrder(): string[];
     queryRenderedFeatures(options: { layers: string[] }): unknown[];
   }
-  const marks: { style?: number; painted?: number; shell?: number } = {};
+  const marks: { style?: number; painted?: number; visible?: number; shell?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   const shell = new MutationObserver(() => {
     if (document.querySelector('[data-testid="app-navigation"]') === null) return;
@@ -63,7 +78,17 @@ function _benchHooks(): void {
     shell.disconnect();
   });
   shell.observe(document, { childList: true, subtree: true });
-  const attach = (map: _Renderer) => {
+  // From the painted frame on, each frame checks what is on top at the map's centre.
+  const watchVisible = (container: HTMLElement) => {
+    const check = () => {
+      const box = container.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (top !== null && container.contains(top)) marks.visible = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  const attach = (map: _Renderer & { getContainer(): HTMLElement }) => {
     const onStyle = () => {
       marks.style ??= performance.now();
       map.off('styledata', onStyle);
@@ -76,12 +101,16 @@ function _benchHooks(): void {
     // `render` follows each painted frame; `idle` follows the last one, when the condition may
     // have come true without a frame after it, so the last painted frame is the one that holds it.
     let lastRender = NaN;
+    const markPainted = () => {
+      marks.painted = lastRender;
+      watchVisible(map.getContainer());
+    };
     const onRender = () => {
       lastRender = performance.now();
-      if (marks.painted === undefined && holdsFeatures()) marks.painted = lastRender;
+      if (marks.painted === undefined && holdsFeatures()) markPainted();
     };
     const onIdle = () => {
-      if (marks.painted === undefined && holdsFeatures()) marks.painted = lastRender;
+      if (marks.painted === undefined && holdsFeatures()) markPainted();
     };
     map.on('styledata', onStyle);
     map.on('render', onRender);
@@ -90,7 +119,7 @@ function _benchHooks(): void {
   const hook = (target: object, name: string) =>
     Object.defineProperty(target, name, {
       configurable: true,
-      set(value: _Renderer) {
+      set(value: _Renderer & { getContainer(): HTMLElement }) {
         Object.defineProperty(this, name, { value, writable: true, configurable: true });
         attach(value);
       },
@@ -128,17 +157,59 @@ async function _newContext(browser: Browser, baseUrl: string): Promise<BrowserCo
   });
 }
 
-async function _throttle(page: Page, context: BrowserContext, condition: _Condition): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-  if (!condition.slowLink) return;
-  await cdp.send('Network.enable');
+/**
+ * Throttles the page as the condition says and logs every request of it and its workers. A file whose body
+ * the browser did not count (a worker's own script) is weighed by asking for it again as the browser did.
+ */
+async function _throttle(
+  page: Page,
+  context: BrowserContext,
+  condition: _Condition,
+): Promise<() => Promise<_File[]>> {
   const bytesPerSecond = (750 * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 300,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
+  const { requests, cdp } = await logRequests(context, page, {
+    ...(condition.slowLink
+      ? {
+          conditions: {
+            offline: false,
+            latency: 300,
+            downloadThroughput: bytesPerSecond,
+            uploadThroughput: bytesPerSecond,
+          },
+        }
+      : {}),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  return async () => {
+    const http = requests.filter((request) => request.url.startsWith('http'));
+    const startedAt = Math.min(...http.map((request) => request.sentAt));
+    // A worker's script that the page fetched before (preloaded) comes from the HTTP cache: the
+    // build's files are immutable under their names.
+    const fetchedBefore = (request: (typeof http)[number]) =>
+      http.some((other) => other !== request && other.url === request.url && other.doneAt <= request.sentAt);
+    return Promise.all(
+      http.map(async (request) => ({
+        path: `${new URL(request.url).pathname}${request.bodyUntold && fetchedBefore(request) ? ' (HTTP cache)' : ''}`,
+        bytes: !request.bodyUntold
+          ? request.bytes
+          : fetchedBefore(request)
+            ? 0
+            : request.bytes + (await _bodyBytes(request.url)),
+        doneMs: request.doneAt - startedAt,
+      })),
+    );
+  };
+}
+
+/** The compressed body's bytes of a file, asked for as a browser asks. */
+async function _bodyBytes(url: string): Promise<number> {
+  return new Promise((resolveBytes, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolveBytes(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
   });
 }
 
@@ -147,28 +218,34 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: _hooksScript });
-    await _throttle(page, context, condition);
+    const files = await _throttle(page, context, condition);
     await page.goto(path, { waitUntil: 'commit' });
     const app = path === '/';
     await page.waitForFunction(
       (withShell) => {
-        const marks = (window as unknown as { benchMarks?: { painted?: number; shell?: number } }).benchMarks;
-        return marks?.painted !== undefined && (!withShell || marks.shell !== undefined);
+        const marks = (window as unknown as { benchMarks?: { visible?: number; shell?: number } }).benchMarks;
+        return marks?.visible !== undefined && (!withShell || marks.shell !== undefined);
       },
       app,
       { timeout: 180_000, polling: 100 },
     );
-    return await page.evaluate(() => {
-      const marks = (window as unknown as { benchMarks: { painted: number; style: number; shell?: number } })
-        .benchMarks;
+    const times = await page.evaluate(() => {
+      const marks = (
+        window as unknown as {
+          benchMarks: { painted: number; visible: number; style: number; shell?: number };
+        }
+      ).benchMarks;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         paintedMs: marks.painted,
+        visibleMs: marks.visible,
         styleMs: marks.style,
         contentfulPaintMs: paint?.startTime ?? NaN,
         shellMs: marks.shell ?? NaN,
       };
     });
+    // Times from the navigation's start, which the first request marks.
+    return { ...times, files: await files() };
   } finally {
     await context.close();
   }
@@ -216,7 +293,20 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
   const paintedRatios = app.map((times, run) => times.paintedMs / bare[run]!.paintedMs);
   line('  ratio, run by run', paintedRatios, 2);
   console.log(
-    `  ratio of medians                         ${(_median(app.map((t) => t.paintedMs)) / _median(bare.map((t) => t.paintedMs))).toFixed(2)}   ${condition.slowLink ? '' : `(goal <= ${condition.cpu === 4 ? '1.20' : '1.10'})`}`,
+    `  ratio of medians                         ${(_median(app.map((t) => t.paintedMs)) / _median(bare.map((t) => t.paintedMs))).toFixed(2)}   ${condition.slowLink ? '(goal <= 1.00)' : `(goal <= ${condition.cpu === 4 ? '1.20' : '1.10'})`}`,
+  );
+  line(
+    'first visible map     Nimbral WX',
+    app.map((times) => times.visibleMs),
+  );
+  line(
+    'first visible map     bare MapLibre',
+    bare.map((times) => times.visibleMs),
+  );
+  line(
+    '  ratio, run by run',
+    app.map((times, run) => times.visibleMs / bare[run]!.visibleMs),
+    2,
   );
   line(
     'style reaches renderer Nimbral WX',
@@ -243,9 +333,26 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
     'shell shown            Nimbral WX',
     app.map((times) => times.shellMs),
   );
+  line(
+    '  shell after visible map',
+    app.map((times) => times.shellMs - times.visibleMs),
+  );
   console.log(
     `  runs (app/bare painted): ${app.map((t, run) => `${t.paintedMs.toFixed(0)}/${bare[run]!.paintedMs.toFixed(0)}`).join(' ')}`,
   );
+  _reportFiles('bare MapLibre, before its visible map', bare.at(-1)!, bare.at(-1)!.visibleMs);
+  _reportFiles('Nimbral WX, before its visible map', app.at(-1)!, app.at(-1)!.visibleMs);
+  _reportFiles('Nimbral WX, before its shell', app.at(-1)!, app.at(-1)!.shellMs);
+}
+
+/** The files of the last run that were done by `untilMs`, their bytes on the wire and when. */
+function _reportFiles(label: string, times: _Times, untilMs: number): void {
+  const files = times.files.filter((file) => file.doneMs <= untilMs);
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7);
+  const total = files.reduce((sum, file) => sum + file.bytes, 0);
+  console.log(`  files ${label} (last run): ${files.length} files, ${kib(total)} KiB`);
+  for (const file of [...files].sort((a, b) => a.doneMs - b.doneMs))
+    console.log(`    ${kib(file.bytes)} KiB  done ${file.doneMs.toFixed(0).padStart(6)} ms  ${file.path}`);
 }
 
 async function main(): Promise<void> {
@@ -254,8 +361,10 @@ async function main(): Promise<void> {
   const staticDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-'));
   cpSync(resolve(root, process.env['NIMBRAL_DIST'] ?? 'dist'), staticDir, { recursive: true });
   mkdirSync(join(staticDir, '__bench'));
-  for (const file of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'])
+  for (const file of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
     cpSync(resolve(root, 'node_modules/maplibre-gl/dist', file), join(staticDir, '__bench', file));
+    writeCompressedCopies(join(staticDir, '__bench', file));
+  }
   const app = await buildApp({ staticDir, dbPath: ':memory:' });
   const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const browser = await launchBrowser();

@@ -5,9 +5,22 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const _compressible = /\.(js|css|html|json|svg|webmanifest|txt|wasm)$/;
+const _compressible = /\.(js|mjs|css|html|json|svg|webmanifest|txt|wasm)$/;
 // Below this a compressed copy saves less than its own headers cost.
 const _minBytes = 1024;
+
+/** Writes `path.br` and `path.gz` beside a file, at the highest quality of each, unless it is too small. */
+export function writeCompressedCopies(path: string): void {
+  const bytes = readFileSync(path);
+  if (bytes.length < _minBytes) return;
+  writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+  );
+  writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+}
 
 export function precompressAssets(folder = 'assets'): Plugin {
   let outDir = 'dist';
@@ -21,19 +34,8 @@ export function precompressAssets(folder = 'assets'): Plugin {
       const dir = join(outDir, folder);
       // A failed build writes nothing; its own error is the one to report.
       if (!existsSync(dir)) return;
-      for (const name of readdirSync(dir)) {
-        if (!_compressible.test(name)) continue;
-        const path = join(dir, name);
-        const bytes = readFileSync(path);
-        if (bytes.length < _minBytes) continue;
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(bytes, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-          }),
-        );
-        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-      }
+      for (const name of readdirSync(dir))
+        if (_compressible.test(name)) writeCompressedCopies(join(dir, name));
     },
   };
 }

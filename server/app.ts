@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppOptions } from './app_options';
+import { answerClientError } from './http/client_errors';
+import { registerHostGuard } from './http/host_header';
+import { defaultRequestTimeouts, timeoutOptions } from './http/timeouts';
 import { frameworkErrorAnswer, registerErrorAnswers } from './http/error_answers';
 import { loggerOptions } from './http/logger_options';
 import { registerNativeCors } from './http/native_cors';
@@ -25,8 +28,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger || options.logDestination ? loggerOptions(options.logDestination) : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Only a named proxy may say whose request it forwards; without one the socket's address counts.
+    trustProxy:
+      options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: answerClientError,
+    ...timeoutOptions(options.timeouts ?? defaultRequestTimeouts),
   });
   const now = options.now ?? (() => new Date());
   const pools = createWorkPools(options.pools);
@@ -35,6 +42,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Root hooks first, so that they see every request of every route below.
   const requestLog = new RequestLog();
   recordRequests(app, requestLog, now);
+  registerHostGuard(app);
   await registerFaults(app, options.faults ?? []);
   registerSecurityHeaders(app);
   await registerNativeCors(app);
@@ -55,6 +63,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         now,
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,
+        databaseTiming: options.databaseTiming,
+        deviceKey: options.deviceKey,
+        backup: options.backup,
         passwordCost: options.passwordCost,
         refusalPauseMs: options.refusalPauseMs,
       }),

@@ -30,6 +30,38 @@ const allowedHosts = process.env['NIMBRAL_ALLOWED_HOSTS']
   .map((name) => name.trim())
   .filter((name) => name !== '');
 
+// Reverse proxies (comma-separated addresses or CIDR ranges) whose X-Forwarded-For names the client.
+const trustedProxies = process.env['NIMBRAL_TRUSTED_PROXIES']
+  ?.split(',')
+  .map((entry) => entry.trim())
+  .filter((entry) => entry !== '');
+
+// Signs device tokens; several processes on one database share it. Without it one is made in the data folder.
+const deviceKey = process.env['NIMBRAL_DEVICE_KEY'] || undefined;
+if (deviceKey !== undefined && deviceKey.length < 32) {
+  console.error('NIMBRAL_DEVICE_KEY must be at least 32 characters long.');
+  process.exit(1);
+}
+
+// Online copies of the accounts database: where, how often and for how long (see the README on restoring).
+function _positive(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() || String(fallback);
+  const value = Number(text);
+  if (!(value > 0)) {
+    console.error(`${name} must be a positive number, not "${text}".`);
+    process.exit(1);
+  }
+  return value;
+}
+const backupDir = process.env['NIMBRAL_BACKUP_DIR']?.trim() || undefined;
+const backup = backupDir
+  ? {
+      dir: resolve(backupDir),
+      everyMs: _positive('NIMBRAL_BACKUP_EVERY_HOURS', 24) * 60 * 60_000,
+      keepDays: _positive('NIMBRAL_BACKUP_KEEP_DAYS', 7),
+    }
+  : undefined;
+
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
@@ -37,6 +69,9 @@ const app = await buildApp({
   logger: true,
   publicOrigin,
   allowedHosts,
+  trustedProxies,
+  deviceKey,
+  backup,
 });
 
 // Closing lets SQLite finish its writes before the process goes.

@@ -2,9 +2,12 @@
 // reports the address, and on request its memory and cache figures. Started by `http_bench.ts`.
 import { buildApp } from '../../server/app';
 
+// BENCH_NOW (ms since 1970) fixes the clock of the sample data, so a bench asks for the same weather run by run.
+const fixedNow = process.env['BENCH_NOW'] === undefined ? null : new Date(Number(process.env['BENCH_NOW']));
 const app = await buildApp({
   dbPath: process.env['BENCH_DB'] ?? ':memory:',
   staticDir: process.env['BENCH_DIST'] ?? null,
+  ...(fixedNow === null ? {} : { now: () => fixedNow }),
 });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 

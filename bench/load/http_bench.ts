@@ -34,11 +34,17 @@ function _serveFlags(): string[] {
   return words.slice(words.indexOf('tsx') + 1).filter((word) => word.startsWith('--'));
 }
 
-/** The backend of this checkout, started with tsx in a child process and the flags of `npm run serve`. */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+/**
+ * The backend of this checkout (or of the checkout at `checkout`, to compare with), started with tsx in a
+ * child process and the flags of `npm run serve`.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  checkout: string = _root,
+): Promise<BenchServer> {
   const flags = _serveFlags();
-  const child: ChildProcess = fork(resolve(import.meta.dirname, 'bench_server.ts'), {
-    cwd: _root,
+  const child: ChildProcess = fork(resolve(checkout, 'bench/load/bench_server.ts'), {
+    cwd: checkout,
     env: { ...process.env, ...env },
     execArgv: [...flags, '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

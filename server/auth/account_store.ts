@@ -54,27 +54,32 @@ export class AccountStore {
   private readonly _deleteSession;
   private readonly _trimSessions;
 
-  constructor(db: AccountDatabase) {
-    this._insertUser = db.prepare(
+  constructor(private readonly _db: AccountDatabase) {
+    this._insertUser = _db.prepare(
       `INSERT INTO users (id, login, email, display_name, password_hash, created_at)
        VALUES (@id, @login, @email, @displayName, @passwordHash, @createdAt)`,
     );
-    this._userByLogin = db.prepare<[string], _UserRow>(
+    this._userByLogin = _db.prepare<[string], _UserRow>(
       'SELECT id, login, email, display_name, password_hash FROM users WHERE login = ?',
     );
-    this._insertSession = db.prepare(
+    this._insertSession = _db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this._sessionByHash = db.prepare<[string], _SessionRow>(
+    this._sessionByHash = _db.prepare<[string], _SessionRow>(
       `SELECT u.id, u.login, u.email, u.display_name, u.password_hash, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
-    this._deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this._deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    this._trimSessions = db.prepare<[string, string, number]>(
+    this._deleteExpired = _db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this._deleteSession = _db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this._trimSessions = _db.prepare<[string, string, number]>(
       `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     );
+  }
+
+  /** Runs `steps` as one write transaction: all of them are kept, or none. */
+  atomically<T>(steps: () => T): T {
+    return this._db.transaction(steps).immediate();
   }
 
   addUser(user: _NewUser): void {

@@ -10,8 +10,10 @@ export interface AccountLimits {
   readonly pair: _Window;
   /** Failed logins from one address, whatever the login. */
   readonly address: _Window;
-  /** Failed logins of one login from anywhere; beyond `max` each further try waits twice as long. */
-  readonly login: _Window & { readonly firstBackoffMs: number; readonly maxBackoffMs: number };
+  /** Failed logins of one login from clients without its device token, wherever they are. */
+  readonly login: _Window;
+  /** Failed logins from one device that holds a token of the login: its own limit, which nobody else fills. */
+  readonly device: _Window;
   /** Registrations from one address, taken or not, so logins cannot be tested for existence in bulk. */
   readonly register: _Window;
 }
@@ -21,17 +23,20 @@ const _minute = 60_000;
 export const defaultAccountLimits: AccountLimits = {
   pair: { max: 5, windowMs: 15 * _minute },
   address: { max: 20, windowMs: 15 * _minute },
-  login: { max: 50, windowMs: 60 * _minute, firstBackoffMs: 1000, maxBackoffMs: 15 * _minute },
+  login: { max: 50, windowMs: 60 * _minute },
+  device: { max: 10, windowMs: 15 * _minute },
   register: { max: 10, windowMs: 60 * _minute },
 };
 
-type _Kind = 'pair' | 'address' | 'login' | 'register';
+type _Kind = 'pair' | 'address' | 'login' | 'device' | 'register';
 
 /** The failures counted for one login attempt, taken back when the password proves right. */
 export interface LoginTicket {
   readonly ids: readonly number[];
   readonly login: string;
   readonly pairKey: string;
+  /** The device whose token came with the attempt and counted it; null for a client without one. */
+  readonly device: string | null;
 }
 
 /** A refusal: the wait before a try is allowed, and the part of it that holds for every try from the address. */
@@ -49,7 +54,6 @@ export type Admission<T> = Refusal | { readonly ticket: T };
 export class AttemptLimits {
   private readonly _insert;
   private readonly _nthNewest;
-  private readonly _countAndNewest;
   private readonly _deleteId;
   private readonly _clear;
   private readonly _sweep;
@@ -67,31 +71,31 @@ export class AttemptLimits {
     this._nthNewest = db.prepare<[_Kind, string, number, number], { at: number }>(
       'SELECT at FROM auth_attempts WHERE kind = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
     );
-    this._countAndNewest = db.prepare<[_Kind, string, number], { count: number; newest: number | null }>(
-      'SELECT count(*) AS count, max(at) AS newest FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
-    );
     this._deleteId = db.prepare<[number]>('DELETE FROM auth_attempts WHERE rowid = ?');
     this._clear = db.prepare<[_Kind, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?');
     const longest = Math.max(..._limitWindows(_limits));
     this._sweep = db.prepare<[number]>('DELETE FROM auth_attempts WHERE at <= ?');
     this._beginLogin = db.transaction(
-      (login: string, address: string, time: number): Admission<LoginTicket> => {
+      (login: string, address: string, device: string | null, time: number): Admission<LoginTicket> => {
         const key = login.toLowerCase();
         const pairKey = `${key}\n${address}`;
         const addressWaitMs = this._windowWait('address', address, this._limits.address, time);
+        const pairWaitMs = this._windowWait('pair', pairKey, this._limits.pair, time);
+        // A known device counts against itself alone; once it has used up its own limit it is a stranger.
+        const known = device !== null && this._windowWait('device', device, this._limits.device, time) === 0;
         const waitMs = Math.max(
-          this._windowWait('pair', pairKey, this._limits.pair, time),
+          pairWaitMs,
           addressWaitMs,
-          this._backoffWait(key, time),
+          known ? 0 : this._windowWait('login', key, this._limits.login, time),
         );
         if (waitMs > 0) return { waitMs, addressWaitMs };
         this._sweep.run(time - longest);
         const ids = [
           this._add('pair', pairKey, time),
           this._add('address', address, time),
-          this._add('login', key, time),
+          known ? this._add('device', device, time) : this._add('login', key, time),
         ];
-        return { ticket: { ids, login: key, pairKey } };
+        return { ticket: { ids, login: key, pairKey, device: known ? device : null } };
       },
     ).immediate;
     this._beginRegistration = db.transaction((address: string, time: number): Admission<true> => {
@@ -103,13 +107,18 @@ export class AttemptLimits {
     this._loginSucceeded = db.transaction((ticket: LoginTicket) => {
       for (const id of ticket.ids) this._deleteId.run(id);
       this._clear.run('pair', ticket.pairKey);
-      this._clear.run('login', ticket.login);
+      // The owner's own device forgets its own slips; what strangers tried against the login still counts.
+      if (ticket.device === null) this._clear.run('login', ticket.login);
+      else this._clear.run('device', ticket.device);
     });
   }
 
-  /** Counts a login attempt as failed until it proves right; or the wait before one is allowed. */
-  beginLogin(login: string, address: string, time: number): Admission<LoginTicket> {
-    return this._beginLogin(login, address, time);
+  /**
+   * Counts a login attempt as failed until it proves right; or the wait before one is allowed. `device` is the
+   * device whose valid token for this login came with the attempt, if any.
+   */
+  beginLogin(login: string, address: string, device: string | null, time: number): Admission<LoginTicket> {
+    return this._beginLogin(login, address, device, time);
   }
 
   /** The owner proved the password: this attempt is taken back and the login's failures are forgotten. */
@@ -130,16 +139,14 @@ export class AttemptLimits {
     const row = this._nthNewest.get(kind, key, time - window.windowMs, window.max - 1);
     return row ? Math.max(0, row.at + window.windowMs - time) : 0;
   }
-
-  private _backoffWait(login: string, time: number): number {
-    const limit = this._limits.login;
-    const { count, newest } = this._countAndNewest.get('login', login, time - limit.windowMs)!;
-    if (count < limit.max || newest === null) return 0;
-    const backoff = Math.min(limit.maxBackoffMs, limit.firstBackoffMs * 2 ** Math.min(30, count - limit.max));
-    return Math.max(0, newest + backoff - time);
-  }
 }
 
 function _limitWindows(limits: AccountLimits): number[] {
-  return [limits.pair.windowMs, limits.address.windowMs, limits.login.windowMs, limits.register.windowMs];
+  return [
+    limits.pair.windowMs,
+    limits.address.windowMs,
+    limits.login.windowMs,
+    limits.device.windowMs,
+    limits.register.windowMs,
+  ];
 }

@@ -1,10 +1,12 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openAccountDatabase } from '../db/database';
+import { DatabaseGuard } from '../db/database_guard';
 import type { PasswordTask } from '../work/password_worker';
 import { AccountStore } from './account_store';
 import { AttemptLimits } from './attempt_limits';
 import { AuthRefusal, AuthService } from './auth_service';
+import { DeviceTokens } from './device_token';
 import { PasswordHasher } from './password_hash';
 
 /** A key derivation that, like scrypt, depends only on password and salt, and counts its calls. */
@@ -15,11 +17,14 @@ function countingService() {
     return createHash('sha512').update(task.salt).update(task.password).digest();
   };
   const db = openAccountDatabase(':memory:');
+  const now = () => new Date('2026-03-01T08:00:00Z');
   const service = new AuthService(
     new AccountStore(db),
     new AttemptLimits(db),
     new PasswordHasher(derive),
-    () => new Date('2026-03-01T08:00:00Z'),
+    new DatabaseGuard(null, () => undefined),
+    new DeviceTokens(randomBytes(32), now),
+    now,
   );
   return { service, derived };
 }

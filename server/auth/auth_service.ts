@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { AccountStore, LoginTakenError, type StoredUser } from './account_store';
 import type { FieldErrors, LoginInput, RegistrationInput } from './account_input';
 import type { AttemptLimits, Refusal } from './attempt_limits';
+import type { DatabaseGuard } from '../db/database_guard';
+import type { DeviceTokens } from './device_token';
 import type { PasswordHasher } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
 
@@ -26,6 +28,8 @@ export interface AccountSession {
 
 export interface IssuedAccountSession extends AccountSession {
   readonly accessToken: string;
+  /** Proof that this client knew the password, for its later attempts at the login. */
+  readonly deviceToken: string;
 }
 
 /** A refusal the client is told about: its HTTP status and error code. */
@@ -66,6 +70,8 @@ export class AuthService {
     private readonly _store: AccountStore,
     private readonly _limits: AttemptLimits,
     private readonly _hasher: PasswordHasher,
+    private readonly _guard: DatabaseGuard,
+    private readonly _devices: DeviceTokens,
     private readonly _now: () => Date,
   ) {
     this._decoyHash = _hasher.hash(newAccessToken());
@@ -77,11 +83,13 @@ export class AuthService {
   }
 
   async register(input: RegistrationInput, address: string): Promise<IssuedAccountSession> {
-    const admission = this._limits.beginRegistration(address, this._now().getTime());
+    const admission = await this._guard.run(() =>
+      this._limits.beginRegistration(address, this._now().getTime()),
+    );
     if ('waitMs' in admission) throw new RateLimited(admission, tooManyRegistrations);
     // The hash comes first, so a taken login costs as long to refuse as a free one takes to register.
     const passwordHash = await this._hasher.hash(input.password);
-    if (this._store.userByLogin(input.login)) throw _loginTaken();
+    if (await this._guard.run(() => this._store.userByLogin(input.login))) throw _loginTaken();
     const user = {
       id: randomUUID(),
       login: input.login,
@@ -90,29 +98,46 @@ export class AuthService {
       passwordHash,
     };
     try {
-      this._store.addUser({ ...user, createdAt: this._now().getTime() });
+      // The user and its first session are kept together: no account is left without the answer that made it.
+      return await this._guard.run(() =>
+        this._store.atomically(() => {
+          this._store.addUser({ ...user, createdAt: this._now().getTime() });
+          return this._issue(user);
+        }),
+      );
     } catch (error) {
       // A concurrent registration of the same login got there first.
       if (error instanceof LoginTakenError) throw _loginTaken();
       throw error;
+    } finally {
+      this._guard.confirmWritten();
     }
-    return this._issue(user);
   }
 
-  async login(input: LoginInput, address: string): Promise<IssuedAccountSession> {
-    const admission = this._limits.beginLogin(input.login, address, this._now().getTime());
+  /** `deviceToken` is the one the client holds from an earlier login, if any. */
+  async login(input: LoginInput, address: string, deviceToken?: string): Promise<IssuedAccountSession> {
+    const device = this._devices.deviceOf(deviceToken, input.login);
+    const admission = await this._guard.run(() =>
+      this._limits.beginLogin(input.login, address, device, this._now().getTime()),
+    );
     if ('waitMs' in admission) throw new RateLimited(admission, tooManyLogins);
-    const user = this._store.userByLogin(input.login);
+    const user = await this._guard.run(() => this._store.userByLogin(input.login));
     const matches = await this._hasher.verify(input.password, user?.passwordHash ?? (await this._decoyHash));
     if (!user || !matches) throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
-    this._limits.loginSucceeded(admission.ticket);
-    return this._issue(user);
+    const session = await this._guard.run(() =>
+      this._store.atomically(() => {
+        this._limits.loginSucceeded(admission.ticket);
+        return this._issue(user);
+      }),
+    );
+    this._guard.confirmWritten();
+    return session;
   }
 
-  currentSession(authorization: string | undefined): AccountSession {
+  async currentSession(authorization: string | undefined): Promise<AccountSession> {
     const token = bearerToken(authorization);
     if (!token) throw _invalidSession();
-    const session = this._store.sessionByTokenHash(hashAccessToken(token));
+    const session = await this._guard.run(() => this._store.sessionByTokenHash(hashAccessToken(token)));
     if (!session) throw _invalidSession();
     if (session.expiresAt <= this._now().getTime())
       throw new AuthRefusal(401, 'session_expired', 'The session has expired, log in again');
@@ -120,11 +145,15 @@ export class AuthService {
   }
 
   /** Ends the session of a bearer token on the server; the token is worthless afterwards. */
-  logout(authorization: string | undefined): void {
+  async logout(authorization: string | undefined): Promise<void> {
     const token = bearerToken(authorization);
-    if (!token || !this._store.removeSession(hashAccessToken(token))) throw _invalidSession();
+    if (!token) throw _invalidSession();
+    if (!(await this._guard.run(() => this._store.removeSession(hashAccessToken(token)))))
+      throw _invalidSession();
+    this._guard.confirmWritten();
   }
 
+  /** Runs inside the caller's write transaction. */
   private _issue(user: StoredUser): IssuedAccountSession {
     const accessToken = newAccessToken();
     const now = this._now().getTime();
@@ -133,7 +162,12 @@ export class AuthService {
     this._store.removeSessionsExpiredBy(now - _sessionLifetimeMs);
     this._store.addSession(hashAccessToken(accessToken), user.id, now, expiresAt);
     this._store.keepNewestSessions(user.id, sessionsPerUser);
-    return { accessToken, user: _publicUser(user), expiresAt: new Date(expiresAt) };
+    return {
+      accessToken,
+      deviceToken: this._devices.issue(user.login),
+      user: _publicUser(user),
+      expiresAt: new Date(expiresAt),
+    };
   }
 }
 

@@ -60,6 +60,7 @@ function _prepare(db: AccountDatabase, path: string, onDisk: boolean): void {
       if (existsSync(companion)) chmodSync(companion, _fileMode);
   }
   db.pragma('foreign_keys = ON');
+  // At start nothing waits on the request thread yet: a lock held elsewhere may be waited out here.
   db.pragma('busy_timeout = 5000');
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > _migrations.length)
@@ -70,4 +71,6 @@ function _prepare(db: AccountDatabase, path: string, onDisk: boolean): void {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  // From now on SQLite answers a held lock at once; callers wait it out on a timer instead of the event loop.
+  db.pragma('busy_timeout = 0');
 }

@@ -50,6 +50,8 @@ export function registerErrorAnswers(app: FastifyInstance, options: _ErrorAnswer
         'busy',
         error.message,
       );
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT')
+      return sendApiError(reply, 503, 'timeout', 'The answer took too long, try again');
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return sendApiError(reply, status, _clientErrorCode(error), error.message);

@@ -13,7 +13,8 @@ export async function registerNativeCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: [...nativeAppOrigins],
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Device-Token'],
+    exposedHeaders: ['X-Device-Token'],
     maxAge: 600,
   });
 }

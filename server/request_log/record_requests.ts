@@ -19,6 +19,7 @@ export function recordRequests(app: FastifyInstance, log: RequestLog, now: () =>
     const notes = _requestNotes.get(request) ?? [];
     log.record({
       timestamp: now(),
+      client: request.ip,
       method: request.method,
       path: request.url.split('?')[0] ?? '/',
       status: reply.statusCode,

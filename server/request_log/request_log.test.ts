@@ -5,6 +5,7 @@ import { recordRequests } from './record_requests';
 
 const base: LoggedRequest = {
   timestamp: new Date('2026-03-01T08:00:00Z'),
+  client: '127.0.0.1',
   method: 'GET',
   path: '/api/mobile/martin/rb_tiles/metartaf/5/10/12',
   status: 200,
@@ -44,9 +45,28 @@ describe('RequestLog', () => {
     [200, 404, 200, 200, 502].forEach((status, index) =>
       log.record({ ...base, status, path: `/p/${index}` }),
     );
-    const snapshot = log.snapshot();
+    const snapshot = log.snapshot(base.client);
     expect(snapshot).toMatchObject({ total: 5, errors: 2, slow: 0, tinyTiles: 0 });
     expect(snapshot.recent.map((request) => request.path)).toEqual(['/p/4', '/p/3', '/p/2']);
+  });
+
+  it('keeps the requests of each client apart and forgets the client heard from longest ago', () => {
+    const log = new RequestLog(2, 2);
+    for (const [client, path] of [
+      ['10.0.0.1', '/a1'],
+      ['10.0.0.2', '/b1'],
+      ['10.0.0.1', '/a2'],
+      ['10.0.0.2', '/b2'],
+      ['10.0.0.2', '/b3'],
+      ['10.0.0.1', '/a3'],
+      ['10.0.0.3', '/c1'],
+    ])
+      log.record({ ...base, client: client!, path: path! });
+    const recent = (client: string) => log.snapshot(client).recent.map((request) => request.path);
+    expect(log.snapshot('10.0.0.9')).toMatchObject({ total: 7, recent: [] });
+    expect(recent('10.0.0.1')).toEqual(['/a3', '/a2']);
+    expect(recent('10.0.0.2')).toEqual([]);
+    expect(recent('10.0.0.3')).toEqual(['/c1']);
   });
 
   it('counts slow requests and tiny tiles', () => {
@@ -54,7 +74,7 @@ describe('RequestLog', () => {
     log.record({ ...base, durationMs: 1200 });
     log.record({ ...base, bytes: 4 });
     log.record({ ...base, bytes: 4, status: 404 });
-    expect(log.snapshot()).toMatchObject({ total: 3, errors: 1, slow: 1, tinyTiles: 1 });
+    expect(log.snapshot(base.client)).toMatchObject({ total: 3, errors: 1, slow: 1, tinyTiles: 1 });
   });
 });
 
@@ -74,7 +94,7 @@ describe('recordRequests', () => {
     await app.inject({ method: 'GET', url: '/text?token=secret' });
     await app.inject({ method: 'POST', url: '/missing' });
     await app.close();
-    const { recent, tinyTiles } = log.snapshot();
+    const { recent, tinyTiles } = log.snapshot('127.0.0.1');
     expect(tinyTiles).toBe(1);
     expect(recent.map(({ method, path, status, bytes }) => ({ method, path, status, bytes }))).toEqual([
       { method: 'POST', path: '/missing', status: 404, bytes: expect.any(Number) },

@@ -1,5 +1,7 @@
 export interface LoggedRequest {
   readonly timestamp: Date;
+  /** The client's address, so each client is shown its own requests only; never sent out. */
+  readonly client: string;
   readonly method: string;
   /** The path without its query, so no parameter value is ever kept. */
   readonly path: string;
@@ -13,6 +15,8 @@ export interface LoggedRequest {
 const _slowRequestMs = 1000;
 const _tinyTileBytes = 8;
 const _recentRequestCapacity = 200;
+// Clients whose recent requests are kept; the one heard from longest ago is forgotten first.
+const _clientCapacity = 256;
 
 // Tile paths end in /{z}/{x}/{y}, optionally with a format suffix.
 const _tilePath = /^\/api\/mobile\/martin\/.+\/\d+\/\d+\/\d+(\.[a-z0-9]+)?$/i;
@@ -50,32 +54,41 @@ interface _RequestLogSnapshot {
   readonly recent: readonly LoggedRequest[];
 }
 
-/** Counters since start and the most recent requests, bounded. */
+/** Counters since start over every client, and each client's most recent requests, bounded. */
 export class RequestLog {
   private _total = 0;
   private _errors = 0;
   private _slow = 0;
   private _tinyTiles = 0;
-  private readonly _recent: LoggedRequest[] = [];
+  // In the order clients were last heard from, so that a flood from one never pushes out another's.
+  private readonly _recent = new Map<string, LoggedRequest[]>();
 
-  constructor(private readonly _capacity = _recentRequestCapacity) {}
+  constructor(
+    private readonly _capacity = _recentRequestCapacity,
+    private readonly _clients = _clientCapacity,
+  ) {}
 
   record(request: LoggedRequest): void {
     this._total++;
     if (request.status >= 400) this._errors++;
     if (request.durationMs >= _slowRequestMs) this._slow++;
     if (_isTinyTile(request)) this._tinyTiles++;
-    this._recent.push(request);
-    if (this._recent.length > this._capacity) this._recent.shift();
+    const recent = this._recent.get(request.client) ?? [];
+    this._recent.delete(request.client);
+    this._recent.set(request.client, recent);
+    recent.push(request);
+    if (recent.length > this._capacity) recent.shift();
+    if (this._recent.size > this._clients) this._recent.delete(this._recent.keys().next().value!);
   }
 
-  snapshot(): _RequestLogSnapshot {
+  /** The counters of all, and the recent requests of `client` alone. */
+  snapshot(client: string): _RequestLogSnapshot {
     return {
       total: this._total,
       errors: this._errors,
       slow: this._slow,
       tinyTiles: this._tinyTiles,
-      recent: [...this._recent].reverse(),
+      recent: [...(this._recent.get(client) ?? [])].reverse(),
     };
   }
 }

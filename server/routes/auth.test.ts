@@ -68,6 +68,14 @@ async function registered(app: FastifyInstance): Promise<string> {
   return response.json().access_token;
 }
 
+/** A JSON body with raw bytes put in after the first `after` text of it. */
+function _jsonBytes(body: object, after: string, bytes: Buffer): Buffer {
+  const text = JSON.stringify(body);
+  const at = Buffer.byteLength(text.slice(0, text.indexOf(after) + after.length));
+  const encoded = Buffer.from(text);
+  return Buffer.concat([encoded.subarray(0, at), bytes, encoded.subarray(at)]);
+}
+
 describe('auth flows', () => {
   it('registers, logs in and answers the session of each token', async () => {
     const clock = manualClock();
@@ -273,30 +281,6 @@ describe('auth error codes', () => {
     expect((await app.inject(post('login', pilot, { remoteAddress: '10.1.1.1' }))).statusCode).toBe(200);
   });
 
-  it('makes guesses of one login from many addresses wait longer and longer', async () => {
-    const clock = manualClock();
-    const limits = {
-      ...defaultAccountLimits,
-      login: { max: 3, windowMs: 60 * 60_000, firstBackoffMs: 1000, maxBackoffMs: 60_000 },
-    };
-    const app = await start({ now: clock.now, accountLimits: limits });
-    await registered(app);
-    const guess = (n: number) =>
-      app.inject(
-        post('login', { login: pilot.login, password: 'wrong-password' }, { remoteAddress: `10.2.0.${n}` }),
-      );
-    for (let n = 0; n < 3; n++) expect((await guess(n)).statusCode).toBe(401);
-    const waits: number[] = [];
-    for (let n = 3; n < 6; n++) {
-      const limited = await guess(n);
-      expect(limited.statusCode).toBe(429);
-      waits.push(Number(limited.headers['retry-after']));
-      clock.advance(Number(limited.headers['retry-after']) * 1000);
-      expect((await guess(n)).statusCode).toBe(401);
-    }
-    expect(waits).toEqual([1, 2, 4]);
-  });
-
   it('shares the limits of every process on one database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nimbral-auth-'));
     try {
@@ -463,6 +447,39 @@ describe('bad input', () => {
     });
   });
 
+  // Bytes that are no UTF-8: a stray continuation byte, a cut-off sequence, an overlong slash, a lone 0xFF.
+  it.each<[string, string, Buffer, Record<string, string>]>([
+    [
+      'a stray byte in the password',
+      'register',
+      _jsonBytes({ ...pilot, password: 'пароль-123' }, 'пароль', Buffer.from([0x80])),
+      { password: 'Недопустимые символы' },
+    ],
+    [
+      'a cut-off sequence in the name',
+      'register',
+      _jsonBytes(pilot, 'Иван', Buffer.from([0xd0])),
+      { display_name: 'Недопустимые символы' },
+    ],
+    [
+      'an overlong slash in the e-mail',
+      'register',
+      _jsonBytes(pilot, 'Example', Buffer.from([0xc0, 0xaf])),
+      { email: 'Недопустимые символы' },
+    ],
+    [
+      '0xFF in the login',
+      'login',
+      _jsonBytes({ login: 'pilot.one', password: pilot.password }, 'pilot.', Buffer.from([0xff])),
+      { login: 'Только латиница, цифры и . _ -' },
+    ],
+  ])('answers %s with 400 validation_error for that field', async (_name, url, body, fields) => {
+    const app = await start({ now: () => new Date('2026-03-01T08:00:00Z') });
+    const response = await app.inject(post(url, body, { headers: json }));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: 'validation_error', fields });
+  });
+
   it.each([
     ['malformed JSON', '{"login": "pilot",', json, 400, 'malformed_json'],
     ['an empty JSON body', '', json, 400, 'malformed_json'],
@@ -507,8 +524,16 @@ describe('auth logging', () => {
   it('never writes passwords, tokens or query strings to the log', async () => {
     const lines: string[] = [];
     const app = await start({ logDestination: { write: (line) => lines.push(line) } });
-    const token = (await app.inject(post('register', pilot))).json().access_token;
-    await app.inject(post('login', { login: pilot.login, password: 'wrong-пароль' }));
+    const registered = await app.inject(post('register', pilot));
+    const token = registered.json().access_token;
+    const device = String(registered.headers['x-device-token']);
+    await app.inject(
+      post(
+        'login',
+        { login: pilot.login, password: 'wrong-пароль' },
+        { headers: { 'x-device-token': device } },
+      ),
+    );
     await app.inject({ ...me(token), url: '/api/mobile/auth/me?probe=query-secret' });
     await app.inject(
       post('login', '{"password": "broken-secret', { headers: { 'content-type': 'application/json' } }),
@@ -516,8 +541,152 @@ describe('auth logging', () => {
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(0);
     expect(log).toContain('/api/mobile/auth/me');
-    for (const secret of [pilot.password, 'wrong-пароль', token, 'query-secret', 'broken-secret'])
+    for (const secret of [pilot.password, 'wrong-пароль', token, device, 'query-secret', 'broken-secret'])
       expect(log).not.toContain(secret);
+  });
+});
+
+describe('device tokens', () => {
+  const wrong = { login: pilot.login, password: 'wrong-password' };
+  const owner = '127.0.0.1';
+
+  async function ownerDevice(app: FastifyInstance): Promise<string> {
+    const answer = await app.inject(post('register', pilot, { remoteAddress: owner }));
+    expect(answer.statusCode).toBe(201);
+    expect(answer.headers['x-device-token']).toMatch(/^[\w-]{22}\.\d+\.[\w-]{43}$/);
+    return String(answer.headers['x-device-token']);
+  }
+
+  /** Five wrong guesses from each address, as far as the limits let them. */
+  async function attack(app: FastifyInstance, addresses: number): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let n = 0; n < addresses; n++)
+      for (let guess = 0; guess < 5; guess++)
+        statuses.push(
+          (await app.inject(post('login', wrong, { remoteAddress: `127.0.${n >> 8}.${(n % 254) + 2}` })))
+            .statusCode,
+        );
+    return statuses;
+  }
+
+  const asOwner = (device?: string) =>
+    post('login', pilot, { remoteAddress: owner, headers: device ? { 'x-device-token': device } : {} });
+
+  it.each([11, 65])(
+    'lets the owner in from a known device while %i addresses guess the password',
+    async (addresses) => {
+      const clock = manualClock();
+      const app = await start({ now: clock.now });
+      const device = await ownerDevice(app);
+      // The owner logs in while the guesses go on, and again once they have used up the login.
+      const [statuses, during] = await Promise.all([attack(app, addresses), app.inject(asOwner(device))]);
+      expect(during.statusCode).toBe(200);
+      // Strangers together get the login's limit and no more.
+      expect(statuses.filter((status) => status === 401)).toHaveLength(defaultAccountLimits.login.max);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(
+        addresses * 5 - defaultAccountLimits.login.max,
+      );
+      const known = await app.inject(asOwner(device));
+      expect(known.statusCode).toBe(200);
+      expect(known.headers['x-device-token']).toEqual(expect.any(String));
+
+      // A new device of the owner is a stranger: it waits with them for the login's window to pass.
+      const fresh = await app.inject(asOwner());
+      expect(fresh.statusCode).toBe(429);
+      clock.advance(Number(fresh.headers['retry-after']) * 1000);
+      expect((await app.inject(asOwner())).statusCode).toBe(200);
+    },
+  );
+
+  it.each<[string, (device: string) => string]>([
+    [
+      'a token with its signature changed',
+      (device) => device.slice(0, -1) + (device.endsWith('A') ? 'B' : 'A'),
+    ],
+    [
+      'a token with its time changed',
+      (device) => device.replace(/\.(\d+)\./, (_m, at) => `.${Number(at) + 1}.`),
+    ],
+    ['a token of another login', () => 'other'],
+    ['no token', () => ''],
+  ])('treats a client with %s as a stranger', async (_name, change) => {
+    const clock = manualClock();
+    const app = await start({
+      now: clock.now,
+      accountLimits: { ...defaultAccountLimits, login: { max: 3, windowMs: 60 * 60_000 } },
+    });
+    const device = await ownerDevice(app);
+    const other = await app.inject(
+      post('register', { ...pilot, login: 'other.pilot' }, { remoteAddress: '10.9.9.9' }),
+    );
+    const token = change(device) === 'other' ? String(other.headers['x-device-token']) : change(device);
+    await attack(app, 1);
+    expect((await app.inject(asOwner(token))).statusCode).toBe(429);
+    expect((await app.inject(asOwner(device))).statusCode).toBe(200);
+  });
+
+  it('limits a known device on its own, then treats it as a stranger', async () => {
+    const clock = manualClock();
+    const app = await start({
+      now: clock.now,
+      accountLimits: {
+        ...defaultAccountLimits,
+        pair: { max: 100, windowMs: 15 * 60_000 },
+        address: { max: 100, windowMs: 15 * 60_000 },
+        device: { max: 3, windowMs: 15 * 60_000 },
+        login: { max: 2, windowMs: 60 * 60_000 },
+      },
+    });
+    const device = await ownerDevice(app);
+    const guess = () =>
+      app.inject(post('login', wrong, { remoteAddress: owner, headers: { 'x-device-token': device } }));
+    const statuses = [];
+    for (let n = 0; n < 6; n++) statuses.push((await guess()).statusCode);
+    // Three on its own limit, two more on the strangers' one, then refused.
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('accepts a device token of another process that shares the key, and refuses one signed with another', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-device-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const clock = manualClock();
+      const limits = { ...defaultAccountLimits, login: { max: 1, windowMs: 60 * 60_000 } };
+      const key = 'k'.repeat(40);
+      const first = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: key });
+      const device = await ownerDevice(first);
+      await first.inject(post('login', wrong, { remoteAddress: '10.7.7.7' }));
+      const same = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: key });
+      const other = await start({ dbPath, now: clock.now, accountLimits: limits, deviceKey: 'x'.repeat(40) });
+      expect((await same.inject(asOwner(device))).statusCode).toBe(200);
+      expect((await other.inject(asOwner(device))).statusCode).toBe(429);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes a signing key once beside the database, private to its owner, and keeps it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbral-device-'));
+    try {
+      const dbPath = join(dir, 'accounts.sqlite');
+      const first = await start({ dbPath, now: manualClock().now });
+      const device = await ownerDevice(first);
+      await first.close();
+      expect(statSync(`${dbPath}.device-key`).mode & 0o777).toBe(0o600);
+      const again = await start({
+        dbPath,
+        now: manualClock().now,
+        accountLimits: { ...defaultAccountLimits, login: { max: 1, windowMs: 60 * 60_000 } },
+      });
+      await again.inject(post('login', wrong, { remoteAddress: '10.7.7.7' }));
+      expect((await again.inject(asOwner(device))).statusCode).toBe(200);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      apps = [];
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

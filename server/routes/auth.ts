@@ -1,5 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseAccountJson } from '../auth/account_json';
 import { AccountStore } from '../auth/account_store';
 import { fieldErrorsOf, loginBody, registrationBody } from '../auth/account_schemas';
 import {
@@ -15,9 +16,14 @@ import {
   type IssuedAccountSession,
 } from '../auth/auth_service';
 import { AddressGate } from '../auth/address_gate';
+import { deviceSigningKey } from '../auth/device_key';
+import { DeviceTokens, deviceTokenHeader } from '../auth/device_token';
 import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey, type ScryptCost } from '../auth/password_hash';
+import { AccountBackups, type BackupSettings } from '../db/backup';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
+import { DatabaseGuard, type GuardTiming } from '../db/database_guard';
+import { AccountsBusy, AccountsUnavailable } from '../db/storage_faults';
 import { sendApiError } from '../http/api_error';
 
 export interface AuthContext {
@@ -27,6 +33,10 @@ export interface AuthContext {
   readonly limits?: AccountLimits;
   readonly passwordCost?: ScryptCost;
   readonly refusalPauseMs?: number;
+  readonly databaseTiming?: GuardTiming;
+  /** Signs device tokens; without it a key is made once beside the database file. */
+  readonly deviceKey?: string;
+  readonly backup?: BackupSettings;
 }
 
 function _sessionJson(session: AccountSession): Record<string, unknown> {
@@ -73,24 +83,21 @@ function _refuse(reply: FastifyReply, refusal: AuthRefusal): FastifyReply {
   );
 }
 
-// SQLite's and the file system's codes for a file that is damaged, unreadable or not writable.
-const _storageFault = /^(SQLITE_(CORRUPT|NOTADB|CANTOPEN|IOERR|READONLY|PERM|FULL)|EACCES|EPERM|EISDIR)/;
-
-function _isStorageFault(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    _storageFault.test(error.code)
-  );
-}
-
 function _accountsUnavailable(reply: FastifyReply): FastifyReply {
   return sendApiError(
     reply.header('retry-after', '60'),
     503,
     'accounts_unavailable',
     'Accounts are unavailable for now; maps and weather still work',
+  );
+}
+
+function _accountsBusy(reply: FastifyReply, error: AccountsBusy): FastifyReply {
+  return sendApiError(
+    reply.header('retry-after', String(error.retryAfterSeconds)),
+    503,
+    'accounts_busy',
+    'Accounts are busy for a moment, try again; maps and weather still work',
   );
 }
 
@@ -119,34 +126,54 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     app.all('/*', async (_request, reply) => _accountsUnavailable(reply));
     return;
   }
+  const guard = new DatabaseGuard(
+    context.dbPath === ':memory:' ? null : context.dbPath,
+    (line) => app.log.error(line),
+    context.databaseTiming,
+  );
+  const backups = context.backup
+    ? new AccountBackups(db, guard, context.backup, context.now, (line) => app.log.error(line))
+    : null;
+  backups?.start();
   app.addHook('onClose', async () => {
+    await backups?.close();
+    guard.close();
     db.close();
+  });
+  // Once damage is found, nothing more is read from or written to the file.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!guard.available) return _accountsUnavailable(reply);
   });
   const service = new AuthService(
     new AccountStore(db),
     new AttemptLimits(db, context.limits),
     new PasswordHasher(context.deriveKey, context.passwordCost),
+    guard,
+    new DeviceTokens(
+      deviceSigningKey(
+        context.deviceKey,
+        context.dbPath === ':memory:' ? null : `${context.dbPath}.device-key`,
+      ),
+      context.now,
+    ),
     context.now,
   );
   await service.ready();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof AuthRefusal) return _refuse(reply, error);
     const refused = _schemaRefusal(error);
     if (refused) return _refuse(reply, refused);
-    if (_isStorageFault(error)) {
-      request.log.error(
-        { err: error },
-        'accounts database failed; restore it from a backup or move it aside',
-      );
-      return _accountsUnavailable(reply);
-    }
+    // The guard has logged the damage once already.
+    if (error instanceof AccountsUnavailable) return _accountsUnavailable(reply);
+    if (error instanceof AccountsBusy) return _accountsBusy(reply, error);
     throw error;
   });
 
   const gate = new AddressGate(context.now, { pauseMs: context.refusalPauseMs });
   // Account bodies are a few hundred bytes; a flood of large ones is cut off before it is parsed.
   const bodyLimit = 8 * 1024;
+  parseAccountJson(app, bodyLimit);
   // Before the body is read: a refused address costs no parsing, checking or database transaction.
   const gated = (action: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const refusal = await gate.refusal(action, request.ip);
@@ -159,7 +186,7 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     async (request, reply) => {
       const input = _checked(request.body, checkRegistrationInput);
       const session = await gate.watch('register', request.ip, () => service.register(input, request.ip));
-      return reply.code(201).send(_issuedJson(session));
+      return reply.code(201).header(deviceTokenHeader, session.deviceToken).send(_issuedJson(session));
     },
   );
 
@@ -168,17 +195,20 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
     { onRequest: gated('login'), bodyLimit, schema: { body: loginBody } },
     async (request, reply) => {
       const input = _checked(request.body, checkLoginInput);
-      const session = await gate.watch('login', request.ip, () => service.login(input, request.ip));
-      return reply.send(_issuedJson(session));
+      const device = request.headers[deviceTokenHeader];
+      const session = await gate.watch('login', request.ip, () =>
+        service.login(input, request.ip, typeof device === 'string' ? device : undefined),
+      );
+      return reply.header(deviceTokenHeader, session.deviceToken).send(_issuedJson(session));
     },
   );
 
   app.get('/me', async (request, reply) => {
-    return reply.send(_sessionJson(service.currentSession(request.headers.authorization)));
+    return reply.send(_sessionJson(await service.currentSession(request.headers.authorization)));
   });
 
   app.post('/logout', async (request, reply) => {
-    service.logout(request.headers.authorization);
+    await service.logout(request.headers.authorization);
     return reply.code(204).send();
   });
 }

@@ -71,6 +71,41 @@ describe('GET /api/mobile/diagnostics', () => {
     expect(JSON.stringify(report)).not.toMatch(/in-query|body-secret|header-secret|\?/);
   });
 
+  it.each<[string, AppOptions, Record<string, string>, string]>([
+    ['by the socket address', {}, {}, '10.0.0.1'],
+    [
+      'ignoring a forwarded address from an untrusted peer',
+      {},
+      { 'x-forwarded-for': '10.0.0.2' },
+      '10.0.0.1',
+    ],
+    [
+      'by the forwarded address behind a trusted proxy',
+      { trustedProxies: ['10.0.0.1'] },
+      { 'x-forwarded-for': '10.0.0.2' },
+      '10.0.0.2',
+    ],
+  ])(
+    'lists the own requests of the asking client only, %s, and counts those of all',
+    async (_name, options, headers, asker) => {
+      const instance = await start(options);
+      for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+        await instance.inject({ method: 'GET', url: `/api/mobile/private/${client}`, remoteAddress: client });
+      const response = await instance.inject({
+        method: 'GET',
+        url: '/api/mobile/diagnostics',
+        remoteAddress: '10.0.0.1',
+        headers,
+      });
+      const report = response.json();
+      expect(report.requests.total).toBe(3);
+      expect(report.requests.errors).toBe(3);
+      expect(report.requests.recent.map((request: { path: string }) => request.path)).toEqual([
+        `/api/mobile/private/${asker}`,
+      ]);
+    },
+  );
+
   it('counts a slow request and flags it', async () => {
     const instance = await start({ faults: [{ path: '/api/mobile/auth/me', delayMs: 1000 }] });
     // The request's time is measured on the fake clock that runs the delay out.

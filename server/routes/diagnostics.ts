@@ -20,8 +20,9 @@ export async function registerDiagnosticsRoutes(
   log: RequestLog,
   now: () => Date,
 ): Promise<void> {
-  app.get('/api/mobile/diagnostics', async (_request, reply) => {
-    const snapshot = log.snapshot();
+  // The asking client sees its own requests only: the paths of others are theirs.
+  app.get('/api/mobile/diagnostics', async (request, reply) => {
+    const snapshot = log.snapshot(request.ip);
     return reply.header('cache-control', 'no-store').send({
       generated_at: now().toISOString(),
       requests: {

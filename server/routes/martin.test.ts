@@ -562,9 +562,43 @@ describe('route intersections', () => {
     ['a bad time', 'sigmet', { wkt: defaultRoute, time: 'soon' }, 400],
     ['an unknown source', 'nothing', { wkt: defaultRoute }, 404],
     ['a raster source', 'pressure_image', { wkt: defaultRoute }, 400],
+    ['a point', 'sigmet', { wkt: 'POINT(0 0)' }, 400],
+    ['a multilinestring', 'sigmet', { wkt: 'MULTILINESTRING((37 55, 38 56))' }, 400],
   ])('%s is a JSON error', async (_name, source, fields, status) => {
     const response = await intersects(source, fields as Record<string, string>);
     expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(errorBody);
+  });
+
+  it.each<[string, { url?: string; payload: string; type: string }]>([
+    ['a JSON array', { payload: JSON.stringify({ wkt: [defaultRoute] }), type: 'application/json' }],
+    ['a JSON number', { payload: JSON.stringify({ wkt: 5 }), type: 'application/json' }],
+    [
+      'a query array',
+      {
+        url: `?wkt=${encodeURIComponent(defaultRoute)}&wkt=POINT(0%200)`,
+        payload: '',
+        type: 'application/json',
+      },
+    ],
+    [
+      'two form fields',
+      {
+        payload: new URLSearchParams([
+          ['wkt', defaultRoute],
+          ['wkt', 'POINT(0 0)'],
+        ]).toString(),
+        type: 'application/x-www-form-urlencoded',
+      },
+    ],
+  ])('refuses a geometry sent as %s', async (_name, { url = '', payload, type }) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `${api}/rb_intersects/sigmet${url}`,
+      headers: { 'content-type': type },
+      payload: payload === '' ? '{}' : payload,
+    });
+    expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(errorBody);
   });
 

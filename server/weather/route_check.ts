@@ -11,6 +11,9 @@ import { parseWkt, WktError } from './wkt';
 /** The most points a route line may have; a flight plan has tens, a drawn track a few thousand. */
 export const maxRouteVertices = 5000;
 
+// What the app sends: a route line, an area, or a corridor drawn as a multipolygon.
+const _routeKinds: ReadonlySet<string> = new Set(['LineString', 'Polygon', 'MultiPolygon']);
+
 export interface RouteCheckTask {
   readonly source: string;
   /** The valid time asked for: only what is served then is checked. */
@@ -57,6 +60,14 @@ export function checkRoute(task: RouteCheckTask): RouteCheck {
       return { refused: { status: 400, code: 'bad_request', message: `Malformed WKT: ${error.message}` } };
     throw error;
   }
+  if (!_routeKinds.has(geometry.type))
+    return {
+      refused: {
+        status: 400,
+        code: 'bad_request',
+        message: `A route is a LINESTRING, POLYGON or MULTIPOLYGON, not ${geometry.type}`,
+      },
+    };
   const vertices = _vertexCount(geometry);
   if (vertices > maxRouteVertices)
     return {

@@ -771,7 +771,11 @@ const _features = byteCache<WeatherFeature[]>(
   (features) => 2 * jsonBytes(features),
 );
 
-/** The key of a source's feature set: step, level and the revision of the OPMET folder's reports. */
+/**
+ * Names the feature set of a source at a step and level: equal names, equal features. Its step, level and
+ * the revision of the OPMET folder's reports; what is made from a set (an encoded tile) is kept under this
+ * name, so it goes stale with the set.
+ */
 export function featureSetKey(source: SourceDefinition, stepMs: number, level: Level): string {
   return `${source.id}|${stepMs}|${source.levels ? levelValue(level) : ''}|${opmetRevision()}`;
 }

@@ -5,8 +5,9 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { PNG } from 'pngjs';
 import { byteCache, cutTileWeight, jsonBytes } from '../cache/byte_cache';
 import type { Level } from './levels';
+import { resolveLevel } from './source_metadata';
 import { featureSetKey, type RasterSource, type VectorSource } from './sources';
-import type { ServedFeatures } from './validity';
+import { featuresServedAt, servedFeaturesKey } from './validity';
 
 // An index keeps every tile it has cut and weighs more with each.
 interface _IndexEntry {
@@ -14,26 +15,36 @@ interface _IndexEntry {
   bytes: number;
 }
 
+// Encoded tiles are answered first, so the map in use stays warm on its tiles alone: the default views at
+// zooms 3 to 8, every vector source of the catalog, three valid times (bench/tiles_warm.ts) take 5 MiB.
+// Indexes only cut tiles not asked for before; larger ones bought little and cost the crawl's memory.
 const _indexes = byteCache<_IndexEntry>('vector indexes', 24 * 2 ** 20, (entry) => entry.bytes);
-const _vectorTiles = byteCache<Uint8Array>('vector tiles', 8 * 2 ** 20, (tile) => tile.byteLength);
+const _vectorTiles = byteCache<Uint8Array>('vector tiles', 12 * 2 ** 20, (tile) => tile.byteLength);
 const _pngs = byteCache<Buffer>('raster tiles', 16 * 2 ** 20, (png) => png.byteLength);
 // An empty tile is remembered too: most of the world has no weather features.
 const _noTile = new Uint8Array(0);
 
-/** The vector tile, or null when no served feature touches it. The layer is named after the source. */
+/**
+ * The vector tile of a source at a requested time and level, or null when no served feature touches it. The
+ * layer is named after the source. An encoded tile is answered from its cache before any feature is looked up:
+ * its key holds the feature set's, which changes with the OPMET folder's revision, so no tile outlives its
+ * reports.
+ */
 export function vectorTile(
   source: VectorSource,
-  served: ServedFeatures,
+  requestedMs: number,
+  nowMs: number,
   level: Level,
   z: number,
   x: number,
   y: number,
 ): Uint8Array | null {
-  // The feature set's own key: it changes with the OPMET folder's revision, so no tile outlives its reports.
-  const key = `${featureSetKey(source, served.stepMs, level)}|${served.key}`;
-  const tileKey = `${key}|${z}/${x}/${y}`;
+  const tileKey = `${servedFeaturesKey(source, requestedMs, nowMs, level)}|${z}/${x}/${y}`;
   const cached = _vectorTiles.get(tileKey);
   if (cached) return cached === _noTile ? null : cached;
+  const served = featuresServedAt(source, requestedMs, nowMs, level);
+  // Times that serve the same features share one index.
+  const key = `${featureSetKey(source, served.stepMs, resolveLevel(source, level))}|${served.key}`;
   let entry = _indexes.get(key);
   if (!entry) {
     const features = [...served.features];

@@ -7,7 +7,7 @@ import { parseLevel } from './levels';
 import { weatherFeature, type Properties } from './opmet_hazards';
 import { sourceById, type VectorSource } from './sources';
 import { HOUR, MINUTE } from './time_window';
-import { featuresServedAt, fieldServedAt, servedAt } from './validity';
+import { featuresServedAt, fieldServedAt, servedAt, servedFeaturesKey } from './validity';
 
 const NOW = Date.parse('2026-12-19T13:10:00Z');
 const at = (iso: string) => Date.parse(iso);
@@ -149,5 +149,43 @@ describe('tiles and queries follow the validity', () => {
       url: `${api}/api/weather/point?lat=55.75&lon=37.6&sources=image_tmp_noaa&time=${seconds(NOW + 80 * HOUR)}`,
     });
     expect(response.json().sources[0]).toMatchObject({ source_name: 'image_tmp_noaa', available: false });
+  });
+});
+
+describe('the name of what a source serves at a requested time', () => {
+  // Tiles are kept under this name and answered before any feature is looked up: equal names must mean
+  // equal features, observations marked stale alike.
+  const served = (id: string, requested: number, level: string) =>
+    featuresServedAt(vector(id), requested, NOW, parseLevel(level)!)
+      .features.map((f) => `${String(f.properties['feature_id'] ?? f.id)}${f.properties['stale'] ? '*' : ''}`)
+      .sort()
+      .join(',');
+  const ids = ['sigmet', 'metars', 'taf_as_metar', 'turbulence', 'clouds', 'volcanic_ash_volcanoes'];
+  const times = [0, 20 * MINUTE, 40 * MINUTE, 2 * HOUR + 20 * MINUTE, 8 * HOUR, -3 * HOUR].map(
+    (d) => NOW + d,
+  );
+  const levels = ['700', '710', '300'];
+
+  it('is equal only where the served features are', () => {
+    const byName = new Map<string, string>();
+    for (const id of ids)
+      for (const requested of times)
+        for (const level of levels) {
+          const name = servedFeaturesKey(vector(id), requested, NOW, parseLevel(level)!);
+          const features = served(id, requested, level);
+          expect(byName.get(name) ?? features, `${id} at ${requested} ${level}`).toBe(features);
+          byName.set(name, features);
+        }
+    expect(new Set(byName.values()).size).toBeGreaterThan(ids.length);
+  });
+
+  it('names one set for the levels that snap to one and for every time of a source without time', () => {
+    const key = (id: string, requested: number, level: string) =>
+      servedFeaturesKey(vector(id), requested, NOW, parseLevel(level)!);
+    expect(key('turbulence', NOW, '710')).toBe(key('turbulence', NOW, '700'));
+    expect(key('volcanic_ash_volcanoes', NOW + 3 * HOUR, '700')).toBe(
+      key('volcanic_ash_volcanoes', NOW, '300'),
+    );
+    expect(key('metars', NOW + 20 * MINUTE, '700')).not.toBe(key('metars', NOW, '700'));
   });
 });

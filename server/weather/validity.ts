@@ -3,7 +3,7 @@
 import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
-import { featuresAt, type SourceDefinition, type VectorSource } from './sources';
+import { featureSetKey, featuresAt, type SourceDefinition, type VectorSource } from './sources';
 import { HOUR, isoUtc } from './time_window';
 
 export interface Validity {
@@ -101,6 +101,20 @@ function subsetKey(features: readonly WeatherFeature[]): string {
       hash = Math.imul(hash, 0x01000193) >>> 0;
     }
   return `${features.length}-${hash.toString(36)}`;
+}
+
+/**
+ * Names what `featuresServedAt` answers without working it out: the feature set it is taken from and, for a
+ * timed source, the requested time (what is served and what is stale follow from the two).
+ */
+export function servedFeaturesKey(
+  source: VectorSource,
+  requestedMs: number,
+  nowMs: number,
+  level: Level,
+): string {
+  const set = featureSetKey(source, resolveStep(source, requestedMs, nowMs), resolveLevel(source, level));
+  return source.time ? `${set}|${requestedMs}` : set;
 }
 
 /** The features of a vector source that are served at a requested time, with their validity. */

@@ -27,6 +27,37 @@ describe('a full worker queue', () => {
     expect((await tile(5)).statusCode).toBe(200);
   });
 
+  it('refuses a flood of long route checks for itself, while cold raster tiles are still drawn', async () => {
+    app = await buildApp({
+      dbPath: ':memory:',
+      now: () => now,
+      pools: { checkThreads: 1, checkQueue: 1, tileThreads: 1, tileQueue: 16 },
+    });
+    // Long enough to go to a worker: about 1,000 vertices across Russia.
+    const points = Array.from(
+      { length: 1000 },
+      (_, i) => `${(30 + i * 0.1).toFixed(3)} ${(50 + (i % 7)).toFixed(3)}`,
+    );
+    const check = () =>
+      app!.inject({
+        method: 'POST',
+        url: '/api/mobile/martin/rb_intersects/sigmet',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ wkt: `LINESTRING(${points.join(', ')})` }).toString(),
+      });
+    const tile = (x: number) =>
+      app!.inject({ method: 'GET', url: `/api/mobile/martin/rb_tiles/pressure_image/4/${x}/6` });
+    const [checks, tiles] = await Promise.all([
+      Promise.all(Array.from({ length: 12 }, check)),
+      Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(tile)),
+    ]);
+    const checkStatuses = checks.map((answer) => answer.statusCode);
+    expect(checkStatuses.filter((status) => status === 200)).toHaveLength(2);
+    expect(checkStatuses.filter((status) => status === 503)).toHaveLength(10);
+    expect(checks.find((answer) => answer.statusCode === 503)!.json()).toMatchObject({ code: 'busy' });
+    expect(tiles.map((answer) => answer.statusCode)).toEqual(Array(8).fill(200));
+  });
+
   it('answers a login beyond the password queue with 503, and the account stays usable', async () => {
     app = await buildApp({ dbPath: ':memory:', pools: { passwordThreads: 1, passwordQueue: 1 } });
     const body = { login: 'pilot.one', email: 'pilot@example.ru', password: 'пароль-123' };

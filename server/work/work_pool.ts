@@ -51,9 +51,14 @@ export class WorkPool<Task, Result> {
     });
   }
 
-  async run(task: Task): Promise<Result> {
+  /** Throws `PoolBusy` when a task now would be refused, so a caller can refuse before it reads the task. */
+  refuseIfFull(): void {
     if (this._inFlight >= this._options.threads + this._options.maxQueue)
       throw new PoolBusy(this._options.name, this._retryAfterSeconds);
+  }
+
+  async run(task: Task): Promise<Result> {
+    this.refuseIfFull();
     this._inFlight += 1;
     try {
       return await this._pool.run(task);

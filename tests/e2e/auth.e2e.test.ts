@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
+import { defaultAccountLimits } from '../../server/auth/attempt_limits';
 import {
   builtApp,
   definitionValue,
   goTo,
+  newDesktopContext,
   newPhoneContext,
   openApp,
   screenshot,
@@ -246,6 +248,41 @@ describe('accounts on a phone', () => {
       await _login(page, 'ghost', 'wrong-password-6');
       await expect.poll(() => banner.innerText()).toBe('Слишком много попыток. Попробуйте немного позже.');
       await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('lets this device in while guesses from elsewhere have used up the login, and keeps a new device out', async () => {
+    const backend = await startBackend({
+      accountLimits: { ...defaultAccountLimits, login: { max: 3, windowMs: 60 * 60_000 } },
+    });
+    try {
+      const phone = await newPhoneContext(env.browser, backend.baseUrl);
+      const page = await openApp(phone);
+      await goTo(page, 'Профиль');
+      await _register(page, 'owner.pilot');
+      await page.getByTestId('authenticated-profile').getByRole('button', { name: 'Выйти' }).click();
+      for (let n = 0; n < 4; n += 1)
+        await backend.app.inject({
+          method: 'POST',
+          url: '/api/mobile/auth/login',
+          payload: { login: 'owner.pilot', password: `guess-${n}-wrong` },
+          remoteAddress: `10.66.0.${n + 1}`,
+        });
+      const desktop = await newDesktopContext(env.browser, backend.baseUrl);
+      const stranger = await openApp(desktop);
+      await goTo(stranger, 'Профиль');
+      await _login(stranger, 'owner.pilot', _password);
+      await expect
+        .poll(() => stranger.getByTestId('auth-error-banner').innerText())
+        .toBe('Слишком много попыток. Попробуйте немного позже.');
+      await screenshot(stranger, 'auth-new-device-limited-desktop');
+
+      await _login(page, 'owner.pilot', _password);
+      await page.getByTestId('authenticated-profile').waitFor();
+      await screenshot(page, 'auth-known-device-phone');
+      await Promise.all([phone.close(), desktop.close()]);
     } finally {
       await backend.close();
     }

@@ -51,7 +51,7 @@ describe('the app on an Android bridge', () => {
     await context.close();
   });
 
-  it('keeps the session token in the device store, none of it in the page, across a restart', async () => {
+  it('keeps the session and device tokens in the device store, none of it in the page, across a restart', async () => {
     const { device, context, page } = await _start();
     await goTo(page, 'Профиль');
     await page.getByTestId('auth-form').getByRole('button', { name: 'Регистрация' }).click();
@@ -64,8 +64,14 @@ describe('the app on an Android bridge', () => {
       page.getByTestId('auth_submit').click(),
     ]);
     const token = ((await answer.json()) as { access_token: string }).access_token;
+    const deviceToken = answer.headers()['x-device-token'];
     await page.getByTestId('authenticated-profile').waitFor();
-    expect([...device.secure]).toEqual([['nimbral_auth/nimbral_session_token', token]]);
+    expect(new Map(device.secure)).toEqual(
+      new Map([
+        ['nimbral_auth/nimbral_session_token', token],
+        ['nimbral_auth/nimbral_device_token', deviceToken],
+      ]),
+    );
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
     expect(databases).not.toContain('nimbral_auth');
     await screenshot(page, 'native-profile');
@@ -77,7 +83,8 @@ describe('the app on an Android bridge', () => {
     await restarted.getByTestId('authenticated-profile').waitFor();
     await restarted.getByTestId('authenticated-profile').getByRole('button', { name: 'Выйти' }).click();
     await restarted.getByTestId('auth-form').waitFor();
-    expect(device.secure.size).toBe(0);
+    // The device token outlives logout, so this phone is still known at its next login.
+    expect([...device.secure]).toEqual([['nimbral_auth/nimbral_device_token', deviceToken]]);
     await context.close();
   });
 });

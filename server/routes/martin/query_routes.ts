@@ -6,7 +6,6 @@ import type { WeatherFeature } from '../../weather/opmet_hazards';
 import { batchEntry, levelLabel, resolveLevel, resolveStep } from '../../weather/source_metadata';
 import { sourceById } from '../../weather/sources';
 import { nearby } from '../../weather/spatial_queries';
-import type { RouteCheck } from '../../weather/route_check';
 import { isoUtc } from '../../weather/time_window';
 import { featuresServedAt, fieldServedAt } from '../../weather/validity';
 import {
@@ -19,7 +18,7 @@ import {
   timeParam,
 } from './request_params';
 import type { MartinContext } from './context';
-import { checkRouteForm } from './route_form';
+import { checkRouteForm, checkWktMember } from './route_form';
 import { intersectionParams, metadataQuery, pointQuery } from './schemas';
 
 const FORM_LIMIT = 256 * 1024;
@@ -27,11 +26,6 @@ const FORM_LIMIT = 256 * 1024;
 // Longer forms than this (about 200 points) are decoded and checked on a worker thread; shorter ones cost
 // less than the hand-over.
 const _inlineFormChars = 4096;
-
-function _routeCheck(result: Uint8Array | RouteCheck): RouteCheck {
-  if (result instanceof Uint8Array) throw new TypeError('A route check answered with bytes');
-  return result;
-}
 
 function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
@@ -166,11 +160,21 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
 
   typed.post(
     '/rb_intersects/:source',
-    { bodyLimit: FORM_LIMIT, schema: { params: intersectionParams } },
+    {
+      bodyLimit: FORM_LIMIT,
+      schema: { params: intersectionParams },
+      // A long check that the full pool would refuse anyway is refused before its body is read and decoded.
+      onRequest: async (request) => {
+        if (Number(request.headers['content-length'] ?? 0) > _inlineFormChars)
+          context.pools.checks.refuseIfFull();
+      },
+    },
     async (request, reply) => {
       try {
         const source = sourceParam(request.params.source);
         if (source.kind !== 'vector') throw new BadRequest(`Not a vector source: ${source.id}`);
+        checkWktMember(request.query);
+        checkWktMember(request.body);
         const task = {
           source: source.id,
           params: { ...paramsOf(request.query), ...paramsOf(request.body) },
@@ -178,9 +182,7 @@ export function registerQueryRoutes(app: FastifyInstance, context: MartinContext
           nowMs: context.now().getTime(),
         };
         const check =
-          task.form.length <= _inlineFormChars
-            ? checkRouteForm(task)
-            : _routeCheck(await context.pools.tiles.run({ kind: 'intersect', ...task }));
+          task.form.length <= _inlineFormChars ? checkRouteForm(task) : await context.pools.checks.run(task);
         if ('refused' in check) {
           const { status, code, message } = check.refused;
           throw new BadRequest(message, status, code);

@@ -20,10 +20,20 @@ export interface RouteFormTask {
   readonly nowMs: number;
 }
 
+/** A member of the query or a JSON body that is not one text: an array or a number is no geometry. */
+export function checkWktMember(fields: unknown): void {
+  if (!fields || typeof fields !== 'object' || !('wkt' in fields)) return;
+  if (typeof (fields as { wkt: unknown }).wkt !== 'string')
+    throw new BadRequest('"wkt" must be one text of WKT');
+}
+
 export function checkRouteForm(task: RouteFormTask): RouteCheck {
   try {
     const source = sourceParam(task.source);
-    const form = { ...task.params, ...paramsOf(Object.fromEntries(new URLSearchParams(task.form))) };
+    const fields = new URLSearchParams(task.form);
+    // Two geometries in one form would leave it to the parser which one is checked.
+    if (fields.getAll('wkt').length > 1) throw new BadRequest('Only one "wkt" may be sent');
+    const form = { ...task.params, ...paramsOf(Object.fromEntries(fields)) };
     const wkt = form['wkt'];
     if (wkt === undefined || wkt.trim() === '') throw new BadRequest('Missing "wkt"');
     const now = new Date(task.nowMs);

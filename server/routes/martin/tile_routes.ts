@@ -1,13 +1,12 @@
 // Weather tiles, base map tiles and the TileJSON of each source.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteCheck } from '../../weather/route_check';
 import { basemapMaxZoom, basemapTile } from '../../weather/basemap';
 import { resolveLevel, resolveStep, sourceMetadata } from '../../weather/source_metadata';
 import { opmetDirectory } from '../../weather/opmet_folder';
 import { queryParamsOf, sources } from '../../weather/sources';
 import { emptyRasterTile, rasterTile, vectorTile } from '../../weather/tile_render';
-import { featuresServedAt, fieldServedAt } from '../../weather/validity';
+import { fieldServedAt } from '../../weather/validity';
 import { BadRequest, levelParam, paramsOf, sendError, sourceParam, timeParam } from './request_params';
 import type { MartinContext } from './context';
 import { sourceParams, tileParams, timeLevelQuery, weatherTileParams } from './schemas';
@@ -40,11 +39,6 @@ function tileAddress(
   return { z, x: Number(params.x), y: Number(y) };
 }
 
-function _bytes(result: Uint8Array | RouteCheck): Uint8Array {
-  if (!(result instanceof Uint8Array)) throw new TypeError('A raster task answered with a route check');
-  return result;
-}
-
 export function registerTileRoutes(app: FastifyInstance, context: MartinContext): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.get(
@@ -67,12 +61,12 @@ export function registerTileRoutes(app: FastifyInstance, context: MartinContext)
           // A field is drawn only at times its step covers: past its last step the tile stays clear.
           const png = fieldServedAt(source, requested, now)
             ? await rasterTile(source, resolveStep(source, requested, now), level, z, x, y, (task) =>
-                context.pools.tiles.run(task).then(_bytes),
+                context.pools.tiles.run(task),
               )
             : emptyRasterTile();
           return reply.type('image/png').send(png);
         }
-        const tile = vectorTile(source, featuresServedAt(source, requested, now, level), level, z, x, y);
+        const tile = vectorTile(source, requested, now, level, z, x, y);
         if (!tile) return reply.code(204).send();
         return reply.type('application/x-protobuf').send(Buffer.from(tile));
       } catch (error) {

@@ -8,6 +8,7 @@ import { _endpointUri, _ensureSuccess, HttpAuthApiClient, type _AuthOperation } 
 interface _Answer {
   readonly status: number;
   readonly body?: unknown;
+  readonly headers?: Record<string, string>;
 }
 
 /** A client whose requests never leave the process: each is recorded and answered from `answer`. */
@@ -18,7 +19,7 @@ function _fakeClient(answer: _Answer | Error) {
     sent.push(config);
     if (answer instanceof Error) throw answer;
     const body = answer.body === undefined ? '' : answer.body;
-    return { data: body, status: answer.status, statusText: '', headers: {}, config };
+    return { data: body, status: answer.status, statusText: '', headers: answer.headers ?? {}, config };
   };
   return { http, sent };
 }
@@ -151,9 +152,28 @@ describe('HttpAuthApiClient on the wire', () => {
     expect(request.headers['Accept']).toBe('application/json');
     expect(request.headers['Content-Type']).toBe('application/json');
     expect(request.headers['Authorization']).toBeUndefined();
+    expect(request.headers['x-device-token']).toBeUndefined();
     expect(JSON.parse(request.data as string)).toEqual({ login: 'pilot', password: ' secret pass' });
     expect(request.timeout).toBe(15_000);
     expect(request.validateStatus?.(503)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'a device token',
+      { 'x-device-token': 'AbC_-1234567890123456.1772352000000.sig-_0' },
+      'AbC_-1234567890123456.1772352000000.sig-_0',
+    ],
+    ['no device token', {}, null],
+    ['a device token with spaces', { 'x-device-token': 'a b' }, null],
+    ['a device token far too long', { 'x-device-token': 'a'.repeat(600) }, null],
+  ])('sends the device token it holds and takes from the answer %s', async (_name, headers, expected) => {
+    const { http, sent } = _fakeClient({ status: 200, body: JSON.stringify(_issued), headers });
+    const client = new HttpAuthApiClient(http, 'https://api.example.com/');
+    const issued = await client.login('pilot', 'password1', 'dev-old');
+    expect(sent[0]!.headers['x-device-token']).toBe('dev-old');
+    expect(JSON.parse(sent[0]!.data as string)).toEqual({ login: 'pilot', password: 'password1' });
+    expect(issued.deviceToken).toBe(expected);
   });
 
   it('keeps a connect time-out the client already has', () => {

@@ -7,7 +7,8 @@ import { AuthUser } from '../domain/auth_user';
 
 /** The backend's account protocol. Every failure is an `AuthFailure`. */
 export interface AuthApi {
-  login(login: string, password: string): Promise<IssuedAuthSession>;
+  /** `deviceToken` is the one this device got from an earlier login, if any. */
+  login(login: string, password: string, deviceToken?: string | null): Promise<IssuedAuthSession>;
   register(
     login: string,
     email: string,
@@ -126,10 +127,16 @@ function _decodeSession(object: Record<string, unknown>): AuthSession {
   return new AuthSession(_decodeUser(object['user']), _decodeDateTime(object['expires_at']));
 }
 
-function _decodeIssuedSession(body: unknown): IssuedAuthSession {
-  const object = _decodeMap(body);
+// The header a device token travels in, both ways; beside the body, whose members stay as they are.
+const _deviceTokenHeader = 'x-device-token';
+const _deviceTokenForm = /^[\w.-]{1,512}$/;
+
+function _decodeIssuedSession(response: Pick<AxiosResponse, 'data' | 'headers'>): IssuedAuthSession {
+  const object = _decodeMap(response.data);
   const token = _requiredString(object, 'access_token');
-  return new IssuedAuthSession(token, _decodeSession(object));
+  const device: unknown = response.headers?.[_deviceTokenHeader];
+  const deviceToken = typeof device === 'string' && _deviceTokenForm.test(device) ? device : null;
+  return new IssuedAuthSession(token, _decodeSession(object), deviceToken);
 }
 
 function _errorCode(body: unknown): string | null {
@@ -181,10 +188,16 @@ export class HttpAuthApiClient implements AuthApi {
     if (!_httpClient.defaults.timeout) _httpClient.defaults.timeout = _timeoutMs;
   }
 
-  async login(login: string, password: string): Promise<IssuedAuthSession> {
-    const response = await this._request('POST', '/api/mobile/auth/login', { login, password });
+  async login(
+    login: string,
+    password: string,
+    deviceToken: string | null = null,
+  ): Promise<IssuedAuthSession> {
+    const response = await this._request('POST', '/api/mobile/auth/login', { login, password }, null, {
+      deviceToken,
+    });
     _ensureSuccess(response, 'login');
-    return _decodeIssuedSession(response.data);
+    return _decodeIssuedSession(response);
   }
 
   async register(
@@ -197,7 +210,7 @@ export class HttpAuthApiClient implements AuthApi {
     if (displayName !== null) body['display_name'] = displayName;
     const response = await this._request('POST', '/api/mobile/auth/register', body);
     _ensureSuccess(response, 'register');
-    return _decodeIssuedSession(response.data);
+    return _decodeIssuedSession(response);
   }
 
   async currentSession(token: string): Promise<AuthSession> {
@@ -207,7 +220,9 @@ export class HttpAuthApiClient implements AuthApi {
   }
 
   async logout(token: string): Promise<void> {
-    const response = await this._request('POST', '/api/mobile/auth/logout', null, token, _logoutTimeoutMs);
+    const response = await this._request('POST', '/api/mobile/auth/logout', null, token, {
+      timeout: _logoutTimeoutMs,
+    });
     _ensureSuccess(response, 'logout');
   }
 
@@ -216,12 +231,13 @@ export class HttpAuthApiClient implements AuthApi {
     path: string,
     data: Record<string, string> | null,
     token: string | null = null,
-    timeout = _timeoutMs,
+    { timeout = _timeoutMs, deviceToken = null }: { timeout?: number; deviceToken?: string | null } = {},
   ): Promise<AxiosResponse<unknown>> {
     const uri = _endpointUri(this._baseUrl, path);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (data !== null) headers['Content-Type'] = 'application/json';
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    if (deviceToken !== null) headers[_deviceTokenHeader] = deviceToken;
     try {
       return await this._httpClient.request<unknown>({
         method,

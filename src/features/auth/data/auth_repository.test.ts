@@ -7,6 +7,7 @@ import { DefaultAuthRepository } from './auth_repository';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import { AuthTokenStoreException, type AuthTokenStore } from './auth_token_store';
 import { SecureStorageAuthTokenStore } from './secure_storage_auth_token_store';
+import { SecureStorageDeviceTokenStore } from './secure_storage_device_token_store';
 
 const K = AuthFailureKind;
 const _session = new AuthSession(new AuthUser('pilot', 'pilot@example.com'), null);
@@ -16,8 +17,14 @@ class _FakeApi implements AuthApi {
   failure: unknown = null;
   token = 'tok-new';
 
-  async login(login: string): Promise<IssuedAuthSession> {
-    this.calls.push(`login ${login}`);
+  deviceToken: string | null = 'dev-new';
+
+  async login(
+    login: string,
+    _password: string,
+    deviceToken: string | null = null,
+  ): Promise<IssuedAuthSession> {
+    this.calls.push(`login ${login}${deviceToken === null ? '' : ` with ${deviceToken}`}`);
     return this._answer();
   }
   async register(login: string): Promise<IssuedAuthSession> {
@@ -35,7 +42,7 @@ class _FakeApi implements AuthApi {
   }
   private _answer(): IssuedAuthSession {
     if (this.failure !== null) throw this.failure;
-    return new IssuedAuthSession(this.token, _session);
+    return new IssuedAuthSession(this.token, _session, this.deviceToken);
   }
 }
 
@@ -57,11 +64,32 @@ class _FakeTokenStore implements AuthTokenStore {
   }
 }
 
+/** Secure storage in memory, as the platform's: texts by key, and failing as a whole when told to. */
+class _MemorySecureStore implements SecureStore {
+  readonly kept = new Map<string, string>();
+  failing = false;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('storage unavailable');
+    return this.kept.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.kept.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.kept.delete(key);
+  }
+}
+
 function _setup(storedToken: string | null = null) {
   const api = new _FakeApi();
   const store = new _FakeTokenStore();
   store.token = storedToken;
-  return { api, store, repository: new DefaultAuthRepository(api, store) };
+  const secure = new _MemorySecureStore();
+  const devices = new SecureStorageDeviceTokenStore(secure);
+  return { api, store, secure, repository: new DefaultAuthRepository(api, store, devices) };
 }
 
 async function _kindOf(call: Promise<unknown>): Promise<AuthFailureKind> {
@@ -72,6 +100,32 @@ async function _kindOf(call: Promise<unknown>): Promise<AuthFailureKind> {
   expect(error).toBeInstanceOf(AuthFailure);
   return (error as AuthFailure).kind;
 }
+
+describe('DefaultAuthRepository device token', () => {
+  it('sends the stored device token with a login, keeps the new one, and keeps it across logout', async () => {
+    const { api, secure, repository } = _setup();
+    await repository.register('pilot', 'pilot@example.com', 'password1', null);
+    expect(secure.kept.get('device_token')).toBe('dev-new');
+    await repository.logout();
+    expect(secure.kept.get('device_token')).toBe('dev-new');
+    api.deviceToken = 'dev-next';
+    await repository.login('pilot', 'password1');
+    expect(api.calls).toContain('login pilot with dev-new');
+    expect(secure.kept.get('device_token')).toBe('dev-next');
+  });
+
+  it.each<[string, (setup: ReturnType<typeof _setup>) => void, string]>([
+    ['an answer without one', ({ api }) => (api.deviceToken = null), 'dev-old'],
+    ['storage that cannot be used', ({ secure }) => (secure.failing = true), 'dev-old'],
+  ])('signs in as before with %s, and keeps what it had', async (_name, arrange, kept) => {
+    const setup = _setup();
+    setup.secure.kept.set('device_token', 'dev-old');
+    arrange(setup);
+    expect(await setup.repository.login('pilot', 'password1')).toBe(_session);
+    expect(setup.store.token).toBe('tok-new');
+    expect(setup.secure.kept.get('device_token')).toBe(kept);
+  });
+});
 
 describe('DefaultAuthRepository sign-in', () => {
   it.each(['login', 'register'] as const)(
@@ -96,7 +150,11 @@ describe('DefaultAuthRepository sign-in', () => {
       delete: async (key) => void kept.delete(key),
     };
     const tokenStore = new SecureStorageAuthTokenStore(mangling);
-    const repository = new DefaultAuthRepository(new _FakeApi(), tokenStore);
+    const repository = new DefaultAuthRepository(
+      new _FakeApi(),
+      tokenStore,
+      new SecureStorageDeviceTokenStore(mangling),
+    );
     expect(await _kindOf(repository.login('pilot', 'password1'))).toBe(K.secureStorageUnavailable);
     expect(await tokenStore.readToken()).toBeNull();
   });

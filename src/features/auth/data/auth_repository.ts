@@ -2,6 +2,7 @@ import { AuthFailure, AuthFailureKind } from '../domain/auth_failure';
 import type { AuthSession, IssuedAuthSession } from '../domain/auth_session';
 import type { AuthApi } from './auth_api_client';
 import type { AuthTokenStore } from './auth_token_store';
+import type { DeviceTokenStore } from './device_token_store';
 
 /** Account operations with the token kept on the device. Every failure is an `AuthFailure`. */
 export interface AuthRepository {
@@ -9,7 +10,10 @@ export interface AuthRepository {
   register(login: string, email: string, password: string, displayName: string | null): Promise<AuthSession>;
   /** The session of the stored token, or none when no token is stored. */
   restoreSession(): Promise<AuthSession | null>;
-  /** Forgets the token on this device, then asks the backend to end its session; its answer changes nothing. */
+  /**
+   * Forgets the token on this device, then asks the backend to end its session; its answer changes nothing.
+   * The device token stays, so this device is still known at its next login.
+   */
   logout(): Promise<void>;
 }
 
@@ -31,10 +35,12 @@ export class DefaultAuthRepository implements AuthRepository {
   constructor(
     private readonly _api: AuthApi,
     private readonly _tokenStore: AuthTokenStore,
+    private readonly _deviceTokens: DeviceTokenStore,
   ) {}
 
   async login(login: string, password: string): Promise<AuthSession> {
-    return this._persistIssuedSession(await _asAuthFailure(this._api.login(login, password)));
+    const deviceToken = await this._deviceTokens.readDeviceToken();
+    return this._persistIssuedSession(await _asAuthFailure(this._api.login(login, password, deviceToken)));
   }
 
   async register(
@@ -71,8 +77,9 @@ export class DefaultAuthRepository implements AuthRepository {
     }
   }
 
-  /** Signed in only once the token is stored and reads back equal. */
+  /** Signed in only once the token is stored and reads back equal; the device token is kept as it comes. */
   private async _persistIssuedSession(issued: IssuedAuthSession): Promise<AuthSession> {
+    if (issued.deviceToken !== null) await this._deviceTokens.writeDeviceToken(issued.deviceToken);
     try {
       await this._tokenStore.writeToken(issued.accessToken);
     } catch {

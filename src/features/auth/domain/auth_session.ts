@@ -21,10 +21,13 @@ export class AuthSession {
 export class IssuedAuthSession {
   readonly accessToken: string;
   readonly session: AuthSession;
+  /** Proof that this device knew the password, sent with its later logins; none from an older backend. */
+  readonly deviceToken: string | null;
 
-  constructor(accessToken: string, session: AuthSession) {
+  constructor(accessToken: string, session: AuthSession, deviceToken: string | null = null) {
     this.accessToken = accessToken;
     this.session = session;
+    this.deviceToken = deviceToken;
     Object.freeze(this);
   }
 }
