@@ -11,7 +11,8 @@ describe('the weather sources the app asks for', () => {
       const source = sourceById(id);
       expect(source, `${id} is not in the backend's source table`).toBeDefined();
       if (entry.atPoint === 'value') expect(source!.kind).toBe('raster');
-      if (entry.atPoint === 'features' || entry.routeHazard) expect(source!.kind).toBe('vector');
+      if (entry.atPoint === 'features' || entry.routeHazard || entry.aerodromeReport)
+        expect(source!.kind).toBe('vector');
       if (entry.tileParams?.includes('time')) expect(source!.time).toBeDefined();
       if (entry.tileParams?.includes('level')) expect(source!.levels).toBeDefined();
     },

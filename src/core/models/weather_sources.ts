@@ -12,6 +12,8 @@ export interface WeatherSourceEntry {
   readonly atPoint?: 'features' | 'value';
   /** Asked along a route for hazards crossing it: areas a flight avoids, or weather to look at. */
   readonly routeHazard?: 'avoid' | 'look';
+  /** Asked for an aerodrome's latest report of this kind, in table order (regional first). */
+  readonly aerodromeReport?: 'metar' | 'taf';
   /** Tile parameters its tiles understand whatever its own metadata says. */
   readonly tileParams?: readonly ('time' | 'level')[];
 }
@@ -19,10 +21,22 @@ export interface WeatherSourceEntry {
 export const weatherSources: readonly WeatherSourceEntry[] = Object.freeze([
   { id: 'metartaf', tileParams: ['time'] },
   { id: 'metartaf_noaa', tileParams: ['time'] },
-  { id: 'metars', watched: 'official', atPoint: 'features' },
-  { id: 'metars_noaa', watched: 'official', atPoint: 'features' },
-  { id: 'taf_as_metar', watched: 'official', atPoint: 'features', tileParams: ['time'] },
-  { id: 'taf_as_metar_noaa', watched: 'official', atPoint: 'features', tileParams: ['time'] },
+  { id: 'metars', watched: 'official', atPoint: 'features', aerodromeReport: 'metar' },
+  { id: 'metars_noaa', watched: 'official', atPoint: 'features', aerodromeReport: 'metar' },
+  {
+    id: 'taf_as_metar',
+    watched: 'official',
+    atPoint: 'features',
+    aerodromeReport: 'taf',
+    tileParams: ['time'],
+  },
+  {
+    id: 'taf_as_metar_noaa',
+    watched: 'official',
+    atPoint: 'features',
+    aerodromeReport: 'taf',
+    tileParams: ['time'],
+  },
   { id: 'sigmet', watched: 'official', atPoint: 'features', routeHazard: 'avoid' },
   { id: 'airmet', watched: 'official', atPoint: 'features', routeHazard: 'look' },
   { id: 'gamet', watched: 'official', atPoint: 'features', routeHazard: 'look' },
