@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/preference_store';
 import { unitSettingsKey } from '../../core/units/unit_settings';
 import { UnitSettingsPanel } from './unit_settings_panel';
 import { renderInApp } from '../../testing/render_in_app';
+
+// Unmounting ends the buttons' ripple timers before the test environment goes.
+afterEach(cleanup);
 
 describe('units setting', () => {
   it('shows the kept units and keeps a new choice on the device', async () => {
