@@ -123,7 +123,8 @@ describe('aerodromes of the table against the sample backend', () => {
     const values = async (label: string) => segments.locator(`dt:text-is("${label}") + dd`).allInnerTexts();
     expect(await values('Дистанция')).toEqual(['465.3 NM', '726.1 NM']);
     expect(await values('Длительность')).toEqual(['233 мин', '363 мин']);
-    expect(await values('Время')).toEqual(['06:00-09:53Z', '09:53-15:56Z']);
+    // 06:00 has passed at the test's 10:00Z, so the flight is tomorrow's and its windows say the date.
+    expect(await values('Время')).toEqual(['06:00-09:53Z · 21.12', '09:53-15:56Z · 21.12']);
     const nearSochi = page.getByTestId('route-nearby-destination');
     expect(await nearSochi.getByRole('heading').innerText()).toBe('Рядом с URSS');
     const first = nearSochi.getByRole('listitem').first();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -104,6 +104,15 @@ export function shareClock(origin: string, clock: TestClock): () => void {
   return () => {
     if (clocksByOrigin.get(key) === clock) clocksByOrigin.delete(key);
   };
+}
+
+/**
+ * Writes a file as if at `instant` (the test instant by default): a report folder is dated by its files,
+ * and a report can be no newer than the file that holds it.
+ */
+export function writeFileAt(path: string, text: string, instant: Date = testInstant()): void {
+  writeFileSync(path, text);
+  utimesSync(path, instant, instant);
 }
 
 /** The built app, for a test that starts a backend of its own. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Map as MapLibreMap } from 'maplibre-gl';
@@ -15,6 +15,7 @@ import {
   seriousAxeFindings,
   startBackend,
   testInstant,
+  writeFileAt,
   type RunningBackend,
 } from './harness';
 import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
@@ -40,7 +41,7 @@ function writeOpmetFolder(): string {
   const from = issued + 60 * MINUTE;
   const to = from + 24 * 60 * MINUTE;
   const tempo = (h: number) => dayHour(from + h * 60 * MINUTE);
-  writeFileSync(
+  writeFileAt(
     join(dir, 'metar.txt'),
     [
       'SAUR31 UUWW ' + dayTime(fresh).slice(0, 6),
@@ -51,7 +52,7 @@ function writeOpmetFolder(): string {
       '',
     ].join('\n'),
   );
-  writeFileSync(
+  writeFileAt(
     join(dir, 'taf.txt'),
     [
       `TAF UUEE ${dayTime(issued)} ${dayHour(from)}/${dayHour(to)} 24006MPS 9999 BKN015`,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import {
   seriousAxeFindings,
   startBackend,
   testInstant,
+  writeFileAt,
   type RunningBackend,
 } from './harness';
 
@@ -29,7 +30,7 @@ const dayTime = (ms: number) => {
 function writeOpmetFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'nimbral-odd-opmet-'));
   const observed = dayTime(Math.floor((testInstant().getTime() - 20 * MINUTE) / (30 * MINUTE)) * 30 * MINUTE);
-  writeFileSync(
+  writeFileAt(
     join(dir, 'metar.txt'),
     [
       `METAR UUEE ${observed} 21002MPS 2900 0600SW FG SCT002 09/09 Q1012 R18/CLRD61 TEMPO 0300 FG RMK QBB060 QFE751/1001=`,
