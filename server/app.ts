@@ -60,6 +60,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (scope) =>
       registerAuthRoutes(scope, {
         dbPath: options.dbPath ?? ':memory:',
+        databaseUrl: options.databaseUrl,
         now,
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,

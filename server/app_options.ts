@@ -22,6 +22,8 @@ export interface FaultRule {
 export interface AppOptions {
   /** SQLite file for accounts; ":memory:" in tests. */
   readonly dbPath?: string;
+  /** A postgres:// URL: accounts, sessions and limits live there, shared by every process, instead of `dbPath`. */
+  readonly databaseUrl?: string;
   /** The built app to serve at "/"; none in API-only tests. */
   readonly staticDir?: string | null;
   readonly faults?: readonly FaultRule[];
