@@ -15,6 +15,7 @@ const features = [
   'auth',
   'aerodromes',
   'station',
+  'profile',
 ];
 
 // Another feature is reached only through its index (a test may also use another feature's test helpers);

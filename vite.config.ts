@@ -137,6 +137,7 @@ export default defineConfig(({ mode }) => {
               'server/**/*.test.ts',
               'scripts/**/*.test.ts',
               'tests/lint/**/*.test.ts',
+              'tests/contract/**/*.test.ts',
             ],
             environment: 'node',
             setupFiles: ['./tests/setup_unit.ts'],

@@ -20,11 +20,14 @@ import { registerStatic } from './routes/static';
 import { publicApiRoot } from './http/public_origin';
 import { createWorkPools } from './work/pools';
 import { opmetSettled } from './weather/opmet_folder';
+import { loadTerrain } from './weather/terrain';
 
 export type { AppOptions, FaultRule } from './app_options';
 
 /** Builds the sample backend: the tile proxy, accounts, its request log and the built app. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  // A named elevation model that cannot be read stops the start: a profile must not quietly lose its ground.
+  const terrain = options.demFile ? await loadTerrain(options.demFile) : undefined;
   const app = Fastify({
     logger: options.logger || options.logDestination ? loggerOptions(options.logDestination) : false,
     bodyLimit: 64 * 1024,
@@ -53,13 +56,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(async (scope) => registerMartinRoutes(scope, { now, pools, apiRoot }), {
     prefix: '/api/mobile/martin',
   });
-  await app.register(async (scope) => registerRouteSamplesRoutes(scope, { now, pools }), {
+  await app.register(async (scope) => registerRouteSamplesRoutes(scope, { now, pools, terrain }), {
     prefix: '/api/mobile/route',
   });
   await app.register(
     async (scope) =>
       registerAuthRoutes(scope, {
         dbPath: options.dbPath ?? ':memory:',
+        databaseUrl: options.databaseUrl,
         now,
         deriveKey: (task) => pools.passwords.run(task),
         limits: options.accountLimits,

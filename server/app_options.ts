@@ -22,6 +22,8 @@ export interface FaultRule {
 export interface AppOptions {
   /** SQLite file for accounts; ":memory:" in tests. */
   readonly dbPath?: string;
+  /** A postgres:// URL: accounts, sessions and limits live there, shared by every process, instead of `dbPath`. */
+  readonly databaseUrl?: string;
   /** The built app to serve at "/"; none in API-only tests. */
   readonly staticDir?: string | null;
   readonly faults?: readonly FaultRule[];
@@ -59,4 +61,6 @@ export interface AppOptions {
   readonly pools?: PoolLimits;
   /** How long each phase of a request may take; tests shorten them to drop slow clients quickly. */
   readonly timeouts?: RequestTimeouts;
+  /** A GeoTIFF elevation model (NIMBRAL_DEM_FILE) for the ground under the route's columns; none: unknown. */
+  readonly demFile?: string;
 }

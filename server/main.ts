@@ -36,6 +36,17 @@ const trustedProxies = process.env['NIMBRAL_TRUSTED_PROXIES']
   .map((entry) => entry.trim())
   .filter((entry) => entry !== '');
 
+// Accounts on PostgreSQL, shared by backend processes on several hosts; without it, SQLite in the data folder.
+const databaseUrl = process.env['NIMBRAL_DATABASE_URL']?.trim() || undefined;
+if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error('NIMBRAL_DATABASE_URL must be a postgres:// URL.');
+  process.exit(1);
+}
+if (databaseUrl !== undefined && process.env['NIMBRAL_DEVICE_KEY'] === undefined) {
+  console.error('With NIMBRAL_DATABASE_URL, set NIMBRAL_DEVICE_KEY too, the same on every process.');
+  process.exit(1);
+}
+
 // Signs device tokens; several processes on one database share it. Without it one is made in the data folder.
 const deviceKey = process.env['NIMBRAL_DEVICE_KEY'] || undefined;
 if (deviceKey !== undefined && deviceKey.length < 32) {
@@ -65,6 +76,7 @@ const backup = backupDir
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const app = await buildApp({
   dbPath: join(dataDir, 'nimbral.sqlite'),
+  databaseUrl,
   staticDir,
   logger: true,
   publicOrigin,
@@ -72,6 +84,7 @@ const app = await buildApp({
   trustedProxies,
   deviceKey,
   backup,
+  demFile: process.env['NIMBRAL_DEM_FILE']?.trim() || undefined,
 });
 
 // Closing lets SQLite finish its writes before the process goes.

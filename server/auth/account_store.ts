@@ -8,11 +8,11 @@ export interface StoredUser {
   readonly passwordHash: string;
 }
 
-interface _NewUser extends StoredUser {
+export interface NewUser extends StoredUser {
   readonly createdAt: number;
 }
 
-interface _StoredSession {
+export interface StoredSession {
   readonly user: StoredUser;
   readonly expiresAt: number;
 }
@@ -82,7 +82,7 @@ export class AccountStore {
     return this._db.transaction(steps).immediate();
   }
 
-  addUser(user: _NewUser): void {
+  addUser(user: NewUser): void {
     try {
       this._insertUser.run(user);
     } catch (error) {
@@ -101,7 +101,7 @@ export class AccountStore {
     this._insertSession.run(tokenHash, userId, createdAt, expiresAt);
   }
 
-  sessionByTokenHash(tokenHash: string): _StoredSession | null {
+  sessionByTokenHash(tokenHash: string): StoredSession | null {
     const row = this._sessionByHash.get(tokenHash);
     return row ? { user: _user(row), expiresAt: row.expires_at } : null;
   }

@@ -2,9 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openAccountDatabase } from '../db/database';
 import { DatabaseGuard } from '../db/database_guard';
+import { SqliteAccountStorage } from '../db/sqlite_account_storage';
 import type { PasswordTask } from '../work/password_worker';
-import { AccountStore } from './account_store';
-import { AttemptLimits } from './attempt_limits';
 import { AuthRefusal, AuthService } from './auth_service';
 import { DeviceTokens } from './device_token';
 import { PasswordHasher } from './password_hash';
@@ -19,10 +18,8 @@ function countingService() {
   const db = openAccountDatabase(':memory:');
   const now = () => new Date('2026-03-01T08:00:00Z');
   const service = new AuthService(
-    new AccountStore(db),
-    new AttemptLimits(db),
+    new SqliteAccountStorage(db, new DatabaseGuard(null, () => undefined)),
     new PasswordHasher(derive),
-    new DatabaseGuard(null, () => undefined),
     new DeviceTokens(randomBytes(32), now),
     now,
   );

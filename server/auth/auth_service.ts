@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { AccountStore, LoginTakenError, type StoredUser } from './account_store';
+import { LoginTakenError, type StoredUser } from './account_store';
 import type { FieldErrors, LoginInput, RegistrationInput } from './account_input';
-import type { AttemptLimits, Refusal } from './attempt_limits';
-import type { DatabaseGuard } from '../db/database_guard';
+import type { AccountStorage, NewSession } from './account_storage';
+import type { Refusal } from './attempt_limits';
 import type { DeviceTokens } from './device_token';
 import type { PasswordHasher } from './password_hash';
 import { bearerToken, hashAccessToken, newAccessToken } from './session_token';
@@ -67,10 +67,8 @@ export class AuthService {
   private readonly _decoyHash: Promise<string>;
 
   constructor(
-    private readonly _store: AccountStore,
-    private readonly _limits: AttemptLimits,
+    private readonly _storage: AccountStorage,
     private readonly _hasher: PasswordHasher,
-    private readonly _guard: DatabaseGuard,
     private readonly _devices: DeviceTokens,
     private readonly _now: () => Date,
   ) {
@@ -83,13 +81,11 @@ export class AuthService {
   }
 
   async register(input: RegistrationInput, address: string): Promise<IssuedAccountSession> {
-    const admission = await this._guard.run(() =>
-      this._limits.beginRegistration(address, this._now().getTime()),
-    );
+    const admission = await this._storage.beginRegistration(address, this._now().getTime());
     if ('waitMs' in admission) throw new RateLimited(admission, tooManyRegistrations);
     // The hash comes first, so a taken login costs as long to refuse as a free one takes to register.
     const passwordHash = await this._hasher.hash(input.password);
-    if (await this._guard.run(() => this._store.userByLogin(input.login))) throw _loginTaken();
+    if (await this._storage.userByLogin(input.login)) throw _loginTaken();
     const user = {
       id: randomUUID(),
       login: input.login,
@@ -97,47 +93,35 @@ export class AuthService {
       displayName: input.displayName,
       passwordHash,
     };
+    const { issued, session } = this._issue(user);
     try {
       // The user and its first session are kept together: no account is left without the answer that made it.
-      return await this._guard.run(() =>
-        this._store.atomically(() => {
-          this._store.addUser({ ...user, createdAt: this._now().getTime() });
-          return this._issue(user);
-        }),
-      );
+      await this._storage.addUser({ ...user, createdAt: session.createdAt }, session);
     } catch (error) {
       // A concurrent registration of the same login got there first.
       if (error instanceof LoginTakenError) throw _loginTaken();
       throw error;
-    } finally {
-      this._guard.confirmWritten();
     }
+    return issued;
   }
 
   /** `deviceToken` is the one the client holds from an earlier login, if any. */
   async login(input: LoginInput, address: string, deviceToken?: string): Promise<IssuedAccountSession> {
     const device = this._devices.deviceOf(deviceToken, input.login);
-    const admission = await this._guard.run(() =>
-      this._limits.beginLogin(input.login, address, device, this._now().getTime()),
-    );
+    const admission = await this._storage.beginLogin(input.login, address, device, this._now().getTime());
     if ('waitMs' in admission) throw new RateLimited(admission, tooManyLogins);
-    const user = await this._guard.run(() => this._store.userByLogin(input.login));
+    const user = await this._storage.userByLogin(input.login);
     const matches = await this._hasher.verify(input.password, user?.passwordHash ?? (await this._decoyHash));
     if (!user || !matches) throw new AuthRefusal(401, 'invalid_credentials', 'Wrong login or password');
-    const session = await this._guard.run(() =>
-      this._store.atomically(() => {
-        this._limits.loginSucceeded(admission.ticket);
-        return this._issue(user);
-      }),
-    );
-    this._guard.confirmWritten();
-    return session;
+    const { issued, session } = this._issue(user);
+    await this._storage.loginSucceeded(admission.ticket, user.id, session);
+    return issued;
   }
 
   async currentSession(authorization: string | undefined): Promise<AccountSession> {
     const token = bearerToken(authorization);
     if (!token) throw _invalidSession();
-    const session = await this._guard.run(() => this._store.sessionByTokenHash(hashAccessToken(token)));
+    const session = await this._storage.sessionByTokenHash(hashAccessToken(token));
     if (!session) throw _invalidSession();
     if (session.expiresAt <= this._now().getTime())
       throw new AuthRefusal(401, 'session_expired', 'The session has expired, log in again');
@@ -148,26 +132,29 @@ export class AuthService {
   async logout(authorization: string | undefined): Promise<void> {
     const token = bearerToken(authorization);
     if (!token) throw _invalidSession();
-    if (!(await this._guard.run(() => this._store.removeSession(hashAccessToken(token)))))
-      throw _invalidSession();
-    this._guard.confirmWritten();
+    if (!(await this._storage.removeSession(hashAccessToken(token)))) throw _invalidSession();
   }
 
-  /** Runs inside the caller's write transaction. */
-  private _issue(user: StoredUser): IssuedAccountSession {
+  /** A new session: what the client is told, and what is stored of it. */
+  private _issue(user: StoredUser): { issued: IssuedAccountSession; session: NewSession } {
     const accessToken = newAccessToken();
     const now = this._now().getTime();
     const expiresAt = now + _sessionLifetimeMs;
-    // Expired sessions stay a while, so their holders hear "session_expired" rather than "invalid_session".
-    this._store.removeSessionsExpiredBy(now - _sessionLifetimeMs);
-    this._store.addSession(hashAccessToken(accessToken), user.id, now, expiresAt);
-    this._store.keepNewestSessions(user.id, sessionsPerUser);
-    return {
+    const session: NewSession = {
+      tokenHash: hashAccessToken(accessToken),
+      createdAt: now,
+      expiresAt,
+      // Expired sessions stay a while, so their holders hear "session_expired" rather than "invalid_session".
+      dropExpiredBy: now - _sessionLifetimeMs,
+      keep: sessionsPerUser,
+    };
+    const issued = {
       accessToken,
       deviceToken: this._devices.issue(user.login),
       user: _publicUser(user),
       expiresAt: new Date(expiresAt),
     };
+    return { issued, session };
   }
 }
 

@@ -1,7 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseAccountJson } from '../auth/account_json';
-import { AccountStore } from '../auth/account_store';
 import { fieldErrorsOf, loginBody, registrationBody } from '../auth/account_schemas';
 import {
   checkLoginInput,
@@ -18,16 +17,21 @@ import {
 import { AddressGate } from '../auth/address_gate';
 import { deviceSigningKey } from '../auth/device_key';
 import { DeviceTokens, deviceTokenHeader } from '../auth/device_token';
-import { AttemptLimits, type AccountLimits } from '../auth/attempt_limits';
+import type { AccountStorage } from '../auth/account_storage';
+import type { AccountLimits } from '../auth/attempt_limits';
 import { PasswordHasher, type DeriveKey, type ScryptCost } from '../auth/password_hash';
 import { AccountBackups, type BackupSettings } from '../db/backup';
 import { openAccountDatabase, type AccountDatabase } from '../db/database';
 import { DatabaseGuard, type GuardTiming } from '../db/database_guard';
+import { PostgresAccountStorage } from '../db/postgres_account_storage';
+import { SqliteAccountStorage } from '../db/sqlite_account_storage';
 import { AccountsBusy, AccountsUnavailable } from '../db/storage_faults';
 import { sendApiError } from '../http/api_error';
 
 export interface AuthContext {
   readonly dbPath: string;
+  /** A postgres:// URL: accounts live there, shared by every process given it, instead of in `dbPath`. */
+  readonly databaseUrl?: string;
   readonly now: () => Date;
   readonly deriveKey: DeriveKey;
   readonly limits?: AccountLimits;
@@ -113,6 +117,45 @@ function _openOrExplain(app: FastifyInstance, path: string): AccountDatabase | n
   }
 }
 
+interface _OpenedStorage {
+  readonly storage: AccountStorage;
+  /** Where the device key is kept when no setting gives it; null when it must be a setting or per process. */
+  readonly keyFile: string | null;
+  readonly backups?: AccountBackups | null;
+}
+
+async function _openStorage(app: FastifyInstance, context: AuthContext): Promise<_OpenedStorage | null> {
+  const report = (line: string) => app.log.error(line);
+  if (context.databaseUrl !== undefined) {
+    // Processes on other hosts cannot read a key file here: every one of them must be given the same key.
+    if (context.deviceKey === undefined)
+      throw new Error('Accounts on PostgreSQL need NIMBRAL_DEVICE_KEY, the same on every process.');
+    const storage = new PostgresAccountStorage({
+      url: context.databaseUrl,
+      limits: context.limits,
+      timing: context.databaseTiming,
+      report,
+    });
+    // A database not reachable yet is tried again by each request; it has been logged once.
+    await storage.prepare().catch(() => undefined);
+    return { storage, keyFile: null };
+  }
+  const db = _openOrExplain(app, context.dbPath);
+  if (!db) return null;
+  const guard = new DatabaseGuard(
+    context.dbPath === ':memory:' ? null : context.dbPath,
+    report,
+    context.databaseTiming,
+  );
+  const backups = context.backup ? new AccountBackups(db, guard, context.backup, context.now, report) : null;
+  backups?.start();
+  return {
+    storage: new SqliteAccountStorage(db, guard, context.limits),
+    backups,
+    keyFile: context.dbPath === ':memory:' ? null : `${context.dbPath}.device-key`,
+  };
+}
+
 /** Accounts: register, log in, look up and end the session of a bearer token. */
 export async function registerAuthRoutes(app: FastifyInstance, context: AuthContext): Promise<void> {
   // The account client speaks JSON only; other bodies are refused as an unsupported type.
@@ -121,41 +164,24 @@ export async function registerAuthRoutes(app: FastifyInstance, context: AuthCont
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  const db = _openOrExplain(app, context.dbPath);
-  if (!db) {
+  const opened = await _openStorage(app, context);
+  if (!opened) {
     app.all('/*', async (_request, reply) => _accountsUnavailable(reply));
     return;
   }
-  const guard = new DatabaseGuard(
-    context.dbPath === ':memory:' ? null : context.dbPath,
-    (line) => app.log.error(line),
-    context.databaseTiming,
-  );
-  const backups = context.backup
-    ? new AccountBackups(db, guard, context.backup, context.now, (line) => app.log.error(line))
-    : null;
-  backups?.start();
+  const { storage, keyFile, backups } = opened;
   app.addHook('onClose', async () => {
     await backups?.close();
-    guard.close();
-    db.close();
+    await storage.close();
   });
-  // Once damage is found, nothing more is read from or written to the file.
+  // Once the storage is known to be unusable, nothing more is read from or written to it.
   app.addHook('onRequest', async (_request, reply) => {
-    if (!guard.available) return _accountsUnavailable(reply);
+    if (!storage.available) return _accountsUnavailable(reply);
   });
   const service = new AuthService(
-    new AccountStore(db),
-    new AttemptLimits(db, context.limits),
+    storage,
     new PasswordHasher(context.deriveKey, context.passwordCost),
-    guard,
-    new DeviceTokens(
-      deviceSigningKey(
-        context.deviceKey,
-        context.dbPath === ':memory:' ? null : `${context.dbPath}.device-key`,
-      ),
-      context.now,
-    ),
+    new DeviceTokens(deviceSigningKey(context.deviceKey, keyFile), context.now),
     context.now,
   );
   await service.ready();

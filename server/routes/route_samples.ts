@@ -4,7 +4,8 @@ import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyInstance } from 'fastify';
 import { sendApiError } from '../http/api_error';
 import { parseLevel } from '../weather/levels';
-import { maxRouteSamples, type SamplePoint } from '../weather/route_samples';
+import { maxColumnSamples, maxRouteSamples, type SamplePoint } from '../weather/route_samples';
+import type { Terrain } from '../weather/terrain';
 import { isoUtc } from '../weather/time_window';
 import type { WorkPools } from '../work/pools';
 
@@ -22,6 +23,7 @@ const _sample = Type.Object({
 export const routeSamplesBody = Type.Object({
   samples: Type.Array(_sample, { minItems: 1, maxItems: maxRouteSamples }),
   radius_km: Type.Optional(Type.Number({ minimum: 0, maximum: _maxRadiusKm })),
+  column: Type.Optional(Type.Boolean()),
 });
 
 class _SampleRefused extends Error {
@@ -59,6 +61,8 @@ function _points(body: Static<typeof routeSamplesBody>, nowMs: number): SamplePo
 export interface RouteSamplesContext {
   readonly now: () => Date;
   readonly pools: Pick<WorkPools, 'routes'>;
+  /** The operator's elevation model; without one the ground's height is unknown. */
+  readonly terrain?: Terrain;
 }
 
 export function registerRouteSamplesRoutes(app: FastifyInstance, context: RouteSamplesContext): void {
@@ -69,6 +73,14 @@ export function registerRouteSamplesRoutes(app: FastifyInstance, context: RouteS
       { bodyLimit: _bodyLimit, schema: { body: routeSamplesBody } },
       async (request, reply) => {
         const nowMs = context.now().getTime();
+        const column = request.body.column === true;
+        if (column && request.body.samples.length > maxColumnSamples)
+          return sendApiError(
+            reply,
+            400,
+            'validation_error',
+            `samples: ${request.body.samples.length} columns asked for, at most ${maxColumnSamples} in one request`,
+          );
         let samples: SamplePoint[];
         try {
           samples = _points(request.body, nowMs);
@@ -81,8 +93,27 @@ export function registerRouteSamplesRoutes(app: FastifyInstance, context: RouteS
           samples,
           radiusM: (request.body.radius_km ?? 0) * 1000,
           nowMs,
+          column,
         });
-        return reply.header('cache-control', 'no-store').send({ generated_at: isoUtc(nowMs), ...answer });
+        const terrain = context.terrain;
+        const body = column
+          ? {
+              terrain: terrain ? 'model' : 'unknown',
+              ...answer,
+              samples: answer.samples.map((sample) =>
+                sample.column
+                  ? {
+                      ...sample,
+                      column: {
+                        ...sample.column,
+                        terrain_m: terrain?.heightAt(sample.lat, sample.lon) ?? null,
+                      },
+                    }
+                  : sample,
+              ),
+            }
+          : answer;
+        return reply.header('cache-control', 'no-store').send({ generated_at: isoUtc(nowMs), ...body });
       },
     );
 }

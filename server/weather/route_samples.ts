@@ -2,8 +2,16 @@
 // levels around it, and every hazard area the aircraft is inside then (its geometry, height band and
 // validity at that very time).
 import type { Geometry, Position } from 'geojson';
-import { relativeHumidity, temperature, wind, windFrom } from './fields';
-import { flightLevelOf, levelValue, type Level, SURFACE } from './levels';
+import {
+  cloudCover,
+  dewPoint,
+  relativeHumidity,
+  seaLevelPressure,
+  temperature,
+  wind,
+  windFrom,
+} from './fields';
+import { flightLevelOf, levelValue, pressureAltitudeKm, type Level, SURFACE } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveStep } from './source_metadata';
 import { sourceById, type VectorSource } from './sources';
@@ -13,6 +21,10 @@ import { featuresServedAt, fieldServedAt } from './validity';
 
 /** The most samples one request may ask for: a long route at every level stays well inside. */
 export const maxRouteSamples = 4000;
+
+/** The most samples of a request for whole columns: each column is every model level, so the work stays that
+ * of a plain request at its limit. */
+export const maxColumnSamples = Math.floor(maxRouteSamples / 11);
 
 /** Levels the model fields are computed at, from the ground up; the surface stands at 1013.25 hPa. */
 export const modelLevelsHPa: readonly number[] = Object.freeze([
@@ -45,6 +57,8 @@ export interface RouteSamplesTask {
   /** How far from its track an area still counts, metres (half the corridor); 0 for the track itself. */
   readonly radiusM: number;
   readonly nowMs: number;
+  /** Also the whole column of the air over each sample, from the surface to the top model level. */
+  readonly column?: boolean;
 }
 
 interface _LevelUsed {
@@ -66,6 +80,44 @@ export interface SampleAnswer {
   readonly relative_humidity_pct: number | null;
   /** Keys into the answer's "hazards". */
   readonly hazards: readonly string[];
+  readonly column?: SampleColumn;
+}
+
+export type Intensity = 'LGT' | 'MOD' | 'SEV';
+
+export interface ColumnLevel {
+  readonly level: string;
+  readonly hpa: number | null;
+  readonly flight_level: number;
+  /** Height of the pressure level above mean sea level, metres; none for the surface, which is the ground. */
+  readonly height_m: number | null;
+  readonly wind: SampleAnswer['wind'];
+  readonly temperature_c: number | null;
+  readonly dew_point_c: number | null;
+  readonly relative_humidity_pct: number | null;
+  readonly cloud_cover_pct: number | null;
+  readonly icing: Intensity | null;
+  readonly turbulence: Intensity | null;
+  readonly hazards: readonly string[];
+}
+
+export interface CloudLayer {
+  readonly key: string;
+  readonly cloud_type: string;
+  readonly cover: string | null;
+  readonly base_fl: number | null;
+  readonly top_fl: number | null;
+  readonly cb: boolean;
+}
+
+export interface SampleColumn {
+  readonly levels: readonly ColumnLevel[];
+  /** Height of the 0 °C level, metres AMSL; none when unknown or when the whole column is below freezing. */
+  readonly freezing_level_m: number | null;
+  readonly freezing_at_surface: boolean;
+  readonly clouds: readonly CloudLayer[];
+  /** Filled in from the operator's elevation model; null when there is none or it does not cover the point. */
+  readonly terrain_m: number | null;
 }
 
 export interface RouteSamplesAnswer {
@@ -259,9 +311,128 @@ function _sample(
   };
 }
 
+/** The column's levels: the surface, then every model level upwards. */
+export const columnLevels: readonly Level[] = Object.freeze([
+  SURFACE,
+  ...modelLevelsHPa.map((hPa): Level => ({ kind: 'pressure', hPa })),
+]);
+
+const _intensityRank: Record<Intensity, number> = { LGT: 1, MOD: 2, SEV: 3 };
+
+function _intensityOf(value: unknown): Intensity | null {
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (text.startsWith('SEV')) return 'SEV';
+  if (text.startsWith('MOD')) return 'MOD';
+  if (text.startsWith('LGT') || text.startsWith('FBL')) return 'LGT';
+  return null;
+}
+
+/** The strongest icing or turbulence among the areas a level is in: their own intensity, or the intensity
+ * word of a SIGMET, AIRMET or GAMET phenomenon ("SEV ICE"). */
+function _strongest(
+  keys: readonly string[],
+  hazards: Readonly<Record<string, Readonly<Record<string, unknown>>>>,
+  kind: 'ICE' | 'TURB',
+): Intensity | null {
+  let best: Intensity | null = null;
+  for (const key of keys) {
+    const area = hazards[key]!;
+    const phenomenon = String(area['phenomena'] ?? '');
+    const own = area['type'] === kind || new RegExp(`\\b${kind}\\b`).test(phenomenon);
+    if (!own) continue;
+    const intensity =
+      _intensityOf(area['intensity']) ?? _intensityOf(phenomenon) ?? (area['type'] === kind ? 'MOD' : null);
+    if (intensity && (!best || _intensityRank[intensity] > _intensityRank[best])) best = intensity;
+  }
+  return best;
+}
+
+/** Height of a pressure level: the standard atmosphere moved by the sea-level pressure there (8.4 m a hPa near
+ * the ground). */
+function _levelHeightM(hPa: number, seaLevelHPa: number): number {
+  return Math.round(pressureAltitudeKm(hPa) * 1000 + (seaLevelHPa - 1013.25) * 8.4);
+}
+
+function _freezing(levels: readonly ColumnLevel[]): { heightM: number | null; atSurface: boolean } {
+  const surface = levels[0]!;
+  if (surface.temperature_c === null) return { heightM: null, atSurface: false };
+  if (surface.temperature_c <= 0) return { heightM: null, atSurface: true };
+  for (let i = 1; i < levels.length; i += 1) {
+    const below = levels[i - 1]!;
+    const above = levels[i]!;
+    if (above.temperature_c === null || below.temperature_c === null || above.height_m === null) break;
+    if (above.temperature_c > 0) continue;
+    // The surface has no height of its own here; the crossing under the first level is read at that level.
+    if (below.height_m === null) return { heightM: above.height_m, atSurface: false };
+    const share = below.temperature_c / (below.temperature_c - above.temperature_c);
+    return {
+      heightM: Math.round(below.height_m + share * (above.height_m - below.height_m)),
+      atSurface: false,
+    };
+  }
+  return { heightM: null, atSurface: false };
+}
+
+function _column(
+  point: SamplePoint,
+  radiusM: number,
+  nowMs: number,
+  hazards: Record<string, Record<string, unknown>>,
+): SampleColumn {
+  const source = sourceById(_temperatureSource)!;
+  const known = fieldServedAt(source, point.timeMs, nowMs);
+  const step = resolveStep(source, point.timeMs, nowMs);
+  const seaLevel = seaLevelPressure(point.lat, point.lon, step);
+  const levels = columnLevels.map((level): ColumnLevel => {
+    const at = _sample({ ...point, level }, radiusM, nowMs, hazards);
+    const t = at.temperature_c;
+    const rh = at.relative_humidity_pct;
+    return {
+      level: levelValue(level),
+      hpa: level.kind === 'pressure' ? level.hPa : null,
+      flight_level: flightLevelOf(level),
+      height_m: level.kind === 'pressure' ? _levelHeightM(level.hPa, seaLevel) : null,
+      wind: at.wind,
+      temperature_c: t,
+      dew_point_c: t !== null && rh !== null ? _round(dewPoint(t, rh), 1) : null,
+      relative_humidity_pct: rh,
+      cloud_cover_pct: known ? Math.round(cloudCover(point.lat, point.lon, step, level) * 100) : null,
+      icing: _strongest(at.hazards, hazards, 'ICE'),
+      turbulence: _strongest(at.hazards, hazards, 'TURB'),
+      hazards: at.hazards,
+    };
+  });
+  const clouds = new Map<string, CloudLayer>();
+  for (const level of levels) {
+    for (const key of level.hazards) {
+      const area = hazards[key]!;
+      if (area['source'] !== 'clouds' || clouds.has(key)) continue;
+      clouds.set(key, {
+        key,
+        cloud_type: String(area['cloud_type'] ?? ''),
+        cover: typeof area['cover'] === 'string' ? area['cover'] : null,
+        base_fl: typeof area['base_fl'] === 'number' ? area['base_fl'] : null,
+        top_fl: typeof area['top_fl'] === 'number' ? area['top_fl'] : null,
+        cb: area['type'] === 'CB' || area['cloud_type'] === 'CB',
+      });
+    }
+  }
+  const freezing = _freezing(levels);
+  return {
+    levels,
+    freezing_level_m: freezing.heightM,
+    freezing_at_surface: freezing.atSurface,
+    clouds: [...clouds.values()],
+    terrain_m: null,
+  };
+}
+
 /** Every sample in order; an area met by several samples is written out once. */
 export function sampleRoute(task: RouteSamplesTask): RouteSamplesAnswer {
   const hazards: Record<string, Record<string, unknown>> = {};
-  const samples = task.samples.map((point) => _sample(point, task.radiusM, task.nowMs, hazards));
+  const samples = task.samples.map((point) => {
+    const answer = _sample(point, task.radiusM, task.nowMs, hazards);
+    return task.column ? { ...answer, column: _column(point, task.radiusM, task.nowMs, hazards) } : answer;
+  });
   return { samples, hazards };
 }

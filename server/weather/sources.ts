@@ -1,8 +1,22 @@
-// The data sources of the tile proxy: what each holds, when and at which levels, and how its data are made.
+// The data sources of the tile proxy: what each holds, when and at which levels, how its data are made,
+// and how the catalog draws it. A source added here is served, drawn and listed in the layer menu.
 import type { Point } from 'geojson';
 import { byteCache, jsonBytes } from '../cache/byte_cache';
 import { noteOnRequest } from '../request_log/request_notes';
 import { aerodromes, regionalAerodromes, tableAerodrome, type Aerodrome } from './aerodromes';
+import {
+  activeCycloneLayers,
+  areaLayers,
+  cloudLayers,
+  frontLayers,
+  rasterLayers,
+  recentCycloneLayers,
+  stationLayers,
+  volcanoLayers,
+  windBarbLayers,
+  type LayerSet,
+} from './catalog_layers';
+import type { MenuPlace } from './catalog_menu';
 import { activeCycloneFeatures, recentCycloneFeatures } from './cyclones';
 import { levelValue, type Level, SURFACE } from './levels';
 import {
@@ -48,6 +62,16 @@ export interface SourceTime extends TimeModel {
   readonly inMetadata?: boolean;
 }
 
+/** How the catalog draws a source and where its menu shows it. */
+export interface SourceStyle {
+  /** The source's place in the paint stack: lower is drawn first, under the others. */
+  readonly drawOrder: number;
+  readonly layers: LayerSet;
+  readonly menu: readonly MenuPlace[];
+  /** The app adds the time from its own list, so the catalog leaves it out of "query_params". */
+  readonly implicitTime?: boolean;
+}
+
 interface BaseSource {
   readonly id: string;
   readonly title: string;
@@ -57,6 +81,7 @@ interface BaseSource {
   readonly time?: SourceTime;
   readonly levels?: readonly string[];
   readonly levelPlacement?: LevelPlacement;
+  readonly style: SourceStyle;
 }
 
 export interface VectorSource extends BaseSource {
@@ -329,6 +354,12 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: metarFeatures(regionalAerodromes, 'metartaf', opmetProvider, true),
+    style: {
+      drawOrder: 350,
+      layers: stationLayers('m/s'),
+      menu: [{ item: 'opmet_stations', rank: 10 }],
+      implicitTime: true,
+    },
   },
   {
     id: 'metartaf_noaa',
@@ -341,6 +372,12 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: metarFeatures(aerodromes, 'metartaf_noaa', 'NOAA AWC', true, true),
+    style: {
+      drawOrder: 330,
+      layers: stationLayers('kt'),
+      menu: [{ item: 'opmet_stations', rank: 30 }],
+      implicitTime: true,
+    },
   },
   {
     id: 'metars',
@@ -353,6 +390,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: metarFeatures(regionalAerodromes, 'metars', opmetProvider, false),
+    style: { drawOrder: 340, layers: stationLayers('m/s'), menu: [{ item: 'opmet_stations', rank: 20 }] },
   },
   {
     id: 'metars_noaa',
@@ -365,6 +403,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: metarFeatures(aerodromes, 'metars_noaa', 'NOAA AWC', false, true),
+    style: { drawOrder: 320, layers: stationLayers('kt'), menu: [{ item: 'opmet_stations', rank: 40 }] },
   },
   {
     id: 'taf_as_metar',
@@ -377,6 +416,12 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: tafAsMetarFeatures(regionalAerodromes, 'taf_as_metar', opmetProvider),
+    style: {
+      drawOrder: 310,
+      layers: stationLayers('m/s'),
+      menu: [{ item: 'taf_forecasts', rank: 10 }],
+      implicitTime: true,
+    },
   },
   {
     id: 'taf_as_metar_noaa',
@@ -389,6 +434,12 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 10,
     features: tafAsMetarFeatures(aerodromes, 'taf_as_metar_noaa', 'NOAA AWC', true),
+    style: {
+      drawOrder: 300,
+      layers: stationLayers('kt'),
+      menu: [{ item: 'taf_forecasts', rank: 20 }],
+      implicitTime: true,
+    },
   },
   {
     id: 'sigmet',
@@ -401,6 +452,15 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 9,
     features: (ms) => withOpmetHazards('SIGMET', sigmets(ms), ms, sigmetHourly.stepMs),
+    style: {
+      drawOrder: 160,
+      layers: areaLayers({
+        fill: '#ef4444',
+        line: '#ef4444',
+        label: ['concat', ['get', 'id'], '\n', ['get', 'phenomena']],
+      }),
+      menu: [{ item: 'opmet_hazards', rank: 10 }],
+    },
   },
   {
     id: 'airmet',
@@ -413,6 +473,11 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 9,
     features: (ms) => withOpmetHazards('AIRMET', airmets(ms), ms, sigmetHourly.stepMs),
+    style: {
+      drawOrder: 150,
+      layers: areaLayers({ fill: '#facc15', line: '#eab308', dashed: true, label: ['get', 'phenomena'] }),
+      menu: [{ item: 'opmet_hazards', rank: 20 }],
+    },
   },
   {
     id: 'gamet',
@@ -431,6 +496,11 @@ export const sources: readonly SourceDefinition[] = [
         ms,
         sixHourly.stepMs,
       ),
+    style: {
+      drawOrder: 140,
+      layers: areaLayers({ fill: '#38bdf8', line: '#38bdf8', dashed: true }),
+      menu: [{ item: 'opmet_hazards', rank: 30 }],
+    },
   },
   {
     id: 'volcanic_ash_clouds',
@@ -443,6 +513,11 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 9,
     features: (ms) => ashCloudFeatures(ms),
+    style: {
+      drawOrder: 170,
+      layers: areaLayers({ fill: '#a16207', line: '#ca8a04', label: ['get', 'id'] }),
+      menu: [{ item: 'volcanic', rank: 10 }],
+    },
   },
   {
     id: 'volcanic_ash_volcanoes',
@@ -454,6 +529,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 9,
     features: (ms) => volcanoFeatures(ms),
+    style: { drawOrder: 180, layers: volcanoLayers, menu: [{ item: 'volcanic', rank: 20 }] },
   },
   {
     id: 'active_tropical_cyclones',
@@ -466,6 +542,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'mixed',
     maxzoom: 8,
     features: (ms) => activeCycloneFeatures(ms),
+    style: { drawOrder: 200, layers: activeCycloneLayers, menu: [{ item: 'tropical_cyclones', rank: 10 }] },
   },
   {
     id: 'recent_tropical_cyclones',
@@ -478,6 +555,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'line',
     maxzoom: 8,
     features: (ms) => recentCycloneFeatures(ms),
+    style: { drawOrder: 190, layers: recentCycloneLayers, menu: [{ item: 'tropical_cyclones', rank: 20 }] },
   },
   {
     id: 'clouds',
@@ -492,6 +570,19 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'mixed',
     maxzoom: 8,
     features: (ms, level) => cloudFeatures(ms, level),
+    style: {
+      drawOrder: 100,
+      layers: cloudLayers,
+      menu: [
+        { item: 'sigwx', rank: 10 },
+        {
+          item: 'sigwx',
+          rank: 20,
+          filter: 'cb_cells',
+          title: ['Очаги CB (плотность)', 'CB cells (density)'],
+        },
+      ],
+    },
   },
   {
     id: 'turbulence',
@@ -506,6 +597,16 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 8,
     features: (ms, level) => turbulenceFeatures(ms, level),
+    style: {
+      drawOrder: 110,
+      layers: areaLayers({
+        fill: ['match', ['get', 'intensity'], 'SEV', '#f97316', 'MOD', '#facc15', '#facc15'],
+        line: '#f59e0b',
+        label: ['get', 'phenomena'],
+        labels: { SEV: 'SEV · сильная', MOD: 'MOD · умеренная' },
+      }),
+      menu: [{ item: 'sigwx', rank: 30 }],
+    },
   },
   {
     id: 'icing',
@@ -520,6 +621,26 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 8,
     features: (ms, level) => icingFeatures(ms, level),
+    style: {
+      drawOrder: 120,
+      layers: areaLayers({
+        fill: [
+          'match',
+          ['get', 'intensity'],
+          'SEV',
+          '#1d4ed8',
+          'MOD',
+          '#3b82f6',
+          'LGT',
+          '#93c5fd',
+          '#93c5fd',
+        ],
+        line: '#60a5fa',
+        label: ['get', 'phenomena'],
+        labels: { SEV: 'SEV · сильное', MOD: 'MOD · умеренное', LGT: 'LGT · слабое' },
+      }),
+      menu: [{ item: 'sigwx', rank: 40 }],
+    },
   },
   {
     id: 'fronts',
@@ -532,6 +653,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'line',
     maxzoom: 8,
     features: (ms) => frontFeatures(ms),
+    style: { drawOrder: 130, layers: frontLayers, menu: [{ section: 'sigwx_group', rank: 20 }] },
   },
   {
     id: 'roshydro_wind_points',
@@ -546,6 +668,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'point',
     maxzoom: 8,
     features: (ms, level) => windPointFeatures(ms, level),
+    style: { drawOrder: 210, layers: windBarbLayers, menu: [{ item: 'wind', rank: 10 }], implicitTime: true },
   },
   {
     id: 'image_tmp_noaa',
@@ -559,6 +682,7 @@ export const sources: readonly SourceDefinition[] = [
     levelPlacement: 'params_values',
     field: temperatureField,
     maxzoom: 7,
+    style: { drawOrder: 30, layers: rasterLayers(0.7), menu: [{ item: 'temperature', rank: 10 }] },
   },
   {
     id: 'image_rh_noaa',
@@ -572,6 +696,7 @@ export const sources: readonly SourceDefinition[] = [
     levelPlacement: 'metadata',
     field: humidityField,
     maxzoom: 7,
+    style: { drawOrder: 50, layers: rasterLayers(0.65), menu: [{ item: 'humidity', rank: 10 }] },
   },
   {
     id: 'image_tmp_roshydro',
@@ -585,6 +710,7 @@ export const sources: readonly SourceDefinition[] = [
     levelPlacement: 'root',
     field: roshydroTemperatureField,
     maxzoom: 7,
+    style: { drawOrder: 40, layers: rasterLayers(0.7), menu: [{ item: 'temperature', rank: 20 }] },
   },
   {
     id: 'image_rh_roshydro',
@@ -598,6 +724,7 @@ export const sources: readonly SourceDefinition[] = [
     levelPlacement: 'root',
     field: roshydroHumidityField,
     maxzoom: 7,
+    style: { drawOrder: 60, layers: rasterLayers(0.65), menu: [{ item: 'humidity', rank: 20 }] },
   },
   {
     id: 'temperature_image',
@@ -609,6 +736,7 @@ export const sources: readonly SourceDefinition[] = [
     time: modelHourly,
     field: temperatureField,
     maxzoom: 7,
+    style: { drawOrder: 20, layers: rasterLayers(0.7), menu: [{ item: 'temperature', rank: 30 }] },
   },
   {
     id: 'pressure_image',
@@ -620,6 +748,7 @@ export const sources: readonly SourceDefinition[] = [
     time: model3h,
     field: pressureField,
     maxzoom: 7,
+    style: { drawOrder: 10, layers: rasterLayers(0.7), menu: [{ section: 'model', rank: 40 }] },
   },
 ];
 

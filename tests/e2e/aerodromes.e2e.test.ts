@@ -123,8 +123,15 @@ describe('aerodromes of the table against the sample backend', () => {
     const values = async (label: string) => segments.locator(`dt:text-is("${label}") + dd`).allInnerTexts();
     expect(await values('Дистанция')).toEqual(['465.3 NM', '726.1 NM']);
     expect(await values('Длительность')).toEqual(['233 мин', '363 мин']);
-    // 06:00 has passed at the test's 10:00Z, so the flight is tomorrow's and its windows say the date.
-    expect(await values('Время')).toEqual(['06:00-09:53Z · 21.12', '09:53-15:56Z · 21.12']);
+    // The plan leaves at the next 06:00Z; a leg on another day than the clock's carries its date.
+    const now = env.backend.clock.now();
+    const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+    const departure = new Date(today + 6 * 3_600_000 + (now.getUTCHours() >= 6 ? 86_400_000 : 0));
+    const dated =
+      departure.getTime() === today + 6 * 3_600_000
+        ? ''
+        : ` · ${String(departure.getUTCDate()).padStart(2, '0')}.${String(departure.getUTCMonth() + 1).padStart(2, '0')}`;
+    expect(await values('Время')).toEqual([`06:00-09:53Z${dated}`, `09:53-15:56Z${dated}`]);
     const nearSochi = page.getByTestId('route-nearby-destination');
     expect(await nearSochi.getByRole('heading').innerText()).toBe('Рядом с URSS');
     const first = nearSochi.getByRole('listitem').first();

@@ -1,22 +1,20 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/platform/preference_store';
-import { overrideProvider, ProviderContainer, ProviderScope } from '../../core/state';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../core/platform/preference_store';
 import { unitSettingsKey } from '../../core/units/unit_settings';
 import { UnitSettingsPanel } from './unit_settings_panel';
+import { renderInApp } from '../../testing/render_in_app';
+
+// Unmounting ends the buttons' ripple timers before the test environment goes.
+afterEach(cleanup);
 
 describe('units setting', () => {
   it('shows the kept units and keeps a new choice on the device', async () => {
     const store = new MemoryPreferenceStore();
     store.values.set(unitSettingsKey, JSON.stringify({ wind: 'mps', altitude: 'ft', temperature: 'c' }));
-    const container = new ProviderContainer([overrideProvider(preferenceStoreProvider, () => store)]);
-    render(
-      <ProviderScope container={container}>
-        <UnitSettingsPanel />
-      </ProviderScope>,
-    );
+    renderInApp(<UnitSettingsPanel />, { store });
     expect(await screen.findByRole('button', { name: 'м/с', pressed: true })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'м' }));
     await userEvent.click(screen.getByRole('button', { name: '°C' }));

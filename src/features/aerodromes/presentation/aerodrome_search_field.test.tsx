@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideProvider, ProviderScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { overrideProvider } from '../../../core/state';
 import { aerodromeRepositoryProvider } from '../data/aerodrome_providers';
 import { AerodromeRepository } from '../data/aerodrome_repository';
 import { aerodromeFixtureAsset, fakeTableClient } from '../testing/aerodrome_fixture';
 import { AerodromeSearchField } from './aerodrome_search_field';
+import { renderInApp } from '../../../testing/render_in_app';
 
 function Field({ list, onSubmit }: { readonly list: boolean; readonly onSubmit: () => void }) {
   const [value, setValue] = useState(list ? 'DEDUM, ' : '');
@@ -21,15 +20,9 @@ function Field({ list, onSubmit }: { readonly list: boolean; readonly onSubmit: 
 function renderField(answer: () => Promise<string>, list = false) {
   const submits: string[] = [];
   const client = fakeTableClient(answer);
-  render(
-    <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope
-        overrides={[overrideProvider(aerodromeRepositoryProvider, () => new AerodromeRepository(client))]}
-      >
-        <Field list={list} onSubmit={() => submits.push('submit')} />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  renderInApp(<Field list={list} onSubmit={() => submits.push('submit')} />, {
+    overrides: [overrideProvider(aerodromeRepositoryProvider, () => new AerodromeRepository(client))],
+  });
   return { submits, client, input: screen.getByRole('combobox', { name: 'Точки' }) };
 }
 

@@ -42,8 +42,15 @@ export function wrapLine(text: string, width: number, measure: (text: string) =>
   return lines;
 }
 
+/** The route's vertical profile drawn as a PNG, or why it could not be drawn. */
+export type BriefingProfile = { readonly png: Uint8Array } | { readonly error: string };
+
 /** pdf-lib and fontkit load only here, when the user asks for a PDF. */
-export async function briefingPdf(briefing: RouteBriefing, createdAt: Date): Promise<Uint8Array> {
+export async function briefingPdf(
+  briefing: RouteBriefing,
+  createdAt: Date,
+  profile: BriefingProfile | null = null,
+): Promise<Uint8Array> {
   const [{ PDFDocument, rgb }, { default: fontkit }, regularBytes, boldBytes] = await Promise.all([
     import('pdf-lib'),
     import('@pdf-lib/fontkit'),
@@ -89,6 +96,28 @@ export async function briefingPdf(briefing: RouteBriefing, createdAt: Date): Pro
   for (const section of briefing.sections) {
     write(section.title, bold, _sectionSize, ink, 10);
     for (const line of section.lines) write(line, regular, _bodySize, line.startsWith('  ') ? muted : ink, 1);
+  }
+  if (profile !== null) {
+    write('Вертикальный разрез маршрута', bold, _sectionSize, ink, 10);
+    if ('error' in profile) write(`Разрез не получен: ${profile.error}`, regular, _bodySize, ink, 1);
+    else {
+      const image = await document.embedPng(profile.png);
+      const scale = textWidth / image.width;
+      const height = image.height * scale;
+      if (y - height - 6 < _margin) {
+        page = document.addPage([_pageWidth, _pageHeight]);
+        y = _pageHeight - _margin;
+      }
+      y -= height + 6;
+      page.drawImage(image, { x: _margin, y, width: textWidth, height });
+      write(
+        'Расстояние от вылета и время пролёта внизу, эшелон слева; 0 °C — синяя линия, эшелон по плану — малиновая.',
+        regular,
+        _bodySize - 1,
+        muted,
+        2,
+      );
+    }
   }
   // Page numbers once the count is known, so a loose page still says where it belongs.
   const pages = document.getPages();

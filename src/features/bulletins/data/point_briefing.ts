@@ -34,6 +34,7 @@ export function pointBriefingOf(kept: KeptReport<PointWeatherReport>, now: Date)
     summary: [place, `Данные на ${report.requestedTime}`, staleDataLabel(kept.receivedAtUtc, now)],
     points: [report.label],
     departure: null,
+    profile: null,
     sections: [
       {
         title: 'Точка',

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/platform/preference_store';
-import { overrideProvider, ProviderContainer, ProviderScope } from '../../../core/state';
+import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
 import { BulletinsScreen } from './bulletins_screen';
+import { renderInApp } from '../../../testing/render_in_app';
 
 afterEach(cleanup);
 
 function renderWith(store: MemoryPreferenceStore) {
-  const container = new ProviderContainer([overrideProvider(preferenceStoreProvider, () => store)]);
-  render(
-    <ProviderScope container={container}>
-      <BulletinsScreen />
-    </ProviderScope>,
-  );
+  renderInApp(<BulletinsScreen />, { store });
 }
 
 describe('BulletinsScreen', () => {

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName } from '../../../core/errors';
-import { useProvider } from '../../../core/state';
+import { useProvider, useProviderContainer } from '../../../core/state';
 import { statusColors } from '../../../core/theme/app_theme';
 import { useUnitSettings } from '../../../core/units/unit_settings';
 import { AppPage } from '../../../shared/widgets/app_page';
@@ -28,7 +28,7 @@ import {
   type RouteBriefing,
   type RouteHazardReport,
 } from '../../route';
-import { briefingPdf } from '../data/briefing_pdf';
+import { briefingPdf, type BriefingProfile } from '../data/briefing_pdf';
 import { briefingFileName, sharePdf, shareText, type ShareOutcome } from '../data/briefing_share';
 import { RouteBriefingPanel } from './route_briefing_panel';
 
@@ -59,6 +59,7 @@ export function BulletinsScreen() {
   const controller = useProvider(routeWeatherControllerProvider);
   const state = useStore(controller.store);
   const units = useUnitSettings();
+  const container = useProviderContainer();
   const saved = useSavedWeatherStateRepository();
   const [notice, setNotice] = useState<string | null>(null);
   const [makingPdf, setMakingPdf] = useState(false);
@@ -131,10 +132,25 @@ export function BulletinsScreen() {
       });
   };
 
+  // The profile's drawing code loads only when a PDF with a profile is made; a failure is said in the PDF.
+  const _profileImage = async (briefing: RouteBriefing): Promise<BriefingProfile | null> => {
+    const route = briefing.profile;
+    if (route === null || route.points.length === 0) return null;
+    try {
+      const profile = await import('../../profile/index');
+      const data = await container.read(profile.airColumnRepositoryProvider).fetch(route.points);
+      return { png: await profile.profilePng(data, route, units.altitude) };
+    } catch (error) {
+      _record('Route profile for the PDF could not be made', error);
+      return { error: String(error) };
+    }
+  };
+
   const onSharePdf = (briefing: RouteBriefing | null) => {
     if (!briefing || makingPdf) return;
     setMakingPdf(true);
-    briefingPdf(briefing, new Date())
+    _profileImage(briefing)
+      .then((profile) => briefingPdf(briefing, new Date(), profile))
       .then((bytes) => sharePdf(briefingFileName(briefing.points, briefing.departure), bytes))
       .then((outcome) => setNotice(_outcomeNotices[outcome]))
       .catch((error: unknown) => {

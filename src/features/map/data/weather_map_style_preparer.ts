@@ -3,6 +3,7 @@ import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError } from '../../../core/errors';
 import { arrayElementSpans } from '../../../core/json/json_text';
 import { isJsonObject } from '../../../core/json/lenient_json';
+import { weatherSources } from '../../../core/models/weather_sources';
 import {
   decodeJson,
   decodeJsonOrderedAt,
@@ -20,13 +21,9 @@ export interface PreparedStyleJson {
 }
 
 // Sources whose tiles understand these parameters whatever their own metadata says.
-const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map([
-  ['metartaf', ['time']],
-  ['metartaf_noaa', ['time']],
-  ['taf_as_metar', ['time']],
-  ['taf_as_metar_noaa', ['time']],
-  ['roshydro_wind_points', ['time', 'level']],
-]);
+const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map(
+  weatherSources.flatMap((source) => (source.tileParams ? [[source.id, source.tileParams] as const] : [])),
+);
 
 const _textFont = Object.freeze(['OpenSans-Regular']);
 

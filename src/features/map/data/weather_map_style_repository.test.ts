@@ -141,7 +141,9 @@ describe('WeatherMapStyleRepository cancellation', () => {
     await expect(second).resolves.toMatchObject({ queryAwareSourceCount: 3 });
     releaseFirst.resolve();
     expect(requestsBelow('/b')).toEqual([]);
-    expect(repository['_catalogCancelToken']).toBeNull();
+    // Nothing of the settled fetches is left to cancel: a later fetch runs to its answer.
+    repository.cancelPending();
+    await expect(repository.fetchWeatherCatalog(time)).resolves.toMatchObject({ queryAwareSourceCount: 3 });
   });
 
   it('lets a superseded fetch finish once its response is being prepared', async () => {
@@ -165,7 +167,7 @@ describe('WeatherMapStyleRepository cancellation', () => {
     await expect(first).resolves.toMatchObject({ styleString: expect.stringContaining('OpenSans-Regular') });
   });
 
-  it('cancelPending cancels every kind with its own message and empties the slots', async () => {
+  it('cancelPending cancels every kind with its own message and may be called again', async () => {
     const { origin } = await serve(() => new Promise<void>(() => {}));
     const repository = repositoryFor([origin]);
     const pending = [
@@ -180,11 +182,6 @@ describe('WeatherMapStyleRepository cancellation', () => {
       'Superseded weather catalog request',
       'Superseded time metadata request',
     ]);
-    expect([
-      repository['_basemapCancelToken'],
-      repository['_catalogCancelToken'],
-      repository['_timeCancelToken'],
-    ]).toEqual([null, null, null]);
     expect(() => repository.cancelPending()).not.toThrow();
   });
 

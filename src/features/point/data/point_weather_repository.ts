@@ -5,30 +5,11 @@ import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { _map } from '../../../core/json/lenient_json';
+import { weatherSourceIds } from '../../../core/models/weather_sources';
 import { PointWeatherReport } from './point_weather_report';
 
-const _pointInfoSources = [
-  'metars',
-  'metars_noaa',
-  'taf_as_metar',
-  'taf_as_metar_noaa',
-  'sigmet',
-  'airmet',
-  'gamet',
-  'volcanic_ash_clouds',
-  'volcanic_ash_volcanoes',
-  'active_tropical_cyclones',
-  'recent_tropical_cyclones',
-] as const;
-
-const _rasterSources = [
-  'image_tmp_noaa',
-  'image_rh_noaa',
-  'image_tmp_roshydro',
-  'image_rh_roshydro',
-  'temperature_image',
-  'pressure_image',
-] as const;
+const _pointInfoSources = weatherSourceIds((source) => source.atPoint === 'features');
+const _rasterSources = weatherSourceIds((source) => source.atPoint === 'value');
 
 export interface PointWeatherRepositoryOptions {
   readonly client?: AxiosInstance;

@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, appNavigationProvider } from '../../../core/platform/app_navigation';
-import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
-import { overrideProvider, ProviderScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { overrideProvider } from '../../../core/state';
 import { AerodromeRepository, aerodromeRepositoryProvider } from '../../aerodromes';
 import {
   aerodromeFixtureAsset,
   aerodromeFixtureRows,
   fakeTableClient,
 } from '../../aerodromes/testing/aerodrome_fixture';
-import { preferenceStoreProvider } from '../../offline';
 import { PointWeatherReport } from '../data/point_weather_report';
 import { PointScreen } from './point_screen';
 import type { PointWeatherSource } from './point_screen_state';
+import { renderInApp } from '../../../testing/render_in_app';
 
 const report = PointWeatherReport.fromApi(
   'UUEE Шереметьево',
@@ -66,20 +63,12 @@ function renderScreen(answer: () => Promise<PointWeatherReport>, navigation = ne
     },
     close: () => undefined,
   };
-  const store = new MemoryPreferenceStore();
-  render(
-    <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope
-        overrides={[
-          overrideProvider(preferenceStoreProvider, () => store),
-          overrideProvider(aerodromeRepositoryProvider, tableRepository),
-          overrideProvider(appNavigationProvider, () => navigation),
-        ]}
-      >
-        <PointScreen pointRepository={() => source} />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  const { store } = renderInApp(<PointScreen pointRepository={() => source} />, {
+    overrides: [
+      overrideProvider(aerodromeRepositoryProvider, tableRepository),
+      overrideProvider(appNavigationProvider, () => navigation),
+    ],
+  });
   return { requests, store };
 }
 

@@ -5,11 +5,12 @@ import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _list, _map, _stringValue } from '../../../core/json/lenient_json';
+import { weatherSourceIds } from '../../../core/models/weather_sources';
 import type { LonLat } from './route_legs';
 
 // Regional sources first: they carry the national network's own reports.
-const _metarSources = ['metars', 'metars_noaa'];
-const _tafSources = ['taf_as_metar', 'taf_as_metar_noaa'];
+const _metarSources = weatherSourceIds((source) => source.aerodromeReport === 'metar');
+const _tafSources = weatherSourceIds((source) => source.aerodromeReport === 'taf');
 
 export interface AerodromeReports {
   readonly metar: string | null;

@@ -4,19 +4,13 @@ import { postFormJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { _list, _map, textForm } from '../../../core/json/lenient_json';
+import { weatherSourceIds } from '../../../core/models/weather_sources';
 import type { RoutePlan } from './route_plan';
 
 /** Asked in this order, one after another. */
-export const routeHazardSources: readonly string[] = Object.freeze([
-  'sigmet',
-  'airmet',
-  'gamet',
-  'volcanic_ash_clouds',
-  'active_tropical_cyclones',
-  'clouds',
-  'turbulence',
-  'fronts',
-]);
+export const routeHazardSources: readonly string[] = weatherSourceIds(
+  (source) => source.routeHazard !== undefined,
+);
 
 export class RouteGeometry {
   private constructor(

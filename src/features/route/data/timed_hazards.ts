@@ -1,4 +1,5 @@
 // The time-aware check: each leg's samples against the hazard areas the aircraft is inside, when it is.
+import { weatherSourceIds } from '../../../core/models/weather_sources';
 import { hazardStretches, type HazardStretch } from './leg_weather';
 import type { RouteLeg } from './route_legs';
 import type { RouteSamples } from './route_samples_repository';
@@ -23,7 +24,7 @@ export interface TimedHazardReport {
 }
 
 // Areas a flight avoids; the others are weather to look at.
-const _dangerSources = new Set(['sigmet', 'volcanic_ash_clouds', 'active_tropical_cyclones']);
+const _dangerSources = new Set(weatherSourceIds((source) => source.routeHazard === 'avoid'));
 
 function _hitSeverity(hit: HazardStretch): FindingSeverity {
   if (_dangerSources.has(hit.hazard.sourceId)) return 'danger';

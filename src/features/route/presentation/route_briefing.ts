@@ -1,4 +1,6 @@
 // The route briefing: the current plan and what was learnt about it, as sections of plain lines.
+import type { ProfileRoute } from '../../profile/index';
+import { routeProfileInput } from './route_profile_input';
 import { isoUtc } from '../../../core/config/request_time';
 import type { UnitSettings } from '../../../core/units/units';
 import { staleDataLabel, type KeptReport } from '../../offline';
@@ -49,6 +51,8 @@ export interface RouteBriefing {
   readonly points: readonly string[];
   readonly departure: Date | null;
   readonly sections: readonly BriefingSection[];
+  /** The points the vertical profile is drawn for; none without the route's weather for this plan. */
+  readonly profile: ProfileRoute | null;
 }
 
 function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, units: UnitSettings): string {
@@ -226,6 +230,8 @@ export function routeBriefingOf(
     points: plan.orderedPoints,
     departure: schedule?.departure ?? null,
     sections,
+    // The aerodrome table is the route screen's; the PDF's profile marks no aerodrome elevations.
+    profile: weather ? routeProfileInput(weather, () => null) : null,
   };
 }
 

@@ -150,6 +150,11 @@ export function RouteScreen() {
           await state._applyPlan();
           return state.snapshot.plan;
         }}
+        chooseLevel={async (level) => {
+          state.setField('levelText', level);
+          await state._applyPlan();
+          return state.snapshot.plan;
+        }}
       />
     </AppPage>
   );

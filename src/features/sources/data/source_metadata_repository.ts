@@ -3,6 +3,7 @@ import { backendBaseUrls as defaultBaseUrls } from '../../../core/config/backend
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { _list, _map, _stringValue } from '../../../core/json/lenient_json';
+import { weatherSourceIds } from '../../../core/models/weather_sources';
 
 export class SourceCategory {
   static readonly official = new SourceCategory('official', 'Official OPMET');
@@ -27,39 +28,14 @@ export class MonitoredSource {
   ) {}
 }
 
-const _official: readonly string[] = [
-  'metars',
-  'metars_noaa',
-  'taf_as_metar',
-  'taf_as_metar_noaa',
-  'sigmet',
-  'airmet',
-  'gamet',
-];
-const _derived: readonly string[] = [
-  'image_tmp_noaa',
-  'image_rh_noaa',
-  'image_tmp_roshydro',
-  'image_rh_roshydro',
-  'temperature_image',
-  'pressure_image',
-  'clouds',
-  'turbulence',
-  'fronts',
-];
-const _hazards: readonly string[] = [
-  'volcanic_ash_clouds',
-  'volcanic_ash_volcanoes',
-  'active_tropical_cyclones',
-  'recent_tropical_cyclones',
-];
-
 /** The twenty sources the screen watches, in display order. */
-export const monitoredSources: readonly MonitoredSource[] = Object.freeze([
-  ..._official.map((id) => new MonitoredSource(id, SourceCategory.official)),
-  ..._derived.map((id) => new MonitoredSource(id, SourceCategory.derived)),
-  ..._hazards.map((id) => new MonitoredSource(id, SourceCategory.hazards)),
-]);
+export const monitoredSources: readonly MonitoredSource[] = Object.freeze(
+  SourceCategory.values.flatMap((category) =>
+    weatherSourceIds((source) => source.watched === category.name).map(
+      (id) => new MonitoredSource(id, category),
+    ),
+  ),
+);
 
 const _notAvailable = 'Н/Д';
 

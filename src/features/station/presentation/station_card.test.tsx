@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/platform/preference_store';
-import { overrideProvider, ProviderScope } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { renderInApp } from '../../../testing/render_in_app';
 import type { StationReports } from '../data/station_reports';
 import { StationCard } from './station_card';
 
@@ -15,26 +12,20 @@ function renderCard(
   station: Partial<StationReports>,
   actions: { onOpenPoint?: (icao: string) => void } = {},
 ) {
-  render(
-    <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope
-        overrides={[overrideProvider(preferenceStoreProvider, () => new MemoryPreferenceStore())]}
-      >
-        <StationCard
-          station={{
-            icao: 'UUEE',
-            name: 'Шереметьево',
-            metar: null,
-            taf: null,
-            sources: ['metars'],
-            ...station,
-          }}
-          now={now}
-          selectedTime={now}
-          {...actions}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
+  renderInApp(
+    <StationCard
+      station={{
+        icao: 'UUEE',
+        name: 'Шереметьево',
+        metar: null,
+        taf: null,
+        sources: ['metars'],
+        ...station,
+      }}
+      now={now}
+      selectedTime={now}
+      {...actions}
+    />,
   );
   return within(screen.getByTestId('station-card'));
 }

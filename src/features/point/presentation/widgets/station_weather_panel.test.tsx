@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../../core/platform/preference_store';
-import { overrideProvider, ProviderScope } from '../../../../core/state';
-import { AppTheme } from '../../../../core/theme/app_theme';
 import { PointWeatherReport } from '../../data/point_weather_report';
 import { StationWeatherPanel } from './station_weather_panel';
+import { renderInApp } from '../../../../testing/render_in_app';
 
 const METAR = 'METAR UUEE 201030Z 24005MPS 9999 -SHSN BKN015CB M05/M07 Q1012 NOSIG';
 const TAF = 'TAF UUEE 200800Z 2009/2109 24006MPS 9999 BKN015 TEMPO 2009/2012 0800 +SHSN BKN008CB';
@@ -22,15 +19,7 @@ function reportOf(sources: { source_name: string; features: unknown[] }[]) {
 }
 
 function renderPanel(report: PointWeatherReport) {
-  render(
-    <ThemeProvider theme={AppTheme.dark()}>
-      <ProviderScope
-        overrides={[overrideProvider(preferenceStoreProvider, () => new MemoryPreferenceStore())]}
-      >
-        <StationWeatherPanel report={report} />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  renderInApp(<StationWeatherPanel report={report} />);
   return within(screen.getByTestId('point-panel-station'));
 }
 

@@ -25,7 +25,7 @@ function renderPanels(plan = RoutePlan.defaultPlan) {
   const applyPlan = vi.fn(() => Promise.resolve(plan));
   render(
     <ProviderScope container={container}>
-      <RouteWeatherPanels plan={plan} applyPlan={applyPlan} />
+      <RouteWeatherPanels plan={plan} applyPlan={applyPlan} chooseLevel={applyPlan} />
     </ProviderScope>,
   );
   return { container, controller, applyPlan };

@@ -20,16 +20,20 @@ import type { RoutePlan } from '../../data/route_plan';
 import { routeOverlayLegs } from '../route_overlay_legs';
 import { _AerodromeWeatherView } from './aerodrome_weather_view';
 import { _LegWeatherView } from './leg_weather_view';
+import { RouteProfilePanel } from './route_profile_panel';
 import { _TimedHazardView } from './timed_hazard_view';
 
 /** Weather along the flight, beside the plan's own check: legs, aerodromes, hazards by time, the map. */
 export function RouteWeatherPanels({
   plan,
   applyPlan,
+  chooseLevel,
 }: {
   readonly plan: RoutePlan;
   /** Applies the form and gives the plan it made, so every request uses what the form holds. */
   readonly applyPlan: () => Promise<RoutePlan>;
+  /** Puts a level ("FL180") in the form as the cruise level and gives the plan it made. */
+  readonly chooseLevel: (level: string) => Promise<RoutePlan>;
 }) {
   const controller = useProvider(routeWeatherControllerProvider);
   const overlay = useProvider(routeOverlayProvider);
@@ -111,6 +115,11 @@ export function RouteWeatherPanels({
           units={units}
         />
       </SectionPanel>
+      <RouteProfilePanel
+        weather={weather}
+        stale={weather !== null && !samePlan(weather.plan, plan)}
+        onChooseLevel={(level) => void chooseLevel(level).then((next) => controller.fetchWeather(next))}
+      />
       <SectionPanel title="Аэродромы" testId="route-aerodromes">
         <_AerodromeWeatherView
           aerodromes={weather?.aerodromes ?? []}

@@ -1,0 +1,5 @@
+export { RouteProfileView } from './presentation/route_profile_view';
+export type { ProfileEnd, ProfilePoint, ProfileRoute, ProfileWaypoint } from './data/profile_route';
+export { profilePng } from './presentation/profile_png';
+export { airColumnRepositoryProvider } from './application/profile_providers';
+export type { RouteColumns } from './data/air_column';
