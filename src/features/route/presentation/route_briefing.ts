@@ -18,7 +18,7 @@ import {
   type RouteSchedule,
 } from '../data/route_legs';
 import { validityMark } from './widgets/hazard_report_view';
-import { legSeverity, type LegHazards } from '../data/timed_hazards';
+import { legSeverity, type LegHazards, type TimedHazardReport } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
 import {
   aerodromeRoleLabels,
@@ -37,6 +37,10 @@ import {
   windText,
   worstCrosswindText,
   worstHeadwindText,
+  unplacedErrorText,
+  unplacedHeadline,
+  unplacedNote,
+  unplacedTitle,
 } from './route_weather_texts';
 
 export interface BriefingSection {
@@ -116,6 +120,15 @@ function _hazardLines(hazards: LegHazards): string[] {
 }
 
 /** The plan's own check at the time it was made, each area marked when it is not there at the flight's time. */
+function _unplacedLines(report: TimedHazardReport): string[] {
+  if (report.unplaced.length === 0 && report.unplacedError === null) return [];
+  return [
+    `${unplacedTitle}:`,
+    `  ${report.unplacedError === null ? unplacedNote : unplacedErrorText(report.unplacedError)}`,
+    ...report.unplaced.flatMap((hazard) => [`  ${unplacedHeadline(hazard)}`, `    ${hazard.raw}`]),
+  ];
+}
+
 function _nowCheckLines(report: RouteHazardReport, schedule: RouteSchedule | null): string[] {
   const window = schedule && { departure: schedule.departure, arrival: schedule.arrival };
   const lines = [
@@ -189,7 +202,7 @@ export function routeBriefingOf(
     {
       title: 'Опасные явления по времени пролёта',
       lines: hazards
-        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines)]
+        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines), ..._unplacedLines(hazards)]
         : ['Проверка по времени пролёта не выполнялась'],
     },
     {

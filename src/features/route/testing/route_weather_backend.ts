@@ -1,6 +1,10 @@
 // A small backend for the route weather: the samples endpoint over a few areas, and station reports.
 import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
-import { RouteSamplesRepository, routeSamplesPath } from '../data/route_samples_repository';
+import {
+  RouteSamplesRepository,
+  routeSamplesPath,
+  unplacedHazardsPath,
+} from '../data/route_samples_repository';
 import { RouteWeatherController } from '../application/route_weather_controller';
 import type { KeptReportStore } from '../../offline';
 import type { KeptBriefing } from '../application/kept_briefing';
@@ -132,6 +136,7 @@ export function sampleBackend(overrides: (request: RecordedRequest) => Answer | 
       return { status: 200, body: { sources: [] } };
     }
     if (request.path === routeSamplesPath) return { status: 200, body: samplesAnswer(request.json) };
+    if (request.path === unplacedHazardsPath) return { status: 200, body: { hazards: [] } };
     return { status: 200, body: [] };
   });
 }
