@@ -17,6 +17,7 @@ import {
   _hourMinute,
   type RouteSchedule,
 } from '../data/route_legs';
+import { routeSketchOf, type RouteSketch } from './route_sketch';
 import { validityMark } from './widgets/hazard_report_view';
 import { legSeverity, type LegHazards, type TimedHazardReport } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
@@ -57,6 +58,8 @@ export interface RouteBriefing {
   readonly sections: readonly BriefingSection[];
   /** The points the vertical profile is drawn for; none without the route's weather for this plan. */
   readonly profile: ProfileRoute | null;
+  /** The route and the areas the time-aware check found on it, for the PDF's drawing; none for a point. */
+  readonly sketch: RouteSketch | null;
 }
 
 function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, units: UnitSettings): string {
@@ -245,6 +248,7 @@ export function routeBriefingOf(
     sections,
     // The aerodrome table is the route screen's; the PDF's profile marks no aerodrome elevations.
     profile: weather ? routeProfileInput(weather, () => null) : null,
+    sketch: routeSketchOf(plan, hazards),
   };
 }
 

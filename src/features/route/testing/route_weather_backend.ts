@@ -72,6 +72,21 @@ function _inside(area: FakeArea, sample: Record<string, unknown>): boolean {
   );
 }
 
+function _boxPolygon([west, south, east, north]: FakeArea['box']) {
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [west, south],
+        [east, south],
+        [east, north],
+        [west, north],
+        [west, south],
+      ],
+    ],
+  };
+}
+
 /** The samples endpoint over `areas`: a west wind of 20 kt, colder the further north. */
 export function samplesAnswer(body: unknown, areas: readonly FakeArea[] = sampleAreas): unknown {
   const samples = (body as { samples: Array<Record<string, unknown>> }).samples;
@@ -92,7 +107,9 @@ export function samplesAnswer(body: unknown, areas: readonly FakeArea[] = sample
     };
   });
   const hazards = Object.fromEntries(
-    areas.filter((area) => met.has(area.key)).map((area) => [area.key, area.properties]),
+    areas
+      .filter((area) => met.has(area.key))
+      .map((area) => [area.key, { geometry: _boxPolygon(area.box), ...area.properties }]),
   );
   return { generated_at: '2026-12-20T04:00:00Z', samples: answers, hazards };
 }
