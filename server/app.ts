@@ -16,6 +16,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerFaults } from './routes/faults';
 import { registerRouteSamplesRoutes } from './routes/route_samples';
+import { registerRouteUnplacedRoutes } from './routes/route_unplaced';
 import { registerStatic } from './routes/static';
 import { publicApiRoot } from './http/public_origin';
 import { createWorkPools } from './work/pools';
@@ -56,9 +57,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(async (scope) => registerMartinRoutes(scope, { now, pools, apiRoot }), {
     prefix: '/api/mobile/martin',
   });
-  await app.register(async (scope) => registerRouteSamplesRoutes(scope, { now, pools, terrain }), {
-    prefix: '/api/mobile/route',
-  });
+  await app.register(
+    async (scope) => {
+      registerRouteSamplesRoutes(scope, { now, pools, terrain });
+      registerRouteUnplacedRoutes(scope, now);
+    },
+    { prefix: '/api/mobile/route' },
+  );
   await app.register(
     async (scope) =>
       registerAuthRoutes(scope, {

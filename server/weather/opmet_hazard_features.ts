@@ -58,17 +58,10 @@ function _properties(timed: _Timed): Properties {
   return properties;
 }
 
-/** The messages of a kind in force during a step, drawn; generated ones give way in the FIRs the folder has. */
-export function withOpmetHazards(
-  kind: HazardKind,
-  generated: WeatherFeature[],
-  stepMs: number,
-  stepLengthMs: number,
-): WeatherFeature[] {
-  const messages = opmetFolder().hazards.filter((m) => m.kind === kind);
-  if (messages.length === 0) return generated;
-  const firs = new Set(messages.map((m) => m.fir));
-  const timed = messages.map((m) => _timed(m, stepMs)).filter((t): t is _Timed => t !== null);
+/** The messages of the kinds given in force at some moment of [fromMs, toMs), each once. */
+function _inForce(kinds: readonly HazardKind[], fromMs: number, toMs: number): _Timed[] {
+  const messages = opmetFolder().hazards.filter((m) => kinds.includes(m.kind));
+  const timed = messages.map((m) => _timed(m, fromMs)).filter((t): t is _Timed => t !== null);
   // A cancellation withdraws a message from its own start on.
   const cancelledFrom = new Map<string, number>();
   for (const t of timed) {
@@ -79,15 +72,31 @@ export function withOpmetHazards(
   }
   const inForce = new Map<string, _Timed>();
   for (const t of timed) {
-    if (t.message.cancels || t.fromMs >= stepMs + stepLengthMs || t.toMs <= stepMs) continue;
+    if (t.message.cancels) continue;
     const key = _key(t.message, t.message.sequence, t.fromMs);
-    const cancelled = cancelledFrom.get(key);
-    if (cancelled !== undefined && cancelled <= stepMs) continue;
+    const endMs = Math.min(t.toMs, cancelledFrom.get(key) ?? t.toMs);
+    if (Math.max(t.fromMs, fromMs) >= Math.min(endMs, toMs)) continue;
     // The same message in two files is one message.
     inForce.set(key, t);
   }
+  return [...inForce.values()];
+}
+
+/** The messages of a kind in force during a step, drawn; generated ones give way in the FIRs the folder has. */
+export function withOpmetHazards(
+  kind: HazardKind,
+  generated: WeatherFeature[],
+  stepMs: number,
+  stepLengthMs: number,
+): WeatherFeature[] {
+  const firs = new Set(
+    opmetFolder()
+      .hazards.filter((m) => m.kind === kind)
+      .map((m) => m.fir),
+  );
+  if (firs.size === 0) return generated;
   const real: WeatherFeature[] = [];
-  for (const t of inForce.values()) {
+  for (const t of _inForce([kind], stepMs, stepMs + stepLengthMs)) {
     const area = drawHazardArea(t.message.area, t.message.fir);
     const properties = _properties(t);
     if (!area) {
@@ -103,4 +112,44 @@ export function withOpmetHazards(
     });
   }
   return [...generated.filter((f) => !firs.has(String(f.properties['fir']))), ...real];
+}
+
+/** A message in force whose area cannot be drawn: a pilot still has to read it. */
+export interface UnplacedHazard {
+  readonly id: string;
+  readonly type: HazardKind;
+  readonly fir: string;
+  readonly fir_name: string;
+  readonly phenomena: string;
+  readonly observed: boolean | null;
+  readonly valid_from: string;
+  readonly valid_to: string;
+  readonly levels: string | null;
+  readonly fl_bottom: number | null;
+  readonly fl_top: number | null;
+  readonly raw: string;
+}
+
+/** The folder's messages in force at some moment of [fromMs, toMs) that have no drawable area. */
+export function unplacedOpmetHazards(fromMs: number, toMs: number): UnplacedHazard[] {
+  return _inForce(['SIGMET', 'AIRMET', 'GAMET'], fromMs, toMs)
+    .filter((t) => !drawHazardArea(t.message.area, t.message.fir))
+    .map((t) => {
+      const m = t.message;
+      return {
+        id: `${m.fir} ${m.kind === 'GAMET' ? 'GAMET' : `${m.kind} ${m.sequence}`}`,
+        type: m.kind,
+        fir: m.fir,
+        fir_name: m.firName,
+        phenomena: m.phenomenon,
+        observed: m.observed,
+        valid_from: isoUtc(t.fromMs),
+        valid_to: isoUtc(t.toMs),
+        levels: m.levels?.text ?? null,
+        fl_bottom: m.levels?.bottom ?? null,
+        fl_top: m.levels?.top ?? null,
+        raw: m.text,
+      };
+    })
+    .sort((a, b) => a.valid_from.localeCompare(b.valid_from) || a.id.localeCompare(b.id));
 }

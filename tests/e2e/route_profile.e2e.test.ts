@@ -120,8 +120,11 @@ describe('the route vertical profile against the sample backend', () => {
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
     expect(text).toContain('Вертикальный разрез маршрута');
     expect(text).not.toContain('Разрез не получен');
+    // The route sketch comes before the profile: two drawings.
+    expect(text).toContain('Схема маршрута');
+    expect(text).not.toContain('Схема не получена');
     const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
-    expect(images.split('\n').filter((row) => /\bimage\b/.test(row)).length).toBeGreaterThan(0);
+    expect(images.split('\n').filter((row) => /\bimage\b/.test(row)).length).toBe(2);
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1]);
     execFileSync('pdftoppm', [
       '-png',

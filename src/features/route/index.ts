@@ -5,3 +5,4 @@ export { briefingText, routeBriefingOf } from './presentation/route_briefing';
 export type { BriefingSection, RouteBriefing } from './presentation/route_briefing';
 export { routeHazardReportCodec } from './data/route_hazard_report_json';
 export type { RouteHazardReport } from './data/route_hazard_repository';
+export type { RouteSketch } from './presentation/route_sketch';

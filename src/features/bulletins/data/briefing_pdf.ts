@@ -45,11 +45,15 @@ export function wrapLine(text: string, width: number, measure: (text: string) =>
 /** The route's vertical profile drawn as a PNG, or why it could not be drawn. */
 export type BriefingProfile = { readonly png: Uint8Array } | { readonly error: string };
 
+/** The route sketch drawn as a PNG, or why it could not be drawn. */
+export type BriefingSketch = BriefingProfile;
+
 /** pdf-lib and fontkit load only here, when the user asks for a PDF. */
 export async function briefingPdf(
   briefing: RouteBriefing,
   createdAt: Date,
   profile: BriefingProfile | null = null,
+  sketch: BriefingSketch | null = null,
 ): Promise<Uint8Array> {
   const [{ PDFDocument, rgb }, { default: fontkit }, regularBytes, boldBytes] = await Promise.all([
     import('pdf-lib'),
@@ -97,19 +101,35 @@ export async function briefingPdf(
     write(section.title, bold, _sectionSize, ink, 10);
     for (const line of section.lines) write(line, regular, _bodySize, line.startsWith('  ') ? muted : ink, 1);
   }
+  const image = async (png: Uint8Array) => {
+    const embedded = await document.embedPng(png);
+    const height = embedded.height * (textWidth / embedded.width);
+    if (y - height - 6 < _margin) {
+      page = document.addPage([_pageWidth, _pageHeight]);
+      y = _pageHeight - _margin;
+    }
+    y -= height + 6;
+    page.drawImage(embedded, { x: _margin, y, width: textWidth, height });
+  };
+  if (sketch !== null) {
+    write('Схема маршрута', bold, _sectionSize, ink, 10);
+    if ('error' in sketch) write(`Схема не получена: ${sketch.error}`, regular, _bodySize, ink, 1);
+    else {
+      await image(sketch.png);
+      write(
+        'Маршрут — синяя линия, до запасного — пунктир; области, которые пересекает полёт по времени пролёта, пронумерованы; север вверху.',
+        regular,
+        _bodySize - 1,
+        muted,
+        2,
+      );
+    }
+  }
   if (profile !== null) {
     write('Вертикальный разрез маршрута', bold, _sectionSize, ink, 10);
     if ('error' in profile) write(`Разрез не получен: ${profile.error}`, regular, _bodySize, ink, 1);
     else {
-      const image = await document.embedPng(profile.png);
-      const scale = textWidth / image.width;
-      const height = image.height * scale;
-      if (y - height - 6 < _margin) {
-        page = document.addPage([_pageWidth, _pageHeight]);
-        y = _pageHeight - _margin;
-      }
-      y -= height + 6;
-      page.drawImage(image, { x: _margin, y, width: textWidth, height });
+      await image(profile.png);
       write(
         'Расстояние от вылета и время пролёта внизу, эшелон слева; 0 °C — синяя линия, эшелон по плану — малиновая.',
         regular,

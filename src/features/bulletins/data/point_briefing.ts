@@ -35,6 +35,7 @@ export function pointBriefingOf(kept: KeptReport<PointWeatherReport>, now: Date)
     points: [report.label],
     departure: null,
     profile: null,
+    sketch: null,
     sections: [
       {
         title: 'Точка',

@@ -28,7 +28,8 @@ import {
   type RouteBriefing,
   type RouteHazardReport,
 } from '../../route';
-import { briefingPdf, type BriefingProfile } from '../data/briefing_pdf';
+import { briefingPdf, type BriefingProfile, type BriefingSketch } from '../data/briefing_pdf';
+import { routeSketchPng } from './route_sketch_png';
 import { briefingFileName, sharePdf, shareText, type ShareOutcome } from '../data/briefing_share';
 import { RouteBriefingPanel } from './route_briefing_panel';
 
@@ -146,11 +147,21 @@ export function BulletinsScreen() {
     }
   };
 
+  const _sketchImage = async (briefing: RouteBriefing): Promise<BriefingSketch | null> => {
+    if (briefing.sketch === null) return null;
+    try {
+      return { png: await routeSketchPng(briefing.sketch) };
+    } catch (error) {
+      _record('Route sketch for the PDF could not be made', error);
+      return { error: String(error) };
+    }
+  };
+
   const onSharePdf = (briefing: RouteBriefing | null) => {
     if (!briefing || makingPdf) return;
     setMakingPdf(true);
-    _profileImage(briefing)
-      .then((profile) => briefingPdf(briefing, new Date(), profile))
+    Promise.all([_profileImage(briefing), _sketchImage(briefing)])
+      .then(([profile, sketch]) => briefingPdf(briefing, new Date(), profile, sketch))
       .then((bytes) => sharePdf(briefingFileName(briefing.points, briefing.departure), bytes))
       .then((outcome) => setNotice(_outcomeNotices[outcome]))
       .catch((error: unknown) => {

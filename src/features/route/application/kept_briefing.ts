@@ -6,7 +6,7 @@ import type { ReportCodec } from '../../offline';
 import type { AerodromeRole, AerodromeWeather } from './route_weather_state';
 import { RoutePlan, RouteWaypoint } from '../data/route_plan';
 import { routeSchedule } from '../data/route_legs';
-import { routeSamplesFromApi, type RouteSamples } from '../data/route_samples_repository';
+import { noRouteSamples, routeSamplesFromApi, type RouteSamples } from '../data/route_samples_repository';
 import { planSamples } from '../data/route_sampling';
 
 export interface KeptBriefing {
@@ -86,12 +86,11 @@ function _planFromJson(planJson: unknown, waypoints: unknown): RoutePlan {
 /** The answer read again against the samples the plan makes; one that no longer fits counts as none. */
 function _samples(plan: RoutePlan, fetchedAt: Date, answer: unknown): RouteSamples {
   const schedule = routeSchedule(plan, fetchedAt);
-  if (schedule === null || answer === null || answer === undefined)
-    return { readings: [], hazards: new Map(), answer: null };
+  if (schedule === null || answer === null || answer === undefined) return noRouteSamples;
   try {
     return routeSamplesFromApi(planSamples(plan, schedule), answer);
   } catch {
-    return { readings: [], hazards: new Map(), answer: null };
+    return noRouteSamples;
   }
 }
 

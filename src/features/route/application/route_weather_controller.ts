@@ -8,7 +8,11 @@ import { failedLegWeather, legWeatherOf, type LegWeather } from '../data/leg_wea
 import { planLevelText, pressureLevelOf, type PressureLevel } from '../data/level_pressure';
 import type { RoutePlan } from '../data/route_plan';
 import { coordinatesOf, routeSchedule, type RouteSchedule } from '../data/route_legs';
-import type { RouteSamples, RouteSamplesRepository } from '../data/route_samples_repository';
+import {
+  noRouteSamples,
+  type RouteSamples,
+  type RouteSamplesRepository,
+} from '../data/route_samples_repository';
 import { planSamples, sampleLevelOf } from '../data/route_sampling';
 import type { KeptReportStore } from '../../offline';
 import type { KeptBriefing } from './kept_briefing';
@@ -30,8 +34,6 @@ export interface RouteWeatherRepositories {
 function _failureText(error: unknown): string {
   return String(error);
 }
-
-const _noSamples: RouteSamples = { readings: [], hazards: new Map(), answer: null };
 
 /** One run over the route: the samples of every leg, answered by one request. */
 interface _SampledRoute {
@@ -172,7 +174,7 @@ export class RouteWeatherController {
     const points = planSamples(plan, schedule);
     const samples =
       points.length === 0
-        ? _noSamples
+        ? noRouteSamples
         : await this._repositories.samples.fetch(
             points,
             (point) => queryOf(point.legIndex)!,
@@ -243,6 +245,8 @@ function _hazardReport(sampled: _SampledRoute, now: Date): TimedHazardReport {
     corridorKm: sampled.corridorKm,
     levelText: planLevelText(sampled.level),
     checkedAtUtc: now,
+    unplaced: sampled.samples.unplaced,
+    unplacedError: sampled.samples.unplacedError,
   };
 }
 

@@ -11,6 +11,7 @@ import type { SamplePoint } from './route_sampling';
 import type { Wind } from './wind_triangle';
 
 export const routeSamplesPath = '/api/mobile/route/samples';
+export const unplacedHazardsPath = '/api/mobile/route/unplaced-hazards';
 
 export interface SampleReading {
   readonly point: SamplePoint;
@@ -33,9 +34,24 @@ export interface SampledHazard {
   readonly geometry: Geometry | null;
 }
 
+/** A SIGMET, AIRMET or GAMET in force during the flight whose area is not known: the route is not checked. */
+export interface UnplacedHazard {
+  readonly id: string;
+  readonly fir: string;
+  readonly firName: string;
+  readonly phenomena: string;
+  readonly validFrom: Date | null;
+  readonly validTo: Date | null;
+  readonly levels: string | null;
+  readonly raw: string;
+}
+
 export interface RouteSamples {
   readonly readings: readonly SampleReading[];
   readonly hazards: ReadonlyMap<string, SampledHazard>;
+  readonly unplaced: readonly UnplacedHazard[];
+  /** Why the messages without an area could not be asked for; they may exist all the same. */
+  readonly unplacedError: string | null;
   /** The answer as received, so a briefing kept on the device is read again the same way. */
   readonly answer: unknown;
 }
@@ -81,6 +97,32 @@ function _reading(point: SamplePoint, value: unknown, known: ReadonlySet<string>
   };
 }
 
+function _unplaced(value: unknown): UnplacedHazard | null {
+  const entry = _map(value);
+  const id = _stringValue(entry['id'], null);
+  const raw = _stringValue(entry['raw'], null);
+  if (id === null || raw === null) return null;
+  return {
+    id,
+    fir: _stringValue(entry['fir'], ''),
+    firName: _stringValue(entry['fir_name'], ''),
+    phenomena: _stringValue(entry['phenomena'], ''),
+    validFrom: _date(entry['valid_from']),
+    validTo: _date(entry['valid_to']),
+    levels: _stringValue(entry['levels'], null),
+    raw,
+  };
+}
+
+/** No samples, no messages: nothing was asked. */
+export const noRouteSamples: RouteSamples = Object.freeze({
+  readings: [],
+  hazards: new Map(),
+  unplaced: [],
+  unplacedError: null,
+  answer: null,
+});
+
 /** Reads the answer leniently, but one that does not answer every sample in order is refused. */
 export function routeSamplesFromApi(points: readonly SamplePoint[], answer: unknown): RouteSamples {
   const body = _map(answer);
@@ -98,7 +140,13 @@ export function routeSamplesFromApi(points: readonly SamplePoint[], answer: unkn
     });
   }
   const known = new Set(hazards.keys());
-  return { readings: points.map((point, index) => _reading(point, samples[index], known)), hazards, answer };
+  return {
+    readings: points.map((point, index) => _reading(point, samples[index], known)),
+    hazards,
+    unplaced: _list(body['unplaced_hazards']).flatMap((entry) => _unplaced(entry) ?? []),
+    unplacedError: _stringValue(body['unplaced_error'], null),
+    answer,
+  };
 }
 
 export class RouteSamplesRepository {
@@ -123,15 +171,38 @@ export class RouteSamplesRepository {
       })),
       radius_km: Math.round(radiusKm * 1000) / 1000,
     });
-    const answer = await withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
-      const response = await this._client.post<string>(backendUrl(baseUrl, routeSamplesPath), body, {
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-        headers: { 'Content-Type': 'application/json' },
-        signal,
+    const times = points.map((point) => point.time.getTime());
+    const [answer, unplaced] = await Promise.all([
+      withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
+        const response = await this._client.post<string>(backendUrl(baseUrl, routeSamplesPath), body, {
+          responseType: 'text',
+          transformResponse: (data: unknown) => data,
+          headers: { 'Content-Type': 'application/json' },
+          signal,
+        });
+        return JSON.parse(response.data) as unknown;
+      }),
+      this._unplaced(new Date(Math.min(...times)), new Date(Math.max(...times)), signal),
+    ]);
+    // Kept with the answer, so a briefing read back offline lists them again.
+    return routeSamplesFromApi(points, { ..._map(answer), ...unplaced });
+  }
+
+  /** The messages in force during the flight that have no area; a failure is said, never read as none. */
+  private async _unplaced(from: Date, to: Date, signal?: AbortSignal): Promise<Record<string, unknown>> {
+    try {
+      const answer = await withBaseUrlFallback(this._baseUrls, async (baseUrl) => {
+        const query = new URLSearchParams({ from: from.toISOString(), to: to.toISOString() });
+        const url = `${backendUrl(baseUrl, unplacedHazardsPath)}?${query.toString()}`;
+        const response = await this._client.get<unknown>(url, { signal });
+        return response.data;
       });
-      return JSON.parse(response.data) as unknown;
-    });
-    return routeSamplesFromApi(points, answer);
+      const hazards = _map(answer)['hazards'];
+      if (!Array.isArray(hazards)) throw new FormatError('Нет списка сообщений');
+      return { unplaced_hazards: hazards };
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      return { unplaced_error: String(error) };
+    }
   }
 }

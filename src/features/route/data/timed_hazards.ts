@@ -2,7 +2,7 @@
 import { weatherSourceIds } from '../../../core/models/weather_sources';
 import { hazardStretches, type HazardStretch } from './leg_weather';
 import type { RouteLeg } from './route_legs';
-import type { RouteSamples } from './route_samples_repository';
+import type { RouteSamples, UnplacedHazard } from './route_samples_repository';
 
 export type FindingSeverity = 'none' | 'check' | 'warning' | 'danger';
 
@@ -21,6 +21,9 @@ export interface TimedHazardReport {
   /** What the samples were read at, as the briefing states it ("FL350 ≈ 238 hPa"). */
   readonly levelText: string;
   readonly checkedAtUtc: Date;
+  /** In force during the flight, but with no known area: not checked against the route. */
+  readonly unplaced: readonly UnplacedHazard[];
+  readonly unplacedError: string | null;
 }
 
 // Areas a flight avoids; the others are weather to look at.

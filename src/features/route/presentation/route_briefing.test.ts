@@ -6,6 +6,7 @@ import {
   RouteHazardSourceResult,
 } from '../data/route_hazard_repository';
 import { RoutePlan } from '../data/route_plan';
+import { unplacedHazardsPath } from '../data/route_samples_repository';
 import { sampleBackend, weatherControllerOver } from '../testing/route_weather_backend';
 import { briefingText, routeBriefingOf } from './route_briefing';
 
@@ -47,6 +48,46 @@ describe('routeBriefingOf', () => {
     );
     expect(text).toContain('Уровень данных по участкам (стандартная атмосфера): 850mb');
     expect(text).toContain('Опасные явления по времени пролёта: 2026-12-20T04:00:00.000Z');
+  });
+
+  it.each([
+    {
+      name: 'lists a message with no area, saying the route was not checked against it',
+      answer: {
+        status: 200,
+        body: {
+          hazards: [
+            {
+              id: 'USSS SIGMET 8',
+              fir: 'USSS',
+              fir_name: 'YEKATERINBURG FIR',
+              phenomena: 'FRQ TSGR',
+              valid_from: '2026-12-20T05:00:00Z',
+              valid_to: '2026-12-20T09:00:00Z',
+              levels: 'TOP FL400',
+              raw: 'USSS SIGMET 8 VALID 200500/200900 USSS- USSS YEKATERINBURG FIR FRQ TSGR FCST TOP FL400 NC=',
+            },
+          ],
+        },
+      },
+      expected:
+        'Без области на карте:\n  Область этих сообщений неизвестна: маршрут по ним не проверен.\n  USSS SIGMET 8 · РПИ USSS YEKATERINBURG FIR · FRQ TSGR · 05:00Z 20.12–09:00Z 20.12 · TOP FL400\n    USSS SIGMET 8 VALID 200500/200900 USSS- USSS YEKATERINBURG FIR FRQ TSGR FCST TOP FL400 NC=\n\nПроверка hazards на момент проверки',
+    },
+    {
+      name: 'says when they could not be asked for',
+      answer: { status: 200, body: { sources: [] } },
+      expected:
+        'Без области на карте:\n  Сообщения без области на карте не получены: FormatError: Нет списка сообщений. Маршрут по ним не проверен.\n\nПроверка hazards',
+    },
+  ])('$name', async ({ answer, expected }) => {
+    const controller = weatherControllerOver(
+      sampleBackend((request) => (request.path === unplacedHazardsPath ? answer : null)),
+      now,
+    );
+    await controller.fetchWeather(plan);
+    expect(briefingText(routeBriefingOf(plan, controller.state, defaultUnitSettings, now))).toContain(
+      expected,
+    );
   });
 
   it('leaves out results made for another plan and says what was not asked', async () => {

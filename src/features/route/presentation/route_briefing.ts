@@ -17,8 +17,9 @@ import {
   _hourMinute,
   type RouteSchedule,
 } from '../data/route_legs';
+import { routeSketchOf, type RouteSketch } from './route_sketch';
 import { validityMark } from './widgets/hazard_report_view';
-import { legSeverity, type LegHazards } from '../data/timed_hazards';
+import { legSeverity, type LegHazards, type TimedHazardReport } from '../data/timed_hazards';
 import { aerodromeForecastOf } from './aerodrome_forecast';
 import {
   aerodromeRoleLabels,
@@ -37,6 +38,10 @@ import {
   windText,
   worstCrosswindText,
   worstHeadwindText,
+  unplacedErrorText,
+  unplacedHeadline,
+  unplacedNote,
+  unplacedTitle,
 } from './route_weather_texts';
 
 export interface BriefingSection {
@@ -53,6 +58,8 @@ export interface RouteBriefing {
   readonly sections: readonly BriefingSection[];
   /** The points the vertical profile is drawn for; none without the route's weather for this plan. */
   readonly profile: ProfileRoute | null;
+  /** The route and the areas the time-aware check found on it, for the PDF's drawing; none for a point. */
+  readonly sketch: RouteSketch | null;
 }
 
 function _legWeatherLine(weather: LegWeather, trueAirspeedKt: number | null, units: UnitSettings): string {
@@ -116,6 +123,15 @@ function _hazardLines(hazards: LegHazards): string[] {
 }
 
 /** The plan's own check at the time it was made, each area marked when it is not there at the flight's time. */
+function _unplacedLines(report: TimedHazardReport): string[] {
+  if (report.unplaced.length === 0 && report.unplacedError === null) return [];
+  return [
+    `${unplacedTitle}:`,
+    `  ${report.unplacedError === null ? unplacedNote : unplacedErrorText(report.unplacedError)}`,
+    ...report.unplaced.flatMap((hazard) => [`  ${unplacedHeadline(hazard)}`, `    ${hazard.raw}`]),
+  ];
+}
+
 function _nowCheckLines(report: RouteHazardReport, schedule: RouteSchedule | null): string[] {
   const window = schedule && { departure: schedule.departure, arrival: schedule.arrival };
   const lines = [
@@ -189,7 +205,7 @@ export function routeBriefingOf(
     {
       title: 'Опасные явления по времени пролёта',
       lines: hazards
-        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines)]
+        ? [`Уровень: ${hazards.levelText}`, ...hazards.legs.flatMap(_hazardLines), ..._unplacedLines(hazards)]
         : ['Проверка по времени пролёта не выполнялась'],
     },
     {
@@ -232,6 +248,7 @@ export function routeBriefingOf(
     sections,
     // The aerodrome table is the route screen's; the PDF's profile marks no aerodrome elevations.
     profile: weather ? routeProfileInput(weather, () => null) : null,
+    sketch: routeSketchOf(plan, hazards),
   };
 }
 

@@ -3,6 +3,7 @@ import { formatSpeed, formatTemperature, type UnitSettings } from '../../../core
 import type { AerodromeRole, AerodromeWeather, RouteWeatherResult } from '../application/route_weather_state';
 import { _hourMinute, instantLabel } from '../data/route_legs';
 import type { Extreme, HazardStretch, LegWeather, StretchKind } from '../data/leg_weather';
+import type { UnplacedHazard } from '../data/route_samples_repository';
 import type { FindingSeverity } from '../data/timed_hazards';
 import type { Wind } from '../data/wind_triangle';
 import { statusColors } from '../../../core/theme/app_theme';
@@ -117,3 +118,23 @@ export function modelLevelsText(result: RouteWeatherResult): string {
 
 /** Beside a figure that rests on the 25 minutes given to a point without coordinates. */
 export const estimateMark = 'оценка · точка не найдена';
+
+export const unplacedTitle = 'Без области на карте';
+export const unplacedNote = 'Область этих сообщений неизвестна: маршрут по ним не проверен.';
+
+/** "USSS SIGMET 8 · РПИ USSS YEKATERINBURG FIR · FRQ TSGR · 11:00Z 10.12–15:00Z 10.12 · TOP FL400" */
+export function unplacedHeadline(hazard: UnplacedHazard): string {
+  return [
+    hazard.id,
+    `РПИ ${[hazard.fir, hazard.firName].filter((part) => part.length > 0).join(' ')}`,
+    hazard.phenomena,
+    `${instantLabel(hazard.validFrom)}–${instantLabel(hazard.validTo)}`,
+    hazard.levels,
+  ]
+    .filter((part): part is string => part !== null && part.length > 0)
+    .join(' · ');
+}
+
+export function unplacedErrorText(error: string): string {
+  return `Сообщения без области на карте не получены: ${error}. Маршрут по ним не проверен.`;
+}

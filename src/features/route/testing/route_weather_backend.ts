@@ -1,6 +1,10 @@
 // A small backend for the route weather: the samples endpoint over a few areas, and station reports.
 import { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
-import { RouteSamplesRepository, routeSamplesPath } from '../data/route_samples_repository';
+import {
+  RouteSamplesRepository,
+  routeSamplesPath,
+  unplacedHazardsPath,
+} from '../data/route_samples_repository';
 import { RouteWeatherController } from '../application/route_weather_controller';
 import type { KeptReportStore } from '../../offline';
 import type { KeptBriefing } from '../application/kept_briefing';
@@ -68,6 +72,21 @@ function _inside(area: FakeArea, sample: Record<string, unknown>): boolean {
   );
 }
 
+function _boxPolygon([west, south, east, north]: FakeArea['box']) {
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [west, south],
+        [east, south],
+        [east, north],
+        [west, north],
+        [west, south],
+      ],
+    ],
+  };
+}
+
 /** The samples endpoint over `areas`: a west wind of 20 kt, colder the further north. */
 export function samplesAnswer(body: unknown, areas: readonly FakeArea[] = sampleAreas): unknown {
   const samples = (body as { samples: Array<Record<string, unknown>> }).samples;
@@ -88,7 +107,9 @@ export function samplesAnswer(body: unknown, areas: readonly FakeArea[] = sample
     };
   });
   const hazards = Object.fromEntries(
-    areas.filter((area) => met.has(area.key)).map((area) => [area.key, area.properties]),
+    areas
+      .filter((area) => met.has(area.key))
+      .map((area) => [area.key, { geometry: _boxPolygon(area.box), ...area.properties }]),
   );
   return { generated_at: '2026-12-20T04:00:00Z', samples: answers, hazards };
 }
@@ -132,6 +153,7 @@ export function sampleBackend(overrides: (request: RecordedRequest) => Answer | 
       return { status: 200, body: { sources: [] } };
     }
     if (request.path === routeSamplesPath) return { status: 200, body: samplesAnswer(request.json) };
+    if (request.path === unplacedHazardsPath) return { status: 200, body: { hazards: [] } };
     return { status: 200, body: [] };
   });
 }

@@ -6,7 +6,15 @@ import type { Progress } from '../../application/route_weather_state';
 import { instantLabel, windowLabel } from '../../data/route_legs';
 import { _formatNumber } from '../../data/route_plan';
 import { legSeverity, type LegHazards, type TimedHazardReport } from '../../data/timed_hazards';
-import { severityBadges, stretchTimes, stretchTitle } from '../route_weather_texts';
+import {
+  severityBadges,
+  stretchTimes,
+  stretchTitle,
+  unplacedErrorText,
+  unplacedHeadline,
+  unplacedNote,
+  unplacedTitle,
+} from '../route_weather_texts';
 import { _ProgressLine } from './leg_weather_view';
 
 function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
@@ -64,6 +72,37 @@ function _LegCard({ hazards }: { readonly hazards: LegHazards }) {
   );
 }
 
+/** Messages in force whose area is unknown: read by the crew, since the check could not place them. */
+export function _UnplacedHazards({ report }: { readonly report: TimedHazardReport }) {
+  if (report.unplaced.length === 0 && report.unplacedError === null) return null;
+  return (
+    <Box data-testid="timed-hazards-unplaced" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h3" variant="subtitle1" sx={{ color: statusColors.amber }}>
+        {unplacedTitle}
+      </Typography>
+      {report.unplacedError !== null ? (
+        <Typography variant="body2" role="alert" sx={{ color: statusColors.amber }}>
+          {unplacedErrorText(report.unplacedError)}
+        </Typography>
+      ) : (
+        <Typography variant="body2">{unplacedNote}</Typography>
+      )}
+      {report.unplaced.length > 0 && (
+        <CardList label={unplacedTitle}>
+          {report.unplaced.map((hazard) => (
+            <ListCard key={`${hazard.id}-${hazard.validFrom?.toISOString() ?? ''}`} testId="unplaced-hazard">
+              <Typography variant="subtitle2">{unplacedHeadline(hazard)}</Typography>
+              <Typography variant="body2" sx={{ fontFamily: 'monospace', overflowWrap: 'anywhere', mt: 0.5 }}>
+                {hazard.raw}
+              </Typography>
+            </ListCard>
+          ))}
+        </CardList>
+      )}
+    </Box>
+  );
+}
+
 export function _TimedHazardView({
   report,
   progress,
@@ -113,6 +152,7 @@ export function _TimedHazardView({
               <_LegCard key={hazards.leg.segment.index} hazards={hazards} />
             ))}
           </CardList>
+          <_UnplacedHazards report={report} />
         </>
       )}
     </Box>
