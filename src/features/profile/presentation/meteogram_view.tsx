@@ -30,9 +30,39 @@ type _Load =
 
 /** Px per hour: at 360 px the hours scroll sideways, each still readable. */
 const _hourWidth = 30;
-const _left = 8;
-const _band = { category: [0, 18], temperature: [30, 150], wind: [168, 204], cloud: [216, 256] } as const;
-const _height = 276;
+const _left = 20;
+const _band = { category: [0, 18], temperature: [30, 150], wind: [168, 204], cloud: [226, 266] } as const;
+const _height = 286;
+/** The bands' names stay at the left edge while the hours scroll under them. */
+function BandLabels({ temperatureUnit }: { readonly temperatureUnit: string }) {
+  const labels = [
+    { text: `t и td, ${temperatureUnit}`, top: _band.temperature[0] },
+    { text: 'ветер, kt', top: _band.wind[0] - 14 },
+    { text: 'облачность', top: _band.cloud[0] - 14 },
+  ];
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', left: 1, top: 1, pointerEvents: 'none' }}>
+      {labels.map((label) => (
+        <Box
+          key={label.text}
+          sx={{
+            position: 'absolute',
+            top: label.top,
+            left: 0,
+            px: 0.5,
+            fontSize: 11,
+            lineHeight: '14px',
+            whiteSpace: 'nowrap',
+            bgcolor: 'background.paper',
+            opacity: 0.9,
+          }}
+        >
+          {label.text}
+        </Box>
+      ))}
+    </Box>
+  );
+}
 const _cloudFill = 'rgba(100, 110, 125, 0.65)';
 
 function _windArrow(row: MeteogramRow, x: number) {
@@ -73,92 +103,100 @@ function MeteogramDrawing({
     .range([0, _band.cloud[1] - _band.cloud[0]]);
   const labelEvery = Math.max(1, Math.round(3 / stepOf(rows)));
   return (
-    <Box
-      sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
-      tabIndex={0}
-      role="group"
-      aria-label={`Метеограмма, ${level}: прокрутка по времени`}
-      data-testid="meteogram-scroll"
-    >
-      <svg width={width} height={_height + 20} aria-hidden data-testid="meteogram-drawing">
-        {rows.map((row, index) => (
-          <rect
-            key={`c${index}`}
-            x={x(index) - (_hourWidth * stepOf(rows)) / 2}
-            y={_band.category[0]}
-            width={_hourWidth * stepOf(rows)}
-            height={_band.category[1]}
-            fill={row.category ? colorOfCategory(row.category) : 'transparent'}
-            opacity={0.8}
-          />
-        ))}
-        <text x={_left} y={_band.temperature[0] + 8} fontSize={11} fill="currentColor">
-          {`t и td, ${temperatureUnitLabel(units.temperature)}`}
-        </text>
-        <path d={path((row) => row.temperatureC)} fill="none" stroke="#EF4444" strokeWidth={2} />
-        <path
-          d={path((row) => row.dewPointC)}
-          fill="none"
-          stroke="#22C55E"
-          strokeWidth={2}
-          strokeDasharray="5 3"
-        />
-        {rows.map((row, index) =>
-          index % labelEvery === 0 && row.temperatureC !== null ? (
-            <text
-              key={`t${index}`}
-              x={x(index)}
-              y={y(row.temperatureC) - 5}
-              fontSize={10}
-              textAnchor="middle"
-              fill="currentColor"
-            >
-              {Math.round(convertTemperature(row.temperatureC, units.temperature))}
-            </text>
-          ) : null,
-        )}
-        {rows.map((row, index) => (index % labelEvery === 0 ? _windArrow(row, x(index)) : null))}
-        {rows.map((row, index) =>
-          index % labelEvery === 0 && row.windSpeedKt !== null ? (
-            <text
-              key={`s${index}`}
-              x={x(index)}
-              y={_band.wind[1]}
-              fontSize={10}
-              textAnchor="middle"
-              fill="currentColor"
-            >
-              {Math.round(row.windSpeedKt)}
-            </text>
-          ) : null,
-        )}
-        {rows.map((row, index) =>
-          row.cloudCoverPct === null ? null : (
+    <Box sx={{ position: 'relative' }}>
+      <Box
+        sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
+        tabIndex={0}
+        role="group"
+        aria-label={`Метеограмма, ${level}: прокрутка по времени`}
+        data-testid="meteogram-scroll"
+      >
+        <svg width={width} height={_height + 22} aria-hidden data-testid="meteogram-drawing">
+          {rows.map((row, index) => (
             <rect
-              key={`b${index}`}
-              x={x(index) - 4}
-              y={_band.cloud[1] - cloud(row.cloudCoverPct)}
-              width={8}
-              height={cloud(row.cloudCoverPct)}
-              fill={_cloudFill}
+              key={`c${index}`}
+              x={x(index) - (_hourWidth * stepOf(rows)) / 2}
+              y={_band.category[0]}
+              width={_hourWidth * stepOf(rows)}
+              height={_band.category[1]}
+              fill={row.category ? colorOfCategory(row.category) : 'transparent'}
+              opacity={0.8}
             />
-          ),
-        )}
-        {rows.map((row, index) =>
-          index % labelEvery === 0 ? (
-            <text
-              key={`h${index}`}
-              x={x(index)}
-              y={_height + 14}
-              fontSize={10}
-              textAnchor="middle"
-              fill="currentColor"
-            >
-              {timeLabel(row.time).slice(0, 2)}
-            </text>
-          ) : null,
-        )}
-      </svg>
+          ))}
+          <path d={path((row) => row.temperatureC)} fill="none" stroke="#EF4444" strokeWidth={2} />
+          <path
+            d={path((row) => row.dewPointC)}
+            fill="none"
+            stroke="#22C55E"
+            strokeWidth={2}
+            strokeDasharray="5 3"
+          />
+          {rows.map((row, index) =>
+            index % labelEvery === 0 && row.temperatureC !== null ? (
+              <text
+                key={`t${index}`}
+                x={x(index)}
+                y={y(row.temperatureC) - 5}
+                fontSize={10}
+                textAnchor="middle"
+                fill="currentColor"
+              >
+                {String(Math.round(convertTemperature(row.temperatureC, units.temperature))).replace(
+                  '-',
+                  '−',
+                )}
+              </text>
+            ) : null,
+          )}
+          {rows.map((row, index) => (index % labelEvery === 0 ? _windArrow(row, x(index)) : null))}
+          {rows.map((row, index) =>
+            index % labelEvery === 0 && row.windSpeedKt !== null ? (
+              <text
+                key={`s${index}`}
+                x={x(index)}
+                y={_band.wind[1]}
+                fontSize={10}
+                textAnchor="middle"
+                fill="currentColor"
+              >
+                {Math.round(row.windSpeedKt)}
+              </text>
+            ) : null,
+          )}
+          {rows.map((row, index) =>
+            row.cloudCoverPct === null ? null : (
+              <rect
+                key={`b${index}`}
+                x={x(index) - 4}
+                y={_band.cloud[1] - cloud(row.cloudCoverPct)}
+                width={8}
+                height={cloud(row.cloudCoverPct)}
+                fill={_cloudFill}
+              />
+            ),
+          )}
+          {rows.map((row, index) =>
+            index % labelEvery === 0 ? (
+              <text
+                key={`h${index}`}
+                x={x(index)}
+                y={_height + 4}
+                fontSize={10}
+                textAnchor="middle"
+                fill="currentColor"
+              >
+                <tspan>{timeLabel(row.time).slice(0, 2) + 'Z'}</tspan>
+                {(index === 0 || row.time.getUTCHours() < stepOf(rows) * labelEvery) && (
+                  <tspan x={x(index)} dy={12}>
+                    {`${String(row.time.getUTCDate()).padStart(2, '0')}.${String(row.time.getUTCMonth() + 1).padStart(2, '0')}`}
+                  </tspan>
+                )}
+              </text>
+            ) : null,
+          )}
+        </svg>
+      </Box>
+      <BandLabels temperatureUnit={temperatureUnitLabel(units.temperature)} />
     </Box>
   );
 }
