@@ -43,48 +43,51 @@ describe('the meteogram at UUEE against the sample backend', () => {
   const env = useBackendAndBrowser();
 
   it.each([
-    { name: 'phone', open: newPhoneContext },
-    { name: 'desktop', open: newDesktopContext },
-  ])('on a $name: 48 hours of one place, a level switch and the TAF category', async ({ name, open }) => {
-    const context: BrowserContext = await open(env.browser, env.backend.baseUrl);
-    const page = await openApp(context);
-    const sent = await openUuee(page);
-    expect(sent).toEqual([]);
-    await page.getByTestId('point-meteogram-open').click();
-    await page.getByTestId('meteogram-drawing').waitFor(settled);
+    { name: 'phone', open: newPhoneContext, button: 'station-card-meteogram' },
+    { name: 'desktop', open: newDesktopContext, button: 'point-meteogram-open' },
+  ])(
+    'on a $name: 48 hours of one place, a level switch and the TAF category',
+    async ({ name, open, button }) => {
+      const context: BrowserContext = await open(env.browser, env.backend.baseUrl);
+      const page = await openApp(context);
+      const sent = await openUuee(page);
+      expect(sent).toEqual([]);
+      await page.getByTestId(button).click();
+      await page.getByTestId('meteogram-drawing').waitFor(settled);
 
-    const [request] = sent;
-    expect(request?.column).toBe(true);
-    expect(request?.samples).toHaveLength(49);
-    const start = Math.ceil(testInstant().getTime() / 3_600_000) * 3_600_000;
-    expect(request?.samples.map((s) => Date.parse(s.time) - start)).toEqual(
-      Array.from({ length: 49 }, (_, hour) => hour * 3_600_000),
-    );
-    expect(new Set(request?.samples.map((s) => `${s.lat},${s.lon},${s.level}`))).toEqual(
-      new Set(['55.9726,37.4146,SFC']),
-    );
+      const [request] = sent;
+      expect(request?.column).toBe(true);
+      expect(request?.samples).toHaveLength(49);
+      const start = Math.ceil(testInstant().getTime() / 3_600_000) * 3_600_000;
+      expect(request?.samples.map((s) => Date.parse(s.time) - start)).toEqual(
+        Array.from({ length: 49 }, (_, hour) => hour * 3_600_000),
+      );
+      expect(new Set(request?.samples.map((s) => `${s.lat},${s.lon},${s.level}`))).toEqual(
+        new Set(['55.9726,37.4146,SFC']),
+      );
 
-    const missing = await page.getByTestId('meteogram-missing').innerText();
-    for (const text of ['порывы: нет данных', 'осадки: нет данных', 'давление: нет данных'])
-      expect(missing).toContain(text);
-    const categories = await tableColumn(page, 6);
-    expect(categories).toHaveLength(49);
-    // The sample TAF covers the first hours and not the whole two days.
-    expect(categories[0]).toMatch(/^(VFR|MVFR|IFR|LIFR)$/);
-    expect(categories.at(-1)).toBe('нет TAF');
+      const missing = await page.getByTestId('meteogram-missing').innerText();
+      for (const text of ['порывы: нет данных', 'осадки: нет данных', 'давление: нет данных'])
+        expect(missing).toContain(text);
+      const categories = await tableColumn(page, 6);
+      expect(categories).toHaveLength(49);
+      // The sample TAF covers the first hours and not the whole two days.
+      expect(categories[0]).toMatch(/^(VFR|MVFR|IFR|LIFR)$/);
+      expect(categories.at(-1)).toBe('нет TAF');
 
-    const surfaceWinds = await tableColumn(page, 1);
-    await page.getByTestId('meteogram-level-500 hPa').click();
-    await expect
-      .poll(() => page.getByTestId('meteogram-table').locator('caption').innerText())
-      .toContain('500 hPa');
-    expect(await tableColumn(page, 1)).not.toEqual(surfaceWinds);
+      const surfaceWinds = await tableColumn(page, 1);
+      await page.getByTestId('meteogram-level-500 hPa').click();
+      await expect
+        .poll(() => page.getByTestId('meteogram-table').locator('caption').innerText())
+        .toContain('500 hPa');
+      expect(await tableColumn(page, 1)).not.toEqual(surfaceWinds);
 
-    await page.getByTestId('meteogram-scroll').focus();
-    await page.keyboard.press('ArrowRight');
-    await page.getByTestId('point-panel-meteogram').scrollIntoViewIfNeeded();
-    copyFileSync(await screenshot(page, `meteogram-uuee-${name}`), `/tmp/mg/meteogram-${name}.png`);
-    expect(await seriousAxeFindings(page)).toEqual([]);
-    await context.close();
-  });
+      await page.getByTestId('meteogram-scroll').focus();
+      await page.keyboard.press('ArrowRight');
+      await page.getByTestId('point-panel-meteogram').scrollIntoViewIfNeeded();
+      copyFileSync(await screenshot(page, `meteogram-uuee-${name}`), `/tmp/mg/meteogram-${name}.png`);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
