@@ -46,7 +46,6 @@ const directionZones = features.flatMap((name) => {
 const firstMapModules = [
   './map/index.ts',
   './map/data/early_basemap_style.ts',
-  './map/data/style_worker_start.ts',
   './map/presentation/first_map.ts',
 ];
 const entryZones = [
@@ -83,6 +82,20 @@ const programZones = [
   { target: './common', from: './server', message: 'common/ is pure: it imports neither program.' },
 ];
 
+const exportAll = { selector: 'ExportAllDeclaration', message: 'Name every export explicitly; no export *.' };
+
+// What the map view shows has one owner: only the sync (and the painters it calls) change it. The renderer
+// implements the methods, and the page's first map takes its style before any screen exists.
+const mapViewMutators =
+  'addSource|addLayer|setLayerVisibility|retileSource|removeLayer|removeSource|clearCircles|clearLines|addCircle|addLine|setStyle|jumpTo';
+const mapViewOwners = [
+  'src/features/map/presentation/weather_resource_sync.ts',
+  'src/features/map/presentation/route_overlay_painter.ts',
+  'src/features/map/presentation/route_draft_painter.ts',
+  'src/features/map/data/maplibre_map_view.ts',
+  'src/features/map/presentation/first_map.ts',
+];
+
 const layerZones = (reachable) => [
   { target: './src/core', from: './src/features', message: 'core never imports features.' },
   { target: './src/core', from: './src/app', message: 'core never imports the app.' },
@@ -116,13 +129,24 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones((other) => [`./${other}/index.ts`]) }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ExportAllDeclaration', message: 'Name every export explicitly; no export *.' },
-      ],
+      'no-restricted-syntax': ['error', exportAll],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    files: ['src/features/map/**/*.{ts,tsx}'],
+    ignores: [...mapViewOwners, 'src/**/*.test.{ts,tsx}', 'src/features/map/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        exportAll,
+        {
+          selector: `CallExpression > MemberExpression.callee > Identifier.property[name=/^(${mapViewMutators})$/]`,
+          message: 'Only the weather resource sync changes what the map view shows; hand it what you want.',
+        },
+      ],
     },
   },
   {

@@ -5,7 +5,7 @@ import {
   workerStylePreparation,
   type StylePreparation,
 } from '../src/features/map/data/style_preparation';
-import { startStyleWorkerEarly } from '../src/features/map/data/style_worker_start';
+import { startStyleWorkerEarly, type StartedStyleWorker } from '../src/features/map/data/style_worker_start';
 import { WeatherStyleCatalog } from '../src/features/map/data/weather_style_index';
 import type { PreparedWeatherCatalogData } from '../src/features/map/data/style_tasks';
 
@@ -86,10 +86,15 @@ window.compareWorkerWithInline = async (catalogText, basemapText) => {
   };
 };
 
-window.startStyleWorkerEarly = startStyleWorkerEarly;
+// As the page's boot does: the worker started early goes to the first preparation.
+let _earlyWorker: StartedStyleWorker | null = null;
+window.startStyleWorkerEarly = () => {
+  _earlyWorker = startStyleWorkerEarly();
+};
 
 window.prepareBasemapOnWorker = async (basemapText) => {
-  const preparation = workerStylePreparation();
+  const preparation = workerStylePreparation(_earlyWorker);
+  _earlyWorker = null;
   try {
     return await preparation.prepareBasemap(basemapText, 'glyphs', 'sprite');
   } finally {

@@ -1,8 +1,7 @@
 // The page's entry, tiny so that it runs at once: the kept base map's style is asked for and the
 // style worker starts while the main thread is free; the first map is drawn before the app's code
 // (React, the shell, the screens) loads, so that code never stands between the style and the map.
-import { requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
-import { startStyleWorkerEarly } from './features/map/data/style_worker_start';
+import { keptMapAtStart, requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
 
 // How long the first map may keep the app's code waiting: a backend slow with the style, tiles that
 // hang, and an upper bound for a very slow link.
@@ -17,18 +16,23 @@ function _showLoadFailure(error: unknown): void {
   }
 }
 
-requestBasemapStyleEarly();
-startStyleWorkerEarly();
+// What starts here is handed to the app in one object once its code has loaded.
+const earlyStyle = requestBasemapStyleEarly();
 import('./features/map/presentation/first_map')
-  .then(async (firstMap) => {
-    await firstMap.startFirstMap(document.getElementById('root')!);
-    return firstMap.firstMapDrawn(_firstMapWait);
-  })
-  .then((drawn) => {
+  .then(async ({ FirstMapHandle }) => {
+    const firstMap = await FirstMapHandle.start(document.getElementById('root')!, earlyStyle);
     // The splash covered the map while it drew; it now keeps only the navigation's place.
-    if (drawn) document.documentElement.dataset['firstMap'] = 'drawn';
+    if (firstMap !== null && (await firstMap.drawn(_firstMapWait)))
+      document.documentElement.dataset['firstMap'] = 'drawn';
+    return firstMap;
   })
   // Without the early map the map screen makes its own renderer.
-  .catch((error: unknown) => console.warn(error))
-  .then(() => import('./main'))
+  .catch((error: unknown) => {
+    console.warn(error);
+    return null;
+  })
+  .then(async (firstMap) => {
+    const [{ startApp }, kept] = await Promise.all([import('./main'), keptMapAtStart(earlyStyle)]);
+    startApp({ earlyStyle, kept, firstMap });
+  })
   .catch(_showLoadFailure);

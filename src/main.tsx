@@ -6,10 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { followFirstMap, weatherMapControllerProvider } from './features/map';
+import { mapHandoffOverrides, weatherMapControllerProvider, type MapHandoff } from './features/map';
 import { bindDeviceBackButton } from './core/platform/device_back';
 
-function main(): void {
+/** Mounts the app with what the page's boot started for the map. */
+export function startApp(handoff: MapHandoff): void {
   const diagnostics = AppDiagnostics.instance;
   diagnostics.install();
   bindDeviceBackButton();
@@ -22,16 +23,14 @@ function main(): void {
     onRecoverableError: (error) =>
       diagnostics.reportFrameworkError(error, 'react', () => console.warn(error)),
   });
-  const container = new ProviderContainer();
+  const container = new ProviderContainer(mapHandoffOverrides(handoff));
   // The first map is on the page already (or failed to start): the controller takes over its styles.
   const controller = container.read(weatherMapControllerProvider);
   controller.ensureStyleLoaded();
-  followFirstMap(controller);
+  handoff.firstMap?.follow(controller);
   root.render(
     <ProviderScope container={container}>
       <NimbralApp />
     </ProviderScope>,
   );
 }
-
-main();

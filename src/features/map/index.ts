@@ -1,3 +1,3 @@
 export { WeatherMapScreen } from './presentation/weather_map_screen';
 export { weatherMapControllerProvider } from './application/weather_map_providers';
-export { followFirstMap } from './presentation/first_map';
+export { mapHandoffOverrides, type MapHandoff } from './presentation/map_handoff';

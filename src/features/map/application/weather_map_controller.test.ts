@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError, CanceledError } from 'axios';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { FormatError } from '../../../core/errors';
-import { basemapOptions } from '../../../core/models/basemap_option';
+import { basemapOptions, defaultBasemap } from '../../../core/models/basemap_option';
+import { RouteOverlayStore } from '../../../core/models/route_overlay';
 import { ProviderContainer, overrideProvider } from '../../../core/state';
+import { emptyKeptMapState, type KeptMapState } from '../data/kept_map_state';
 import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import { PreparedBasemapStyle, PreparedWeatherCatalog } from '../data/weather_map_style_repository';
 import { WeatherLevelOption } from '../data/weather_level';
@@ -462,16 +464,18 @@ describe('WeatherMapController loading', () => {
 });
 
 describe('WeatherMapController start', () => {
-  it('starts from the base map and camera the first map started with, and loads that base map', () => {
+  const kept = (fields: Partial<KeptMapState>): KeptMapState => ({ ...emptyKeptMapState, ...fields });
+
+  it('starts from the kept base map and camera, and loads that base map', () => {
     const terrain = basemapOptions.find((option) => option.id === 'terrain')!;
-    const camera = new WeatherMapCameraState(59.8, 30.3, 7, 0, 0);
+    const camera = { latitude: 59.8, longitude: 30.3, zoom: 7, bearing: 0, tilt: 0 };
     const started = new WeatherMapController(source, {
       now: () => start,
-      start: { basemap: terrain, camera },
+      kept: kept({ basemapId: 'terrain', camera }),
     });
     try {
       expect(started.state.basemap).toBe(terrain);
-      expect(started.state.camera).toBe(camera);
+      expect(started.state.camera).toEqual(WeatherMapCameraState.from(camera));
       started.ensureStyleLoaded();
       expect(source.basemaps.map((request) => request.args)).toEqual(['basemap/dem']);
       // Picking the base map it started with is no change.
@@ -482,11 +486,75 @@ describe('WeatherMapController start', () => {
     }
   });
 
-  it('keeps the default camera when only a base map is given', () => {
-    const imagery = basemapOptions.find((option) => option.id === 'imagery')!;
-    const started = new WeatherMapController(source, { start: { basemap: imagery, camera: null } });
+  it('keeps the default camera and base map where nothing readable was kept', () => {
+    const started = new WeatherMapController(source, { kept: kept({ basemapId: 'moon' }) });
     expect(started.state.camera).toBe(WeatherMapCameraState.initial);
+    expect(started.state.basemap).toBe(defaultBasemap);
     started.dispose();
+  });
+
+  it('asks for its first catalog at a kept time, and for the clock in "now" mode', () => {
+    for (const [mode, expected] of [
+      [{ kind: 'at', time: later }, later],
+      [{ kind: 'now' }, start],
+    ] as const) {
+      const started = new WeatherMapController(source, { now: () => start, kept: kept({ timeMode: mode }) });
+      started.ensureStyleLoaded();
+      expect(source.catalogs.at(-1)!.args).toEqual(expected);
+      expect(started.state.selectedTimeUtc).toEqual(expected);
+      started.dispose();
+    }
+  });
+
+  it('holds kept layers until the first catalog, which drops those it no longer offers and checks levels', async () => {
+    controller.dispose();
+    controller = new WeatherMapController(source, {
+      now: () => start,
+      kept: kept({
+        enabledLayers: ['retired', 'wind', 'cb', 'temp'],
+        levels: new Map([
+          ['wind', '500mb'],
+          ['temp', 'FL999'],
+        ]),
+        panels: { controls: false, legend: true },
+      }),
+    });
+    expect([...state().enabledLayers]).toEqual(['retired', 'wind', 'cb', 'temp']);
+    expect([state().controlsPanelOpen, state().legendOpen]).toEqual([false, true]);
+    await loaded();
+    expect([...state().enabledLayers]).toEqual(['wind', 'cb', 'temp']);
+    expect(state().selectedLevelsByLayer.get('wind')).toBe('500mb');
+    // The time metadata of the kept layers is asked for with the first catalog.
+    expect(source.times.map((request) => request.args.sourceIds)).toEqual([['wind', 'cb', 'temp']]);
+  });
+});
+
+describe('WeatherMapController route framing', () => {
+  it('frames a newly shown route once, so a later visit keeps the camera the user chose', () => {
+    const overlays = new RouteOverlayStore();
+    controller.frameRoute(overlays.store.getState(), 360, 640);
+    expect(state().camera).toBe(WeatherMapCameraState.initial);
+    overlays.show([
+      {
+        from: [37.9063, 55.4088],
+        to: [37.72, 55.72],
+        label: 'UUDD -> DEDUM',
+        severity: 'warning',
+        startTime: '2026-12-20T06:00:00.000Z',
+      },
+    ]);
+    controller.frameRoute(overlays.store.getState(), 360, 640);
+    const framed = state().camera;
+    expect([framed.latitude, framed.longitude].map((value) => Math.round(value * 10) / 10)).toEqual([
+      55.6, 37.8,
+    ]);
+    controller.updateCamera(new WeatherMapCameraState(50, 30, 5, 0, 0));
+    controller.frameRoute(overlays.store.getState(), 360, 640);
+    expect(state().camera.latitude).toBe(50);
+    // The same plan shown again is a new route to frame.
+    overlays.show([...overlays.store.getState()!.legs]);
+    controller.frameRoute(overlays.store.getState(), 360, 640);
+    expect(Math.round(state().camera.latitude * 10) / 10).toBe(55.6);
   });
 });
 

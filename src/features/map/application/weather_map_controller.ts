@@ -7,17 +7,21 @@ import {
 import { errorTypeName } from '../../../core/errors';
 import { BackoffRetry, type BackoffRetryOptions } from '../data/backoff_retry';
 import type { BasemapOption } from '../../../core/models/basemap_option';
+import type { RouteOverlay } from '../../../core/models/route_overlay';
+import { emptyKeptMapState, type KeptMapState } from '../data/kept_map_state';
+import { routeOverlayView } from '../data/route_overlay_layers';
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import type { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
 import { WeatherLevelOption } from '../data/weather_level';
 import type { WeatherStyleCatalog } from '../data/weather_style_index';
 import { WeatherLayerTimeScale, type WeatherTimeTrack } from '../data/weather_time_scale';
 import {
+  WeatherMapCameraState,
   WeatherMapSelectionState,
   WeatherMapState,
-  type WeatherMapCameraState,
   type WeatherMapStateChanges,
 } from './weather_map_state';
+import { startState } from './weather_map_start';
 import { WeatherMapNotice, type WeatherMapContents } from './weather_map_status';
 
 /** The repository operations the controller loads through. */
@@ -31,13 +35,8 @@ export interface WeatherMapControllerOptions {
   readonly diagnostics?: AppDiagnostics;
   /** Timers and the online signal of the retries after a failed load; tests give their own. */
   readonly retry?: BackoffRetryOptions;
-  /** The base map and camera to start from (where the page's first map started), else the defaults. */
-  readonly start?: WeatherMapStart | null;
-}
-
-export interface WeatherMapStart {
-  readonly basemap: BasemapOption;
-  readonly camera: WeatherMapCameraState | null;
+  /** The map as it was left, read once as the page started (the first map started from it too). */
+  readonly kept?: KeptMapState;
 }
 
 /**
@@ -57,6 +56,7 @@ export class WeatherMapController {
   // The valid time of the catalog load in flight.
   private _pendingWeatherTimeUtc: Date | null = null;
   private _disposed = false;
+  private _framedRoute: RouteOverlay | null = null;
   private readonly _now: () => Date;
   private readonly _diagnostics: AppDiagnostics;
   // A failed catalog or time metadata load is tried again, later each time, and when back online.
@@ -75,24 +75,14 @@ export class WeatherMapController {
     this._timeRetry = new BackoffRetry(() => {
       if (!this._disposed && !this.state.isTimeMetadataLoading) void this._loadTimeTracksForEnabledLayers();
     }, options.retry);
-    const first = this.build(options.start ?? null);
+    const first = startState(options.kept ?? emptyKeptMapState, this._now());
+    this._appliedBasemap = first.basemap;
+    this._appliedWeatherTimeUtc = first.selectedTimeUtc;
     this.store = createStore<WeatherMapState>()(() => first);
   }
 
   get state(): WeatherMapState {
     return this.store.getState();
-  }
-
-  /** The first state, from `start` where given; nothing is loaded yet. */
-  build(start: WeatherMapStart | null = null): WeatherMapState {
-    const initial = WeatherMapState.initial(this._now());
-    const state =
-      start === null
-        ? initial
-        : initial.copyWith({ basemap: start.basemap, ...(start.camera ? { camera: start.camera } : {}) });
-    this._appliedBasemap = state.basemap;
-    this._appliedWeatherTimeUtc = state.selectedTimeUtc;
-    return state;
   }
 
   /** Every load still in flight is dropped when it returns. */
@@ -262,6 +252,10 @@ export class WeatherMapController {
     );
   }
 
+  toggleLegend(): void {
+    this._update({ legendOpen: !this.state.legendOpen });
+  }
+
   toggleInfoPanel(): void {
     const open = !this.state.infoPanelOpen;
     this._update(open ? { infoPanelOpen: true, layersPanelOpen: false } : { infoPanelOpen: false });
@@ -273,6 +267,17 @@ export class WeatherMapController {
 
   updateCamera(camera: WeatherMapCameraState): void {
     this._update({ camera });
+  }
+
+  /**
+   * A route shown since the map was last open is framed once, before the map is made with the camera;
+   * after that the user's own camera wins.
+   */
+  frameRoute(overlay: RouteOverlay | null, widthPx: number, heightPx: number): void {
+    if (overlay === null || overlay === this._framedRoute) return;
+    this._framedRoute = overlay;
+    const view = routeOverlayView(overlay, widthPx, heightPx);
+    if (view) this.updateCamera(new WeatherMapCameraState(view.latitude, view.longitude, view.zoom, 0, 0));
   }
 
   private async _loadBasemap(): Promise<void> {

@@ -74,6 +74,7 @@ export interface WeatherMapStateFields {
   readonly layersPanelOpen?: boolean;
   readonly selectionPanelOpen?: boolean;
   readonly controlsPanelOpen?: boolean;
+  readonly legendOpen?: boolean;
   readonly enabledLayers?: Iterable<string>;
   readonly selectedLevelsByLayer?: ReadonlyMap<string, string>;
   readonly selection?: WeatherMapSelectionState;
@@ -117,6 +118,7 @@ export class WeatherMapState {
   readonly layersPanelOpen: boolean;
   readonly selectionPanelOpen: boolean;
   readonly controlsPanelOpen: boolean;
+  readonly legendOpen: boolean;
   /** Filter ids of the weather layers that are on, in the order they were switched on. */
   readonly enabledLayers: ReadonlySet<string>;
   /** Filter id → selected level value; entries of switched-off layers stay. */
@@ -145,6 +147,7 @@ export class WeatherMapState {
     this.layersPanelOpen = fields.layersPanelOpen ?? false;
     this.selectionPanelOpen = fields.selectionPanelOpen ?? false;
     this.controlsPanelOpen = fields.controlsPanelOpen ?? true;
+    this.legendOpen = fields.legendOpen ?? false;
     this.enabledLayers = _readOnlySet(fields.enabledLayers ?? []);
     this.selectedLevelsByLayer = _readOnlyMap(fields.selectedLevelsByLayer ?? new Map());
     this.selection = fields.selection ?? new WeatherMapSelectionState();

@@ -9,7 +9,7 @@ import {
   type EarlyMapStart,
   type EarlyStyleResponse,
 } from './early_basemap_style';
-import { keptMapStateKey } from './kept_map_state';
+import { decodeKeptMapState, emptyKeptMapState, keptMapStateKey } from './kept_map_state';
 import { inlineStylePreparation, type StylePreparation } from './style_preparation';
 import {
   fixtureBackend,
@@ -40,7 +40,7 @@ const terrain = basemapOptions.find((option) => option.id === 'terrain')!;
 
 function early(
   origin: string,
-  start: EarlyMapStart = { basemap: defaultBasemap, camera: null },
+  start: EarlyMapStart = { basemap: defaultBasemap, camera: null, kept: emptyKeptMapState },
 ): EarlyBasemapStyle {
   return EarlyBasemapStyle.request(
     origin,
@@ -107,12 +107,12 @@ describe('EarlyBasemapStyle', () => {
 
   it('asks for the style of the base map the map starts with', async () => {
     const { origin } = await serve();
-    const style = early(origin, { basemap: terrain, camera: null });
+    const style = early(origin, { basemap: terrain, camera: null, kept: emptyKeptMapState });
     expect(await style.claim(`${origin}/api/mobile/martin/styles/basemap/dem`)).toMatchObject({
       response: { status: 200 },
     });
     expect(server!.requests).toEqual(['/api/mobile/martin/styles/basemap/dem']);
-    expect(style.started).toEqual({ basemap: terrain, camera: null });
+    expect(style.started).toEqual({ basemap: terrain, camera: null, kept: emptyKeptMapState });
   });
 
   it('prepares the style once, with the glyphs and sprite of its own base URL', async () => {
@@ -157,17 +157,29 @@ describe('readEarlyMapStart', () => {
   ])('reads %s', async (_name, text, basemap, expected) => {
     const store = new MemoryPreferenceStore();
     if (text !== null) store.values.set(keptMapStateKey, text);
-    expect(await readEarlyMapStart(store)).toEqual({ basemap, camera: expected });
+    expect(await readEarlyMapStart(store)).toEqual({
+      basemap,
+      camera: expected,
+      kept: decodeKeptMapState(text),
+    });
   });
 
   it('waits for a device store that cannot answer at once', async () => {
     const kept = JSON.stringify({ basemap: 'terrain', camera });
     const device: PeekablePreferenceStore = { ...failing, getString: () => Promise.resolve(kept) };
-    expect(await readEarlyMapStart(device)).toEqual({ basemap: terrain, camera });
+    expect(await readEarlyMapStart(device)).toEqual({
+      basemap: terrain,
+      camera,
+      kept: decodeKeptMapState(kept),
+    });
   });
 
   it('starts from the defaults when the store fails', async () => {
-    expect(await readEarlyMapStart(failing)).toEqual({ basemap: defaultBasemap, camera: null });
+    expect(await readEarlyMapStart(failing)).toEqual({
+      basemap: defaultBasemap,
+      camera: null,
+      kept: emptyKeptMapState,
+    });
   });
 });
 

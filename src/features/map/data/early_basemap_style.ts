@@ -5,13 +5,22 @@ import {
   CapacitorPreferenceStore,
   type PeekablePreferenceStore,
 } from '../../../core/platform/preference_store';
-import { decodeKeptMapState, keptBasemap, keptMapStateKey, type KeptCamera } from './kept_map_state';
+import {
+  decodeKeptMapState,
+  emptyKeptMapState,
+  keptBasemap,
+  keptMapStateKey,
+  type KeptCamera,
+  type KeptMapState,
+} from './kept_map_state';
 import { createStylePreparation, type StylePreparation } from './style_preparation';
+import { startStyleWorkerEarly } from './style_worker_start';
 
-/** Where the map starts: the base map and camera the user left it with, else the defaults. */
+/** Where the map starts: the base map and camera the user left it with, else the defaults, and all that was kept. */
 export interface EarlyMapStart {
   readonly basemap: BasemapOption;
   readonly camera: KeptCamera | null;
+  readonly kept: KeptMapState;
 }
 
 /**
@@ -29,7 +38,7 @@ export async function readEarlyMapStart(store: PeekablePreferenceStore): Promise
     }
   }
   const kept = decodeKeptMapState(text);
-  return { basemap: keptBasemap(kept) ?? defaultBasemap, camera: kept.camera };
+  return { basemap: keptBasemap(kept) ?? defaultBasemap, camera: kept.camera, kept };
 }
 
 /** How the early request went, for the diagnostics log once the app has one. */
@@ -55,7 +64,11 @@ interface _Served {
   readonly body: string | null;
 }
 
-const _defaultStart: EarlyMapStart = Object.freeze({ basemap: defaultBasemap, camera: null });
+const _defaultStart: EarlyMapStart = Object.freeze({
+  basemap: defaultBasemap,
+  camera: null,
+  kept: emptyKeptMapState,
+});
 
 type _Fetch = (url: string) => Promise<Response>;
 
@@ -163,25 +176,25 @@ export class EarlyBasemapStyle {
   }
 }
 
-let _page: EarlyBasemapStyle | null = null;
-
 /**
  * Starts the page's early request for the style of the base map the map starts with, prepared on the
- * style worker as soon as it is served (while the renderer's code is still on its way); a second call
- * does nothing.
+ * style worker as soon as it is served (while the renderer's code is still on its way); null where the
+ * page cannot ask.
  */
-export function requestBasemapStyleEarly(): void {
-  if (_page !== null || typeof fetch === 'undefined') return;
-  _page = EarlyBasemapStyle.request(
+export function requestBasemapStyleEarly(): EarlyBasemapStyle | null {
+  if (typeof fetch === 'undefined') return null;
+  const early = EarlyBasemapStyle.request(
     backendBaseUrl(),
     readEarlyMapStart(new CapacitorPreferenceStore()),
     (url) => fetch(url),
     () => performance.now(),
   );
-  void _page.prepare(createStylePreparation());
+  // The worker starts now, while the main thread is free; the request goes out with the next task.
+  void early.prepare(createStylePreparation(startStyleWorkerEarly()));
+  return early;
 }
 
-/** The page's early request, if one was started. */
-export function pageEarlyBasemapStyle(): EarlyBasemapStyle | null {
-  return _page;
+/** The map as it was kept, read once: by the early request where the page made one. */
+export async function keptMapAtStart(early: EarlyBasemapStyle | null): Promise<KeptMapState> {
+  return (await (early?.start ?? readEarlyMapStart(new CapacitorPreferenceStore()))).kept;
 }

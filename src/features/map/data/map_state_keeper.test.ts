@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
-import { keptMapStateKey } from './kept_map_state';
+import { readEarlyMapStart } from './early_basemap_style';
+import { emptyKeptMapState, keptMapStateKey } from './kept_map_state';
 import { MapStateKeeper, type KeptMapSource } from './map_state_keeper';
 
 const now = new Date('2026-12-20T10:00:00Z');
@@ -21,13 +22,13 @@ describe('map state keeper', () => {
     const store = new MemoryPreferenceStore();
     const writes = vi.spyOn(store, 'setString');
     const keeper = new MapStateKeeper(store);
-    await keeper.load();
+    keeper.begin(emptyKeptMapState);
     keeper.observe(state, panels);
     keeper.observe({ ...state, camera: { ...state.camera, zoom: 7 } }, panels);
     keeper.observe({ ...state, selectedTimeUtc: new Date('2026-12-20T15:00:00Z') }, panels);
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes).toHaveBeenCalledTimes(1);
-    const kept = await new MapStateKeeper(store).load();
+    const { kept } = await readEarlyMapStart(store);
     expect(kept).toMatchObject({
       enabledLayers: ['sigmet', 'image_tmp_noaa'],
       basemapId: 'terrain',
@@ -40,23 +41,22 @@ describe('map state keeper', () => {
   it('writes nothing for a state it already keeps, and keeps "now" until another time is chosen', async () => {
     const store = new MemoryPreferenceStore();
     const first = new MapStateKeeper(store);
-    await first.load();
+    first.begin(emptyKeptMapState);
     first.observe(state, panels);
     await first.flush();
     const writes = vi.spyOn(store, 'setString');
     const second = new MapStateKeeper(store);
-    await second.load();
+    second.begin((await readEarlyMapStart(store)).kept);
     second.observe(state, panels);
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes).not.toHaveBeenCalled();
     expect(second.timeMode).toEqual({ kind: 'now' });
   });
 
-  it('loads nothing kept from a store that fails, and does not count a failed write as kept', async () => {
+  it('does not count a failed write as kept', async () => {
     const store = new MemoryPreferenceStore();
-    vi.spyOn(store, 'getString').mockRejectedValueOnce(new Error('locked'));
     const keeper = new MapStateKeeper(store);
-    expect((await keeper.load()).enabledLayers).toEqual([]);
+    keeper.begin(emptyKeptMapState);
     vi.spyOn(store, 'setString').mockRejectedValueOnce(new Error('full'));
     keeper.observe(state, panels);
     await keeper.flush();

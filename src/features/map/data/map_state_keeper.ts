@@ -2,7 +2,6 @@
 // last one, so a drag or a run of taps costs one write.
 import type { PreferenceStore } from '../../../core/platform/preference_store';
 import {
-  decodeKeptMapState,
   encodeKeptMapState,
   keptMapStateKey,
   timeModeFor,
@@ -34,32 +33,16 @@ export class MapStateKeeper {
   private _pending: string | null = null;
   private _lastTime: number | null = null;
   private _timeMode: KeptTimeMode = { kind: 'now' };
-  private _panels: KeptPanels | null = null;
-  /** The kept map has been put back on a screen; later screens of the session take the state as it is. */
-  restored = false;
 
   constructor(
     private readonly _store: PreferenceStore,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
-  /** The kept map; a store that fails to answer counts as nothing kept. */
-  async load(): Promise<KeptMapState> {
-    let text: string | null = null;
-    try {
-      text = await this._store.getString(keptMapStateKey);
-    } catch {
-      text = null;
-    }
-    const kept = decodeKeptMapState(text);
-    this._written = text;
+  /** Starts from the map as it was kept, read as the page started: an equal state needs no write. */
+  begin(kept: KeptMapState): void {
+    this._written = encodeKeptMapState(kept);
     this._timeMode = kept.timeMode;
-    return kept;
-  }
-
-  /** The panel choices last observed, for a screen that comes back within the session. */
-  get panels(): KeptPanels | null {
-    return this._panels;
   }
 
   /** The time mode as the user last chose it: "now" when the time they picked was the clock's. */
@@ -73,7 +56,6 @@ export class MapStateKeeper {
     if (this._lastTime !== null && time !== this._lastTime)
       this._timeMode = timeModeFor(state.selectedTimeUtc, this._now());
     this._lastTime = time;
-    this._panels = panels;
     const kept: KeptMapState = {
       enabledLayers: [...state.enabledLayers],
       levels: state.selectedLevelsByLayer,

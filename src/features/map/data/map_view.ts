@@ -125,6 +125,10 @@ export interface MapRefusal {
  * that refusal, and null once the renderer holds the resource.
  */
 export interface MapView {
+  /** The style text last handed to the renderer; null before the first. */
+  readonly styleText: string | null;
+  /** Replaces the style whole; the renderer drops every runtime source, layer and annotation with it. */
+  setStyle(style: string): void;
   sourceIds(): string[];
   layerIds(): string[];
   addSource(id: string, description: RuntimeSourceDescription): MapRefusal | null;

@@ -1,6 +1,6 @@
 import { wrap, type Remote } from 'comlink';
 import { StateError } from '../../../core/errors';
-import { startStyleWorker } from './style_worker_start';
+import { startStyleWorker, type StartedStyleWorker } from './style_worker_start';
 import type { PreparedWeatherCatalogData, StyleTasks } from './style_tasks';
 
 /** Style preparation behind one asynchronous interface, on a worker where the platform has one. */
@@ -30,8 +30,12 @@ export function inlineStylePreparation(): StylePreparation {
   };
 }
 
-/** A module worker, started on first use or warm-up and ended by `dispose`. */
-export function workerStylePreparation(): StylePreparation {
+/**
+ * A module worker, started on first use or warm-up (`early`, one started with the page, is used first)
+ * and ended by `dispose`.
+ */
+export function workerStylePreparation(early: StartedStyleWorker | null = null): StylePreparation {
+  let unused = early;
   let worker: Worker | null = null;
   let remote: Remote<StyleTasks> | null = null;
   // Rejects the calls in flight when the worker fails to start or crashes; they would never settle.
@@ -45,7 +49,8 @@ export function workerStylePreparation(): StylePreparation {
   };
   const start = (): { remote: Remote<StyleTasks>; failed: Promise<never> } => {
     if (!remote || !failed) {
-      const started = startStyleWorker();
+      const started = unused ?? startStyleWorker();
+      unused = null;
       failed = started.failed;
       // A crashed worker is dropped, so the next call starts a new one.
       started.failed.catch(() => {
@@ -76,6 +81,6 @@ export function workerStylePreparation(): StylePreparation {
   };
 }
 
-export function createStylePreparation(): StylePreparation {
-  return typeof Worker === 'undefined' ? inlineStylePreparation() : workerStylePreparation();
+export function createStylePreparation(early: StartedStyleWorker | null = null): StylePreparation {
+  return typeof Worker === 'undefined' ? inlineStylePreparation() : workerStylePreparation(early);
 }

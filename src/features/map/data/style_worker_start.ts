@@ -7,24 +7,16 @@ export interface StartedStyleWorker {
   readonly failed: Promise<never>;
 }
 
-let _early: StartedStyleWorker | null = null;
-
 /**
  * Starts the style worker before the app's code has even compiled: a worker starts up only when the
- * page's main thread is free, and it is free then, not once the app renders its first screen.
+ * page's main thread is free, and it is free then, not once the app renders its first screen. Null
+ * where the platform has no workers.
  */
-export function startStyleWorkerEarly(): void {
-  if (_early === null && typeof Worker !== 'undefined') _early = _startStyleWorker();
+export function startStyleWorkerEarly(): StartedStyleWorker | null {
+  return typeof Worker === 'undefined' ? null : startStyleWorker();
 }
 
-/** The worker started early, if it is still unclaimed, else a new one. */
 export function startStyleWorker(): StartedStyleWorker {
-  const started = _early ?? _startStyleWorker();
-  _early = null;
-  return started;
-}
-
-function _startStyleWorker(): StartedStyleWorker {
   const worker = new Worker(new URL('./style_worker.ts', import.meta.url), {
     type: 'module',
     name: 'style-worker',

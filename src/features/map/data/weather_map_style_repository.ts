@@ -5,7 +5,6 @@ import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
 import { FormatError, StateError } from '../../../core/errors';
 import {
-  pageEarlyBasemapStyle,
   type EarlyBasemapStyle,
   type EarlyStyleAnswer,
   type EarlyStyleResponse,
@@ -63,7 +62,7 @@ export class WeatherMapStyleRepository {
     options: WeatherMapStyleRepositoryOptions = {},
   ) {
     this._baseUrls = options.baseUrls ?? defaultBaseUrls;
-    this._early = options.early === undefined ? pageEarlyBasemapStyle() : options.early;
+    this._early = options.early ?? null;
     this._recordEarlyResponse = options.recordEarlyResponse ?? (() => {});
     // The early style's preparation already runs its worker: one worker serves both.
     this._preparation = options.preparation ?? this._early?.takePreparation() ?? createStylePreparation();

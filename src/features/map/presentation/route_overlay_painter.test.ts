@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
+import { createStore } from 'zustand/vanilla';
+import { WeatherMapSelectionState } from '../application/weather_map_state';
 import { FakeMapView } from '../testing/fake_map_view';
-import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
+import { WeatherResourceSync, type WeatherResourceState } from './weather_resource_sync';
 
 const legs: RouteOverlayLeg[] = [
   {
@@ -13,37 +15,63 @@ const legs: RouteOverlayLeg[] = [
   },
 ];
 
+/** A mounted sync on a loaded style, drawing the store's route; frames run when flushed. */
 function setUp() {
   const overlays = new RouteOverlayStore();
   const view = new FakeMapView({ sources: ['basemap'], layers: ['land'] });
-  const selectTime = vi.fn();
-  const painter = new RouteOverlayPainter(overlays, () => view, selectTime);
-  painter.mount();
-  return { overlays, view, selectTime, painter };
+  const frames: Array<() => void> = [];
+  const controller = {
+    store: createStore<WeatherResourceState>()(() => ({
+      styleString: '{"version":8}',
+      weatherCatalog: null,
+      catalogRevision: 0,
+      weatherResourceRevision: 0,
+      enabledLayers: new Set<string>(),
+      selectedLevelsByLayer: new Map<string, string>(),
+      selection: new WeatherMapSelectionState(),
+    })),
+    ensureStyleLoaded: () => {},
+    reportMapContents: () => {},
+  };
+  const sync = new WeatherResourceSync(controller, {
+    routeOverlay: overlays.store,
+    scheduleAfterPaint: (callback) => frames.push(callback),
+    scheduleTask: (callback) => callback(),
+  });
+  sync.mount();
+  sync.onMapCreated(view);
+  const flush = () => {
+    for (const frame of frames.splice(0)) frame();
+  };
+  return { overlays, view, sync, flush };
 }
 
-describe('RouteOverlayPainter', () => {
+describe('the planned route on the map', () => {
   it('draws the route once the style is loaded, again after a new style, and removes it when cleared', () => {
-    const { overlays, view, painter } = setUp();
+    const { overlays, view, sync, flush } = setUp();
     overlays.show(legs);
+    flush();
     expect(view.sourceIds()).not.toContain('route-overlay');
-    painter.onStyleLoaded();
+    sync.onStyleLoaded();
     expect(view.layerIds()).toEqual(['land', 'route-overlay-casing', 'route-overlay-line']);
     // A new style brings only its own resources.
-    view.removeLayer('route-overlay-line');
-    view.removeLayer('route-overlay-casing');
-    view.removeSource('route-overlay');
-    painter.onStyleLoaded();
+    view.replaceStyle({ sources: ['basemap'], layers: ['land'] });
+    sync.onStyleLoaded();
     expect(view.layerIds()).toEqual(['land', 'route-overlay-casing', 'route-overlay-line']);
     overlays.clear();
+    // After the paint that answers the change, not within it.
+    expect(view.sourceIds()).toContain('route-overlay');
+    flush();
     expect([view.sourceIds(), view.layerIds()]).toEqual([['basemap'], ['land']]);
   });
 
   it('replaces the route without doubling it when a new plan is shown', () => {
-    const { overlays, view, painter } = setUp();
-    painter.onStyleLoaded();
+    const { overlays, view, sync, flush } = setUp();
+    sync.onStyleLoaded();
     overlays.show(legs);
+    flush();
     overlays.show([{ ...legs[0]!, severity: 'danger' }]);
+    flush();
     expect(view.layerIds().filter((id) => id.startsWith('route-overlay'))).toHaveLength(2);
     const data = view.sources.get('route-overlay') as unknown as {
       data: { features: Array<{ properties: { color: string } }> };
@@ -52,45 +80,27 @@ describe('RouteOverlayPainter', () => {
   });
 
   it('leaves the route out, without its layers, when the renderer refuses its source', () => {
-    const { overlays, view, painter } = setUp();
-    painter.onStyleLoaded();
+    const { overlays, view, sync, flush } = setUp();
+    sync.onStyleLoaded();
     view.refuse('addSource:route-overlay');
     overlays.show(legs);
+    flush();
     expect(view.layerIds()).toEqual(['land']);
   });
 
-  it('sets the map time to the start of a tapped leg and leaves other taps alone', () => {
-    const { overlays, view, painter, selectTime } = setUp();
-    painter.onStyleLoaded();
+  it('gives the start of a tapped leg while a route is drawn, and nothing for other taps', () => {
+    const { overlays, view, sync, flush } = setUp();
+    sync.onStyleLoaded();
     overlays.show(legs);
+    flush();
     view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
-    expect(painter.handleTap({ x: 10, y: 20 })).toBe(true);
-    expect(selectTime).toHaveBeenCalledWith(new Date('2026-12-20T06:00:00.000Z'));
+    expect(sync.routeLegAt({ x: 10, y: 20 })).toEqual(new Date('2026-12-20T06:00:00.000Z'));
     expect(view.calls).toContain('queryRenderedFeatures:10,20:route-overlay-line');
     view.renderedFeatures = [];
-    expect(painter.handleTap({ x: 1, y: 1 })).toBe(false);
+    expect(sync.routeLegAt({ x: 1, y: 1 })).toBeNull();
     overlays.clear();
+    flush();
     view.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
-    expect(painter.handleTap({ x: 10, y: 20 })).toBe(false);
-    expect(selectTime).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('frameNewRouteOverlay', () => {
-  it('frames a newly shown route once, so a later visit keeps the camera the user chose', () => {
-    const overlays = new RouteOverlayStore();
-    const updateCamera = vi.fn();
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    overlays.show(legs);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    expect(updateCamera).toHaveBeenCalledTimes(1);
-    const camera = updateCamera.mock.calls[0]![0] as { latitude: number; longitude: number };
-    expect([camera.latitude, camera.longitude].map((value) => Math.round(value * 10) / 10)).toEqual([
-      55.6, 37.8,
-    ]);
-    overlays.show(legs);
-    frameNewRouteOverlay(overlays.store.getState(), updateCamera, 360, 640);
-    expect(updateCamera).toHaveBeenCalledTimes(2);
+    expect(sync.routeLegAt({ x: 10, y: 20 })).toBeNull();
   });
 });

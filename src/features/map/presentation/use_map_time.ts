@@ -1,15 +1,16 @@
 // What the map screen adds for time and meaning: playback, live mode, the kept map and the legend rows.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { preferenceStoreProvider } from '../../../core/platform/preference_store';
 import { usePendingIntent } from '../../../core/platform/app_navigation';
-import { provider, useProvider } from '../../../core/state';
-import { weatherMapStyleRepositoryProvider } from '../application/weather_map_providers';
+import { useProvider } from '../../../core/state';
+import {
+  mapStateKeeperProvider,
+  weatherMapStyleRepositoryProvider,
+} from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
-import { WeatherMapCameraState } from '../application/weather_map_state';
-import { keptBasemap, timeForMode, type KeptPanels } from '../data/kept_map_state';
+import type { WeatherMapState } from '../application/weather_map_state';
 import { LiveTimeFollower, liveSignature } from '../data/live_time_follow';
-import { MapStateKeeper } from '../data/map_state_keeper';
+import type { MapStateKeeper } from '../data/map_state_keeper';
 import { TileUrlLog } from '../data/tile_url_log';
 import { groupLegend } from '../data/weather_legend';
 import type { WeatherStyleCatalog } from '../data/weather_style_index';
@@ -78,117 +79,25 @@ export function useLiveFollow(controller: WeatherMapController, isLive: () => bo
   }, [signature]);
 }
 
-/**
- * The kept map: restored once when the screen starts (base map, camera, layers, panels, time mode, and
- * the levels once the catalog has them), then written after every change.
- */
-export function useKeptMap(
-  controller: WeatherMapController,
-  legendOpen: boolean,
-  setLegendOpen: (open: boolean) => void,
-  jumpCamera: (camera: WeatherMapCameraState) => void,
-): MapStateKeeper {
+/** The kept map: written after every change; the controller started from it. */
+export function useKeptMap(controller: WeatherMapController): MapStateKeeper {
   const keeper = useProvider(mapStateKeeperProvider);
-  const restored = useRef(false);
-  const pending = useRef<_PendingKept>({ layers: [], levels: new Map() });
-  const panels = useRef<KeptPanels>({ controls: true, layers: false, info: false, legend: false });
-
   useEffect(() => {
-    let alive = true;
-    // The map comes back as it was left within a session: only the app's first map restores.
-    if (keeper.restored) {
-      restored.current = true;
-      if (keeper.panels) setLegendOpen(keeper.panels.legend);
-      return () => {
-        alive = false;
-        keeper.dispose();
-      };
-    }
-    void keeper.load().then((kept) => {
-      if (!alive) return;
-      const basemap = keptBasemap(kept);
-      if (basemap) controller.selectBasemap(basemap);
-      if (kept.camera) {
-        const camera = WeatherMapCameraState.from(kept.camera);
-        controller.updateCamera(camera);
-        jumpCamera(camera);
-      }
-      // Switched on now, and again once a catalog is in: one that was on its way already knew none of them.
-      const offered = controller.state.weatherCatalog?.menu;
-      for (const id of kept.enabledLayers)
-        if (!offered || offered.containsSelectable(id)) controller.setLayerEnabled(id, true);
-      pending.current = { layers: kept.enabledLayers, levels: kept.levels };
-      const state = controller.state;
-      if (kept.panels.controls !== undefined && kept.panels.controls !== state.controlsPanelOpen)
-        controller.toggleControlsPanel();
-      if (kept.panels.legend !== undefined) setLegendOpen(kept.panels.legend);
-      if (kept.timeMode.kind === 'at') controller.selectTime(timeForMode(kept.timeMode, new Date()));
-      restored.current = true;
-      keeper.restored = true;
-      _applyPending(controller, pending);
-      keeper.observe(controller.state, { ...panels.current, ...kept.panels });
-    });
+    const keep = (state: WeatherMapState) =>
+      keeper.observe(state, {
+        controls: state.controlsPanelOpen,
+        layers: state.layersPanelOpen,
+        info: state.infoPanelOpen,
+        legend: state.legendOpen,
+      });
+    keep(controller.state);
+    const unsubscribe = controller.store.subscribe(keep);
     return () => {
-      alive = false;
+      unsubscribe();
       keeper.dispose();
     };
-    // Once per screen: the restore must not run again when a callback changes identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keeper, controller]);
-
-  useEffect(
-    () =>
-      controller.store.subscribe((state) => {
-        if (!restored.current) return;
-        _applyPending(controller, pending);
-        panels.current = {
-          controls: state.controlsPanelOpen,
-          layers: state.layersPanelOpen,
-          info: state.infoPanelOpen,
-          legend: panels.current.legend,
-        };
-        keeper.observe(state, panels.current);
-      }),
-    [controller, keeper],
-  );
-
-  useEffect(() => {
-    panels.current = { ...panels.current, legend: legendOpen };
-    if (restored.current) keeper.observe(controller.state, panels.current);
-  }, [legendOpen, controller, keeper]);
-
+  }, [controller, keeper]);
   return keeper;
-}
-
-/** The one keeper of the app: the kept map is read once, at the first map of a session. */
-const mapStateKeeperProvider = provider(
-  'mapStateKeeper',
-  (ref) => new MapStateKeeper(ref.read(preferenceStoreProvider)),
-);
-
-interface _PendingKept {
-  readonly layers: readonly string[];
-  readonly levels: ReadonlyMap<string, string>;
-}
-
-/**
- * Kept layers and levels go on once a catalog is in: layers it offers are switched on, levels it has for
- * them are chosen; the rest is dropped quietly.
- */
-function _applyPending(controller: WeatherMapController, pending: { current: _PendingKept }): void {
-  const state = controller.state;
-  const { layers, levels } = pending.current;
-  if ((layers.length === 0 && levels.size === 0) || state.weatherCatalog === null) return;
-  if (state.isWeatherCatalogLoading) return;
-  pending.current = { layers: [], levels: new Map() };
-  const menu = state.weatherCatalog.menu;
-  for (const id of layers) {
-    const on = controller.state.enabledLayers.has(id);
-    if (menu.containsSelectable(id) !== on) controller.setLayerEnabled(id, !on);
-  }
-  for (const [id, level] of levels)
-    if (controller.state.enabledLayers.has(id) && controller.state.selectedLevelsByLayer.get(id) !== level)
-      controller.selectLayerLevel(id, level);
 }
 
 /** A request from another screen to show the map at a valid time. */

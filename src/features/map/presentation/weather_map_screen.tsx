@@ -27,9 +27,9 @@ import type { MapCameraPosition, MapViewEvents } from '../data/map_view';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { failingLayerTitles } from '../data/failing_layer_titles';
 import { WeatherLayerMenu } from '../data/weather_layer_menu';
-import { claimFirstMap, createMapElement, placeInScreen } from './first_map';
+import { createMapElement, placeInScreen, type FirstMapHandle } from './first_map';
+import { firstMapProvider } from './map_handoff';
 import { cameraPosition } from './map_coordinates';
-import { frameNewRouteOverlay, RouteOverlayPainter } from './route_overlay_painter';
 import { useElementHeight } from './use_element_height';
 import { useKeptMap, useLegendRows, useLiveFollow, useMapAnimation, useMapIntent } from './use_map_time';
 import type { WeatherMapAnimation, WeatherMapAnimationState } from './weather_map_animation';
@@ -63,7 +63,6 @@ class _WeatherMapScreenState {
   readonly interaction: WeatherMapInteraction;
   readonly layersMemory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
   readonly events: MapViewEvents;
-  readonly routeOverlay: RouteOverlayPainter;
   // Made once, so that memoised panels see the same actions on every build.
   readonly actions: _ScreenActions;
 
@@ -76,25 +75,19 @@ class _WeatherMapScreenState {
     routeOverlays: RouteOverlayStore,
     navigation: AppNavigation,
   ) {
-    this.sync = new WeatherResourceSync(controller);
-    this.routeOverlay = new RouteOverlayPainter(
-      routeOverlays,
-      () => this.sync.mapController,
-      (time) => controller.selectTime(time),
-    );
+    this.sync = new WeatherResourceSync(controller, { routeOverlay: routeOverlays.store });
     this.interaction = new WeatherMapInteraction(controller, {
       mapView: () => this.sync.mapController,
       openFeatureSheet,
     });
     this.events = {
       onCreated: (view) => this.sync.onMapCreated(view),
-      onStyleLoaded: () => {
-        this.sync.onStyleLoaded();
-        this.routeOverlay.onStyleLoaded();
-      },
+      onStyleLoaded: () => this.sync.onStyleLoaded(),
       // A tap on the planned route shows that leg's time instead of querying the weather under it.
       onTap: (point, coordinate) => {
-        if (!this.routeOverlay.handleTap(point)) this.interaction.handleMapClick(point, coordinate);
+        const legStart = this.sync.routeLegAt(point);
+        if (legStart === null) this.interaction.handleMapClick(point, coordinate);
+        else controller.selectTime(legStart);
       },
       onCameraIdle: () => this.interaction.rememberCamera(),
       onFirstRendered,
@@ -148,15 +141,7 @@ export function WeatherMapScreen() {
   const controller = useProvider(weatherMapControllerProvider);
   const routeOverlays = useProvider(routeOverlayProvider);
   const navigation = useProvider(appNavigationProvider);
-  // Before the camera is read: the map is created with the camera that frames a newly shown route.
-  useState(() =>
-    frameNewRouteOverlay(
-      routeOverlays.store.getState(),
-      (camera) => controller.updateCamera(camera),
-      window.innerWidth,
-      window.innerHeight,
-    ),
-  );
+  const firstMap = useProvider(firstMapProvider);
   const styleString = useStore(controller.store, (state) => state.styleString);
   const [hits, setHits] = useState<readonly MapFeatureHit[] | null>(null);
   const [basemapSheet, setBasemapSheet] = useState<BasemapOption | null>(null);
@@ -174,43 +159,42 @@ export function WeatherMapScreen() {
         navigation,
       ),
   );
-  const [camera] = useState(() => cameraPosition(controller.state.camera));
   const chromeReady = useDeferredValue(useChromeDue(styleString !== null, mapDrawn), false);
-  const [legendOpen, setLegendOpen] = useState(false);
   // The time panel grows with its layer rows: the legend above it keeps clear of its real height.
   const [controlPanelRef, controlPanelHeight] = useElementHeight();
   const [unitsOpen, setUnitsOpen] = useState(false);
-  const [cameraJump, setCameraJump] = useState<MapCameraPosition | null>(null);
   const { animation, state: playback } = useMapAnimation(controller);
-  const keeper = useKeptMap(controller, legendOpen, setLegendOpen, (kept) =>
-    setCameraJump(cameraPosition(kept)),
-  );
+  const keeper = useKeptMap(controller);
+  const legendOpen = useStore(controller.store, (state) => state.legendOpen);
   const isLive = () => keeper.timeMode.kind === 'now' && !animation.state.playing;
   useLiveFollow(controller, isLive);
   useMapIntent(controller);
   const time = {
     legendOpen,
-    toggleLegend: () => setLegendOpen(!legendOpen),
+    toggleLegend: () => controller.toggleLegend(),
     openUnits: () => setUnitsOpen(true),
     isLive,
   };
 
-  // Before the map view's own effect creates the renderer, so the sync follows the store first.
+  // Before the map view's own effect creates the renderer, so the sync follows the store first and the
+  // map is made with the camera that frames a newly shown route.
   useLayoutEffect(() => {
+    controller.frameRoute(routeOverlays.store.getState(), window.innerWidth, window.innerHeight);
     screen.sync.mount();
-    screen.routeOverlay.mount();
-    return () => {
-      screen.sync.dispose();
-      screen.routeOverlay.dispose();
-    };
-  }, [screen]);
+    return () => screen.sync.dispose();
+  }, [screen, controller, routeOverlays]);
 
   return (
     <Box
       data-testid="weather-map-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: appColors.scaffold }}
     >
-      <MapViewHost style={styleString} camera={camera} jump={cameraJump} events={screen.events} />
+      <MapViewHost
+        firstMap={firstMap}
+        style={styleString}
+        camera={() => cameraPosition(controller.state.camera)}
+        events={screen.events}
+      />
       {styleString === null && <_MapLoadingView />}
       <TileFailureNoticeHost controller={controller} failingSources={failingSources} />
       {chromeReady && (
@@ -546,62 +530,45 @@ function _MapLoadingView() {
 
 /**
  * Hosts the MapLibre view: created once with the camera, at once, so that the renderer starts up while
- * the first style is still being prepared; then only handed new styles.
+ * the first style is still being prepared; from then on the sync owns what it shows.
  */
 function MapViewHost({
+  firstMap,
   style,
   camera,
-  jump,
   events,
 }: {
+  /** The renderer the page made before the app's code, taken over once. */
+  readonly firstMap: FirstMapHandle | null;
   readonly style: string | null;
-  readonly camera: MapCameraPosition;
-  /** A camera to move to at once (a kept camera restored after the view was made). */
-  readonly jump: MapCameraPosition | null;
+  /** Read as the renderer is made, after the screen has framed a new route. */
+  readonly camera: () => MapCameraPosition;
   readonly events: MapViewEvents;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  const view = useRef<MapLibreMapView | null>(null);
-  const appliedStyle = useRef(style);
   const initial = useRef({ style, camera, events });
   const mapElement = useRef<{ element: HTMLDivElement; early: MapLibreMapView | null } | null>(null);
 
   // In the commit that shows the screen, so a renderer made before it moves in without a resize.
   useLayoutEffect(() => {
-    const first = claimFirstMap();
+    const first = firstMap?.claim() ?? null;
     const element = first?.element ?? createMapElement();
     placeInScreen(element);
     container.current!.append(element);
     mapElement.current = { element, early: first?.view ?? null };
     return () => element.remove();
-  }, []);
+  }, [firstMap]);
 
   useEffect(() => {
     const { style: firstStyle, camera: firstCamera, events: handlers } = initial.current;
     const { element, early } = mapElement.current!;
-    const created = early ?? new MapLibreMapView(element, { style: firstStyle, camera: firstCamera }, null);
+    const created = early ?? new MapLibreMapView(element, { style: firstStyle, camera: firstCamera() }, null);
     created.bind(handlers);
-    view.current = created;
-    appliedStyle.current = created.styleText;
     // A renderer made before the screen may have loaded its style already.
     if (created.loadedStyleText !== null && created.loadedStyleText === created.styleText)
       handlers.onStyleLoaded();
-    return () => {
-      view.current = null;
-      created.destroy();
-    };
+    return () => created.destroy();
   }, []);
-
-  useLayoutEffect(() => {
-    if (jump !== null) view.current?.jumpTo(jump);
-  }, [jump]);
-
-  // In the commit itself: the renderer waits a frame before it reads a style anyway.
-  useLayoutEffect(() => {
-    if (!view.current || style === null || appliedStyle.current === style) return;
-    appliedStyle.current = style;
-    view.current.setStyle(style);
-  }, [style]);
 
   return (
     <Box

@@ -263,8 +263,29 @@ describe('WeatherResourceSync', () => {
     h.set({ enabledLayers: new Set(['metar', 'sigmet']) });
     h.set({ styleString: '{"version":8,"name":"imagery"}' });
     h.flushFrame();
-    expect(h.map.calls).toEqual([]);
+    expect(h.map.calls).toEqual(['setStyle']);
     expect(h.map.layer('sigmet-fill')).toBeUndefined();
+  });
+
+  it('hands the view a new style at once and never the one it holds', () => {
+    const map = new FakeMapView({ sources: ['basemap'], layers: ['water'] });
+    map.styleText = '{"version":8}';
+    const h = loaded({}, map);
+    h.set({ styleString: '{"version":8,"name":"imagery"}' });
+    expect(h.map.styleText).toBe('{"version":8,"name":"imagery"}');
+    h.set({ styleString: null });
+    h.set({ styleString: '{"version":8,"name":"imagery"}' });
+    expect(h.map.calls.filter((call) => call === 'setStyle')).toEqual(['setStyle']);
+    expect(h.frames).toHaveLength(0);
+  });
+
+  it('gives a view made before the style arrived the style it missed', () => {
+    const controller = controllerOf({});
+    const sync = new WeatherResourceSync(controller, { scheduleTask: () => {} });
+    sync.mount();
+    const map = new FakeMapView();
+    sync.onMapCreated(map);
+    expect(map.styleText).toBe('{"version":8}');
   });
 
   it('redraws the route draft after the paint when the selection changes, and after a new style', () => {

@@ -2,16 +2,14 @@ import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/ap
 import { errorTypeName } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json/lenient_json';
 import { WeatherMapContents } from '../application/weather_map_status';
-import type { MapRefusal, MapView, RuntimeSourceDescription } from '../data/map_view';
+import type { RouteOverlay } from '../../../core/models/route_overlay';
+import type { MapRefusal, MapView, RuntimeSourceDescription, ScreenPoint } from '../data/map_view';
 import { mapLibreLayerProperties, mapLibreSourceProperties } from '../data/weather_map_runtime_style';
 import { drawRouteDraft, type RouteDraftSelection } from './route_draft_painter';
+import { paintRouteOverlay, routeLegStartAt } from './route_overlay_painter';
+import { compareText, wantedWeatherResources, type WeatherResourceCatalog } from './wanted_weather_resources';
 
-/** What a sync reads of the weather catalog. */
-export interface WeatherResourceCatalog {
-  layersForFilterIds(filterIds: ReadonlySet<string>): ReadonlyArray<Readonly<Record<string, unknown>>>;
-  sourceIdsForFilterIds(filterIds: ReadonlySet<string>): Iterable<string>;
-  source(sourceId: string, level: string | null): Readonly<Record<string, unknown>> | null | undefined;
-}
+export type { WeatherResourceCatalog } from './wanted_weather_resources';
 
 /** What a sync reads of the map state. */
 export interface WeatherResourceState {
@@ -34,7 +32,16 @@ export interface WeatherResourceController {
   reportMapContents(contents: WeatherMapContents): void;
 }
 
+/** The planned route the map draws over the weather. */
+export interface RouteOverlaySource {
+  getState(): RouteOverlay | null;
+  subscribe(listener: () => void): () => void;
+}
+
+const _noRoute: RouteOverlaySource = { getState: () => null, subscribe: () => () => {} };
+
 export interface WeatherResourceSyncOptions {
+  readonly routeOverlay?: RouteOverlaySource;
   /** Runs the callback once the next frame is painted, so the frame that answers a tap is not held up. */
   readonly scheduleAfterPaint?: (callback: () => void) => void;
   /** Runs the callback as a task after the current one. */
@@ -49,14 +56,10 @@ function _afterNextPaint(callback: () => void): void {
 /** The signature of the weather part of a state; equal signatures need no sync. */
 export function weatherResourceSignature(state: WeatherResourceState): string {
   const parts: string[] = [String(state.catalogRevision), String(state.weatherResourceRevision)];
-  parts.push(...[...state.enabledLayers].sort(_compareText));
-  const levels = [...state.selectedLevelsByLayer.entries()].sort(([a], [b]) => _compareText(a, b));
+  parts.push(...[...state.enabledLayers].sort(compareText));
+  const levels = [...state.selectedLevelsByLayer.entries()].sort(([a], [b]) => compareText(a, b));
   parts.push(...levels.map(([key, value]) => `${key}=${value}`));
   return parts.join(':');
-}
-
-function _compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function _numberOrNull(value: unknown): number | null {
@@ -73,8 +76,9 @@ function _record(
 }
 
 /**
- * Keeps the map view in line with the map state: follows the store, computes what the map must hold and
- * applies it after the next paint. The weather resources the enabled layers need are added once per style
+ * The one owner of the map view: no other module changes what it shows. It follows the map state and the
+ * planned route, computes what the map must hold and applies it after the next paint (a new style at
+ * once, as the renderer reads it a frame later anyway). The weather resources the enabled layers need are added once per style
  * and catalog, then only shown and hidden, and rebuilt when the catalog or a level changes; the route draft
  * is redrawn when the selection changes. Each run reports what the map draws; the status follows from it.
  */
@@ -91,6 +95,9 @@ export class WeatherResourceSync {
   private readonly _addedLayerIds = new Set<string>();
   private _lastSyncSignature = '';
   private _drawnSelection: WeatherResourceState['selection'] | null = null;
+  // The route on the map; undefined until drawn on the current style.
+  private _drawnRoute: RouteOverlay | null | undefined = undefined;
+  private readonly _routeOverlay: RouteOverlaySource;
   private _runScheduled = false;
   private _mounted = false;
   private _unsubscribe: (() => void) | null = null;
@@ -102,6 +109,7 @@ export class WeatherResourceSync {
     private readonly _controller: WeatherResourceController,
     options: WeatherResourceSyncOptions = {},
   ) {
+    this._routeOverlay = options.routeOverlay ?? _noRoute;
     this._scheduleAfterPaint = options.scheduleAfterPaint ?? _afterNextPaint;
     this._scheduleTask = options.scheduleTask ?? ((callback) => setTimeout(callback, 0));
     this._now = options.now ?? (() => performance.now());
@@ -129,7 +137,14 @@ export class WeatherResourceSync {
     this._mounted = true;
     _record(DiagnosticSeverity.info, 'Map screen mounted', {});
     // Synchronous with each change, so a new style string resets the bookkeeping before the view gets it.
-    this._unsubscribe = this._controller.store.subscribe((state) => this._onState(state));
+    const unsubscribeState = this._controller.store.subscribe((state) => this._onState(state));
+    const unsubscribeRoute = this._routeOverlay.subscribe(() =>
+      this._onState(this._controller.store.getState()),
+    );
+    this._unsubscribe = () => {
+      unsubscribeState();
+      unsubscribeRoute();
+    };
     this._styleCheck(this._controller.store.getState());
     this._scheduleTask(() => {
       if (this._mounted) this._controller.ensureStyleLoaded();
@@ -147,6 +162,7 @@ export class WeatherResourceSync {
 
   onMapCreated(view: MapView): void {
     this._mapController = view;
+    this._applyStyle(this._controller.store.getState());
     _record(DiagnosticSeverity.info, 'Native MapLibre view created', {}, this._screenAge());
   }
 
@@ -162,8 +178,9 @@ export class WeatherResourceSync {
     this._addedLayerIds.clear();
     this._lastSyncSignature = weatherResourceSignature(state);
     const count = this._synchronizeWeatherResources(map, state);
-    // A new style takes the draft's annotations with it.
+    // A new style takes the draft's annotations and the route with it.
     this._drawDraft(map, state);
+    this._drawRoute(map);
     this._report(state, count);
     _record(
       DiagnosticSeverity.info,
@@ -178,7 +195,9 @@ export class WeatherResourceSync {
     if (this._runScheduled || !this._styleLoaded || !this._mapController) return;
     const resourcesDue =
       state.weatherCatalog !== null && weatherResourceSignature(state) !== this._lastSyncSignature;
-    if (!resourcesDue && state.selection === this._drawnSelection) return;
+    const overlaysDue =
+      state.selection !== this._drawnSelection || this._routeOverlay.getState() !== this._drawnRoute;
+    if (!resourcesDue && !overlaysDue) return;
     this._runScheduled = true;
     this._scheduleAfterPaint(() => this._run());
   }
@@ -187,6 +206,8 @@ export class WeatherResourceSync {
   private _styleCheck(state: WeatherResourceState): void {
     if (state.styleString === this._appliedStyleString) return;
     this._appliedStyleString = state.styleString;
+    this._drawnRoute = undefined;
+    this._applyStyle(state);
     this._styleLoaded = false;
     this._appliedCatalogRevision = -1;
     this._appliedResourceRevision = -1;
@@ -203,11 +224,31 @@ export class WeatherResourceSync {
     if (!this._mounted || !map || !this._styleLoaded) return;
     const state = this._controller.store.getState();
     if (state.selection !== this._drawnSelection) this._drawDraft(map, state);
+    if (this._routeOverlay.getState() !== this._drawnRoute) this._drawRoute(map);
     if (state.weatherCatalog === null) return;
     const signature = weatherResourceSignature(state);
     if (signature === this._lastSyncSignature) return;
     this._lastSyncSignature = signature;
     this._report(state, this._synchronizeWeatherResources(map, state));
+  }
+
+  /** Hands the renderer the state's style unless it holds that one already. */
+  private _applyStyle(state: WeatherResourceState): void {
+    const map = this._mapController;
+    if (map && state.styleString !== null && map.styleText !== state.styleString)
+      map.setStyle(state.styleString);
+  }
+
+  /** The start of the route leg at a tapped point, while a route is drawn. */
+  routeLegAt(point: ScreenPoint): Date | null {
+    const map = this._mapController;
+    if (!map || !this._styleLoaded || !this._drawnRoute) return null;
+    return routeLegStartAt(map, point);
+  }
+
+  private _drawRoute(map: MapView): void {
+    this._drawnRoute = this._routeOverlay.getState();
+    paintRouteOverlay(map, this._drawnRoute);
   }
 
   private _drawDraft(map: MapView, state: WeatherResourceState): void {
@@ -245,21 +286,15 @@ export class WeatherResourceSync {
         this._appliedResourceRevision = state.weatherResourceRevision;
       }
       this._appliedCatalog = catalog;
-      const enabled = new Set(state.enabledLayers);
-      const desiredLayers = catalog.layersForFilterIds(enabled);
-      const desiredSources = [...catalog.sourceIdsForFilterIds(enabled)];
-      const desiredLayerIds = new Set(
-        desiredLayers.map((layer) => layer['id']).filter((id): id is string => typeof id === 'string'),
-      );
-      const levels = this._sourceLevels(catalog, state);
+      const wanted = wantedWeatherResources(catalog, state.enabledLayers, state.selectedLevelsByLayer);
 
       const mapSources = new Set(map.sourceIds().map(String));
       const mapLayers = new Set(map.layerIds().map(String));
 
       let addedSources = 0;
-      for (const sourceId of desiredSources) {
+      for (const [sourceId, level] of wanted.sourceLevels) {
         if (mapSources.has(sourceId)) continue;
-        const source = catalog.source(sourceId, levels.get(sourceId) ?? null);
+        const source = catalog.source(sourceId, level);
         if (!source) continue;
         const refusal = _attempt(() => map.addSource(sourceId, mapLibreSourceProperties(source)));
         if (refusal) {
@@ -275,7 +310,7 @@ export class WeatherResourceSync {
       }
 
       let addedLayers = 0;
-      for (const layer of desiredLayers) {
+      for (const layer of wanted.layers) {
         const layerId = layer['id'];
         const sourceId = layer['source'];
         if (typeof layerId !== 'string' || typeof sourceId !== 'string') continue;
@@ -307,15 +342,15 @@ export class WeatherResourceSync {
       }
 
       for (const layerId of this._addedLayerIds) {
-        if (!desiredLayerIds.has(layerId)) map.setLayerVisibility(layerId, false);
+        if (!wanted.layerIds.has(layerId)) map.setLayerVisibility(layerId, false);
       }
 
-      const visible = [...this._addedLayerIds].filter((id) => desiredLayerIds.has(id)).length;
+      const visible = [...this._addedLayerIds].filter((id) => wanted.layerIds.has(id)).length;
       _record(
         DiagnosticSeverity.info,
         'Weather resources synchronized',
         {
-          enabled_groups: enabled.size,
+          enabled_groups: state.enabledLayers.size,
           added_sources: addedSources,
           added_layers: addedLayers,
           visible_layers: visible,
@@ -329,20 +364,6 @@ export class WeatherResourceSync {
       });
       return 0;
     }
-  }
-
-  /** The level each source gets; where groups share a source, the group whose id sorts first wins. */
-  private _sourceLevels(catalog: WeatherResourceCatalog, state: WeatherResourceState): Map<string, string> {
-    const levels = new Map<string, string>();
-    for (const groupId of [...state.enabledLayers].sort(_compareText)) {
-      const level = state.selectedLevelsByLayer.get(groupId);
-      if (level === undefined) continue;
-      for (const layer of catalog.layersForFilterIds(new Set([groupId]))) {
-        const sourceId = layer['source'];
-        if (typeof sourceId === 'string' && !levels.has(sourceId)) levels.set(sourceId, level);
-      }
-    }
-    return levels;
   }
 
   /**
@@ -364,7 +385,7 @@ export class WeatherResourceSync {
     const after = texts(catalog);
     for (const layerId of this._addedLayerIds)
       if (before.get(layerId) === undefined || before.get(layerId) !== after.get(layerId)) return false;
-    const levels = this._sourceLevels(catalog, state);
+    const levels = wantedWeatherResources(catalog, enabled, state.selectedLevelsByLayer).sourceLevels;
     const changes: [string, RuntimeSourceDescription][] = [];
     for (const sourceId of this._addedSourceIds) {
       const old = previous.source(sourceId, levels.get(sourceId) ?? null);

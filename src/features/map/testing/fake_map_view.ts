@@ -33,7 +33,8 @@ type _Operation =
   | 'clearLines'
   | 'addCircle'
   | 'addLine'
-  | 'cameraPosition';
+  | 'cameraPosition'
+  | 'setStyle';
 
 /** The base map resources a style brings with it. */
 export interface FakeStyle {
@@ -56,6 +57,7 @@ export class FakeMapView implements MapView {
   lines: LineAnnotationOptions[] = [];
   renderedFeatures: JsonObject[] = [];
   camera: MapCameraPosition | null = null;
+  styleText: string | null = null;
   private readonly _throws = new Map<string, Error>();
   private readonly _refusals = new Map<string, string>();
 
@@ -173,6 +175,11 @@ export class FakeMapView implements MapView {
   addLine(options: LineAnnotationOptions): void {
     this._enter('addLine');
     this.lines.push(options);
+  }
+
+  setStyle(style: string): void {
+    this._enter('setStyle');
+    this.styleText = style;
   }
 
   cameraPosition(): MapCameraPosition | null {
