@@ -5,7 +5,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, useProvider } from '../state';
 
 export type AppIntent =
-  | { readonly kind: 'point'; readonly query: string }
+  /** `meteogram`: the point screen opens its meteogram once the point is loaded. */
+  | { readonly kind: 'point'; readonly query: string; readonly meteogram?: boolean }
   /** Departure first, destination last, waypoints between: texts the route form accepts. */
   | { readonly kind: 'route'; readonly points: readonly string[] }
   /** `validTime` is an ISO 8601 instant the map should show. */

@@ -3,3 +3,5 @@ export type { ProfileEnd, ProfilePoint, ProfileRoute, ProfileWaypoint } from './
 export { profilePng } from './presentation/profile_png';
 export { airColumnRepositoryProvider } from './application/profile_providers';
 export type { RouteColumns } from './data/air_column';
+export { MeteogramView, type MeteogramViewProps } from './presentation/meteogram_view';
+export type { CategoryAt } from './data/meteogram';

@@ -27,6 +27,7 @@ import { PointWeatherRepository } from '../data/point_weather_repository';
 import { _knownPoints, _pointLevels } from './point_query';
 import { _PointScreenState, _statusBadge, type PointWeatherSource } from './point_screen_state';
 import { _RasterSourceList } from './widgets/raster_source_list';
+import { MeteogramPanel } from './widgets/meteogram_panel';
 import { StationWeatherPanel } from './widgets/station_weather_panel';
 import { _VectorSourceList } from './widgets/vector_source_list';
 
@@ -57,9 +58,11 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
   }, [state]);
   // Another screen asked for a point (a station tapped on the map): it is loaded as if typed.
   const { intent, consume } = usePendingIntent('point');
+  const [meteogramOpen, setMeteogramOpen] = useState(false);
   useEffect(() => {
     if (!intent) return;
     state._loadKnownPoint(intent.query);
+    setMeteogramOpen(intent.meteogram === true);
     consume();
   }, [intent, consume, state]);
   const snapshot = useStore(state.store);
@@ -145,7 +148,8 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
           </Typography>
         </Box>
       </SectionPanel>
-      <StationWeatherPanel report={report} />
+      <StationWeatherPanel report={report} onOpenMeteogram={() => setMeteogramOpen(true)} />
+      <MeteogramPanel report={report} open={meteogramOpen} onOpen={() => setMeteogramOpen(true)} />
       <SectionPanel
         title="Описание точки"
         testId="point-panel-description"

@@ -10,7 +10,7 @@ const now = new Date('2026-12-20T10:23:00Z');
 
 function renderCard(
   station: Partial<StationReports>,
-  actions: { onOpenPoint?: (icao: string) => void } = {},
+  actions: { onOpenPoint?: (icao: string) => void; onOpenMeteogram?: (icao: string) => void } = {},
 ) {
   renderInApp(
     <StationCard
@@ -61,5 +61,16 @@ describe('StationCard', () => {
     await userEvent.setup().click(card.getByRole('button', { name: 'Погода в точке' }));
     expect(onOpenPoint).toHaveBeenCalledWith('UUEE');
     expect(card.queryByRole('button', { name: 'Все свойства' })).not.toBeInTheDocument();
+    expect(card.queryByRole('button', { name: 'Метеограмма' })).not.toBeInTheDocument();
+  });
+
+  it('asks for the meteogram of its aerodrome', async () => {
+    const onOpenMeteogram = vi.fn();
+    const card = renderCard(
+      { taf: 'TAF UUEE 200800Z 2009/2109 24006MPS 3000 BR OVC008' },
+      { onOpenMeteogram },
+    );
+    await userEvent.setup().click(card.getByRole('button', { name: 'Метеограмма' }));
+    expect(onOpenMeteogram).toHaveBeenCalledWith('UUEE');
   });
 });

@@ -17,6 +17,8 @@ interface StationCardProps {
   readonly selectedTime: Date;
   /** "Погода в точке": absent where the card already is the point screen. */
   readonly onOpenPoint?: (icao: string) => void;
+  /** "Метеограмма" of the station over the next hours. */
+  readonly onOpenMeteogram?: (icao: string) => void;
   /** Opens the generic list of the feature's properties. */
   readonly onShowProperties?: () => void;
   /** Heading level of the station's name; none where the page already heads the card (the point screen). */
@@ -29,6 +31,7 @@ export function StationCard({
   now,
   selectedTime,
   onOpenPoint,
+  onOpenMeteogram,
   onShowProperties,
   headingLevel = 'h2',
 }: StationCardProps) {
@@ -91,7 +94,7 @@ export function StationCard({
       )}
       <Divider />
       <FlightCategoryLegend />
-      {(onOpenPoint || onShowProperties) && (
+      {(onOpenPoint || onOpenMeteogram || onShowProperties) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {onOpenPoint && (
             <Button
@@ -100,6 +103,15 @@ export function StationCard({
               onClick={() => onOpenPoint(station.icao)}
             >
               Погода в точке
+            </Button>
+          )}
+          {onOpenMeteogram && (
+            <Button
+              variant="outlined"
+              data-testid="station-card-meteogram"
+              onClick={() => onOpenMeteogram(station.icao)}
+            >
+              Метеограмма
             </Button>
           )}
           {onShowProperties && (

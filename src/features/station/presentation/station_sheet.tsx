@@ -32,9 +32,9 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
   // One sheet for both views: closing one overlay and opening another would cost a history step each.
   const [listed, setListed] = useState<StationReports | null>(null);
   const showList = listed !== null && listed === shown.current;
-  const openPoint = (icao: string) => {
+  const openPoint = (icao: string, meteogram = false) => {
     onClose();
-    navigation.request({ kind: 'point', query: icao });
+    navigation.request({ kind: 'point', query: icao, meteogram });
   };
   return (
     <Drawer
@@ -89,7 +89,8 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
               station={shown.current}
               now={now}
               selectedTime={selectedTime}
-              onOpenPoint={openPoint}
+              onOpenPoint={(icao) => openPoint(icao)}
+              onOpenMeteogram={(icao) => openPoint(icao, true)}
               onShowProperties={() => setListed(shown.current)}
             />
           )

@@ -28,7 +28,13 @@ export function nearestStation(report: PointWeatherReport, now: Date): StationRe
 }
 
 /** Decoded METAR and TAF of the nearest aerodrome, once, above the source lists. */
-export function StationWeatherPanel({ report }: { readonly report: PointWeatherReport }) {
+export function StationWeatherPanel({
+  report,
+  onOpenMeteogram,
+}: {
+  readonly report: PointWeatherReport;
+  readonly onOpenMeteogram?: () => void;
+}) {
   const now = useMinuteClock();
   const station = useMemo(() => nearestStation(report, now), [report, now]);
   return (
@@ -38,7 +44,13 @@ export function StationWeatherPanel({ report }: { readonly report: PointWeatherR
       badge={<StatusBadge label="METAR/TAF" color={statusColors.green} />}
     >
       {station ? (
-        <StationCard station={station} now={now} selectedTime={now} headingLevel={null} />
+        <StationCard
+          station={station}
+          now={now}
+          selectedTime={now}
+          headingLevel={null}
+          onOpenMeteogram={onOpenMeteogram}
+        />
       ) : (
         <Typography variant="body2">METAR/TAF ближайшего аэродрома не найдены</Typography>
       )}
