@@ -18,18 +18,10 @@ import {
   writeFileAt,
   type RunningBackend,
 } from './harness';
+import { dayHourGroup as dayHour, dayTimeGroup as dayTime } from './report_groups';
 import type { MapRendererElement } from '../../src/features/map/data/maplibre_map_view';
 
 const MINUTE = 60_000;
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}Z`;
-};
-const dayHour = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getUTCDate())}${pad(d.getUTCHours())}`;
-};
 
 /** An OPMET folder written for the clock: a fresh UUEE observation with its TAF, a four-hour-old UUDD one. */
 function writeOpmetFolder(): string {

@@ -15,13 +15,9 @@ import {
   writeFileAt,
   type RunningBackend,
 } from './harness';
+import { dayTimeGroup as dayTime } from './report_groups';
 
 const MINUTE = 60_000;
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}Z`;
-};
 
 /**
  * Real CIS reports of the decoding corpus (UUYY, UIBB, UTTT), moved to aerodromes of the sample network and
