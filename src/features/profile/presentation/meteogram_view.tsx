@@ -2,14 +2,11 @@
 import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
-import { useEffect, useMemo, useState } from 'react';
-import { useProvider } from '../../../core/state';
+import { useMemo, useState } from 'react';
 import { convertTemperature, temperatureUnitLabel } from '../../../core/units/units';
 import { useUnitSettings } from '../../../core/units/unit_settings';
 import { _ChoiceRow } from '../../../shared/widgets/choice_row';
 import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
-import { airColumnRepositoryProvider } from '../application/profile_providers';
-import type { RouteColumns } from '../data/air_column';
 import {
   meteogramLevelNames,
   meteogramLevels,
@@ -21,12 +18,8 @@ import {
 } from '../data/meteogram';
 import { colorOfCategory } from '../../station';
 import { meteogramCells, missingSeries, noCategoryText } from './meteogram_texts';
+import { useColumns } from './use_columns';
 import { timeLabel } from './profile_texts';
-
-type _Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly data: RouteColumns };
 
 /** Px per hour: at 360 px the hours scroll sideways, each still readable. */
 const _hourWidth = 30;
@@ -254,23 +247,9 @@ export interface MeteogramViewProps {
 
 /** Fetches one column an hour at the place over the next hours and draws them at the chosen level. */
 export function MeteogramView({ lat, lon, start, categoryAt, hours = 48 }: MeteogramViewProps) {
-  const repository = useProvider(airColumnRepositoryProvider);
-  const [load, setLoad] = useState<_Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
   const [level, setLevel] = useState<MeteogramLevel>('SFC');
   const points = useMemo(() => meteogramPoints(lat, lon, start, hours, 1), [lat, lon, start, hours]);
-
-  useEffect(() => {
-    const abort = new AbortController();
-    setLoad({ kind: 'loading' });
-    repository.fetch(points, abort.signal).then(
-      (data) => setLoad({ kind: 'ready', data }),
-      (error: unknown) => {
-        if (!abort.signal.aborted) setLoad({ kind: 'failed', message: String(error) });
-      },
-    );
-    return () => abort.abort();
-  }, [repository, points, attempt]);
+  const { load, retry } = useColumns(points);
 
   const rows = useMemo(
     () => (load.kind === 'ready' ? meteogramRows(load.data.columns, level, categoryAt) : []),
@@ -299,7 +278,7 @@ export function MeteogramView({ lat, lon, start, categoryAt, hours = 48 }: Meteo
           severity="error"
           data-testid="meteogram-error"
           action={
-            <Button color="inherit" onClick={() => setAttempt((n) => n + 1)}>
+            <Button color="inherit" onClick={retry}>
               Повторить
             </Button>
           }

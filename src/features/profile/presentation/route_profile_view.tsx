@@ -1,16 +1,15 @@
 // "Вертикальный разрез маршрута": the columns over the route's samples, drawn, tappable and read out as a table.
 import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useProvider } from '../../../core/state';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useUnitSettings } from '../../../core/units/unit_settings';
 import { touchHeight } from '../../../shared/widgets/touch_target';
 import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
-import { airColumnRepositoryProvider } from '../application/profile_providers';
 import type { RouteColumns } from '../data/air_column';
 import type { ProfileRoute } from '../data/profile_route';
 import { profileLayout, type ProfileLayout } from './profile_layout';
 import { paintAltitudeAxis, paintProfile, profileColours } from './profile_painter';
 import { pickAt, type ProfilePick } from './profile_pick';
+import { useColumns } from './use_columns';
 import {
   flightLevelLabel,
   freezingLabel,
@@ -20,11 +19,6 @@ import {
   terrainLabel,
   timeLabel,
 } from './profile_texts';
-
-type _Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly data: RouteColumns };
 
 const _axisWidth = 52;
 
@@ -241,22 +235,7 @@ export function RouteProfileView({
   /** Offers another flight level ("FL180") as the cruise level. */
   readonly onChooseLevel: (level: string) => void;
 }) {
-  const repository = useProvider(airColumnRepositoryProvider);
-  const [load, setLoad] = useState<_Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (route.points.length === 0) return;
-    const abort = new AbortController();
-    setLoad({ kind: 'loading' });
-    repository.fetch(route.points, abort.signal).then(
-      (data) => setLoad({ kind: 'ready', data }),
-      (error: unknown) => {
-        if (!abort.signal.aborted) setLoad({ kind: 'failed', message: String(error) });
-      },
-    );
-    return () => abort.abort();
-  }, [repository, route, attempt]);
+  const { load, retry } = useColumns(route.points);
 
   if (route.points.length === 0)
     return <Alert severity="info">Нет точек маршрута с координатами и временем пролёта</Alert>;
@@ -274,7 +253,7 @@ export function RouteProfileView({
           severity="error"
           data-testid="route-profile-error"
           action={
-            <Button color="inherit" onClick={() => setAttempt((n) => n + 1)}>
+            <Button color="inherit" onClick={retry}>
               Повторить
             </Button>
           }
