@@ -48,25 +48,26 @@ interface _DynamicImport {
 
 function _dynamicImports(code: string): _DynamicImport[] {
   const table = _depsTable(code);
-  return [
-    ...code.matchAll(/import\(`\.\/([\w.-]+\.js)`\)(?:[^;]*?__vite__mapDeps\(\[([\d,]*)\]\))?/g),
-  ].map((match) => ({
-    file: match[1]!,
-    deps: (match[2] ?? '')
-      .split(',')
-      .filter(Boolean)
-      .map((index) => table[Number(index)]!)
-      .filter((dep) => dep.endsWith('.js')),
-  }));
+  return [...code.matchAll(/import\(`\.\/([\w.-]+\.js)`\)(?:[^;]*?__vite__mapDeps\(\[([\d,]*)\]\))?/g)].map(
+    (match) => ({
+      file: match[1]!,
+      deps: (match[2] ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((index) => table[Number(index)]!)
+        .filter((dep) => dep.endsWith('.js')),
+    }),
+  );
 }
 
-function _closure(graph: _Graph, starts: readonly string[], into: Set<string>): void {
+// Workers are collected apart: a chunk names its worker's script, but only starting it fetches it.
+function _closure(graph: _Graph, starts: readonly string[], into: Set<string>, workers: Set<string>): void {
   const visit = (file: string) => {
     if (into.has(file) || !file.endsWith('.js')) return;
     into.add(file);
     const code = graph.code(file);
     _staticImports(code).forEach(visit);
-    _workers(code).forEach(visit);
+    _workers(code).forEach((worker) => workers.add(worker));
   };
   starts.forEach(visit);
 }
@@ -89,16 +90,19 @@ function _report(dist: string): void {
   if (!entry) throw new Error(`${dist}: no entry script`);
   const preloads = [...html.matchAll(/rel="(?:modulepreload|preload)"[^>]*href="\/assets\/([^"]+)"/g)]
     .map((match) => match[1]!)
-    .concat([...html.matchAll(/href="\/assets\/([^"]+)"[^>]*rel="(?:modulepreload|preload)"/g)].map((m) => m[1]!));
+    .concat(
+      [...html.matchAll(/href="\/assets\/([^"]+)"[^>]*rel="(?:modulepreload|preload)"/g)].map((m) => m[1]!),
+    );
   const beforeMap = new Set<string>();
-  _closure(graph, [entry, ...preloads.filter((file) => file.endsWith('.js'))], beforeMap);
+  const workers = new Set<string>();
+  _closure(graph, [entry, ...preloads.filter((file) => file.endsWith('.js'))], beforeMap, workers);
   const entryImports = _dynamicImports(graph.code(entry));
   const firstMap = entryImports.find((item) => item.file.startsWith('first_map-'));
-  if (firstMap) _closure(graph, [firstMap.file, ...firstMap.deps], beforeMap);
+  if (firstMap) _closure(graph, [firstMap.file, ...firstMap.deps], beforeMap, workers);
   const others = [...preloads.filter((file) => !file.endsWith('.js'))];
   const beforeShell = new Set<string>();
   const app = entryImports.find((item) => item.file.startsWith('main-'));
-  if (app) _closure(graph, [app.file, ...app.deps], beforeShell);
+  if (app) _closure(graph, [app.file, ...app.deps], beforeShell, workers);
   beforeMap.forEach((file) => beforeShell.delete(file));
   const later = new Set<string>();
   for (const file of [...beforeMap, ...beforeShell])
@@ -111,10 +115,16 @@ function _report(dist: string): void {
   };
   const total = (files: Iterable<string>) =>
     ([...files].reduce((sum, file) => sum + _served(dist, file), 0) / 1024).toFixed(1);
-  console.log(`\n${basename(dist)}: before the first map (${total([...beforeMap, ...others])} KiB as served)`);
+  console.log(
+    `\n${basename(dist)}: before the first map (${total([...beforeMap, ...others])} KiB as served)`,
+  );
   [...beforeMap, ...others].forEach((file) => console.log(line(file)));
   console.log(`${basename(dist)}: then before the shell (${total(beforeShell)} KiB more)`);
   [...beforeShell].forEach((file) => console.log(line(file)));
+  console.log(
+    `${basename(dist)}: workers these chunks can start (fetched when started): ` +
+      [...workers].map((file) => `${file} ${(_served(dist, file) / 1024).toFixed(1)} KiB`).join(', '),
+  );
   const withAxios = [...later].filter((file) => _hasAxios(dist, file));
   console.log(
     `${basename(dist)}: on demand later: ${later.size} chunks; axios in ${withAxios.length ? withAxios.join(', ') : 'none of them'}`,

@@ -1,6 +1,7 @@
-// The page's entry, tiny so that it runs at once: the kept base map's style is asked for and the
-// style worker starts while the main thread is free; the first map is drawn before the app's code
-// (React, the shell, the screens) loads, so that code never stands between the style and the map.
+// The page's entry, tiny so that it runs at once: the kept base map's style is asked for while the
+// main thread is free; the first map is drawn before the app's code (React, the shell, the screens)
+// loads, so that code never stands between the style and the map. The style worker starts once the
+// first map is up, while the app's code is on its way.
 import { keptMapAtStart, requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
 
 // How long the first map may keep the app's code waiting: a backend slow with the style, tiles that
@@ -32,6 +33,8 @@ import('./features/map/presentation/first_map')
     return null;
   })
   .then(async (firstMap) => {
+    // The style worker starts while the app's code is on its way, not before the first map.
+    earlyStyle?.warmUp();
     const [{ startApp }, kept] = await Promise.all([import('./main'), keptMapAtStart(earlyStyle)]);
     startApp({ earlyStyle, kept, firstMap });
   })

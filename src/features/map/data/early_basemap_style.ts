@@ -13,8 +13,7 @@ import {
   type KeptCamera,
   type KeptMapState,
 } from './kept_map_state';
-import { createStylePreparation, type StylePreparation } from './style_preparation';
-import { startStyleWorkerEarly } from './style_worker_start';
+import { firstMapStylePreparation, type StylePreparation } from './style_preparation';
 
 /** Where the map starts: the base map and camera the user left it with, else the defaults, and all that was kept. */
 export interface EarlyMapStart {
@@ -155,6 +154,11 @@ export class EarlyBasemapStyle {
     return this._prepared;
   }
 
+  /** Starts the preparation's worker (if it has one) now, while the main thread waits for the app. */
+  warmUp(): void {
+    this._preparation?.warmUp();
+  }
+
   /** The preparation the style was prepared with, handed over once. */
   takePreparation(): StylePreparation | null {
     const preparation = this._preparation;
@@ -177,9 +181,8 @@ export class EarlyBasemapStyle {
 }
 
 /**
- * Starts the page's early request for the style of the base map the map starts with, prepared on the
- * style worker as soon as it is served (while the renderer's code is still on its way); null where the
- * page cannot ask.
+ * Starts the page's early request for the style of the base map the map starts with, prepared as soon
+ * as it is served (while the renderer's code is still on its way); null where the page cannot ask.
  */
 export function requestBasemapStyleEarly(): EarlyBasemapStyle | null {
   if (typeof fetch === 'undefined') return null;
@@ -189,8 +192,8 @@ export function requestBasemapStyleEarly(): EarlyBasemapStyle | null {
     (url) => fetch(url),
     () => performance.now(),
   );
-  // The worker starts now, while the main thread is free; the request goes out with the next task.
-  void early.prepare(createStylePreparation(startStyleWorkerEarly()));
+  // The first base map is prepared without the worker, whose script would come before the first map.
+  void early.prepare(firstMapStylePreparation());
   return early;
 }
 
