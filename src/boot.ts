@@ -17,8 +17,24 @@ function _showLoadFailure(error: unknown): void {
   }
 }
 
+// The renderer asks for its label glyphs only once its first tiles are in, the last step before it
+// draws; fetched as soon as the style shows labels, they come while its code is still on its way. (Its
+// sprite is not: that comes while the tiles do.) A preload, not a fetch, is what the renderer's own
+// request takes over, whatever the answer's cache headers.
+function _preloadGlyphs(urls: readonly string[]): void {
+  for (const href of urls) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 // What starts here is handed to the app in one object once its code has loaded.
 const earlyStyle = requestBasemapStyleEarly();
+void earlyStyle?.labelGlyphUrls().then(_preloadGlyphs);
 import('./features/map/presentation/first_map')
   .then(async ({ FirstMapHandle }) => {
     const firstMap = await FirstMapHandle.start(document.getElementById('root')!, earlyStyle);

@@ -6,7 +6,10 @@ import { isJsonObject } from '../../../core/json/lenient_json';
 
 export type StyleMap = Record<string, unknown>;
 
-const _textFont = Object.freeze(['OpenSans-Regular']);
+/** The one font stack the backend serves: every text layer is given it. */
+export const textFontStack = 'OpenSans-Regular';
+
+const _textFont = Object.freeze([textFontStack]);
 
 export function decodeStyleJson(text: string, decode: (text: string) => unknown = decodeJson): StyleMap {
   const decoded = decode(text);

@@ -13,6 +13,7 @@ import {
   type KeptCamera,
   type KeptMapState,
 } from './kept_map_state';
+import { decodeStyleJson, hasTextFont, textFontStack } from './basemap_shell_style';
 import { firstMapStylePreparation, type StylePreparation } from './style_preparation';
 
 /** Where the map starts: the base map and camera the user left it with, else the defaults, and all that was kept. */
@@ -62,6 +63,9 @@ interface _Served {
   readonly response: EarlyStyleResponse;
   readonly body: string | null;
 }
+
+// The code point ranges a map labelled in Russian needs first: Latin with the digits, and Cyrillic.
+const _firstGlyphRanges = ['0-255', '1024-1279'] as const;
 
 const _defaultStart: EarlyMapStart = Object.freeze({
   basemap: defaultBasemap,
@@ -142,6 +146,25 @@ export class EarlyBasemapStyle {
       );
     }
     return this._prepared;
+  }
+
+  /**
+   * The glyph files the renderer asks for first when the served style has labels (none when it has
+   * none or no style was served). It asks for them only once its first tiles are in; the page can
+   * fetch them while the renderer's code is still on its way.
+   */
+  async labelGlyphUrls(): Promise<readonly string[]> {
+    const { body } = await this._served;
+    if (body === null) return [];
+    let layers: unknown;
+    try {
+      layers = decodeStyleJson(body)['layers'];
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(layers) || !(layers as unknown[]).some(hasTextFont)) return [];
+    const stack = this.glyphsUrl.replace('{fontstack}', textFontStack);
+    return _firstGlyphRanges.map((range) => stack.replace('{range}', range));
   }
 
   /** Where the map starts, once read; null before. */
