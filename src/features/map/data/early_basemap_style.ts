@@ -14,7 +14,8 @@ import {
   type KeptMapState,
 } from './kept_map_state';
 import { decodeStyleJson, hasTextFont, textFontStack } from './basemap_shell_style';
-import { firstMapStylePreparation, type StylePreparation } from './style_preparation';
+import { firstMapStylePreparation } from './first_map_style_preparation';
+import type { StylePreparation } from './style_preparation';
 
 /** Where the map starts: the base map and camera the user left it with, else the defaults, and all that was kept. */
 export interface EarlyMapStart {

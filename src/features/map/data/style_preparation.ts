@@ -1,7 +1,6 @@
 import { wrap, type Remote } from 'comlink';
 import { StateError } from '../../../core/errors';
-import { prepareBasemapShell } from './basemap_shell_style';
-import { startStyleWorker, startStyleWorkerEarly, type StartedStyleWorker } from './style_worker_start';
+import { startStyleWorker, type StartedStyleWorker } from './style_worker_start';
 import type { PreparedWeatherCatalogData, StyleTasks } from './style_tasks';
 
 /** Style preparation behind one asynchronous interface, on a worker where the platform has one. */
@@ -84,30 +83,4 @@ export function workerStylePreparation(early: StartedStyleWorker | null = null):
 
 export function createStylePreparation(early: StartedStyleWorker | null = null): StylePreparation {
   return typeof Worker === 'undefined' ? inlineStylePreparation() : workerStylePreparation(early);
-}
-
-/**
- * The page's own preparation, made before its first map: that map's base map is prepared on the
- * calling thread (a small style), so the first map waits for no worker script; the rest goes to a
- * worker started on warm-up or first use, once the first map is up.
- */
-export function firstMapStylePreparation(): StylePreparation {
-  let rest: StylePreparation | null = null;
-  let first = true;
-  const later = () => (rest ??= createStylePreparation(startStyleWorkerEarly()));
-  return {
-    mode: typeof Worker === 'undefined' ? 'inline' : 'worker',
-    prepareBasemap: async (text, glyphsUrl, spriteUrl) => {
-      if (!first) return later().prepareBasemap(text, glyphsUrl, spriteUrl);
-      first = false;
-      return prepareBasemapShell(text, glyphsUrl, spriteUrl);
-    },
-    prepareCatalog: (text, baseUrl, timeUtc) => later().prepareCatalog(text, baseUrl, timeUtc),
-    warmUp: () => later().warmUp(),
-    dispose: () => {
-      // One never started is disposed as it is, so that no later call starts a worker.
-      rest ??= createStylePreparation();
-      rest.dispose();
-    },
-  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBasemapStyle } from '../testing/weather_catalog_fixture';
-import { firstMapStylePreparation } from './style_preparation';
+import { firstMapStylePreparation } from './first_map_style_preparation';
 import { WeatherMapStylePreparer } from './weather_map_style_preparer';
 
 // Counts the style workers started; none of them ever answers.
@@ -37,9 +37,10 @@ describe('firstMapStylePreparation', () => {
     expect(started).toBe(0);
     preparation.warmUp();
     preparation.warmUp();
-    expect(started).toBe(1);
+    await vi.waitFor(() => expect(started).toBe(1));
     // The next base map goes to that worker.
     void preparation.prepareBasemap(basemap, 'glyphs', 'sprite');
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(started).toBe(1);
     preparation.dispose();
   });
