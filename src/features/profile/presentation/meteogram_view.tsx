@@ -398,7 +398,9 @@ export function MeteogramView({ lat, lon, start, categoryAt, hours = 48 }: Meteo
   return (
     <Box data-testid="meteogram" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <_ChoiceRow
-        label="Уровень ветра и температуры"
+        // The full name would wrap in the row's narrow label column at 360 px.
+        label="Уровень"
+        groupLabel="Уровень ветра и температуры"
         options={meteogramLevels.map((option) => meteogramLevelNames[option])}
         selected={levelName}
         onSelected={(name) =>
