@@ -186,6 +186,17 @@ describe('the meteogram at UUEE against the sample backend', () => {
       await card.getByTestId('station-card-meteogram').click();
       await page.getByTestId('point-screen').waitFor(settled);
       await checkMeteogram(page, sent);
+      // The level row's label stays on one line beside the chips, level with the first one.
+      const levels = page.getByRole('group', { name: 'Уровень ветра и температуры' });
+      await levels.scrollIntoViewIfNeeded();
+      const label = await levels.getByText('Уровень', { exact: true }).boundingBox();
+      const chip = await page.getByTestId('meteogram-level-У земли').boundingBox();
+      expect(label!.height).toBeLessThan(24);
+      expect(Math.abs(label!.y + label!.height / 2 - (chip!.y + chip!.height / 2))).toBeLessThan(4);
+      copyFileSync(
+        await screenshot(page, 'meteogram-uuee-phone-levels'),
+        '/tmp/mg/meteogram-phone-levels.png',
+      );
       await page.getByTestId('meteogram-scroll').focus();
       await page.keyboard.press('ArrowRight');
       await page.getByTestId('point-panel-meteogram').scrollIntoViewIfNeeded();
