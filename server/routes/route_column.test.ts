@@ -192,8 +192,8 @@ describe('the ground under the column: pressure, gusts and precipitation', () =>
     { member: 'gust_kt', source: 'gust_image', perUnit: 1.943844 },
     { member: 'precipitation_mm_h', source: 'precipitation_image', perUnit: 1 },
   ] as const;
-  // Hourly at UUEE, a wet hour over the Carpathians, and one past the hourly fields' 48 hours (the
-  // three-hourly pressure still reaches it).
+  // Hourly at UUEE, a wet hour over the Carpathians, and one past the hourly precipitation's 48 hours (the
+  // three-hourly pressure and the six-hourly gusts still reach it).
   const places = [
     ...[0, 1, 2, 3, 7, 26, 42].map((hour) => ({
       ...UUEE,
@@ -235,8 +235,8 @@ describe('the ground under the column: pressure, gusts and precipitation', () =>
       }
     }
     expect(seen.wet).toBeGreaterThan(0);
-    expect(seen.unknown).toBe(2);
-    expect(answer.samples[places.length - 1]!.column.sea_level_pressure_hpa).not.toBeNull();
+    expect(seen.unknown).toBe(1);
+    expect(answer.samples[places.length - 1]!.column).toMatchObject({ precipitation_mm_h: null });
   });
 
   it('gusts at least as strong as the surface wind', async () => {

@@ -758,8 +758,9 @@ export const sources: readonly SourceDefinition[] = [
     title: 'Порывы ветра у земли',
     titleEn: 'Surface gusts',
     provider: 'Авиаметтелеком',
-    description: 'Скорость порывов ветра у земли, ежечасно.',
-    time: modelHourly,
+    description: 'Скорость порывов ветра у земли, по шагам модели ветра (6 часов).',
+    // The steps of the wind the gusts are made from, so a gust is never below the wind it goes with.
+    time: model6h,
     field: gustField,
     maxzoom: 7,
     style: { drawOrder: 25, layers: rasterLayers(0.65), menu: [{ item: 'wind', rank: 20 }] },

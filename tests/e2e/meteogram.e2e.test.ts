@@ -127,12 +127,12 @@ async function checkMeteogram(page: Page, sent: SentColumns[]): Promise<void> {
     new Set(['55.9726,37.4146,SFC']),
   );
 
-  // The hourly fields reach 48 hours from the last step, so the last hour is unknown, never guessed.
+  // The hourly precipitation reaches 48 hours from its last step, so the last hour is unknown, never guessed.
   const gusts = await tableColumn(page, 'Порывы у земли');
-  expect(gusts.slice(0, 40).every((text) => /^\d+ kt$/.test(text))).toBe(true);
-  expect(gusts.at(-1)).toBe('нет данных');
+  expect(gusts.every((text) => /^\d+ kt$/.test(text))).toBe(true);
   const rain = await tableColumn(page, 'Осадки у земли');
-  expect(rain.slice(0, 40).every((text) => /^(нет|\d+,\d мм\/ч)$/.test(text))).toBe(true);
+  expect(rain.slice(0, 48).every((text) => /^(нет|\d+,\d мм\/ч)$/.test(text))).toBe(true);
+  expect(rain.at(-1)).toBe('нет данных');
   const pressure = await tableColumn(page, 'Давление у моря');
   expect(pressure.every((text) => /^\d{3,4} hPa$/.test(text))).toBe(true);
   expect(await page.getByTestId('meteogram-pressure').getAttribute('d')).toMatch(/^M/);
