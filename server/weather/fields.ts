@@ -198,7 +198,7 @@ export function precipitationRate(lat: number, lon: number, ms: number): number 
   const low = cloudCover(lat, lon, ms, SURFACE);
   const rh = relativeHumidity(lat, lon, ms, SURFACE);
   if (low <= 0.9 || rh <= 90) return 0;
-  return 0.2 + 6 * ((low - 0.9) / 0.1) * ((rh - 90) / 10);
+  return 0.1 + 3 * ((low - 0.9) / 0.1) * ((rh - 90) / 10);
 }
 
 /** Turbulence potential at a level, 0 to 1: strong shear near the jet aloft, strong wind near the ground. */
