@@ -384,8 +384,6 @@ export class WeatherMapController {
       this._update({
         weatherCatalog: catalog,
         catalogRevision: current.catalogRevision + 1,
-        styleIndex: catalog.index,
-        weatherLayersAvailable: true,
         queryAwareSourceCount: prepared.queryAwareSourceCount,
         isWeatherCatalogLoading: false,
         enabledLayers: enabled,

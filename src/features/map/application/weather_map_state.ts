@@ -60,7 +60,6 @@ export interface WeatherMapStateFields {
   readonly weatherCatalog?: WeatherStyleCatalog | null;
   readonly catalogRevision?: number;
   readonly weatherResourceRevision?: number;
-  readonly styleIndex?: WeatherStyleIndex;
   readonly mapContents?: WeatherMapContents | null;
   readonly notice?: WeatherMapNotice | null;
   readonly queryAwareSourceCount?: number;
@@ -69,7 +68,6 @@ export interface WeatherMapStateFields {
   readonly isWeatherCatalogLoading?: boolean;
   readonly catalogLoadOverStyle?: boolean;
   readonly isBasemapLoading?: boolean;
-  readonly weatherLayersAvailable?: boolean;
   readonly infoPanelOpen?: boolean;
   readonly layersPanelOpen?: boolean;
   readonly selectionPanelOpen?: boolean;
@@ -102,7 +100,6 @@ export class WeatherMapState {
   readonly weatherCatalog: WeatherStyleCatalog | null;
   readonly catalogRevision: number;
   readonly weatherResourceRevision: number;
-  readonly styleIndex: WeatherStyleIndex;
   /** What the map view last reported drawing; null until it has. */
   readonly mapContents: WeatherMapContents | null;
   readonly notice: WeatherMapNotice | null;
@@ -113,7 +110,6 @@ export class WeatherMapState {
   /** The catalog load in flight began with a style on screen: an update, not the map's first weather. */
   readonly catalogLoadOverStyle: boolean;
   readonly isBasemapLoading: boolean;
-  readonly weatherLayersAvailable: boolean;
   readonly infoPanelOpen: boolean;
   readonly layersPanelOpen: boolean;
   readonly selectionPanelOpen: boolean;
@@ -133,7 +129,6 @@ export class WeatherMapState {
     this.weatherCatalog = fields.weatherCatalog ?? null;
     this.catalogRevision = fields.catalogRevision ?? 0;
     this.weatherResourceRevision = fields.weatherResourceRevision ?? 0;
-    this.styleIndex = fields.styleIndex ?? WeatherStyleIndex.empty;
     this.mapContents = fields.mapContents ?? null;
     this.notice = fields.notice ?? null;
     this.queryAwareSourceCount = fields.queryAwareSourceCount ?? 0;
@@ -142,7 +137,6 @@ export class WeatherMapState {
     this.isWeatherCatalogLoading = fields.isWeatherCatalogLoading ?? false;
     this.catalogLoadOverStyle = fields.catalogLoadOverStyle ?? false;
     this.isBasemapLoading = fields.isBasemapLoading ?? false;
-    this.weatherLayersAvailable = fields.weatherLayersAvailable ?? false;
     this.infoPanelOpen = fields.infoPanelOpen ?? false;
     this.layersPanelOpen = fields.layersPanelOpen ?? false;
     this.selectionPanelOpen = fields.selectionPanelOpen ?? false;
@@ -158,6 +152,16 @@ export class WeatherMapState {
   /** The status line, derived from the loads, the user's choice and what the map draws. */
   get layerStatus(): string {
     return weatherMapLayerStatus(this);
+  }
+
+  /** Weather layers exist once a catalog has come; they stay with it. */
+  get weatherLayersAvailable(): boolean {
+    return this.weatherCatalog !== null;
+  }
+
+  /** Which style layers draw which source and layer group, read from the catalog on the map. */
+  get styleIndex(): WeatherStyleIndex {
+    return this.weatherCatalog?.index ?? WeatherStyleIndex.empty;
   }
 
   get isStyleLoading(): boolean {

@@ -8,7 +8,7 @@ import {
 } from '../application/weather_map_state';
 import { MapSelectionMode } from '../data/map_selection';
 import type { MapFeatureHit } from '../data/map_feature_hit';
-import { WeatherStyleIndex } from '../data/weather_style_index';
+import { WeatherStyleCatalog } from '../data/weather_style_index';
 import { FakeMapView } from '../testing/fake_map_view';
 import { WeatherMapInteraction, type WeatherMapInteractionController } from './weather_map_interaction';
 
@@ -55,7 +55,7 @@ describe('camera memory', () => {
 });
 
 describe('feature hits', () => {
-  const index = WeatherStyleIndex.fromJson({
+  const catalog = new WeatherStyleCatalog({
     layers: [
       { id: 'metar-circle', source: 'metar', metadata: { filter_id: 'metar' } },
       { id: 'metar-label', source: 'metar', metadata: { filter_id: 'metar' } },
@@ -66,7 +66,7 @@ describe('feature hits', () => {
   function stubController(
     changes: Parameters<WeatherMapState['copyWith']>[0],
   ): WeatherMapInteractionController {
-    let state = WeatherMapState.initial().copyWith({ styleIndex: index, ...changes });
+    let state = WeatherMapState.initial().copyWith(changes);
     return {
       get state() {
         return state;
@@ -86,7 +86,7 @@ describe('feature hits', () => {
 
   it('queries only the layers of enabled groups and opens at most five hits that carry properties', () => {
     const { map, interaction, opened } = setUp(
-      stubController({ weatherLayersAvailable: true, enabledLayers: new Set(['metar']) }),
+      stubController({ weatherCatalog: catalog, enabledLayers: new Set(['metar']) }),
     );
     map.renderedFeatures = [feature(0, {}), ...[1, 2, 3, 4, 5, 6, 7].map((i) => feature(i))];
     tap(interaction, 55, 37);
@@ -100,7 +100,7 @@ describe('feature hits', () => {
     ['drawing a route', MapSelectionMode.route, 0],
   ])('opens the hits under a tap while %s', (_name, mode, sheets) => {
     const controller = stubController({
-      weatherLayersAvailable: true,
+      weatherCatalog: catalog,
       enabledLayers: new Set(['metar']),
       selection: new WeatherMapSelectionState({ mode }),
     });
@@ -112,8 +112,8 @@ describe('feature hits', () => {
   });
 
   it.each([
-    ['no catalog has loaded', { weatherLayersAvailable: false, enabledLayers: new Set(['metar']) }],
-    ['every group is off', { weatherLayersAvailable: true, enabledLayers: new Set<string>() }],
+    ['no catalog has loaded', { enabledLayers: new Set(['metar']) }],
+    ['every group is off', { weatherCatalog: catalog, enabledLayers: new Set<string>() }],
   ])('neither queries nor opens when %s', (_name, changes) => {
     const { map, interaction, opened } = setUp(stubController(changes));
     map.renderedFeatures = [feature(1)];
@@ -123,7 +123,7 @@ describe('feature hits', () => {
   });
 
   it('opens nothing when the query throws, only empty features lie there, or the view is gone', () => {
-    const enabled = { weatherLayersAvailable: true, enabledLayers: new Set(['metar']) };
+    const enabled = { weatherCatalog: catalog, enabledLayers: new Set(['metar']) };
     const failing = setUp(stubController(enabled));
     failing.map.failOn('queryRenderedFeatures');
     tap(failing.interaction, 55, 37);
