@@ -9,6 +9,7 @@ import { BackoffRetry, type BackoffRetryOptions } from '../data/backoff_retry';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import type { RouteOverlay } from '../../../core/models/route_overlay';
 import { emptyKeptMapState, type KeptMapState } from '../data/kept_map_state';
+import type { MapFeatureHit } from '../data/map_feature_hit';
 import { routeOverlayView } from '../data/route_overlay_layers';
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import type { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
@@ -111,6 +112,11 @@ export class WeatherMapController {
   reportMapContents(contents: WeatherMapContents): void {
     // What the map now draws is newer than the notice of a failed load.
     this._update({ mapContents: contents, notice: null });
+  }
+
+  /** The map view's report of the weather sources whose tiles fail now. */
+  reportTileFailures(sourceIds: readonly string[]): void {
+    this._update({ tileFailures: sourceIds });
   }
 
   setLayerEnabled(filterId: string, enabled: boolean): void {
@@ -263,6 +269,28 @@ export class WeatherMapController {
 
   toggleSelectionPanel(): void {
     this._update({ selectionPanelOpen: !this.state.selectionPanelOpen });
+  }
+
+  setUnitsOpen(open: boolean): void {
+    this._update({ unitsOpen: open });
+  }
+
+  /** The base map sheet opens marking the base map on screen then. */
+  openBasemapSheet(): void {
+    this._update({ basemapSheet: this.state.basemap });
+  }
+
+  closeBasemapSheet(): void {
+    this._update({ basemapSheet: null });
+  }
+
+  /** The features under a tap; none leaves the sheet as it is. */
+  showFeatureHits(hits: readonly MapFeatureHit[]): void {
+    if (hits.length > 0) this._update({ featureHits: hits });
+  }
+
+  closeFeatureSheet(): void {
+    this._update({ featureHits: null });
   }
 
   updateCamera(camera: WeatherMapCameraState): void {

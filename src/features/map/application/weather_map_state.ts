@@ -1,4 +1,5 @@
 import { defaultBasemap, type BasemapOption } from '../../../core/models/basemap_option';
+import type { MapFeatureHit } from '../data/map_feature_hit';
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleIndex, type WeatherStyleCatalog } from '../data/weather_style_index';
 import type { WeatherLayerTimeScale } from '../data/weather_time_scale';
@@ -73,18 +74,22 @@ export interface WeatherMapStateFields {
   readonly selectionPanelOpen?: boolean;
   readonly controlsPanelOpen?: boolean;
   readonly legendOpen?: boolean;
+  readonly unitsOpen?: boolean;
+  readonly basemapSheet?: BasemapOption | null;
+  readonly featureHits?: readonly MapFeatureHit[] | null;
+  readonly tileFailures?: readonly string[];
   readonly enabledLayers?: Iterable<string>;
   readonly selectedLevelsByLayer?: ReadonlyMap<string, string>;
   readonly selection?: WeatherMapSelectionState;
   readonly camera?: WeatherMapCameraState;
 }
 
-// Fields that go back to nothing: the notice of a failed load, the contents of a map view gone.
-type _Clearable = 'notice' | 'mapContents';
+// Fields that go back to nothing: the notice of a failed load, the contents of a map view gone, closed sheets.
+type _Clearable = 'notice' | 'mapContents' | 'basemapSheet' | 'featureHits';
 
 /**
- * An absent field keeps its value; `styleString` and `weatherCatalog` can only be replaced, `notice` and
- * `mapContents` are cleared with null.
+ * An absent field keeps its value; `styleString` and `weatherCatalog` can only be replaced, `notice`,
+ * `mapContents`, `basemapSheet` and `featureHits` are cleared with null.
  */
 export type WeatherMapStateChanges = {
   readonly [K in keyof WeatherMapStateFields]?: K extends _Clearable
@@ -115,6 +120,13 @@ export class WeatherMapState {
   readonly selectionPanelOpen: boolean;
   readonly controlsPanelOpen: boolean;
   readonly legendOpen: boolean;
+  readonly unitsOpen: boolean;
+  /** The base map when its sheet was opened; null while the sheet is closed. */
+  readonly basemapSheet: BasemapOption | null;
+  /** The features under the last tap, while their sheet is open. */
+  readonly featureHits: readonly MapFeatureHit[] | null;
+  /** The weather sources whose tiles the map view reports failing now. */
+  readonly tileFailures: readonly string[];
   /** Filter ids of the weather layers that are on, in the order they were switched on. */
   readonly enabledLayers: ReadonlySet<string>;
   /** Filter id → selected level value; entries of switched-off layers stay. */
@@ -142,6 +154,10 @@ export class WeatherMapState {
     this.selectionPanelOpen = fields.selectionPanelOpen ?? false;
     this.controlsPanelOpen = fields.controlsPanelOpen ?? true;
     this.legendOpen = fields.legendOpen ?? false;
+    this.unitsOpen = fields.unitsOpen ?? false;
+    this.basemapSheet = fields.basemapSheet ?? null;
+    this.featureHits = fields.featureHits ?? null;
+    this.tileFailures = _readOnlyList(fields.tileFailures ?? []);
     this.enabledLayers = _readOnlySet(fields.enabledLayers ?? []);
     this.selectedLevelsByLayer = _readOnlyMap(fields.selectedLevelsByLayer ?? new Map());
     this.selection = fields.selection ?? new WeatherMapSelectionState();
@@ -189,7 +205,12 @@ function _defined(changes: WeatherMapStateChanges): Partial<WeatherMapStateField
   );
 }
 
-const _clearable: ReadonlySet<string> = new Set<_Clearable>(['notice', 'mapContents']);
+const _clearable: ReadonlySet<string> = new Set<_Clearable>([
+  'notice',
+  'mapContents',
+  'basemapSheet',
+  'featureHits',
+]);
 
 // Collections the state made itself are already private copies and are shared between states.
 const _ownCollections = new WeakSet<object>();
