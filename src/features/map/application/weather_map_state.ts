@@ -22,6 +22,23 @@ export class WeatherMapSelectionState {
     this.point = fields.point ?? null;
     this.routePoints = Object.freeze([...(fields.routePoints ?? [])]);
   }
+
+  withMode(mode: MapSelectionMode): WeatherMapSelectionState {
+    return new WeatherMapSelectionState({ ...this, mode });
+  }
+
+  /** A tap picks the point; while drawing a route it is also the route's next point. */
+  withPoint(point: MapSelectionPoint): WeatherMapSelectionState {
+    const routePoints =
+      this.mode === MapSelectionMode.route ? [...this.routePoints, point] : this.routePoints;
+    return new WeatherMapSelectionState({ mode: this.mode, point, routePoints });
+  }
+
+  /** The route without its last point; the point picked is then the route's new last one. */
+  withoutLastRoutePoint(): WeatherMapSelectionState {
+    const routePoints = this.routePoints.slice(0, -1);
+    return new WeatherMapSelectionState({ mode: this.mode, point: routePoints.at(-1) ?? null, routePoints });
+  }
 }
 
 /** The last known camera: degrees, zoom level, degrees, degrees. */
