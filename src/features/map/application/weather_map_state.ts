@@ -151,7 +151,8 @@ export class WeatherMapState {
   readonly selection: WeatherMapSelectionState;
   readonly camera: WeatherMapCameraState;
 
-  constructor(fields: WeatherMapStateFields) {
+  /** `from`: the state this one is a change of; its collections are private copies already and are shared. */
+  constructor(fields: WeatherMapStateFields, from?: WeatherMapState) {
     this.basemap = fields.basemap;
     this.selectedTimeUtc = new Date(fields.selectedTimeUtc.getTime());
     this.styleString = fields.styleString ?? null;
@@ -161,7 +162,7 @@ export class WeatherMapState {
     this.mapContents = fields.mapContents ?? null;
     this.notice = fields.notice ?? null;
     this.queryAwareSourceCount = fields.queryAwareSourceCount ?? 0;
-    this.layerTimeScales = _readOnlyList(fields.layerTimeScales ?? []);
+    this.layerTimeScales = _readOnlyList(fields.layerTimeScales ?? [], from?.layerTimeScales);
     this.isTimeMetadataLoading = fields.isTimeMetadataLoading ?? false;
     this.isWeatherCatalogLoading = fields.isWeatherCatalogLoading ?? false;
     this.catalogLoadOverStyle = fields.catalogLoadOverStyle ?? false;
@@ -174,9 +175,12 @@ export class WeatherMapState {
     this.unitsOpen = fields.unitsOpen ?? false;
     this.basemapSheet = fields.basemapSheet ?? null;
     this.featureHits = fields.featureHits ?? null;
-    this.tileFailures = _readOnlyList(fields.tileFailures ?? []);
-    this.enabledLayers = _readOnlySet(fields.enabledLayers ?? []);
-    this.selectedLevelsByLayer = _readOnlyMap(fields.selectedLevelsByLayer ?? new Map());
+    this.tileFailures = _readOnlyList(fields.tileFailures ?? [], from?.tileFailures);
+    this.enabledLayers = _readOnlySet(fields.enabledLayers ?? [], from?.enabledLayers);
+    this.selectedLevelsByLayer = _readOnlyMap(
+      fields.selectedLevelsByLayer ?? new Map(),
+      from?.selectedLevelsByLayer,
+    );
     this.selection = fields.selection ?? new WeatherMapSelectionState();
     this.camera = fields.camera ?? WeatherMapCameraState.initial;
     Object.freeze(this);
@@ -210,7 +214,7 @@ export class WeatherMapState {
   }
 
   copyWith(changes: WeatherMapStateChanges = {}): WeatherMapState {
-    return new WeatherMapState({ ...this, ...(_defined(changes) as WeatherMapStateFields) });
+    return new WeatherMapState({ ...this, ...(_defined(changes) as WeatherMapStateFields) }, this);
   }
 }
 
@@ -229,26 +233,17 @@ const _clearable: ReadonlySet<string> = new Set<_Clearable>([
   'featureHits',
 ]);
 
-// Collections the state made itself are already private copies and are shared between states.
-const _ownCollections = new WeakSet<object>();
-
-function _readOnlyList<T>(values: readonly T[]): readonly T[] {
-  if (_ownCollections.has(values)) return values;
-  const copy = Object.freeze([...values]);
-  _ownCollections.add(copy);
-  return copy;
+function _readOnlyList<T>(values: readonly T[], own: readonly T[] | undefined): readonly T[] {
+  return values === own ? values : Object.freeze([...values]);
 }
 
-function _readOnlySet(values: Iterable<string>): ReadonlySet<string> {
-  if (values instanceof Set && _ownCollections.has(values)) return values;
-  const copy = new Set(values);
-  _ownCollections.add(copy);
-  return copy;
+function _readOnlySet(values: Iterable<string>, own: ReadonlySet<string> | undefined): ReadonlySet<string> {
+  return values === own ? own : new Set(values);
 }
 
-function _readOnlyMap(entries: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
-  if (_ownCollections.has(entries)) return entries;
-  const copy = new Map(entries);
-  _ownCollections.add(copy);
-  return copy;
+function _readOnlyMap(
+  entries: ReadonlyMap<string, string>,
+  own: ReadonlyMap<string, string> | undefined,
+): ReadonlyMap<string, string> {
+  return entries === own ? own : new Map(entries);
 }

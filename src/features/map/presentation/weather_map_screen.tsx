@@ -1,14 +1,13 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useDeferredValue, useLayoutEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { routeOverlayProvider } from '../../../core/models/route_overlay';
+import { routeOverlayProvider, type RouteOverlayStore } from '../../../core/models/route_overlay';
 import { appNavigationProvider, type AppNavigation } from '../../../core/platform/app_navigation';
 import { appColors } from '../../../core/theme/app_theme';
 import { useProvider } from '../../../core/state';
 import { weatherMapControllerProvider } from '../application/weather_map_providers';
 import type { WeatherMapController } from '../application/weather_map_controller';
 import type { MapViewEvents } from '../data/map_view';
-import type { RouteOverlayStore } from '../../../core/models/route_overlay';
 import { firstMapProvider } from './map_handoff';
 import { cameraPosition } from './map_coordinates';
 import { MapViewHost } from './map_view_host';

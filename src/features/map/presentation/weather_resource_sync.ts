@@ -64,18 +64,15 @@ function _record(
 
 /** What the view holds, as this sync applied it on the current style: the one record of it. */
 class _AppliedContents {
-  /** The style handed to the view; a new one drops every runtime resource with it. */
-  style: string | null = null;
   styleLoaded = false;
-  readonly weather: AppliedWeather;
+  readonly weather = new AppliedWeather();
   /** Undefined until drawn on the current style. */
   route: WantedRoute | null | undefined = undefined;
+  /** Null until drawn on the current style. */
   draft: WantedDraft | null = null;
 
-  constructor(style: string | null = null) {
-    this.style = style;
-    this.weather = new AppliedWeather();
-  }
+  /** `style`: the style handed to the view; a new one drops every runtime resource with it. */
+  constructor(readonly style: string | null = null) {}
 }
 
 /**
