@@ -34,6 +34,9 @@ interface Column {
   freezing_at_surface: boolean;
   clouds: Array<{ key: string; base_fl: number | null; top_fl: number | null; cb: boolean }>;
   terrain_m: number | null;
+  sea_level_pressure_hpa: number | null;
+  gust_kt: number | null;
+  precipitation_mm_h: number | null;
 }
 interface Answer {
   terrain: string;
@@ -180,6 +183,71 @@ describe('the column over a sample', () => {
       }
     }
     expect(areasCompared).toBeGreaterThan(0);
+  });
+});
+
+describe('the ground under the column: pressure, gusts and precipitation', () => {
+  const fields = [
+    { member: 'sea_level_pressure_hpa', source: 'pressure_image', perUnit: 1 },
+    { member: 'gust_kt', source: 'gust_image', perUnit: 1.943844 },
+    { member: 'precipitation_mm_h', source: 'precipitation_image', perUnit: 1 },
+  ] as const;
+  // Hourly at UUEE, a wet hour over the Carpathians, and one past the hourly precipitation's 48 hours (the
+  // three-hourly pressure and the six-hourly gusts still reach it).
+  const places = [
+    ...[0, 1, 2, 3, 7, 26, 42].map((hour) => ({
+      ...UUEE,
+      time: new Date(Date.parse('2026-12-20T05:00:00Z') + hour * 3_600_000).toISOString(),
+    })),
+    { lat: 48, lon: 22, time: '2026-12-20T22:00:00Z' },
+    { ...UUEE, time: '2026-12-22T12:00:00Z' },
+  ];
+
+  it('agrees with the point query of each field, and is unknown where the field does not reach', async () => {
+    const answer = await column(
+      app,
+      places.map((place) => ({ ...place, level: 'SFC' })),
+    );
+    const seen = { known: 0, unknown: 0, wet: 0 };
+    for (const [index, place] of places.entries()) {
+      const point = await app.inject({
+        method: 'GET',
+        url: `/api/mobile/martin/api/weather/point?lat=${place.lat}&lon=${place.lon}&time=${place.time}&sources=${fields.map((field) => field.source).join(',')}`,
+      });
+      const sources = point.json<{ sources: Array<{ available: boolean; value?: number; unit?: string }> }>()
+        .sources;
+      const at = answer.samples[index]!.column;
+      for (const [k, field] of fields.entries()) {
+        const fromPoint = sources[k]!;
+        const value = at[field.member];
+        if (!fromPoint.available) {
+          expect(value, `${place.time} ${field.member}`).toBeNull();
+          seen.unknown += 1;
+          continue;
+        }
+        expect(value, `${place.time} ${field.member}`).not.toBeNull();
+        expect(
+          Math.abs(value! / field.perUnit - fromPoint.value!),
+          `${place.time} ${field.member}`,
+        ).toBeLessThan(0.06);
+        seen.known += 1;
+        if (field.member === 'precipitation_mm_h' && value! > 0) seen.wet += 1;
+      }
+    }
+    expect(seen.wet).toBeGreaterThan(0);
+    expect(seen.unknown).toBe(1);
+    expect(answer.samples[places.length - 1]!.column).toMatchObject({ precipitation_mm_h: null });
+  });
+
+  it('gusts at least as strong as the surface wind', async () => {
+    const answer = await column(
+      app,
+      places.slice(0, 7).map((place) => ({ ...place, level: 'SFC' })),
+    );
+    for (const sample of answer.samples) {
+      const surface = sample.column.levels[0]!;
+      expect(sample.column.gust_kt!).toBeGreaterThanOrEqual(surface.wind!.speed_kt);
+    }
   });
 });
 

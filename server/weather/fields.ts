@@ -2,7 +2,7 @@
 // pressure, temperature, humidity, wind, cloud and turbulence that vary smoothly in space, time and level.
 import { between, smoothField, unit } from './noise';
 import { DAY, HOUR } from './time_window';
-import { pressureAltitudeKm, type Level } from './levels';
+import { pressureAltitudeKm, SURFACE, type Level } from './levels';
 
 export interface PressureSystem {
   readonly id: number;
@@ -183,6 +183,22 @@ export function windFrom(u: number, v: number): { direction: number; speed: numb
 export function cloudCover(lat: number, lon: number, ms: number, level: Level): number {
   const rh = relativeHumidity(lat, lon, ms, level);
   return Math.max(0, Math.min(1, (rh - 58) / 38 + 0.1 * smoothField(808, lat, lon, hoursOf(ms))));
+}
+
+/** Surface gusts, m/s: the mean wind plus bursts that grow with its speed, gustier where the air is rougher. */
+export function surfaceGust(lat: number, lon: number, ms: number): number {
+  const [u, v] = wind(lat, lon, ms, SURFACE);
+  const roughness = 0.5 + 0.5 * smoothField(1010, lat, lon, hoursOf(ms));
+  return Math.hypot(u, v) * (1.3 + 0.4 * roughness);
+}
+
+/** Precipitation rate at the surface, mm/h: only under a near-overcast low deck in near-saturated air, the same
+ * rule the aerodrome reports write rain or snow by. */
+export function precipitationRate(lat: number, lon: number, ms: number): number {
+  const low = cloudCover(lat, lon, ms, SURFACE);
+  const rh = relativeHumidity(lat, lon, ms, SURFACE);
+  if (low <= 0.9 || rh <= 90) return 0;
+  return 0.1 + 3 * ((low - 0.9) / 0.1) * ((rh - 90) / 10);
 }
 
 /** Turbulence potential at a level, 0 to 1: strong shear near the jet aloft, strong wind near the ground. */

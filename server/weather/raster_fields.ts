@@ -1,5 +1,5 @@
 // Raster parameters: how a model field is sampled and coloured into PNG tiles.
-import { relativeHumidity, seaLevelPressure, temperature } from './fields';
+import { precipitationRate, relativeHumidity, seaLevelPressure, surfaceGust, temperature } from './fields';
 import type { Level } from './levels';
 
 export type Rgba = readonly [number, number, number, number];
@@ -108,4 +108,38 @@ export const pressureField: RasterField = {
   sample: (lat, lon, ms) => seaLevelPressure(lat, lon, ms),
   colour: pressureRamp,
   contourStep: 4,
+};
+
+const gustStops: readonly Stop[] = [
+  [0, 230, 240, 250],
+  [8, 150, 200, 235],
+  [14, 250, 225, 110],
+  [20, 245, 150, 60],
+  [28, 210, 50, 50],
+  [40, 140, 20, 90],
+];
+
+export const gustField: RasterField = {
+  parameter: 'GUST',
+  unit: 'm/s',
+  stops: gustStops,
+  sample: (lat, lon, ms) => surfaceGust(lat, lon, ms),
+  colour: ramp(gustStops, 170),
+};
+
+const precipitationStops: readonly Stop[] = [
+  [0.1, 170, 220, 250],
+  [1, 90, 170, 240],
+  [3, 40, 110, 220],
+  [6, 120, 60, 200],
+];
+const precipitationRamp = ramp(precipitationStops, 190);
+
+export const precipitationField: RasterField = {
+  parameter: 'PRATE',
+  unit: 'mm/h',
+  stops: precipitationStops,
+  sample: (lat, lon, ms) => precipitationRate(lat, lon, ms),
+  // Dry ground is left clear, so the map under it stays readable.
+  colour: (value) => (value < 0.1 ? [0, 0, 0, 0] : precipitationRamp(value)),
 };

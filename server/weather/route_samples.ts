@@ -118,6 +118,10 @@ export interface SampleColumn {
   readonly clouds: readonly CloudLayer[];
   /** Filled in from the operator's elevation model; null when there is none or it does not cover the point. */
   readonly terrain_m: number | null;
+  /** At the ground, from the map's own fields at their own steps; null where a field does not reach the time. */
+  readonly sea_level_pressure_hpa: number | null;
+  readonly gust_kt: number | null;
+  readonly precipitation_mm_h: number | null;
 }
 
 export interface RouteSamplesAnswer {
@@ -248,6 +252,9 @@ function _featureKey(sourceId: string, feature: WeatherFeature): string {
 }
 
 const _windSource = 'roshydro_wind_points';
+const _pressureSource = 'pressure_image';
+const _gustSource = 'gust_image';
+const _precipitationSource = 'precipitation_image';
 const _temperatureSource = 'image_tmp_noaa';
 
 function _sample(
@@ -373,6 +380,18 @@ function _freezing(levels: readonly ColumnLevel[]): { heightM: number | null; at
   return { heightM: null, atSurface: false };
 }
 
+function _gustKt(ms: number | null): number | null {
+  return ms === null ? null : _round(ms * 1.943844, 1);
+}
+
+/** A raster source's value at the ground, as its point query answers it (to a tenth of its unit). */
+function _surfaceValue(sourceId: string, point: SamplePoint, nowMs: number): number | null {
+  const source = sourceById(sourceId);
+  if (source?.kind !== 'raster' || !fieldServedAt(source, point.timeMs, nowMs)) return null;
+  const step = resolveStep(source, point.timeMs, nowMs);
+  return _round(source.field.sample(point.lat, point.lon, step, SURFACE), 1);
+}
+
 function _column(
   point: SamplePoint,
   radiusM: number,
@@ -424,6 +443,9 @@ function _column(
     freezing_at_surface: freezing.atSurface,
     clouds: [...clouds.values()],
     terrain_m: null,
+    sea_level_pressure_hpa: _surfaceValue(_pressureSource, point, nowMs),
+    gust_kt: _gustKt(_surfaceValue(_gustSource, point, nowMs)),
+    precipitation_mm_h: _surfaceValue(_precipitationSource, point, nowMs),
   };
 }
 

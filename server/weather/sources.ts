@@ -28,7 +28,9 @@ import {
 } from './model_features';
 import { airmets, gamets, sigmets, type WeatherFeature } from './opmet_hazards';
 import {
+  gustField,
   humidityField,
+  precipitationField,
   pressureField,
   roshydroHumidityField,
   roshydroTemperatureField,
@@ -749,6 +751,31 @@ export const sources: readonly SourceDefinition[] = [
     field: pressureField,
     maxzoom: 7,
     style: { drawOrder: 10, layers: rasterLayers(0.7), menu: [{ section: 'model', rank: 40 }] },
+  },
+  {
+    id: 'gust_image',
+    kind: 'raster',
+    title: 'Порывы ветра у земли',
+    titleEn: 'Surface gusts',
+    provider: 'Авиаметтелеком',
+    description: 'Скорость порывов ветра у земли, по шагам модели ветра (6 часов).',
+    // The steps of the wind the gusts are made from, so a gust is never below the wind it goes with.
+    time: model6h,
+    field: gustField,
+    maxzoom: 7,
+    style: { drawOrder: 25, layers: rasterLayers(0.65), menu: [{ item: 'wind', rank: 20 }] },
+  },
+  {
+    id: 'precipitation_image',
+    kind: 'raster',
+    title: 'Осадки',
+    titleEn: 'Precipitation',
+    provider: 'Авиаметтелеком',
+    description: 'Интенсивность осадков у земли, мм/ч, ежечасно.',
+    time: modelHourly,
+    field: precipitationField,
+    maxzoom: 7,
+    style: { drawOrder: 70, layers: rasterLayers(0.75), menu: [{ section: 'model', rank: 50 }] },
   },
 ];
 

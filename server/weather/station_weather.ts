@@ -4,6 +4,7 @@ import type { Aerodrome } from './aerodromes';
 import {
   cloudCover,
   dewPoint,
+  precipitationRate,
   relativeHumidity,
   seaLevelPressure,
   surfaceTemperature,
@@ -60,7 +61,7 @@ export function stationConditions(station: Aerodrome, ms: number): StationCondit
   const low = cloudCover(station.lat, station.lon, ms, SURFACE);
   const mid = cloudCover(station.lat, station.lon, ms, { kind: 'pressure', hPa: 700 });
   const spread = Math.max(0, t - dewPoint(t, rh));
-  const precipitating = low > 0.9 && rh > 90;
+  const precipitating = precipitationRate(station.lat, station.lon, ms) > 0;
   const warmAloft = temperature(station.lat, station.lon, ms, { kind: 'pressure', hPa: 850 }) > 0;
   const foggy = rh > 97.5 && windSpeedMs <= 3;
 

@@ -4,4 +4,4 @@ export { profilePng } from './presentation/profile_png';
 export { airColumnRepositoryProvider } from './application/profile_providers';
 export type { RouteColumns } from './data/air_column';
 export { MeteogramView, type MeteogramViewProps } from './presentation/meteogram_view';
-export type { CategoryAt } from './data/meteogram';
+export type { CategoryAt, TafCategories, TemporaryCategory } from './data/meteogram';

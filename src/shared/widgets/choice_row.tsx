@@ -8,6 +8,8 @@ import { touchTarget } from './touch_target';
 
 interface ChoiceRowProps {
   readonly label: string;
+  /** The group's name for a screen reader when the visible label is a short form of it. */
+  readonly groupLabel?: string;
   readonly options: readonly string[];
   readonly selected: string;
   /** Called on every tap, also for the option already selected. */
@@ -42,6 +44,7 @@ function _edgeMask({ start, end }: _HiddenEdges): string {
 // Named function: the hooks rules take the leading underscore of the export for a non-component.
 export const _ChoiceRow = function ChoiceRow({
   label,
+  groupLabel,
   options,
   selected,
   onSelected,
@@ -73,7 +76,11 @@ export const _ChoiceRow = function ChoiceRow({
     else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
   }, [selected]);
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <Box
+      role="group"
+      aria-label={groupLabel ?? label}
+      sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}
+    >
       <Typography aria-hidden variant="body2" sx={{ width: 64, flex: 'none' }}>
         {label}
       </Typography>

@@ -17,6 +17,7 @@ import {
   useSavedWeatherStateRepository,
   type KeptReport,
 } from '../../offline';
+import { useAerodromeTable } from '../../aerodromes';
 import { pointReportCodec, type PointWeatherReport } from '../../point';
 import { pointBriefingOf } from '../data/point_briefing';
 import {
@@ -117,11 +118,24 @@ export function BulletinsScreen() {
     };
   }, [keptChecks, state.plan]);
 
+  // The profile marks the aerodromes' own elevations at its ends, from the aerodrome table.
+  const { index: aerodromeIndex, repository: aerodromes } = useAerodromeTable();
+  useEffect(() => {
+    aerodromes.load().catch((error: unknown) => _record('Aerodrome table could not be loaded', error));
+  }, [aerodromes]);
+
   const briefing = useMemo(() => {
     if (!state.plan) return null;
     const same = nowCheck !== null && nowCheck.subject === JSON.stringify(state.plan.toJson());
-    return routeBriefingOf(state.plan, state, units, new Date(), same ? nowCheck : null);
-  }, [state, units, nowCheck]);
+    return routeBriefingOf(
+      state.plan,
+      state,
+      units,
+      new Date(),
+      same ? nowCheck : null,
+      (code) => aerodromeIndex?.byIcao(code)?.elevationFt ?? null,
+    );
+  }, [state, units, nowCheck, aerodromeIndex]);
 
   const onShareText = (briefing: RouteBriefing | null) => {
     if (!briefing) return;

@@ -149,7 +149,12 @@ export function PointScreen({ pointRepository }: PointScreenProps = {}) {
         </Box>
       </SectionPanel>
       <StationWeatherPanel report={report} onOpenMeteogram={() => setMeteogramOpen(true)} />
-      <MeteogramPanel report={report} open={meteogramOpen} onOpen={() => setMeteogramOpen(true)} />
+      <MeteogramPanel
+        report={report}
+        loading={loading}
+        open={meteogramOpen}
+        onOpen={() => setMeteogramOpen(true)}
+      />
       <SectionPanel
         title="Описание точки"
         testId="point-panel-description"

@@ -39,6 +39,10 @@ export interface AirColumn {
   readonly freezingAtSurface: boolean;
   readonly clouds: readonly CloudLayer[];
   readonly terrainM: number | null;
+  /** At the ground; null where the backend's field does not reach the time. */
+  readonly seaLevelPressureHpa: number | null;
+  readonly gustKt: number | null;
+  readonly precipitationMmH: number | null;
 }
 
 export interface RouteColumns {
@@ -96,6 +100,12 @@ function _level(value: unknown): ColumnLevel | null {
   };
 }
 
+/** A speed or an amount below zero is a broken value, not a small one. */
+function _nonNegative(value: unknown): number | null {
+  const number = _doubleValue(value);
+  return number !== null && number >= 0 ? number : null;
+}
+
 function _cloud(value: unknown): CloudLayer {
   const entry = _map(value);
   return {
@@ -124,6 +134,9 @@ function _column(point: ProfilePoint, value: unknown): AirColumn {
     freezingAtSurface: column['freezing_at_surface'] === true,
     clouds: _list(column['clouds']).map(_cloud),
     terrainM: _doubleValue(column['terrain_m']),
+    seaLevelPressureHpa: _doubleValue(column['sea_level_pressure_hpa']),
+    gustKt: _nonNegative(column['gust_kt']),
+    precipitationMmH: _nonNegative(column['precipitation_mm_h']),
   };
 }
 

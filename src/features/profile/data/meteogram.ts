@@ -15,8 +15,20 @@ export const meteogramLevelNames: Readonly<Record<MeteogramLevel, string>> = {
   '300mb': '300 hPa',
 };
 
-/** The category the TAF gives at a time, or none when no TAF covers it. */
-export type CategoryAt = (time: Date) => FlightCategory | null;
+/** A TEMPO, INTER or PROB group over the hour and the category it would bring. */
+export interface TemporaryCategory {
+  /** The group as the TAF writes it: "TEMPO", "PROB30", "PROB40 TEMPO", "INTER". */
+  readonly group: string;
+  readonly category: FlightCategory;
+}
+
+export interface TafCategories {
+  readonly prevailing: FlightCategory | null;
+  readonly temporary: readonly TemporaryCategory[];
+}
+
+/** The categories the TAF gives at a time, or none when no TAF covers it. */
+export type CategoryAt = (time: Date) => TafCategories | null;
 
 export interface MeteogramRow {
   readonly time: Date;
@@ -28,6 +40,11 @@ export interface MeteogramRow {
   /** The lowest layer met in the column. */
   readonly lowestCloud: CloudLayer | null;
   readonly category: FlightCategory | null;
+  readonly temporary: readonly TemporaryCategory[];
+  /** Gusts are a surface value: read only at the ground. */
+  readonly gustKt: number | null;
+  readonly precipitationMmH: number | null;
+  readonly seaLevelPressureHpa: number | null;
 }
 
 /** One point a step from `start`, all at the same place and at the ground. */
@@ -70,6 +87,7 @@ export function meteogramRows(
 ): MeteogramRow[] {
   return columns.map((column) => {
     const at = _levelOf(column, level);
+    const categories = categoryAt(column.point.time);
     return {
       time: column.point.time,
       windDirectionDeg: at?.windDirectionDeg ?? null,
@@ -78,7 +96,11 @@ export function meteogramRows(
       dewPointC: at?.dewPointC ?? null,
       cloudCoverPct: at?.cloudCoverPct ?? null,
       lowestCloud: _lowest(column.clouds),
-      category: categoryAt(column.point.time),
+      category: categories?.prevailing ?? null,
+      temporary: categories?.temporary ?? [],
+      gustKt: level === 'SFC' ? column.gustKt : null,
+      precipitationMmH: column.precipitationMmH,
+      seaLevelPressureHpa: column.seaLevelPressureHpa,
     };
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultUnitSettings } from '../../../core/units/units';
-import { meteogramCells, noData } from './meteogram_texts';
+import { meteogramCells, missingSeriesTexts, noData, temporaryCategoryText } from './meteogram_texts';
 import { routeColumnsFromApi } from '../data/air_column';
 import { meteogramPoints, meteogramRows, type MeteogramLevel } from '../data/meteogram';
 
@@ -39,10 +39,21 @@ describe('a column answer read as the meteogram', () => {
             { cloud_type: 'AS', cover: 'OVC', base_fl: 80, top_fl: 220 },
             { cloud_type: 'NS', cover: 'OVC', base_fl: 10, top_fl: 120 },
           ],
+          sea_level_pressure_hpa: 1004.6,
+          gust_kt: 27.4,
+          precipitation_mm_h: 1.25,
         },
       },
-      // An hour the model does not reach: every value is unknown.
-      { column: { levels: [{ level: 'SFC', hpa: null, height_m: null, wind: {} }], clouds: [] } },
+      // An hour the model does not reach: every value is unknown; a negative gust or rain is broken, not known.
+      {
+        column: {
+          levels: [{ level: 'SFC', hpa: null, height_m: null, wind: {} }],
+          clouds: [],
+          sea_level_pressure_hpa: null,
+          gust_kt: -3,
+          precipitation_mm_h: 'much',
+        },
+      },
     ],
   });
 
@@ -60,14 +71,62 @@ describe('a column answer read as the meteogram', () => {
     const [known, unknown] = meteogramRows(data.columns, 'SFC', () => null).map((row) =>
       meteogramCells(row, defaultUnitSettings),
     );
-    expect(known).toMatchObject({ cloudCover: '60 %', cloudBase: 'OVC NS FL010', category: 'нет TAF' });
+    expect(known).toMatchObject({
+      cloudCover: '60 %',
+      cloudBase: 'OVC NS FL010',
+      gust: '27 kt',
+      precipitation: '1,3 мм/ч',
+      pressure: '1005 hPa',
+      category: 'нет TAF',
+    });
     expect(unknown).toEqual({
       wind: noData,
+      gust: noData,
       temperature: noData,
       dewPoint: noData,
       cloudCover: noData,
       cloudBase: 'нет слоёв',
+      precipitation: noData,
+      pressure: noData,
       category: 'нет TAF',
     });
+  });
+
+  it('keeps gusts to the ground and the ground values under every level', () => {
+    const [aloft] = meteogramRows(data.columns, '850mb', () => null);
+    expect(aloft).toMatchObject({ gustKt: null, precipitationMmH: 1.25, seaLevelPressureHpa: 1004.6 });
+    expect(meteogramCells(aloft!, defaultUnitSettings, true).gust).toBe('только у земли');
+    expect(
+      missingSeriesTexts(
+        meteogramRows(data.columns, '850mb', () => null),
+        true,
+      ),
+    ).toEqual(['порывы: только у земли', 'категория: нет TAF на это время']);
+    expect(
+      missingSeriesTexts(
+        meteogramRows(data.columns.slice(1), 'SFC', () => null),
+        false,
+      ),
+    ).toEqual([
+      'порывы: нет данных',
+      'осадки: нет данных',
+      'давление: нет данных',
+      'категория: нет TAF на это время',
+    ]);
+  });
+
+  it('writes the TEMPO and PROB categories beside the prevailing one', () => {
+    const [row] = meteogramRows(data.columns, 'SFC', () => ({
+      prevailing: 'MVFR',
+      temporary: [
+        { group: 'TEMPO', category: 'LIFR' },
+        { group: 'PROB30 TEMPO', category: 'IFR' },
+      ],
+    }));
+    expect(meteogramCells(row!, defaultUnitSettings).category).toBe(
+      'MVFR; временно (TEMPO) LIFR; вероятность 30 %, временно (PROB30 TEMPO) IFR',
+    );
+    expect(temporaryCategoryText({ group: 'PROB40', category: 'IFR' })).toBe('вероятность 40 % (PROB40) IFR');
+    expect(temporaryCategoryText({ group: 'INTER', category: 'MVFR' })).toBe('временами (INTER) MVFR');
   });
 });

@@ -35,6 +35,9 @@ const column = (distanceNm: number, levels: ColumnLevel[]): AirColumn => ({
   freezingAtSurface: false,
   clouds: [],
   terrainM: null,
+  seaLevelPressureHpa: null,
+  gustKt: null,
+  precipitationMmH: null,
 });
 
 const data = (columns: AirColumn[], hazards: RouteColumns['hazards'] = new Map()): RouteColumns => ({

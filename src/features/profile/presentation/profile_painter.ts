@@ -254,14 +254,12 @@ function _barbs(ctx: CanvasRenderingContext2D, data: RouteColumns, layout: Profi
   });
 }
 
-function _terrain(
-  ctx: CanvasRenderingContext2D,
-  data: RouteColumns,
-  route: ProfileRoute,
-  layout: ProfileLayout,
-  units: AltitudeUnit,
-): void {
-  const ground = data.columns.map((column) => (column.terrainM === null ? null : feetOf(column.terrainM)));
+function _groundOf(data: RouteColumns): Array<number | null> {
+  return data.columns.map((column) => (column.terrainM === null ? null : feetOf(column.terrainM)));
+}
+
+function _terrain(ctx: CanvasRenderingContext2D, data: RouteColumns, layout: ProfileLayout): void {
+  const ground = _groundOf(data);
   ctx.fillStyle = profileColours.terrain;
   data.columns.forEach((_, index) => {
     const feet = ground[index];
@@ -269,11 +267,31 @@ function _terrain(
     const [left, right] = _strip(layout, index);
     ctx.fillRect(left, layout.y(feet), right - left, layout.plotBottom - layout.y(feet));
   });
+}
+
+/** Text over the barbs, on a halo of the background, so that it stays readable where they cross it. */
+function _haloText(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
+  ctx.strokeStyle = profileColours.background;
+  ctx.lineWidth = 4;
+  ctx.lineJoin = 'round';
+  ctx.strokeText(text, x, y);
+  ctx.fillStyle = profileColours.axis;
+  ctx.fillText(text, x, y);
+}
+
+/** What is known of the ground in words: drawn last, over the barbs near it. */
+function _groundLabels(
+  ctx: CanvasRenderingContext2D,
+  data: RouteColumns,
+  route: ProfileRoute,
+  layout: ProfileLayout,
+  units: AltitudeUnit,
+): void {
   ctx.font = '11px Roboto, sans-serif';
-  if (ground.some((feet) => feet === null)) {
-    ctx.fillStyle = profileColours.axis;
+  if (_groundOf(data).some((feet) => feet === null)) {
     ctx.textAlign = 'center';
-    ctx.fillText(
+    _haloText(
+      ctx,
       data.terrainKnown ? 'рельеф известен не везде' : 'рельеф неизвестен',
       (layout.plotLeft + layout.plotRight) / 2,
       layout.plotBottom - 6,
@@ -291,9 +309,8 @@ function _terrain(
     ctx.lineTo(x, y - 4);
     ctx.fill();
     const elevation = units === 'm' ? `${Math.round(end.elevationFt * 0.3048)} м` : `${end.elevationFt} ft`;
-    ctx.fillStyle = profileColours.axis;
     ctx.textAlign = end.distanceNm === 0 ? 'left' : 'right';
-    ctx.fillText(`${end.code} ${elevation}`, x + (end.distanceNm === 0 ? 8 : -8), y - 6);
+    _haloText(ctx, `${end.code} ${elevation}`, x + (end.distanceNm === 0 ? 8 : -8), y - 6);
   }
 }
 
@@ -397,10 +414,11 @@ export function paintProfile(
   _bandsOf(ctx, data, layout, 'icing', profileColours.icing, false);
   _bandsOf(ctx, data, layout, 'turbulence', profileColours.turbulence, true);
   _isotherms(ctx, data, layout);
-  _terrain(ctx, data, route, layout, units);
+  _terrain(ctx, data, layout);
   _waypoints(ctx, data, route, layout);
   _planned(ctx, data, layout);
   _barbs(ctx, data, layout);
+  _groundLabels(ctx, data, route, layout, units);
   _axisBelow(ctx, data, layout);
 }
 

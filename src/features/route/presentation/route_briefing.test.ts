@@ -50,6 +50,18 @@ describe('routeBriefingOf', () => {
     expect(text).toContain('Опасные явления по времени пролёта: 2026-12-20T04:00:00.000Z');
   });
 
+  it("marks the aerodromes' own elevations at the ends of the profile, unknown where the table has none", async () => {
+    const controller = await checkedController();
+    const elevations: Record<string, number> = { UUDD: 588 };
+    const briefing = routeBriefingOf(plan, controller.state, defaultUnitSettings, now, null, (code) =>
+      code in elevations ? elevations[code]! : null,
+    );
+    expect(briefing.profile?.ends.map((end) => [end.code, end.distanceNm > 0, end.elevationFt])).toEqual([
+      ['UUDD', false, 588],
+      ['UUBW', true, null],
+    ]);
+  });
+
   it.each([
     {
       name: 'lists a message with no area, saying the route was not checked against it',

@@ -165,6 +165,8 @@ export function routeBriefingOf(
   now: Date,
   /** The route screen's now-check of this plan, as last kept; none when it was not made. */
   nowCheck: KeptReport<RouteHazardReport> | null = null,
+  /** An aerodrome's elevation from the aerodrome table, marked at the ends of the profile; none when unknown. */
+  elevationFt: (code: string) => number | null = () => null,
 ): RouteBriefing {
   const weather = samePlan(state.weather?.plan ?? null, plan) ? state.weather : null;
   const hazards = samePlan(state.hazardsPlan, plan) ? state.hazards : null;
@@ -246,8 +248,7 @@ export function routeBriefingOf(
     points: plan.orderedPoints,
     departure: schedule?.departure ?? null,
     sections,
-    // The aerodrome table is the route screen's; the PDF's profile marks no aerodrome elevations.
-    profile: weather ? routeProfileInput(weather, () => null) : null,
+    profile: weather ? routeProfileInput(weather, elevationFt) : null,
     sketch: routeSketchOf(plan, hazards),
   };
 }

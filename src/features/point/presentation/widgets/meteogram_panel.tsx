@@ -16,10 +16,13 @@ const _MeteogramView = lazy(() =>
 
 export function MeteogramPanel({
   report,
+  loading,
   open,
   onOpen,
 }: {
   readonly report: PointWeatherReport;
+  /** The point is being loaded: the report is still the last point's, so nothing is asked for it. */
+  readonly loading: boolean;
   readonly open: boolean;
   readonly onOpen: () => void;
 }) {
@@ -51,6 +54,8 @@ export function MeteogramPanel({
               Показать метеограмму
             </Button>
           </Box>
+        ) : loading ? (
+          <LinearProgress aria-label="Загрузка метеограммы" />
         ) : (
           <Suspense fallback={<LinearProgress aria-label="Загрузка метеограммы" />}>
             <_MeteogramView lat={report.lat} lon={report.lon} start={start} categoryAt={categoryAt} />
