@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { appEvents } from './app_events';
+import { isNativePlatform } from './native_platform';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -32,8 +31,11 @@ function _hook(): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) _emit('resumed');
   });
-  if (Capacitor.isNativePlatform()) {
-    void appEvents.addListener('appStateChange', ({ isActive }) => _emit(isActive ? 'resumed' : 'paused'));
+  // The plugin's code (with Capacitor's core) is loaded only where there is a native app to hear.
+  if (isNativePlatform()) {
+    void import('./app_events').then(({ appEvents }) =>
+      appEvents.addListener('appStateChange', ({ isActive }) => _emit(isActive ? 'resumed' : 'paused')),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativePlatform } from './native_platform';
 // The container itself, not the index: the page's entry reads a preference before React is loaded.
 import { provider } from '../state/provider_container';
 
@@ -19,11 +19,27 @@ export interface PeekablePreferenceStore extends PreferenceStore {
 // The plugin's default group, which prefixes its keys in localStorage on the web.
 const _webGroup = 'CapacitorStorage';
 
+// Wrapped: a promise cannot resolve to the plugin itself, whose proxy answers `then` as a plugin method.
+let _plugin: Promise<{ readonly preferences: PreferencesPlugin }> | null = null;
+
+// The plugin (with Capacitor's core) is loaded on the first read or write, so that the page's entry,
+// which only peeks, does not carry it before the first map. A failed load is tried again next time.
+function _loaded(): Promise<{ readonly preferences: PreferencesPlugin }> {
+  _plugin ??= import('@capacitor/preferences').then(
+    ({ Preferences }) => ({ preferences: Preferences }),
+    (error: unknown) => {
+      _plugin = null;
+      throw error;
+    },
+  );
+  return _plugin;
+}
+
 /** Capacitor Preferences: native storage on devices, localStorage on the web. */
 export class CapacitorPreferenceStore implements PeekablePreferenceStore {
-  /** On the web, the plugin's own localStorage entry, read without loading the plugin's web code. */
+  /** On the web, the plugin's own localStorage entry, read without loading the plugin's code. */
   peekString(key: string): string | null | undefined {
-    if (Capacitor.isNativePlatform() || typeof localStorage === 'undefined') return undefined;
+    if (isNativePlatform() || typeof localStorage === 'undefined') return undefined;
     try {
       return localStorage.getItem(`${_webGroup}.${key}`);
     } catch {
@@ -32,13 +48,16 @@ export class CapacitorPreferenceStore implements PeekablePreferenceStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    const { preferences } = await _loaded();
+    return (await preferences.get({ key })).value;
   }
   async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    const { preferences } = await _loaded();
+    await preferences.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    const { preferences } = await _loaded();
+    await preferences.remove({ key });
   }
 }
 
