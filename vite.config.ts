@@ -119,7 +119,11 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }],
+            groups: [
+              { name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
+              // What the page's entry loads at once comes in the entry's own file, not in small shared ones.
+              { name: 'boot', tags: ['$initial'], priority: 1 },
+            ],
           },
         },
       },
