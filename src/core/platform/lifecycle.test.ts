@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from './lifecycle';
 import type { FakeAppEvents } from './testing/fake_app_events';
@@ -12,7 +11,8 @@ const fake = await vi.hoisted(async () => {
 vi.mock('./app_events', () => ({ appEvents: fake.plugin }));
 
 async function _watch(native: boolean): Promise<LifecycleState[]> {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  // Android's bridge marks the page before any script runs.
+  if (native) Object.assign(window, { androidBridge: { postMessage() {} } });
   const { onLifecycleChange } = await import('./lifecycle');
   const states: LifecycleState[] = [];
   onLifecycleChange((state) => states.push(state));
@@ -26,7 +26,9 @@ describe('onLifecycleChange', () => {
     fake.plugin = new FakeAppEvents('android');
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    delete (window as { androidBridge?: unknown }).androidBridge;
+  });
 
   it('follows the native app state on a device, once per change', async () => {
     const states = await _watch(true);

@@ -1,13 +1,16 @@
-interface _CapacitorGlobal {
-  readonly isNativePlatform?: () => boolean;
+interface _Page {
+  readonly CapacitorCustomPlatform?: { readonly name: string } | null;
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
 }
 
 /**
- * Whether the page runs in the Android or iOS app, told without loading Capacitor's code: the app's
- * native bridge defines `Capacitor` on the page before any script runs, and on the web the global is
- * absent until Capacitor's own code has loaded (which then reports the web).
+ * Whether the page runs in the Android or iOS app, told as Capacitor's core tells it (by the native
+ * bridge's marks on the page), without loading that code before the first map.
  */
 export function isNativePlatform(): boolean {
-  const capacitor = (globalThis as { Capacitor?: _CapacitorGlobal }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
+  const page = globalThis as _Page;
+  const custom = page.CapacitorCustomPlatform ?? null;
+  if (custom !== null) return custom.name !== 'web';
+  return Boolean(page.androidBridge) || Boolean(page.webkit?.messageHandlers?.bridge);
 }

@@ -2,13 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferenceStore } from './preference_store';
 
-const _global = globalThis as { Capacitor?: unknown };
+const _page = globalThis as { androidBridge?: unknown };
 
 describe('CapacitorPreferenceStore on the web', () => {
-  const before = _global.Capacitor;
   beforeEach(() => localStorage.clear());
   afterEach(() => {
-    _global.Capacitor = before;
+    delete _page.androidBridge;
   });
 
   it("peeks at once at what the plugin wrote, in the plugin's own entry", async () => {
@@ -30,7 +29,7 @@ describe('CapacitorPreferenceStore on the web', () => {
 
   it('leaves the read to the plugin in the app, where the texts are native', () => {
     localStorage.setItem('CapacitorStorage.map', 'web copy');
-    _global.Capacitor = { isNativePlatform: () => true };
+    _page.androidBridge = { postMessage() {} };
     expect(new CapacitorPreferenceStore().peekString('map')).toBeUndefined();
   });
 });
