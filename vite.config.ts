@@ -120,9 +120,15 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             groups: [
-              { name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
+              { name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 3 },
               // What the page's entry loads at once comes in the entry's own file, not in small shared ones.
-              { name: 'boot', tags: ['$initial'], priority: 1 },
+              { name: 'boot', tags: ['$initial'], priority: 2 },
+              // The first map's code with all it imports in one file too (the app uses some of it later).
+              {
+                name: 'first_map',
+                test: /src[\\/]features[\\/]map[\\/]presentation[\\/]first_map\.ts$/,
+                priority: 1,
+              },
             ],
           },
         },
