@@ -303,41 +303,49 @@ describe('from the map to the other screens', () => {
 describe('observations at a time after the present', () => {
   const env = useBackendAndBrowser();
 
-  it('are not drawn, and their row and legend say so; back at now they are', async () => {
-    const context = await newDesktopContext(env.browser, env.backend.baseUrl);
-    const page = await openApp(context);
-    await toggleLayer(page, ['observations', 'opmet_stations'], 'metars');
-    await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
-    await closeLayers(page);
-    const stations = () => renderedProperties(page, ['metars-circle']).then((f) => f.length);
-    await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
-    await openTimePanel(page);
-    await page.getByTestId('weather-map-legend-toggle').click();
-    const legend = page.getByTestId('weather-map-legend');
-    const row = page.getByTestId('weather-layer-no-data-metars');
-    expect(await row.count()).toBe(0);
+  it.each([
+    { name: 'phone', open: newPhoneContext },
+    { name: 'desktop', open: newDesktopContext },
+  ])(
+    'on a $name: are not drawn, and their row and legend say so; back at now they are',
+    async ({ name, open }) => {
+      const context = await open(env.browser, env.backend.baseUrl);
+      const page = await openApp(context);
+      await toggleLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+      await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+      await closeLayers(page);
+      const stations = () => renderedProperties(page, ['metartaf-circle']).then((f) => f.length);
+      await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
+      await openTimePanel(page);
+      await page.getByTestId('weather-map-legend-toggle').click();
+      const legend = page.getByTestId('weather-map-legend');
+      const row = page.getByTestId('weather-layer-no-data-metartaf');
+      expect(await row.count()).toBe(0);
 
-    await page.getByRole('button', { name: /^Вперёд на/ }).click();
-    await row.waitFor({ timeout: 20000 });
-    expect(await row.innerText()).toBe('нет данных на этот срок');
-    expect(await legend.getByTestId('weather-legend-no-data-metars').innerText()).toBe(
-      'нет данных на этот срок',
-    );
-    await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
-    await expect.poll(stations, { timeout: 20000 }).toBe(0);
-    // SIGMETs are forecasts: they still hold half an hour on, and their row says nothing.
-    expect(await page.getByTestId('weather-layer-no-data-sigmet').count()).toBe(0);
-    await expect
-      .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
-      .toBeGreaterThan(0);
-    await screenshot(page, 'map-time-observations-ahead');
+      await page.getByRole('button', { name: /^Вперёд на/ }).click();
+      await row.waitFor({ timeout: 20000 });
+      expect(await row.innerText()).toBe('нет данных на этот срок');
+      // Written out whole, not cut to "нет данных на это…" beside a long title.
+      expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(await legend.getByTestId('weather-legend-no-data-metartaf').innerText()).toBe(
+        'нет данных на этот срок',
+      );
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      await expect.poll(stations, { timeout: 20000 }).toBe(0);
+      // SIGMETs are forecasts: they still hold half an hour on, and their row says nothing.
+      expect(await page.getByTestId('weather-layer-no-data-sigmet').count()).toBe(0);
+      await expect
+        .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
+        .toBeGreaterThan(0);
+      await screenshot(page, `map-time-observations-ahead-${name}`);
 
-    await page.getByRole('button', { name: 'Сейчас' }).click();
-    await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
-    expect(await row.count()).toBe(0);
-    expect(await legend.getByTestId('weather-legend-no-data-metars').count()).toBe(0);
-    await context.close();
-  });
+      await page.getByRole('button', { name: 'Сейчас' }).click();
+      await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
+      expect(await row.count()).toBe(0);
+      expect(await legend.getByTestId('weather-legend-no-data-metartaf').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('a route drawn on the map', () => {
