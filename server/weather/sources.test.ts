@@ -46,14 +46,22 @@ describe('time windows', () => {
   const forecasts = { stepMs: 3 * HOUR, pastMs: 12 * HOUR, futureMs: 72 * HOUR, observed: false };
   const now = Date.parse('2026-12-19T12:10:00Z');
 
-  it('ends observations at now and runs forecasts ahead', () => {
-    expect(dataSpan(observations, now)).toEqual({ start: Date.parse('2026-12-18T12:00:00Z'), end: now });
+  it('ends observations with the present minute and runs forecasts ahead', () => {
+    const presentMinuteEnd = Date.parse('2026-12-19T12:11:00Z');
+    expect(dataSpan(observations, now)).toEqual({
+      start: Date.parse('2026-12-18T12:00:00Z'),
+      end: presentMinuteEnd,
+    });
+    expect(dataSpan(observations, now + 59_000).end).toBe(presentMinuteEnd);
     expect(dataSpan(forecasts, now)).toEqual({
       start: Date.parse('2026-12-19T00:00:00Z'),
       end: Date.parse('2026-12-22T12:00:00Z'),
     });
     const spans = constSpans(observations, now);
-    expect(spans[spans.length - 1]).toEqual({ start: Date.parse('2026-12-19T12:00:00Z'), end: now });
+    expect(spans[spans.length - 1]).toEqual({
+      start: Date.parse('2026-12-19T12:00:00Z'),
+      end: presentMinuteEnd,
+    });
     expect(spans).toHaveLength(49);
   });
 

@@ -1,10 +1,11 @@
 // What a source serves at a requested valid time. Forecast products are served only while their validity
-// covers that time; observations are served as of that time (the newest at or before it) with their time.
+// covers that time; observations are served as of that time (the newest at or before it) with their time,
+// and not at all after the present: a time not yet observed has no observation.
 import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
 import { featureSetKey, featuresAt, type SourceDefinition, type VectorSource } from './sources';
-import { HOUR, isoUtc } from './time_window';
+import { dataSpan, HOUR, isoUtc } from './time_window';
 
 export interface Validity {
   readonly fromMs: number;
@@ -103,6 +104,11 @@ function subsetKey(features: readonly WeatherFeature[]): string {
   return `${features.length}-${hash.toString(36)}`;
 }
 
+/** Whether the source has data at `requestedMs` as far as observing goes: an observation only up to the present. */
+function observedBy(source: SourceDefinition, requestedMs: number, nowMs: number): boolean {
+  return !source.time?.observed || requestedMs < dataSpan(source.time, nowMs).end;
+}
+
 /**
  * Names what `featuresServedAt` answers without working it out: the feature set it is taken from and, for a
  * timed source, the requested time (what is served and what is stale follow from the two).
@@ -114,7 +120,11 @@ export function servedFeaturesKey(
   level: Level,
 ): string {
   const set = featureSetKey(source, resolveStep(source, requestedMs, nowMs), resolveLevel(source, level));
-  return source.time ? `${set}|${requestedMs}` : set;
+  if (!source.time) return set;
+  // The same time is in the future first and observed later, under one step: the two answers differ.
+  return observedBy(source, requestedMs, nowMs)
+    ? `${set}|${requestedMs}`
+    : `${set}|${requestedMs}|unobserved`;
 }
 
 /** The features of a vector source that are served at a requested time, with their validity. */
@@ -125,6 +135,7 @@ export function featuresServedAt(
   level: Level,
 ): ServedFeatures {
   const stepMs = resolveStep(source, requestedMs, nowMs);
+  if (!observedBy(source, requestedMs, nowMs)) return { stepMs, features: [], key: 'unobserved' };
   const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
   if (!source.time) return { stepMs, features: all, key: 'all' };
   const kept = all.filter((f) => servedAt(f, requestedMs));
@@ -147,6 +158,6 @@ export function featuresServedAt(
 export function fieldServedAt(source: SourceDefinition, requestedMs: number, nowMs: number): boolean {
   if (!source.time) return true;
   const stepMs = resolveStep(source, requestedMs, nowMs);
-  if (source.time.observed) return stepMs <= requestedMs;
+  if (source.time.observed) return stepMs <= requestedMs && observedBy(source, requestedMs, nowMs);
   return stepMs <= requestedMs && requestedMs < stepMs + source.time.stepMs;
 }
