@@ -3,7 +3,8 @@
 import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
-import { featureSetKey, featuresAt, type SourceDefinition, type VectorSource } from './sources';
+import type { Reach } from './reach';
+import { featureSetKey, featuresAt, featuresNear, type SourceDefinition, type VectorSource } from './sources';
 import { HOUR, isoUtc } from './time_window';
 
 export interface Validity {
@@ -125,7 +126,29 @@ export function featuresServedAt(
   level: Level,
 ): ServedFeatures {
   const stepMs = resolveStep(source, requestedMs, nowMs);
-  const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+  return _served(source, stepMs, requestedMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+}
+
+/** As `featuresServedAt`, but only sure to hold the features that may come within a reach. */
+export function featuresServedNear(
+  source: VectorSource,
+  requestedMs: number,
+  nowMs: number,
+  level: Level,
+  reach: Reach,
+): readonly WeatherFeature[] {
+  const stepMs = resolveStep(source, requestedMs, nowMs);
+  const raw = featuresNear(source, stepMs, resolveLevel(source, level), reach);
+  return _served(source, stepMs, requestedMs, raw).features;
+}
+
+function _served(
+  source: VectorSource,
+  stepMs: number,
+  requestedMs: number,
+  raw: WeatherFeature[],
+): ServedFeatures {
+  const all = stampedFeatures(source, stepMs, raw);
   if (!source.time) return { stepMs, features: all, key: 'all' };
   const kept = all.filter((f) => servedAt(f, requestedMs));
   const key = kept.length === all.length ? 'all' : subsetKey(kept);
