@@ -16,7 +16,7 @@ import { between, unit } from './noise';
 import { weatherFeature, type WeatherFeature } from './opmet_hazards';
 import { blob, blobBounds, round4 } from './shapes';
 import { flightLevelOf, levelValue, SURFACE, type Level } from './levels';
-import { boxReaches, type Reach } from './reach';
+import { boxReaches, type Box, type Reach } from './reach';
 import { isoUtc } from './time_window';
 
 const frontNamesRu: Record<string, string> = {
@@ -86,6 +86,14 @@ export function frontFeatures(ms: number): WeatherFeature[] {
     }
   }
   return features;
+}
+
+// The cells of every level of an hour follow the same fronts: the last hour's are kept for its other levels.
+let _lastFronts: { readonly ms: number; readonly fronts: readonly WeatherFeature[] } | null = null;
+
+function _frontsOfHour(ms: number): readonly WeatherFeature[] {
+  if (_lastFronts?.ms !== ms) _lastFronts = { ms, fronts: frontFeatures(ms) };
+  return _lastFronts.fronts;
 }
 
 function cloudLayerFor(level: Level): { type: string; baseFl: number; topFl: number } {
@@ -165,7 +173,7 @@ export function cloudFeatures(ms: number, level: Level, reach?: Reach): WeatherF
       }),
     );
   }
-  for (const front of frontFeatures(ms)) {
+  for (const front of _frontsOfHour(ms)) {
     if (front.properties['front_type'] !== 'cold' || front.geometry.type !== 'LineString') continue;
     front.geometry.coordinates.forEach(([lon, lat], i) => {
       if (i === 0 || lon === undefined || lat === undefined) return;
@@ -201,9 +209,30 @@ export function cloudFeatures(ms: number, level: Level, reach?: Reach): WeatherF
   return features;
 }
 
-// An area's wobble, and its size at the highest potential (1) and the largest spread.
+/** The largest outline a scan's area can have: its half-widths at its largest size, and its wobble. */
+interface _Outline {
+  readonly halfLonDeg: number;
+  readonly halfLatDeg: number;
+  readonly wobble: number;
+}
+
+// Sizes at the highest potential (1) and the largest spread.
 const _turbulenceWobble = 0.35;
-const _turbulenceMaxSize = 0.6 + 1.3;
+const _turbulenceOutline: _Outline = {
+  halfLonDeg: 4.5 * (0.6 + 1.3),
+  halfLatDeg: 1.6 * (0.6 + 1.3),
+  wobble: _turbulenceWobble,
+};
+
+function _outlineBounds(lat: number, lon: number, outline: _Outline): Box {
+  return blobBounds(lat, lon, outline.halfLonDeg, outline.halfLatDeg, outline.wobble);
+}
+
+// A scan cell's area is centred up to 2.5° of latitude and 4° of longitude off the cell's middle.
+function _cellBounds(lat: number, lon: number, outline: _Outline): Box {
+  const [west, south, east, north] = _outlineBounds(lat + 3.75, lon + 5, outline);
+  return [west - 4, south - 2.5, east + 4, north + 2.5];
+}
 
 /**
  * Turbulence areas at a level where the turbulence potential runs high, on a coarse scan of the globe. With a
@@ -214,18 +243,12 @@ export function turbulenceFeatures(ms: number, level: Level, reach?: Reach): Wea
   const features: WeatherFeature[] = [];
   for (let lat = -65; lat <= 70; lat += 7.5) {
     for (let lon = -180; lon < 180; lon += 10) {
+      if (reach && !boxReaches(_cellBounds(lat, lon, _turbulenceOutline), reach)) continue;
       const key = Math.floor(ms / 3_600_000);
       const fl = flightLevelOf(level);
       const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 2);
       const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 3);
-      if (
-        reach &&
-        !boxReaches(
-          blobBounds(cLat, cLon, 4.5 * _turbulenceMaxSize, 1.6 * _turbulenceMaxSize, _turbulenceWobble),
-          reach,
-        )
-      )
-        continue;
+      if (reach && !boxReaches(_outlineBounds(cLat, cLon, _turbulenceOutline), reach)) continue;
       const potential = turbulence(cLat, cLon, ms, level);
       if (potential < 0.5 || unit(lat, lon, fl, key, 4) < 0.25) continue;
       const severe = potential > 0.85;
@@ -273,7 +296,11 @@ const icingNames: Record<string, string> = {
 };
 
 const _icingWobble = 0.3;
-const _icingMaxSize = 0.5 + 1.1;
+const _icingOutline: _Outline = {
+  halfLonDeg: 3.6 * (0.5 + 1.1),
+  halfLatDeg: 1.8 * (0.5 + 1.1),
+  wobble: _icingWobble,
+};
 
 /** Icing areas at a level, on the same coarse scan as turbulence (and the same reach); none at the surface. */
 export function icingFeatures(ms: number, level: Level, reach?: Reach): WeatherFeature[] {
@@ -282,14 +309,11 @@ export function icingFeatures(ms: number, level: Level, reach?: Reach): WeatherF
   const fl = flightLevelOf(level);
   for (let lat = -65; lat <= 75; lat += 7.5) {
     for (let lon = -180; lon < 180; lon += 10) {
+      if (reach && !boxReaches(_cellBounds(lat, lon, _icingOutline), reach)) continue;
       const key = Math.floor(ms / 3_600_000);
       const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 12);
       const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 13);
-      if (
-        reach &&
-        !boxReaches(blobBounds(cLat, cLon, 3.6 * _icingMaxSize, 1.8 * _icingMaxSize, _icingWobble), reach)
-      )
-        continue;
+      if (reach && !boxReaches(_outlineBounds(cLat, cLon, _icingOutline), reach)) continue;
       const potential = icingPotential(cLat, cLon, ms, level);
       if (potential < 0.35 || unit(lat, lon, fl, key, 14) < 0.2) continue;
       const intensity = potential > 0.8 ? 'SEV' : potential > 0.55 ? 'MOD' : 'LGT';

@@ -51,6 +51,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
   const known = stamped.get(raw);
   if (known) return known;
   const time = source.time;
+  const validFrom = isoUtc(stepMs);
+  const validTo = time ? isoUtc(stepMs + time.stepMs) : validFrom;
   const out = raw.map((feature) => {
     if (!time) return feature;
     const observed = observationTime(feature);
@@ -61,8 +63,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
       ...feature,
       properties: {
         ...feature.properties,
-        valid_from: isoUtc(stepMs),
-        valid_to: isoUtc(stepMs + time.stepMs),
+        valid_from: validFrom,
+        valid_to: validTo,
       },
     };
   });
@@ -142,6 +144,9 @@ export function featuresServedNear(
   return _served(source, stepMs, requestedMs, raw).features;
 }
 
+// What a set served at a time was last worked out as: a column asks the same set at the same time once a level.
+const _lastServed = new WeakMap<readonly WeatherFeature[], { requestedMs: number; served: ServedFeatures }>();
+
 function _served(
   source: VectorSource,
   stepMs: number,
@@ -150,6 +155,14 @@ function _served(
 ): ServedFeatures {
   const all = stampedFeatures(source, stepMs, raw);
   if (!source.time) return { stepMs, features: all, key: 'all' };
+  const last = _lastServed.get(all);
+  if (last?.requestedMs === requestedMs) return last.served;
+  const served = _servedOf(all, stepMs, requestedMs);
+  _lastServed.set(all, { requestedMs, served });
+  return served;
+}
+
+function _servedOf(all: readonly WeatherFeature[], stepMs: number, requestedMs: number): ServedFeatures {
   const kept = all.filter((f) => servedAt(f, requestedMs));
   const key = kept.length === all.length ? 'all' : subsetKey(kept);
   // Each observation on its own: reports of one source need not share their time.
