@@ -4,13 +4,17 @@
 // backend whose route worker is up (one plain sample at another hour started it) but has made nothing for these
 // hours. Apart, the same request as the very first after start, which also waits for the worker to start (it
 // does after 30 s idle). Each round starts its backends anew; with COMPARE_WITH the two checkouts take turns
-// round by round, which goes first alternating.
+// round by round, which goes first alternating. Last, the server's own work apart from HTTP and the worker:
+// the meteogram's columns worked out in this process (`sampleRoute`), the first call cold, then warm, each
+// checkout's module loaded side by side and called in turns.
 // Run: npx tsx bench/meteogram_columns.ts   (ROUNDS=n, 7 by default; WARM=n repeats, 5 by default)
 //   COMPARE_WITH=<another checkout> starts that checkout's backend too, the same way.
 import { pressureLevelOf, sampleLevelQuery } from '../src/features/route/data/level_pressure';
 import { routeSchedule } from '../src/features/route/data/route_legs';
 import { RoutePlan } from '../src/features/route/data/route_plan';
 import { scheduleSamples } from '../src/features/route/data/route_sampling';
+import { resolve } from 'node:path';
+import type { RouteSamplesTask, sampleRoute } from '../server/weather/route_samples';
 import { machineLoad, ms, percentile, send, startServer } from './load/http_bench';
 
 const rounds = Number(process.env['ROUNDS'] ?? 7);
@@ -130,6 +134,7 @@ const spread = (values: readonly number[]) =>
   `median ${ms(percentile(values, 0.5))}  min ${ms(Math.min(...values))}  max ${ms(Math.max(...values))}`;
 for (const backend of backends) {
   const runs = results.get(backend.label)!;
+  if (runs.length === 0) continue;
   console.log(`${backend.label}`);
   console.log(`  meteogram cold        ${spread(runs.map((run) => run.coldMs))}`);
   console.log(`  first after start     ${spread(runs.map((run) => run.firstMs))}`);
@@ -142,4 +147,37 @@ for (const backend of backends) {
     ).toFixed(0)} MiB`,
   );
 }
+// The same samples as the request asks, as the route worker gets them.
+const task: RouteSamplesTask = {
+  column: true,
+  radiusM: 0,
+  nowMs: fixedNow,
+  samples: Array.from({ length: 49 }, (_, hour) => ({
+    lat: 55.9726,
+    lon: 37.4146,
+    timeMs: firstHour + hour * 3_600_000,
+    level: { kind: 'surface' } as const,
+  })),
+};
+const workers = await Promise.all(
+  backends.map(async (backend) => {
+    const path = resolve(
+      backend.checkout ?? resolve(import.meta.dirname, '..'),
+      'server/weather/route_samples.ts',
+    );
+    const module = (await import(path)) as { sampleRoute: typeof sampleRoute };
+    return { label: backend.label, run: module.sampleRoute, times: [] as number[] };
+  }),
+);
+for (let round = 0; round <= warmRepeats; round += 1)
+  for (const worker of workers) {
+    const started = performance.now();
+    worker.run(task);
+    worker.times.push(performance.now() - started);
+  }
+console.log('\nin this process, no HTTP (sampleRoute, 49 columns)');
+for (const worker of workers)
+  console.log(
+    `  ${worker.label.padEnd(20)} cold ${ms(worker.times[0]!)}  warm ${spread(worker.times.slice(1))}`,
+  );
 console.log(`\nafter: ${machineLoad()}`);
