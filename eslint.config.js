@@ -84,12 +84,13 @@ const programZones = [
 
 const exportAll = { selector: 'ExportAllDeclaration', message: 'Name every export explicitly; no export *.' };
 
-// What the map view shows has one owner: only the sync (and the painters it calls) change it. The renderer
-// implements the methods, and the page's first map takes its style before any screen exists.
+// What the map view shows has one owner: only the sync (and the steps and painters it calls) change it. The
+// renderer implements the methods, and the page's first map takes its style before any screen exists.
 const mapViewMutators =
   'addSource|addLayer|setLayerVisibility|retileSource|removeLayer|removeSource|clearCircles|clearLines|addCircle|addLine|setStyle|jumpTo';
 const mapViewOwners = [
   'src/features/map/presentation/weather_resource_sync.ts',
+  'src/features/map/presentation/weather_resource_steps.ts',
   'src/features/map/presentation/route_overlay_painter.ts',
   'src/features/map/presentation/route_draft_painter.ts',
   'src/features/map/data/maplibre_map_view.ts',

@@ -80,6 +80,46 @@ describe('weather tiles at the valid time on the map', () => {
     }
   });
 
+  it('asks a raster layer for the new time even when a tile description for it would fail', async () => {
+    const context = await newDesktopContext(env.browser, env.backend.baseUrl);
+    // Once the time moves, the raster source's tile description (TileJSON) answers 500.
+    let failing = false;
+    await context.route('**/sources/image_tmp_noaa**', (route) =>
+      failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    );
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/rb_tiles/image_tmp_noaa/')) asked.push(request.url());
+    });
+    try {
+      const page = await openApp(context);
+      await toggleLayer(page, ['model', 'temperature'], 'image_tmp_noaa');
+      await closeLayers(page);
+      await expect.poll(() => asked.length, { timeout: 20000 }).toBeGreaterThan(0);
+      // The time the raster source is asked at, as the map holds it.
+      const sourceTime = () =>
+        onMap(page, (map) => {
+          const text = JSON.stringify(map.getStyle().sources['image_tmp_noaa']);
+          return Number(/time=(\d+)/.exec(text)?.[1] ?? 0);
+        });
+      const before = await sourceTime();
+      failing = true;
+      await openTimePanel(page);
+      await page.getByRole('button', { name: /^Вперёд на/ }).click();
+      await expect.poll(sourceTime, { timeout: 20000 }).not.toBe(before);
+      const shownSeconds = await sourceTime();
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      asked.length = 0;
+      await onMap(page, (map) => map.panBy([400, 200], { duration: 0 }));
+      await expect.poll(() => asked.length, { timeout: 20000 }).toBeGreaterThan(0);
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      const times = new Set(asked.map((url) => Number(new URL(url).searchParams.get('time'))));
+      expect([...times]).toEqual([shownSeconds]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the units and some map in sight on a phone with the legend and the time panel open', async () => {
     const context = await newPhoneContext(env.browser, env.backend.baseUrl);
     try {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError, CanceledError } from 'axios';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { FormatError } from '../../../core/errors';
+import { MapFeatureHit } from '../data/map_feature_hit';
 import { basemapOptions, defaultBasemap } from '../../../core/models/basemap_option';
 import { RouteOverlayStore } from '../../../core/models/route_overlay';
 import { ProviderContainer, overrideProvider } from '../../../core/state';
@@ -812,6 +813,23 @@ describe('WeatherMapController user actions', () => {
       controlsPanelOpen: true,
       selectionPanelOpen: true,
     });
+  });
+
+  it('holds the sheets over the map: units, the base map sheet with the base map it opened on, the tapped features', () => {
+    controller.setUnitsOpen(true);
+    controller.openBasemapSheet();
+    expect(state()).toMatchObject({ unitsOpen: true, basemapSheet: state().basemap });
+    const hits = [
+      MapFeatureHit.fromRenderedFeature({ layer: { id: 'metar' }, properties: { icao: 'UUEE' } }),
+    ];
+    controller.showFeatureHits(hits);
+    // A tap on nothing leaves the open sheet alone.
+    controller.showFeatureHits([]);
+    expect(state().featureHits).toBe(hits);
+    controller.closeFeatureSheet();
+    controller.closeBasemapSheet();
+    controller.setUnitsOpen(false);
+    expect(state()).toMatchObject({ unitsOpen: false, basemapSheet: null, featureHits: null });
   });
 
   it('remembers the camera and nothing else', () => {

@@ -4,17 +4,19 @@ import {
   DiagnosticSeverity,
   type DiagnosticDetails,
 } from '../../../core/diagnostics/app_diagnostics';
-import { errorTypeName } from '../../../core/errors';
-import { BackoffRetry, type BackoffRetryOptions } from '../data/backoff_retry';
+import type { BackoffRetryOptions } from '../data/backoff_retry';
 import type { BasemapOption } from '../../../core/models/basemap_option';
 import type { RouteOverlay } from '../../../core/models/route_overlay';
 import { emptyKeptMapState, type KeptMapState } from '../data/kept_map_state';
+import type { MapFeatureHit } from '../data/map_feature_hit';
 import { routeOverlayView } from '../data/route_overlay_layers';
-import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
+import type { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import type { WeatherMapStyleRepository } from '../data/weather_map_style_repository';
-import { WeatherLevelOption } from '../data/weather_level';
-import type { WeatherStyleCatalog } from '../data/weather_style_index';
-import { WeatherLayerTimeScale, type WeatherTimeTrack } from '../data/weather_time_scale';
+import { BasemapLoad } from './basemap_load';
+import { CatalogLoad } from './catalog_load';
+import { normalizedLevels, preservedLayerTimeScales } from './layer_time_scales';
+import type { MapStateHost } from './map_state_host';
+import { TimeMetadataLoad } from './time_metadata_load';
 import {
   WeatherMapCameraState,
   WeatherMapSelectionState,
@@ -22,7 +24,7 @@ import {
   type WeatherMapStateChanges,
 } from './weather_map_state';
 import { startState } from './weather_map_start';
-import { WeatherMapNotice, type WeatherMapContents } from './weather_map_status';
+import type { WeatherMapContents } from './weather_map_status';
 
 /** The repository operations the controller loads through. */
 export type WeatherMapStyleSource = Pick<
@@ -40,45 +42,36 @@ export interface WeatherMapControllerOptions {
 }
 
 /**
- * Owns the one map state and is the only code that replaces it. Loads never fail towards their
- * caller: each outcome becomes state and a "map" event; answers of superseded loads are dropped by
- * one revision counter per kind of load.
+ * Owns the one map state and is the only code that replaces it: the user's actions here, the three
+ * loads (base map, catalog, time metadata) through it. Loads never fail towards their caller: each
+ * outcome becomes state and a "map" event; answers of superseded loads are dropped by one revision
+ * counter per kind of load.
  */
 export class WeatherMapController {
   /** The screen subscribes here; only the controller writes. */
   readonly store: StoreApi<WeatherMapState>;
 
-  private _appliedBasemap!: BasemapOption;
-  private _appliedWeatherTimeUtc!: Date;
-  private _basemapRequestId = 0;
-  private _catalogRequestId = 0;
-  private _timeRequestId = 0;
-  // The valid time of the catalog load in flight.
-  private _pendingWeatherTimeUtc: Date | null = null;
   private _disposed = false;
   private _framedRoute: RouteOverlay | null = null;
-  private readonly _now: () => Date;
   private readonly _diagnostics: AppDiagnostics;
-  // A failed catalog or time metadata load is tried again, later each time, and when back online.
-  private readonly _catalogRetry: BackoffRetry;
-  private readonly _timeRetry: BackoffRetry;
+  private readonly _basemap: BasemapLoad;
+  private readonly _catalog: CatalogLoad;
+  private readonly _times: TimeMetadataLoad;
 
-  constructor(
-    private readonly _styleRepository: WeatherMapStyleSource,
-    options: WeatherMapControllerOptions = {},
-  ) {
-    this._now = options.now ?? (() => new Date());
+  constructor(styleRepository: WeatherMapStyleSource, options: WeatherMapControllerOptions = {}) {
+    const now = options.now ?? (() => new Date());
     this._diagnostics = options.diagnostics ?? AppDiagnostics.instance;
-    this._catalogRetry = new BackoffRetry(() => {
-      if (!this._disposed && this.state.weatherCatalog === null) this.retryWeatherCatalog();
-    }, options.retry);
-    this._timeRetry = new BackoffRetry(() => {
-      if (!this._disposed && !this.state.isTimeMetadataLoading) void this._loadTimeTracksForEnabledLayers();
-    }, options.retry);
-    const first = startState(options.kept ?? emptyKeptMapState, this._now());
-    this._appliedBasemap = first.basemap;
-    this._appliedWeatherTimeUtc = first.selectedTimeUtc;
+    const first = startState(options.kept ?? emptyKeptMapState, now());
     this.store = createStore<WeatherMapState>()(() => first);
+    const host: MapStateHost = {
+      state: () => this.state,
+      disposed: () => this._disposed,
+      update: (changes) => this._update(changes),
+      record: (severity, message, details, startedAt) => this._record(severity, message, details, startedAt),
+    };
+    this._basemap = new BasemapLoad(host, styleRepository, first.basemap);
+    this._times = new TimeMetadataLoad(host, styleRepository, options.retry);
+    this._catalog = new CatalogLoad(host, styleRepository, this._times, first.selectedTimeUtc, options.retry);
   }
 
   get state(): WeatherMapState {
@@ -88,29 +81,32 @@ export class WeatherMapController {
   /** Every load still in flight is dropped when it returns. */
   dispose(): void {
     this._disposed = true;
-    this._catalogRetry.dispose();
-    this._timeRetry.dispose();
-    this._basemapRequestId += 1;
-    this._catalogRequestId += 1;
-    this._timeRequestId += 1;
+    this._basemap.cancel();
+    this._catalog.dispose();
+    this._times.dispose();
   }
 
   ensureStyleLoaded(): void {
     const state = this.state;
-    if (state.styleString === null && !state.isBasemapLoading) void this._loadBasemap();
+    if (state.styleString === null && !state.isBasemapLoading) void this._basemap.load();
     // A failed first catalog is asked again by its retry, after the failure has been on screen a while.
-    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading && !this._catalogRetry.pending)
-      void this._loadWeatherCatalog();
+    if (state.weatherCatalog === null && !state.isWeatherCatalogLoading && !this._catalog.retryPending)
+      void this._catalog.load();
   }
 
   retryWeatherCatalog(): void {
-    if (!this.state.isWeatherCatalogLoading) void this._loadWeatherCatalog();
+    this._catalog.retry();
   }
 
   /** The map view's report of what it draws; the status line follows from it. */
   reportMapContents(contents: WeatherMapContents): void {
     // What the map now draws is newer than the notice of a failed load.
     this._update({ mapContents: contents, notice: null });
+  }
+
+  /** The map view's report of the weather sources whose tiles fail now. */
+  reportTileFailures(sourceIds: readonly string[]): void {
+    this._update({ tileFailures: sourceIds });
   }
 
   setLayerEnabled(filterId: string, enabled: boolean): void {
@@ -123,18 +119,18 @@ export class WeatherMapController {
     // Only the layer switched on takes a default: the others keep levels that came with time metadata.
     const selections =
       catalog && enabled
-        ? this._normalizedLevelSelections(catalog, state.selectedLevelsByLayer, [filterId])
+        ? normalizedLevels(state.selectedLevelsByLayer, [[filterId, catalog.levelsForFilterId(filterId)]])
         : state.selectedLevelsByLayer;
     const loadTimes = groups.size > 0 && catalog !== null;
     this._update({
       enabledLayers: groups,
       selectedLevelsByLayer: selections,
-      layerTimeScales: this._preservedLayerTimeScales(catalog, groups, selections),
+      layerTimeScales: preservedLayerTimeScales(catalog, state.layerTimeScales, groups, selections),
       isTimeMetadataLoading: loadTimes,
       notice: null,
     });
-    this._timeRequestId += 1;
-    if (loadTimes) void this._loadTimeTracksForEnabledLayers();
+    this._times.invalidate();
+    if (loadTimes) void this._times.load();
     this._record(DiagnosticSeverity.info, enabled ? 'Weather layer enabled' : 'Weather layer disabled', {
       group: filterId,
     });
@@ -168,11 +164,8 @@ export class WeatherMapController {
   commitTime(): void {
     const selected = this.state.selectedTimeUtc.getTime();
     // A load in flight for another time would otherwise land over the time the user went back to.
-    const pendingOther =
-      this.state.isWeatherCatalogLoading &&
-      this._pendingWeatherTimeUtc !== null &&
-      this._pendingWeatherTimeUtc.getTime() !== selected;
-    if (selected !== this._appliedWeatherTimeUtc.getTime() || pendingOther) void this._loadWeatherCatalog();
+    if (selected !== this._catalog.appliedTime.getTime() || this._catalog.pendingOtherThan(selected))
+      void this._catalog.load();
   }
 
   selectTime(time: Date): void {
@@ -191,7 +184,7 @@ export class WeatherMapController {
       this.selectTime(time);
       return;
     }
-    this._appliedWeatherTimeUtc = new Date(time.getTime());
+    this._catalog.appliedTime = new Date(time.getTime());
     this._update({
       selectedTimeUtc: new Date(time.getTime()),
       weatherCatalog: catalog.atTime(time),
@@ -202,32 +195,20 @@ export class WeatherMapController {
   selectBasemap(option: BasemapOption): void {
     if (option.id === this.state.basemap.id) return;
     this._update({ basemap: option });
-    void this._loadBasemap();
+    void this._basemap.load();
   }
 
   setSelectionMode(mode: MapSelectionMode): void {
-    const selection = this.state.selection;
-    this._update({ selection: new WeatherMapSelectionState({ ...selection, mode }) });
+    this._update({ selection: this.state.selection.withMode(mode) });
   }
 
   selectPoint(point: MapSelectionPoint): void {
-    const selection = this.state.selection;
-    const routePoints =
-      selection.mode === MapSelectionMode.route ? [...selection.routePoints, point] : selection.routePoints;
-    this._update({ selection: new WeatherMapSelectionState({ mode: selection.mode, point, routePoints }) });
+    this._update({ selection: this.state.selection.withPoint(point) });
   }
 
   removeLastRoutePoint(): void {
     const selection = this.state.selection;
-    if (selection.routePoints.length === 0) return;
-    const routePoints = selection.routePoints.slice(0, -1);
-    this._update({
-      selection: new WeatherMapSelectionState({
-        mode: selection.mode,
-        point: routePoints.at(-1) ?? null,
-        routePoints,
-      }),
-    });
+    if (selection.routePoints.length > 0) this._update({ selection: selection.withoutLastRoutePoint() });
   }
 
   clearSelection(): void {
@@ -265,6 +246,28 @@ export class WeatherMapController {
     this._update({ selectionPanelOpen: !this.state.selectionPanelOpen });
   }
 
+  setUnitsOpen(open: boolean): void {
+    this._update({ unitsOpen: open });
+  }
+
+  /** The base map sheet opens marking the base map on screen then. */
+  openBasemapSheet(): void {
+    this._update({ basemapSheet: this.state.basemap });
+  }
+
+  closeBasemapSheet(): void {
+    this._update({ basemapSheet: null });
+  }
+
+  /** The features under a tap; none leaves the sheet as it is. */
+  showFeatureHits(hits: readonly MapFeatureHit[]): void {
+    if (hits.length > 0) this._update({ featureHits: hits });
+  }
+
+  closeFeatureSheet(): void {
+    this._update({ featureHits: null });
+  }
+
   updateCamera(camera: WeatherMapCameraState): void {
     this._update({ camera });
   }
@@ -278,264 +281,6 @@ export class WeatherMapController {
     this._framedRoute = overlay;
     const view = routeOverlayView(overlay, widthPx, heightPx);
     if (view) this.updateCamera(new WeatherMapCameraState(view.latitude, view.longitude, view.zoom, 0, 0));
-  }
-
-  private async _loadBasemap(): Promise<void> {
-    const operation = ++this._basemapRequestId;
-    const start = this.state;
-    const startedAt = performance.now();
-    this._record(DiagnosticSeverity.info, 'Basemap style request started', {
-      operation,
-      basemap: start.basemap.id,
-    });
-    this._update({ isBasemapLoading: true, notice: null });
-    try {
-      const prepared = await this._styleRepository.fetchBasemapStyle(start.basemap.styleId);
-      if (this._isStale(operation, this._basemapRequestId)) {
-        this._record(DiagnosticSeverity.info, 'Basemap style response superseded', { operation }, startedAt);
-        return;
-      }
-      this._appliedBasemap = start.basemap;
-      this._record(
-        DiagnosticSeverity.info,
-        'Basemap shell prepared',
-        { operation, style_bytes: prepared.styleString.length, startup_weather_sources: 0 },
-        startedAt,
-      );
-      // The same style again (back to the base map on screen) is not loaded anew: the map keeps its layers.
-      this._update({ styleString: prepared.styleString, isBasemapLoading: false });
-    } catch (error) {
-      if (this._isStale(operation, this._basemapRequestId)) return;
-      this._record(
-        DiagnosticSeverity.error,
-        'Basemap style request failed',
-        { operation, error: errorTypeName(error) },
-        startedAt,
-      );
-      if (start.styleString !== null) {
-        this._update({
-          basemap: this._appliedBasemap,
-          isBasemapLoading: false,
-          notice: WeatherMapNotice.basemapFailed,
-        });
-      } else {
-        // Nothing on screen yet: let the map view load the unprepared style from the backend.
-        this._appliedBasemap = start.basemap;
-        this._update({
-          styleString: start.basemap.styleUrl(),
-          isBasemapLoading: false,
-          notice: WeatherMapNotice.basemapFallback,
-        });
-      }
-    }
-  }
-
-  private async _loadWeatherCatalog(): Promise<void> {
-    const operation = ++this._catalogRequestId;
-    const start = this.state;
-    const time = start.selectedTimeUtc;
-    const startedAt = performance.now();
-    this._pendingWeatherTimeUtc = time;
-    this._record(DiagnosticSeverity.info, 'Weather catalog request started', {
-      operation,
-      time: time.toISOString(),
-      level: 'SFC',
-    });
-    this._update({
-      isWeatherCatalogLoading: true,
-      catalogLoadOverStyle: start.styleString !== null,
-      notice: null,
-    });
-    try {
-      const prepared = await this._styleRepository.fetchWeatherCatalog(time);
-      if (this._isStale(operation, this._catalogRequestId)) {
-        this._record(
-          DiagnosticSeverity.info,
-          'Weather catalog response superseded',
-          { operation },
-          startedAt,
-        );
-        return;
-      }
-      this._pendingWeatherTimeUtc = null;
-      this._appliedWeatherTimeUtc = time;
-      this._catalogRetry.reset();
-      const catalog = prepared.catalog;
-      this._record(
-        DiagnosticSeverity.info,
-        'Weather catalog prepared',
-        {
-          operation,
-          catalog_layers: catalog.index.layerCount,
-          query_sources: prepared.queryAwareSourceCount,
-        },
-        startedAt,
-      );
-      // What the user chose while the load ran is kept wherever the new catalog offers it.
-      const current = this.state;
-      const enabled = [...current.enabledLayers].filter((id) => catalog.menu.containsSelectable(id));
-      // Levels that came with the time metadata stay choosable until new metadata says otherwise.
-      const selections = _normalized(
-        current.selectedLevelsByLayer,
-        enabled.map((group) => [group, _knownLevels(catalog, current.layerTimeScales, group)] as const),
-      );
-      // Time metadata asked for against the previous catalog no longer fits.
-      this._timeRequestId += 1;
-      this._update({
-        weatherCatalog: catalog,
-        catalogRevision: current.catalogRevision + 1,
-        styleIndex: catalog.index,
-        weatherLayersAvailable: true,
-        queryAwareSourceCount: prepared.queryAwareSourceCount,
-        isWeatherCatalogLoading: false,
-        enabledLayers: enabled,
-        selectedLevelsByLayer: selections,
-        layerTimeScales: this._layerTimeScales(catalog, enabled, selections, []),
-        isTimeMetadataLoading: enabled.length > 0,
-        notice: null,
-      });
-      if (enabled.length > 0) void this._loadTimeTracksForEnabledLayers();
-    } catch (error) {
-      if (this._isStale(operation, this._catalogRequestId)) return;
-      this._pendingWeatherTimeUtc = null;
-      this._record(
-        DiagnosticSeverity.error,
-        'Weather catalog request failed',
-        { operation, error: errorTypeName(error) },
-        startedAt,
-      );
-      this._update({
-        selectedTimeUtc: this._appliedWeatherTimeUtc,
-        isWeatherCatalogLoading: false,
-        // Without any catalog the status says so by itself.
-        notice: this.state.weatherCatalog === null ? null : WeatherMapNotice.catalogFailed,
-      });
-      // Without a catalog there are no weather layers at all: try again until one comes.
-      if (this.state.weatherCatalog === null) this._catalogRetry.schedule();
-    }
-  }
-
-  private async _loadTimeTracksForEnabledLayers(): Promise<void> {
-    const state = this.state;
-    const catalog = state.weatherCatalog;
-    const groups = [...state.enabledLayers];
-    if (!catalog || groups.length === 0) {
-      this._update({ isTimeMetadataLoading: false });
-      return;
-    }
-    const sourceIds = catalog.sourceIdsForFilterIds(groups);
-    if (sourceIds.size === 0) {
-      this._update({
-        layerTimeScales: this._layerTimeScales(catalog, groups, state.selectedLevelsByLayer, []),
-        isTimeMetadataLoading: false,
-      });
-      return;
-    }
-    const operation = ++this._timeRequestId;
-    const startedAt = performance.now();
-    this._update({ isTimeMetadataLoading: true });
-    try {
-      const tracks = await this._styleRepository.fetchTimeTracks(state.selectedTimeUtc, sourceIds);
-      if (this._isStale(operation, this._timeRequestId)) return;
-      this._record(
-        DiagnosticSeverity.info,
-        'Weather time metadata loaded',
-        { groups: groups.length, sources: sourceIds.size, tracks: tracks.length },
-        startedAt,
-      );
-      this._timeRetry.reset();
-      const current = this.state;
-      const scales = this._layerTimeScales(catalog, groups, current.selectedLevelsByLayer, tracks);
-      const selections = this._normalizedScaleLevelSelections(current.selectedLevelsByLayer, scales);
-      const changed = !_sameEntries(selections, current.selectedLevelsByLayer);
-      this._update({
-        layerTimeScales: scales.map((scale) => {
-          const selected = selections.get(scale.groupId);
-          return selected === undefined ? scale : scale.copyWith({ selectedLevel: selected });
-        }),
-        selectedLevelsByLayer: selections,
-        weatherResourceRevision: current.weatherResourceRevision + (changed ? 1 : 0),
-        isTimeMetadataLoading: false,
-      });
-    } catch (error) {
-      if (this._isStale(operation, this._timeRequestId)) return;
-      this._record(
-        DiagnosticSeverity.warning,
-        'Weather time metadata request failed',
-        { groups: groups.length, error: errorTypeName(error) },
-        startedAt,
-      );
-      this._update({ isTimeMetadataLoading: false });
-      this._timeRetry.schedule();
-    }
-  }
-
-  private _layerTimeScales(
-    catalog: WeatherStyleCatalog,
-    groups: Iterable<string>,
-    selections: ReadonlyMap<string, string>,
-    tracks: readonly WeatherTimeTrack[],
-  ): readonly WeatherLayerTimeScale[] {
-    const bySource = new Map(tracks.map((track) => [track.sourceId, track]));
-    return [...groups].map((group) => {
-      const groupTracks = [...catalog.sourceIdsForFilterIds([group])]
-        .map((sourceId) => bySource.get(sourceId))
-        .filter((track): track is WeatherTimeTrack => track !== undefined);
-      return WeatherLayerTimeScale.fromSourceTracks(
-        catalog.menu.selectableTitle(group) ?? group,
-        group,
-        catalog.levelsForFilterId(group),
-        selections.get(group) ?? null,
-        groupTracks,
-      );
-    });
-  }
-
-  private _normalizedLevelSelections(
-    catalog: WeatherStyleCatalog,
-    selections: ReadonlyMap<string, string>,
-    groups: Iterable<string>,
-  ): ReadonlyMap<string, string> {
-    return _normalized(
-      selections,
-      [...groups].map((group) => [group, catalog.levelsForFilterId(group)] as const),
-    );
-  }
-
-  private _normalizedScaleLevelSelections(
-    selections: ReadonlyMap<string, string>,
-    scales: readonly WeatherLayerTimeScale[],
-  ): ReadonlyMap<string, string> {
-    return _normalized(
-      selections,
-      scales.map((scale) => [scale.groupId, scale.levels] as const),
-    );
-  }
-
-  private _preservedLayerTimeScales(
-    catalog: WeatherStyleCatalog | null,
-    groups: Iterable<string>,
-    selections: ReadonlyMap<string, string>,
-  ): readonly WeatherLayerTimeScale[] {
-    if (!catalog) return [];
-    const existing = new Map<string, WeatherLayerTimeScale>();
-    for (const scale of this.state.layerTimeScales)
-      if (!existing.has(scale.groupId)) existing.set(scale.groupId, scale);
-    return [...groups].map((group) => {
-      const prior = existing.get(group);
-      const catalogLevels = catalog.levelsForFilterId(group);
-      const base =
-        prior ??
-        new WeatherLayerTimeScale({ groupId: group, title: catalog.menu.selectableTitle(group) ?? group });
-      return base.copyWith({
-        selectedLevel: selections.get(group),
-        levels: catalogLevels.length > 0 ? catalogLevels : (prior?.levels ?? []),
-      });
-    });
-  }
-
-  private _isStale(operation: number, current: number): boolean {
-    return this._disposed || operation !== current;
   }
 
   private _update(changes: WeatherMapStateChanges): void {
@@ -554,38 +299,4 @@ export class WeatherMapController {
       durationMs: startedAt === undefined ? null : Math.trunc(performance.now() - startedAt),
     });
   }
-}
-
-/** Keeps each group's choice when it is one of its levels, else takes the default of those levels. */
-function _normalized(
-  selections: ReadonlyMap<string, string>,
-  levelsByGroup: ReadonlyArray<readonly [string, readonly WeatherLevelOption[]]>,
-): ReadonlyMap<string, string> {
-  const result = new Map(selections);
-  for (const [group, levels] of levelsByGroup) {
-    if (levels.length === 0) continue;
-    const current = selections.get(group);
-    if (current !== undefined && levels.some((level) => level.value === current)) continue;
-    const fallback = WeatherLevelOption.closestTo(levels);
-    if (fallback) result.set(group, fallback.value);
-  }
-  return result;
-}
-
-/** A layer's levels in the catalog together with those its time scale has from the time metadata. */
-function _knownLevels(
-  catalog: WeatherStyleCatalog,
-  scales: readonly WeatherLayerTimeScale[],
-  group: string,
-): readonly WeatherLevelOption[] {
-  const fromScale = scales.find((scale) => scale.groupId === group)?.levels ?? [];
-  return WeatherLevelOption.fromValues(
-    [...catalog.levelsForFilterId(group), ...fromScale].map((level) => level.value),
-  );
-}
-
-function _sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, value] of a) if (b.get(key) !== value) return false;
-  return true;
 }

@@ -1,74 +1,69 @@
 import { describe, expect, it } from 'vitest';
 import { basemapOptions } from '../../../core/models/basemap_option';
 import { MapSelectionMode } from '../data/map_selection';
-import { WeatherStyleIndex } from '../data/weather_style_index';
+import { WeatherStyleCatalog } from '../data/weather_style_index';
 import { WeatherLayerTimeScale } from '../data/weather_time_scale';
-import { WeatherMapCameraState, WeatherMapState } from './weather_map_state';
+import { WeatherMapState } from './weather_map_state';
 import { WeatherMapContents, WeatherMapNotice } from './weather_map_status';
 
 const now = new Date('2024-05-01T12:00:00Z');
 
+const catalog = new WeatherStyleCatalog({
+  sources: { metartaf: { type: 'vector', tiles: ['https://b/{z}/{x}/{y}'] } },
+  layers: [{ id: 'metar-points', source: 'metartaf', metadata: { filter_id: 'metar' } }],
+});
+
 describe('WeatherMapState', () => {
-  it('starts with nothing loaded, the light base map and only the controls panel open', () => {
+  it('starts loading the map on the light base map at now, with only the time panel open and nothing picked', () => {
     const state = WeatherMapState.initial(now);
     expect(state).toMatchObject({
       basemap: basemapOptions[0],
-      styleString: null,
-      weatherCatalog: null,
-      catalogRevision: 0,
-      weatherResourceRevision: 0,
-      styleIndex: WeatherStyleIndex.empty,
       layerStatus: 'Загрузка карты',
       appliedLayerCount: 0,
-      queryAwareSourceCount: 0,
-      layerTimeScales: [],
-      isTimeMetadataLoading: false,
-      isWeatherCatalogLoading: false,
-      isStyleLoading: false,
       weatherLayersAvailable: false,
       infoPanelOpen: false,
       layersPanelOpen: false,
       selectionPanelOpen: false,
       controlsPanelOpen: true,
-      camera: new WeatherMapCameraState(55.4088, 37.9063, 5.2, 0, 0),
+      legendOpen: false,
     });
     expect(state.selectedTimeUtc.toISOString()).toBe(now.toISOString());
-    expect(state.enabledLayers.size).toBe(0);
+    expect(state.styleIndex.layerIdsForFilters(new Set(['metar']))).toEqual([]);
     expect(state.selection).toMatchObject({ mode: MapSelectionMode.point, point: null, routePoints: [] });
-    expect(state.styleIndex.layerCount).toBe(0);
   });
 
-  it('copyWith with no arguments gives an equal copy, and null clears only the notice and the map contents', () => {
-    const state = WeatherMapState.initial(now).copyWith({
-      styleString: '{}',
-      queryAwareSourceCount: 3,
-      notice: WeatherMapNotice.catalogFailed,
-      mapContents: new WeatherMapContents('{}', 0, 0, new Set(), 0),
-    });
-    const copy = state.copyWith();
-    expect(copy).not.toBe(state);
-    expect(copy).toEqual(state);
-    expect(state.copyWith({ styleString: null as unknown as string }).styleString).toBe('{}');
-    expect(state.copyWith({ notice: null, mapContents: null })).toMatchObject({
-      notice: null,
-      mapContents: null,
-      queryAwareSourceCount: 3,
-    });
+  it('offers weather layers exactly while it holds a catalog, and finds their style layers in it', () => {
+    const withCatalog = WeatherMapState.initial(now).copyWith({ weatherCatalog: catalog });
+    expect(withCatalog.weatherLayersAvailable).toBe(true);
+    expect(withCatalog.styleIndex.layerIdsForFilters(new Set(['metar']))).toEqual(['metar-points']);
+    // A later change that does not name the catalog keeps it, and what follows from it.
+    const later = withCatalog.copyWith({ legendOpen: true });
+    expect(later.weatherLayersAvailable).toBe(true);
+    expect(later.styleIndex).toBe(catalog.index);
   });
 
-  it('copyWith of enabled layers leaves levels, scales and everything else alone', () => {
+  it('keeps every field a change does not name; the notice and the map contents can be cleared', () => {
     const scale = new WeatherLayerTimeScale({ title: 'Ветер', groupId: 'wind' });
     const state = WeatherMapState.initial(now).copyWith({
+      styleString: '{}',
+      weatherCatalog: catalog,
       selectedLevelsByLayer: new Map([['wind', '850mb']]),
       layerTimeScales: [scale],
-      catalogRevision: 4,
+      notice: WeatherMapNotice.catalogFailed,
+      mapContents: new WeatherMapContents('{}', 0, 0, new Set(), 0),
     });
     const next = state.copyWith({ enabledLayers: ['wind', 'cb'] });
     expect([...next.enabledLayers]).toEqual(['wind', 'cb']);
     expect({ ...next, enabledLayers: null }).toEqual({ ...state, enabledLayers: null });
+    expect(state.copyWith({ notice: null, mapContents: null })).toMatchObject({
+      notice: null,
+      mapContents: null,
+      styleString: '{}',
+      weatherCatalog: catalog,
+    });
   });
 
-  it('keeps private copies of the collections it is given', () => {
+  it('is not changed by later changes to the collections it was made from', () => {
     const enabled = new Set(['wind']);
     const levels = new Map([['wind', '850mb']]);
     const state = WeatherMapState.initial(now).copyWith({

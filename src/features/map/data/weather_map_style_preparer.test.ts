@@ -50,6 +50,25 @@ describe('WeatherMapStylePreparer.prepare', () => {
       1,
     ],
     [
+      'a proxy raster TileJSON becoming a tile template at the time and level',
+      'image_tmp_noaa',
+      {
+        type: 'raster',
+        url: `${base}/api/mobile/martin/sources/image_tmp_noaa?format=png`,
+        maxzoom: 7,
+        tileSize: 256,
+        query_params: ['time', 'level'],
+      },
+      {
+        type: 'raster',
+        maxzoom: 7,
+        tileSize: 256,
+        query_params: ['time', 'level'],
+        tiles: [`${base}/api/mobile/martin/rb_tiles/image_tmp_noaa/{z}/{x}/{y}?time=${seconds}&level=SFC`],
+      },
+      1,
+    ],
+    [
       'a URL that already has a query',
       'sat',
       { type: 'raster', url: 'https://t/sat?key=a b', query_params: ['time'] },

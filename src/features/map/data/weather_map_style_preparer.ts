@@ -149,8 +149,10 @@ function _applyTileQuery(
   query: ReadonlyMap<string, string>,
 ): void {
   const url = source['url'];
-  if (source['type'] === 'vector' && typeof url === 'string' && url.includes('/sources/')) {
-    // A TileJSON document of the proxy: ask the tile endpoint directly.
+  const tiled = source['type'] === 'vector' || source['type'] === 'raster';
+  if (tiled && typeof url === 'string' && url.includes('/sources/')) {
+    // A TileJSON document of the proxy: ask the tile endpoint directly. A source read through its TileJSON
+    // would keep the tiles of the time before when the document for a new time cannot be fetched.
     delete source['url'];
     source['tiles'] = [_appendQueryParams(MartinTilesConfig.rbTilesFor(baseUrl, sourceId), query)];
   } else if (typeof url === 'string') {

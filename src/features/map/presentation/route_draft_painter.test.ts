@@ -4,6 +4,7 @@ import { WeatherMapCameraState } from '../application/weather_map_state';
 import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import { FakeMapView } from '../testing/fake_map_view';
 import { cameraPosition } from './map_coordinates';
+import { routeDraftContents } from './map_contents';
 import { drawRouteDraft } from './route_draft_painter';
 
 const never = () => new Promise<never>(() => {});
@@ -19,7 +20,7 @@ function setUp() {
   const controller = new WeatherMapController(idleSource);
   const drawn = (act: () => void) => {
     act();
-    drawRouteDraft(map, controller.state.selection);
+    drawRouteDraft(map, routeDraftContents(controller.state.selection));
   };
   const select = {
     mode: (mode: MapSelectionMode) => drawn(() => controller.setSelectionMode(mode)),

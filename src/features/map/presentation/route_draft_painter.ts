@@ -1,40 +1,13 @@
-import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import type { MapView } from '../data/map_view';
-import { appColors, statusColors } from '../../../core/theme/app_theme';
-import { mapViewCoordinate } from './map_coordinates';
+import type { WantedDraft } from './map_contents';
 
-/** The part of the selection the draft shows. */
-export interface RouteDraftSelection {
-  readonly mode: MapSelectionMode;
-  readonly point: MapSelectionPoint | null;
-  readonly routePoints: readonly MapSelectionPoint[];
-}
-
-/** Clears every draft annotation and draws the selection anew; a failure ends it where it happened. */
-export function drawRouteDraft(map: MapView, selection: RouteDraftSelection): void {
-  const { mode, point, routePoints } = selection;
+/** Clears every draft annotation and draws the wanted ones; a failure ends it where it happened. */
+export function drawRouteDraft(map: MapView, draft: WantedDraft): void {
   try {
     map.clearCircles();
     map.clearLines();
-    const marked = mode === MapSelectionMode.route ? routePoints : point ? [point] : [];
-    for (const entry of marked) {
-      map.addCircle({
-        center: mapViewCoordinate(entry.latitude, entry.longitude),
-        radius: 7,
-        color: statusColors.blue,
-        opacity: 0.85,
-        strokeWidth: 2,
-        strokeColor: appColors.scaffold,
-      });
-    }
-    if (routePoints.length >= 2) {
-      map.addLine({
-        points: routePoints.map((entry) => mapViewCoordinate(entry.latitude, entry.longitude)),
-        color: statusColors.blue,
-        width: 3,
-        opacity: 0.9,
-      });
-    }
+    for (const circle of draft.circles) map.addCircle(circle);
+    for (const line of draft.lines) map.addLine(line);
   } catch {
     // The draft is redrawn whole with the next change of the selection.
   }

@@ -7,8 +7,8 @@ import {
   WeatherMapState,
 } from '../application/weather_map_state';
 import { MapSelectionMode } from '../data/map_selection';
-import type { MapFeatureHit } from '../data/map_feature_hit';
-import { WeatherStyleIndex } from '../data/weather_style_index';
+import type { ScreenPoint } from '../data/map_view';
+import { WeatherStyleCatalog } from '../data/weather_style_index';
 import { FakeMapView } from '../testing/fake_map_view';
 import { WeatherMapInteraction, type WeatherMapInteractionController } from './weather_map_interaction';
 
@@ -19,14 +19,15 @@ const idleSource: WeatherMapStyleSource = {
   fetchTimeTracks: never,
 };
 
-function setUp(controller: WeatherMapInteractionController = new WeatherMapController(idleSource)) {
+function setUp(
+  controller: WeatherMapInteractionController = new WeatherMapController(idleSource),
+  routeLegAt: (point: ScreenPoint) => Date | null = () => null,
+) {
   const map = new FakeMapView();
-  const opened: Array<readonly MapFeatureHit[]> = [];
   let view: FakeMapView | null = map;
-  const interaction = new WeatherMapInteraction(controller, {
-    mapView: () => view,
-    openFeatureSheet: (hits) => opened.push(hits),
-  });
+  const interaction = new WeatherMapInteraction(controller, { mapView: () => view, routeLegAt });
+  // The sheet opens from the state, as the screen's host reads it.
+  const opened = () => controller.state.featureHits;
   return { map, controller, interaction, opened, detach: () => (view = null) };
 }
 
@@ -55,7 +56,7 @@ describe('camera memory', () => {
 });
 
 describe('feature hits', () => {
-  const index = WeatherStyleIndex.fromJson({
+  const catalog = new WeatherStyleCatalog({
     layers: [
       { id: 'metar-circle', source: 'metar', metadata: { filter_id: 'metar' } },
       { id: 'metar-label', source: 'metar', metadata: { filter_id: 'metar' } },
@@ -66,13 +67,17 @@ describe('feature hits', () => {
   function stubController(
     changes: Parameters<WeatherMapState['copyWith']>[0],
   ): WeatherMapInteractionController {
-    let state = WeatherMapState.initial().copyWith({ styleIndex: index, ...changes });
+    let state = WeatherMapState.initial().copyWith(changes);
     return {
       get state() {
         return state;
       },
       selectPoint: vi.fn((point) => {
         state = state.copyWith({ selection: { ...state.selection, point } as WeatherMapState['selection'] });
+      }),
+      selectTime: vi.fn(),
+      showFeatureHits: vi.fn((hits) => {
+        if (hits.length > 0) state = state.copyWith({ featureHits: hits });
       }),
       updateCamera: vi.fn(),
     };
@@ -86,21 +91,20 @@ describe('feature hits', () => {
 
   it('queries only the layers of enabled groups and opens at most five hits that carry properties', () => {
     const { map, interaction, opened } = setUp(
-      stubController({ weatherLayersAvailable: true, enabledLayers: new Set(['metar']) }),
+      stubController({ weatherCatalog: catalog, enabledLayers: new Set(['metar']) }),
     );
     map.renderedFeatures = [feature(0, {}), ...[1, 2, 3, 4, 5, 6, 7].map((i) => feature(i))];
     tap(interaction, 55, 37);
     expect(map.calls).toContain('queryRenderedFeatures:10,20:metar-circle,metar-label');
-    expect(opened).toHaveLength(1);
-    expect(opened[0]!.map((hit) => hit.title)).toEqual(['U1', 'U2', 'U3', 'U4', 'U5']);
+    expect(opened()!.map((hit) => hit.title)).toEqual(['U1', 'U2', 'U3', 'U4', 'U5']);
   });
 
   it.each([
-    ['picking a point', MapSelectionMode.point, 1],
-    ['drawing a route', MapSelectionMode.route, 0],
-  ])('opens the hits under a tap while %s', (_name, mode, sheets) => {
+    ['picking a point', MapSelectionMode.point, true],
+    ['drawing a route', MapSelectionMode.route, false],
+  ])('opens the hits under a tap while %s', (_name, mode, sheet) => {
     const controller = stubController({
-      weatherLayersAvailable: true,
+      weatherCatalog: catalog,
       enabledLayers: new Set(['metar']),
       selection: new WeatherMapSelectionState({ mode }),
     });
@@ -108,36 +112,54 @@ describe('feature hits', () => {
     map.renderedFeatures = [feature(1)];
     tap(interaction, 55, 37);
     expect(controller.selectPoint).toHaveBeenCalledTimes(1);
-    expect(opened).toHaveLength(sheets);
+    expect(opened() !== null).toBe(sheet);
   });
 
   it.each([
-    ['no catalog has loaded', { weatherLayersAvailable: false, enabledLayers: new Set(['metar']) }],
-    ['every group is off', { weatherLayersAvailable: true, enabledLayers: new Set<string>() }],
+    ['no catalog has loaded', { enabledLayers: new Set(['metar']) }],
+    ['every group is off', { weatherCatalog: catalog, enabledLayers: new Set<string>() }],
   ])('neither queries nor opens when %s', (_name, changes) => {
     const { map, interaction, opened } = setUp(stubController(changes));
     map.renderedFeatures = [feature(1)];
     tap(interaction, 55, 37);
     expect(map.calls.some((call) => call.startsWith('queryRenderedFeatures'))).toBe(false);
-    expect(opened).toHaveLength(0);
+    expect(opened()).toBeNull();
   });
 
   it('opens nothing when the query throws, only empty features lie there, or the view is gone', () => {
-    const enabled = { weatherLayersAvailable: true, enabledLayers: new Set(['metar']) };
+    const enabled = { weatherCatalog: catalog, enabledLayers: new Set(['metar']) };
     const failing = setUp(stubController(enabled));
     failing.map.failOn('queryRenderedFeatures');
     tap(failing.interaction, 55, 37);
-    expect(failing.opened).toHaveLength(0);
+    expect(failing.opened()).toBeNull();
 
     const empty = setUp(stubController(enabled));
     empty.map.renderedFeatures = [feature(1, {})];
     tap(empty.interaction, 55, 37);
-    expect(empty.opened).toHaveLength(0);
+    expect(empty.opened()).toBeNull();
 
     const gone = setUp(stubController(enabled));
     gone.map.renderedFeatures = [feature(1)];
     gone.detach();
     tap(gone.interaction, 55, 37);
-    expect(gone.opened).toHaveLength(0);
+    expect(gone.opened()).toBeNull();
+  });
+});
+
+describe('a tap on the planned route', () => {
+  it("shows the leg's time, picks no point and queries nothing; elsewhere the tap picks as usual", () => {
+    const legStart = new Date('2026-12-20T06:00:00Z');
+    const controller = new WeatherMapController(idleSource);
+    const onLeg = (point: ScreenPoint) => (point.x === 10 ? legStart : null);
+    const { map, interaction } = setUp(controller, onLeg);
+    const before = controller.state.selection;
+    interaction.handleMapClick({ x: 10, y: 20 }, { latitude: 55, longitude: 37 });
+    expect(controller.state.selectedTimeUtc).toEqual(legStart);
+    expect(controller.state.selection).toBe(before);
+    expect(map.calls).toEqual([]);
+
+    interaction.handleMapClick({ x: 90, y: 20 }, { latitude: 56, longitude: 38 });
+    expect(controller.state.selection.point).toMatchObject({ latitude: 56, longitude: 38 });
+    expect(controller.state.selectedTimeUtc).toEqual(legStart);
   });
 });

@@ -9,36 +9,45 @@ const _maxHits = 5;
 export interface WeatherMapInteractionController {
   readonly state: WeatherMapState;
   selectPoint(point: MapSelectionPoint): void;
+  selectTime(time: Date): void;
+  showFeatureHits(hits: readonly MapFeatureHit[]): void;
   updateCamera(camera: WeatherMapCameraState): void;
 }
 
-export interface WeatherMapInteractionHost {
+/** What the interaction reads of the map, never changing it. */
+export interface WeatherMapInteractionView {
   /** The map view handle, absent until the view reports that it was created. */
   readonly mapView: () => MapView | null;
-  readonly openFeatureSheet: (hits: readonly MapFeatureHit[]) => void;
+  /** The start of the planned route's leg under the point, while a route is drawn. */
+  readonly routeLegAt: (point: ScreenPoint) => Date | null;
 }
 
 /**
- * Taps and camera moves of the map screen: each reads the state and emits an action; the route draft
- * follows the selection through the resource sync, not from here.
+ * Taps and camera moves of the map screen, the one path from the map to actions: each reads the state
+ * and the view and emits an action; what the map then shows follows the state through the sync.
  */
 export class WeatherMapInteraction {
   constructor(
     private readonly _controller: WeatherMapInteractionController,
-    private readonly _host: WeatherMapInteractionHost,
+    private readonly _view: WeatherMapInteractionView,
   ) {}
 
   handleMapClick(point: ScreenPoint, coordinate: MapCoordinate): void {
+    // A tap on the planned route shows that leg's time instead of querying the weather under it.
+    const legStart = this._view.routeLegAt(point);
+    if (legStart !== null) {
+      this._controller.selectTime(legStart);
+      return;
+    }
     const drawingRoute = this._controller.state.selection.mode === MapSelectionMode.route;
     this._controller.selectPoint(new MapSelectionPoint(coordinate.latitude, coordinate.longitude));
     // Routes are drawn through aerodromes: while drawing, a tap on a station adds the point, no card covers it.
     if (drawingRoute) return;
-    const hits = this._queryRenderedFeatureHits(point);
-    if (hits.length > 0) this._host.openFeatureSheet(hits);
+    this._controller.showFeatureHits(this._queryRenderedFeatureHits(point));
   }
 
   rememberCamera(): void {
-    const position = this._host.mapView()?.cameraPosition();
+    const position = this._view.mapView()?.cameraPosition();
     if (!position) return;
     this._controller.updateCamera(
       new WeatherMapCameraState(
@@ -52,7 +61,7 @@ export class WeatherMapInteraction {
   }
 
   private _queryRenderedFeatureHits(point: ScreenPoint): MapFeatureHit[] {
-    const map = this._host.mapView();
+    const map = this._view.mapView();
     const state = this._controller.state;
     if (!map || !state.weatherLayersAvailable) return [];
     const layerIds = state.styleIndex.layerIdsForFilters(state.enabledLayers);

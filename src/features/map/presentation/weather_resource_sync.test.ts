@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
+import { RouteOverlayStore, type RouteOverlayLeg } from '../../../core/models/route_overlay';
 import { WeatherMapSelectionState } from '../application/weather_map_state';
 import type { WeatherMapContents } from '../application/weather_map_status';
 import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
@@ -74,10 +75,12 @@ function controllerOf(initial: Partial<WeatherResourceState>) {
 function loaded(
   initial: Partial<WeatherResourceState> = {},
   map = new FakeMapView({ sources: ['basemap'], layers: ['water'] }),
+  routeOverlay?: RouteOverlayStore,
 ): Harness {
   const frames: Array<() => void> = [];
   const controller = controllerOf(initial);
   const sync = new WeatherResourceSync(controller, {
+    routeOverlay: routeOverlay?.store,
     scheduleAfterPaint: (callback) => frames.push(callback),
     scheduleTask: (callback) => callback(),
   });
@@ -258,6 +261,13 @@ describe('WeatherResourceSync', () => {
     expect(h.frames).toHaveLength(0);
   });
 
+  it('schedules nothing for a change that wants what the map already shows', () => {
+    const h = loaded({ enabledLayers: new Set(['metar']) });
+    h.set({ selection: new WeatherMapSelectionState() });
+    h.set({ enabledLayers: new Set(['metar']), selectedLevelsByLayer: new Map() });
+    expect(h.frames).toHaveLength(0);
+  });
+
   it('drops a scheduled run when the style string changes before it', () => {
     const h = loaded({ enabledLayers: new Set(['metar']) });
     h.set({ enabledLayers: new Set(['metar', 'sigmet']) });
@@ -401,5 +411,77 @@ describe('a catalog for another valid time', () => {
     harness.flushFrame();
     expect(harness.map.calls).toEqual(expect.arrayContaining(['removeLayer:gfs-wind', 'addLayer:gfs-wind']));
     expect(JSON.stringify(harness.map.sources.get('sigmet'))).toContain('time=200');
+  });
+});
+
+describe('the planned route on the map', () => {
+  const legs: RouteOverlayLeg[] = [
+    {
+      from: [37.9063, 55.4088],
+      to: [37.72, 55.72],
+      label: 'UUDD -> DEDUM',
+      severity: 'warning',
+      startTime: '2026-12-20T06:00:00.000Z',
+    },
+  ];
+  const routeLayers = (map: FakeMapView) => map.layerIds().filter((id) => id.startsWith('route-overlay'));
+
+  function withRoute() {
+    const overlays = new RouteOverlayStore();
+    return { overlays, ...loaded({}, undefined, overlays) };
+  }
+
+  it('draws a route shown after the paint, again on a new style, and takes it away when cleared', () => {
+    const h = withRoute();
+    h.overlays.show(legs);
+    expect(routeLayers(h.map)).toEqual([]);
+    h.flushFrame();
+    expect(routeLayers(h.map)).toEqual(['route-overlay-casing', 'route-overlay-line']);
+    // A new style brings only its own resources.
+    h.map.replaceStyle({ sources: ['basemap'], layers: ['water'] });
+    h.sync.onStyleLoaded();
+    expect(h.map.layerIds()).toEqual(['water', 'route-overlay-casing', 'route-overlay-line']);
+    h.overlays.clear();
+    h.flushFrame();
+    expect([h.map.sourceIds(), h.map.layerIds()]).toEqual([['basemap'], ['water']]);
+  });
+
+  it('replaces the route by a new plan without doubling it, and leaves an equal plan alone', () => {
+    const h = withRoute();
+    h.overlays.show(legs);
+    h.flushFrame();
+    h.overlays.show([{ ...legs[0]!, severity: 'danger' }]);
+    h.flushFrame();
+    expect(routeLayers(h.map)).toHaveLength(2);
+    const drawn = JSON.stringify(h.map.sources.get('route-overlay'));
+    expect(drawn).toContain('"severity":"danger"');
+    expect(drawn).not.toContain('"severity":"warning"');
+    h.map.calls.length = 0;
+    h.overlays.show([{ ...legs[0]!, severity: 'danger' }]);
+    h.flushFrame();
+    expect(h.map.calls).toEqual([]);
+  });
+
+  it('leaves the route out, without its layers, when the renderer refuses its source', () => {
+    const h = withRoute();
+    h.map.refuse('addSource:route-overlay');
+    h.overlays.show(legs);
+    h.flushFrame();
+    expect(h.map.layerIds()).toEqual(['water']);
+  });
+
+  it('gives the start of a tapped leg while a route is drawn, and nothing for other taps', () => {
+    const h = withRoute();
+    h.overlays.show(legs);
+    h.flushFrame();
+    h.map.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
+    expect(h.sync.routeLegAt({ x: 10, y: 20 })).toEqual(new Date('2026-12-20T06:00:00.000Z'));
+    expect(h.map.calls).toContain('queryRenderedFeatures:10,20:route-overlay-line');
+    h.map.renderedFeatures = [];
+    expect(h.sync.routeLegAt({ x: 1, y: 1 })).toBeNull();
+    h.overlays.clear();
+    h.flushFrame();
+    h.map.renderedFeatures = [{ properties: { start_time: '2026-12-20T06:00:00.000Z' } }];
+    expect(h.sync.routeLegAt({ x: 10, y: 20 })).toBeNull();
   });
 });
