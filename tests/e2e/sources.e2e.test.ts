@@ -71,7 +71,7 @@ describe('sources screen against the sample backend', () => {
         .poll(() => page.getByTestId('sources-summary-badge').innerText(), { timeout: 20000 })
         .toBe('CHECK');
       expect(await summaryValue(page, 'Errors')).toBe('1');
-      expect(await summaryValue(page, 'OK')).toBe('19');
+      expect(await summaryValue(page, 'OK')).toBe('21');
       expect(await page.getByTestId('sources-category-hazards-badge').innerText()).toBe('CHECK');
       expect(await page.getByTestId('sources-category-official-badge').innerText()).toBe('OFFICIAL');
 
