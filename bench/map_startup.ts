@@ -70,8 +70,19 @@ function _benchHooks(): void {
     getLayersOrder(): string[];
     queryRenderedFeatures(options: { layers: string[] }): unknown[];
   }
-  const marks: { style?: number; painted?: number; visible?: number; shell?: number } = {};
+  const marks: {
+    style?: number;
+    painted?: number;
+    visible?: number;
+    shell?: number;
+    contentfulPaint?: number;
+  } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+  // The page's fixed clock hides the performance timeline from queries; an observer still hears it.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint'))
+      marks.contentfulPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const shell = new MutationObserver(() => {
     if (document.querySelector('[data-testid="app-navigation"]') === null) return;
     marks.shell = performance.now();
@@ -232,15 +243,20 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
     const times = await page.evaluate(() => {
       const marks = (
         window as unknown as {
-          benchMarks: { painted: number; visible: number; style: number; shell?: number };
+          benchMarks: {
+            painted: number;
+            visible: number;
+            style: number;
+            shell?: number;
+            contentfulPaint?: number;
+          };
         }
       ).benchMarks;
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         paintedMs: marks.painted,
         visibleMs: marks.visible,
         styleMs: marks.style,
-        contentfulPaintMs: paint?.startTime ?? NaN,
+        contentfulPaintMs: marks.contentfulPaint ?? NaN,
         shellMs: marks.shell ?? NaN,
       };
     });

@@ -1,6 +1,7 @@
-// The page's entry, tiny so that it runs at once: the kept base map's style is asked for and the
-// style worker starts while the main thread is free; the first map is drawn before the app's code
-// (React, the shell, the screens) loads, so that code never stands between the style and the map.
+// The page's entry, tiny so that it runs at once: the kept base map's style is asked for while the
+// main thread is free; the first map is drawn before the app's code (React, the shell, the screens)
+// loads, so that code never stands between the style and the map. The style worker starts once the
+// first map is up, while the app's code is on its way.
 import { keptMapAtStart, requestBasemapStyleEarly } from './features/map/data/early_basemap_style';
 
 // How long the first map may keep the app's code waiting: a backend slow with the style, tiles that
@@ -16,8 +17,24 @@ function _showLoadFailure(error: unknown): void {
   }
 }
 
+// The renderer asks for its label glyphs only once its first tiles are in, the last step before it
+// draws; fetched as soon as the style shows labels, they come while its code is still on its way. (Its
+// sprite is not: that comes while the tiles do.) A preload, not a fetch, is what the renderer's own
+// request takes over, whatever the answer's cache headers.
+function _preloadGlyphs(urls: readonly string[]): void {
+  for (const href of urls) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 // What starts here is handed to the app in one object once its code has loaded.
 const earlyStyle = requestBasemapStyleEarly();
+void earlyStyle?.labelGlyphUrls().then(_preloadGlyphs);
 import('./features/map/presentation/first_map')
   .then(async ({ FirstMapHandle }) => {
     const firstMap = await FirstMapHandle.start(document.getElementById('root')!, earlyStyle);
@@ -32,6 +49,8 @@ import('./features/map/presentation/first_map')
     return null;
   })
   .then(async (firstMap) => {
+    // The style worker starts while the app's code is on its way, not before the first map.
+    earlyStyle?.warmUp();
     const [{ startApp }, kept] = await Promise.all([import('./main'), keptMapAtStart(earlyStyle)]);
     startApp({ earlyStyle, kept, firstMap });
   })

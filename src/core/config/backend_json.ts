@@ -1,13 +1,13 @@
 // JSON answers of the backend, read as text so a status outside 2xx is reported as such, whatever its
 // error page holds, and tried over each base URL in turn.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../diagnostics/diagnostic_http';
 import { withBaseUrlFallback } from './base_url_fallback';
 
 const _asText = { responseType: 'text', transformResponse: (data: unknown) => data } as const;
 
 /** GET `urlFor(base)` with `parameters`; a body that is not JSON fails that base URL like a bad status. */
 export function getJsonWithFallback(
-  client: AxiosInstance,
+  client: HttpClient,
   baseUrls: readonly string[],
   urlFor: (baseUrl: string) => string,
   parameters: URLSearchParams,
@@ -23,7 +23,7 @@ export function getJsonWithFallback(
 
 /** POST a form to `urlFor(base)`; a body that is not JSON fails that base URL like a bad status. */
 export function postFormJsonWithFallback(
-  client: AxiosInstance,
+  client: HttpClient,
   baseUrls: readonly string[],
   urlFor: (baseUrl: string) => string,
   body: URLSearchParams,

@@ -1,4 +1,4 @@
-import { isCancel } from 'axios';
+import { isCanceled } from '../diagnostics/diagnostic_http';
 import { StateError } from '../errors';
 
 /**
@@ -16,7 +16,7 @@ export async function withBaseUrlFallback<T>(
     try {
       return await attempt(baseUrl);
     } catch (error) {
-      if (isCancel(error)) throw error;
+      if (isCanceled(error)) throw error;
       lastFailure = error;
     }
   }

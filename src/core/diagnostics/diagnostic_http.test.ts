@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDiagnostics, DiagnosticSeverity } from './app_diagnostics';
-import { createDiagnosticHttpClient, recordFetchedRequest } from './diagnostic_http';
+import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import {
+  canceledError,
+  createDiagnosticHttpClient,
+  isCanceled,
+  recordFetchedRequest,
+} from './diagnostic_http';
 
 let server: Server;
 let base: string;
@@ -102,6 +108,58 @@ describe('diagnostic HTTP client', () => {
     expect(slow).toBeGreaterThanOrEqual(450);
     // A loaded machine may delay both answers; the fast one must still not carry the slow one's time.
     expect(byPath.get('GET /fast')).toBeLessThan(slow);
+  });
+
+  it('carries the settings given before its first request and those given later', async () => {
+    const client = createDiagnosticHttpClient();
+    client.defaults.timeout = 40;
+    await expect(client.get(`${base}/slow`)).rejects.toThrow();
+    client.defaults.timeout = 5000;
+    await expect(client.get(`${base}/slow`)).resolves.toMatchObject({ data: 'late' });
+    // Newest first.
+    expect(networkEvents().map((event) => event.details['type'] ?? event.details['status'])).toEqual([
+      200,
+      'connectionTimeout',
+    ]);
+  });
+
+  it('fails a request whose client signal is already aborted as a recorded cancellation', async () => {
+    const client = createDiagnosticHttpClient();
+    const controller = new AbortController();
+    controller.abort();
+    client.defaults.signal = controller.signal;
+    const failure = await client.get(`${base}/fast`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CanceledError);
+    expect(isCanceled(failure)).toBe(true);
+    expect(networkEvents()).toMatchObject([
+      { severity: DiagnosticSeverity.info, details: { type: 'cancel' } },
+    ]);
+  });
+});
+
+describe('cancellation', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a cancelled request', new CanceledError('Superseded'), true],
+    ['a network failure', new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
+    ['a plain error saying canceled', new Error('canceled'), false],
+    ['a marker that is not true', { __CANCEL__: 'yes' }, false],
+    ['null', null, false],
+    ['a string', 'canceled', false],
+  ])('isCanceled of %s is %s', (_name, error, expected) => {
+    expect(isCanceled(error)).toBe(expected);
+  });
+
+  it('makes axios cancellations that keep the cancelled request', async () => {
+    const plain = await canceledError();
+    expect(plain).toBeInstanceOf(CanceledError);
+    expect(plain).toMatchObject({ name: 'CanceledError', message: 'canceled' });
+    const config = { url: '/styles/basemap/osm' } as InternalAxiosRequestConfig;
+    const renamed = await canceledError(
+      'Superseded basemap style request',
+      new CanceledError(undefined, config),
+    );
+    expect(isCanceled(renamed)).toBe(true);
+    expect(renamed).toMatchObject({ message: 'Superseded basemap style request', config });
   });
 });
 

@@ -1,122 +1,82 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+// The app's HTTP client. axios (whose errors the failure texts name) is loaded with the first
+// request rather than with the page, so it never stands between the page and its first map.
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 import type { JsonObject } from '../json/lenient_json';
 import { AppDiagnostics, DiagnosticSeverity } from './app_diagnostics';
+import { bytesOf, pageUrl, recordNetworkAnswer } from './network_event';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Per-request extra values carried from the request through to its response or failure. */
-    extra?: Record<string, unknown>;
-  }
+/** What the app asks of an HTTP client; an axios instance is one. */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'request'> & {
+  /** Settings every later request of the client carries. */
+  readonly defaults: HttpClientDefaults;
+};
+
+export type HttpClientDefaults = Omit<CreateAxiosDefaults, 'headers'>;
+
+type _AxiosSide = typeof import('./diagnostic_axios');
+
+let _axiosSide: Promise<_AxiosSide> | null = null;
+
+function _loadAxiosSide(): Promise<_AxiosSide> {
+  // A failed load (the chunk did not arrive) is tried again by the next request.
+  _axiosSide ??= import('./diagnostic_axios').catch((error: unknown) => {
+    _axiosSide = null;
+    throw error;
+  });
+  return _axiosSide;
 }
 
-export type HttpFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-const _timerKey = 'nimbral_diagnostic_started_at';
-
-class _Stopwatch {
-  private readonly _start = performance.now();
-  private _stop: number | null = null;
-  stop(): void {
-    this._stop ??= performance.now();
-  }
-  get elapsedMs(): number {
-    return Math.trunc((this._stop ?? performance.now()) - this._start);
-  }
+/** Whether a failure is a cancelled request or wait (axios's own test, without loading axios). */
+export function isCanceled(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { __CANCEL__?: unknown }).__CANCEL__ === true
+  );
 }
 
-/** The failure kind name of an HTTP failure. */
-export function httpFailureKind(error: unknown): HttpFailureKind {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!(error instanceof AxiosError)) return 'unknown';
-  switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
-      return 'connectionTimeout';
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
-      return 'badResponse';
-    case AxiosError.ERR_CANCELED:
-      return 'cancel';
-    case AxiosError.ERR_NETWORK:
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EHOSTUNREACH':
-    case 'EAI_AGAIN':
-      return 'connectionError';
-    default:
-      return 'unknown';
-  }
+/**
+ * The failure of a cancelled request or wait, with `message` (axios's "canceled" if none); given the
+ * request's own cancellation, it keeps that request.
+ */
+export async function canceledError(message?: string, cancelled?: unknown): Promise<Error> {
+  return (await _loadAxiosSide()).canceledError(message, cancelled);
 }
 
-function _uriOf(config: InternalAxiosRequestConfig | undefined): URL | null {
-  if (!config) return null;
-  try {
-    return new URL(axios.getUri(config), _pageUrl());
-  } catch {
-    return null;
+class _DiagnosticHttpClient implements HttpClient {
+  private _client: Promise<AxiosInstance> | null = null;
+  private _created: AxiosInstance | null = null;
+  // Settings given before axios is there; the instance is made with them.
+  private readonly _early: HttpClientDefaults = {};
+
+  constructor(private readonly _diagnostics: AppDiagnostics) {}
+
+  get defaults(): HttpClientDefaults {
+    return this._created?.defaults ?? this._early;
   }
-}
 
-/** Times each request and records its outcome as one "network" event. Holds no state of its own. */
-export class DiagnosticHttpInterceptor {
-  constructor(private readonly _diagnostics: AppDiagnostics = AppDiagnostics.instance) {}
+  readonly get: AxiosInstance['get'] = async (url, config) => (await this._instance()).get(url, config);
 
-  onRequest = (request: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    request.extra = { ...request.extra, [_timerKey]: new _Stopwatch() };
-    return request;
-  };
+  readonly post: AxiosInstance['post'] = async (url, data, config) =>
+    (await this._instance()).post(url, data, config);
 
-  onResponse = (response: AxiosResponse): AxiosResponse => {
-    const elapsed = this._elapsed(response.config);
-    const uri = _uriOf(response.config);
-    _recordAnswer(this._diagnostics, _message(response.config, uri), {
-      host: uri?.hostname ?? '',
-      status: response.status ?? 0,
-      bytes: _bytesOf(response.headers?.['content-length']),
-      durationMs: elapsed,
-    });
-    return response;
-  };
+  readonly request: AxiosInstance['request'] = async (config) => (await this._instance()).request(config);
 
-  onError = (failure: unknown): Promise<never> => {
-    const kind = httpFailureKind(failure);
-    const config = failure instanceof AxiosError ? failure.config : undefined;
-    const elapsed = this._elapsed(config);
-    const uri = _uriOf(config);
-    const details: JsonObject = { host: uri?.hostname ?? '', type: kind };
-    const status = failure instanceof AxiosError ? failure.response?.status : undefined;
-    if (typeof status === 'number') details['status'] = status;
-    this._diagnostics.record(
-      kind === 'cancel' ? DiagnosticSeverity.info : DiagnosticSeverity.error,
-      'network',
-      _message(config, uri),
-      { details, durationMs: elapsed },
+  private _instance(): Promise<AxiosInstance> {
+    this._client ??= _loadAxiosSide().then(
+      (side) => (this._created = side.createRecordedAxios(this._diagnostics, { ...this._early })),
+      (error: unknown) => {
+        this._client = null;
+        throw error;
+      },
     );
-    return Promise.reject(failure);
-  };
-
-  private _elapsed(request: InternalAxiosRequestConfig | undefined): number {
-    const extra = request?.extra;
-    if (!extra) return 0;
-    const timer = extra[_timerKey];
-    Reflect.deleteProperty(extra, _timerKey);
-    if (!(timer instanceof _Stopwatch)) return 0;
-    timer.stop();
-    return timer.elapsedMs;
+    return this._client;
   }
+}
+
+/** A new HTTP client whose every request is recorded in the diagnostics log. The caller owns it. */
+export function createDiagnosticHttpClient(
+  diagnostics: AppDiagnostics = AppDiagnostics.instance,
+): HttpClient {
+  return new _DiagnosticHttpClient(diagnostics);
 }
 
 /** A request made without the HTTP client (with `fetch`, before the app's code had loaded). */
@@ -139,7 +99,7 @@ export function recordFetchedRequest(
 ): void {
   let uri: URL | null;
   try {
-    uri = new URL(request.url, _pageUrl());
+    uri = new URL(request.url, pageUrl());
   } catch {
     uri = null;
   }
@@ -148,50 +108,15 @@ export function recordFetchedRequest(
   const durationMs = Math.trunc(request.durationMs);
   const { status } = request;
   if (status >= 200 && status < 300) {
-    _recordAnswer(diagnostics, message, { host, status, bytes: _bytesOf(request.contentLength), durationMs });
+    recordNetworkAnswer(diagnostics, message, {
+      host,
+      status,
+      bytes: bytesOf(request.contentLength),
+      durationMs,
+    });
     return;
   }
   const details: JsonObject =
     status === 0 ? { host, type: 'connectionError' } : { host, type: 'badResponse', status };
   diagnostics.record(DiagnosticSeverity.error, 'network', message, { details, durationMs });
-}
-
-function _bytesOf(contentLength: unknown): number | null {
-  return typeof contentLength === 'string' && /^\d+$/.test(contentLength.trim())
-    ? Number(contentLength.trim())
-    : null;
-}
-
-function _pageUrl(): string {
-  return typeof location !== 'undefined' ? location.href : 'http://localhost/';
-}
-
-function _recordAnswer(
-  diagnostics: AppDiagnostics,
-  message: string,
-  answer: { host: string; status: number; bytes: number | null; durationMs: number },
-): void {
-  const details: JsonObject = { host: answer.host, status: answer.status };
-  if (answer.bytes !== null) details['bytes'] = answer.bytes;
-  diagnostics.record(
-    answer.status < 400 ? DiagnosticSeverity.info : DiagnosticSeverity.warning,
-    'network',
-    message,
-    { details, durationMs: answer.durationMs },
-  );
-}
-
-function _message(config: InternalAxiosRequestConfig | undefined, uri: URL | null): string {
-  return `${(config?.method ?? 'GET').toUpperCase()} ${uri?.pathname ?? ''}`;
-}
-
-/** A new HTTP client whose every request is recorded in the diagnostics log. The caller owns it. */
-export function createDiagnosticHttpClient(
-  diagnostics: AppDiagnostics = AppDiagnostics.instance,
-): AxiosInstance {
-  const client = axios.create();
-  const interceptor = new DiagnosticHttpInterceptor(diagnostics);
-  client.interceptors.request.use(interceptor.onRequest);
-  client.interceptors.response.use(interceptor.onResponse, interceptor.onError);
-  return client;
 }

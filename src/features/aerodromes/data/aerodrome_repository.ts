@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
 import { errorTypeName, FormatError } from '../../../core/errors';
@@ -26,7 +26,7 @@ export class AerodromeRepository {
   private _pending: Promise<AerodromeIndex> | null = null;
 
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _url: string = aerodromeTableUrl,
     private readonly _diagnostics: AppDiagnostics = AppDiagnostics.instance,
   ) {}

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { createDiagnosticHttpClient, type HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import type { SecureStore } from '../../../core/platform/secure_store';
 import { createSecureStore } from '../../../core/platform/secure_store_platform';
 import { provider } from '../../../core/state';
@@ -15,7 +14,7 @@ import {
 import { AuthController } from './auth_controller';
 
 /** The account feature's own HTTP client; requests still running are aborted when it is disposed. */
-export const authHttpClientProvider = provider<AxiosInstance>('authHttpClient', (ref) => {
+export const authHttpClientProvider = provider<HttpClient>('authHttpClient', (ref) => {
   const abort = new AbortController();
   const client = createDiagnosticHttpClient();
   client.defaults.signal = abort.signal;

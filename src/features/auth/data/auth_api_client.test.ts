@@ -1,7 +1,7 @@
-import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDiagnostics } from '../../../core/diagnostics/app_diagnostics';
-import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { createDiagnosticHttpClient, type HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { AuthFailure, AuthFailureKind } from '../domain/auth_failure';
 import { _endpointUri, _ensureSuccess, HttpAuthApiClient, type _AuthOperation } from './auth_api_client';
 
@@ -14,7 +14,7 @@ interface _Answer {
 /** A client whose requests never leave the process: each is recorded and answered from `answer`. */
 function _fakeClient(answer: _Answer | Error) {
   const sent: InternalAxiosRequestConfig[] = [];
-  const http: AxiosInstance = createDiagnosticHttpClient();
+  const http: HttpClient = createDiagnosticHttpClient();
   http.defaults.adapter = async (config) => {
     sent.push(config);
     if (answer instanceof Error) throw answer;

@@ -1,4 +1,5 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrl } from '../../../core/config/backend_settings';
 import { backendUrl } from '../../../core/config/martin_tiles_config';
 import { AuthFailure, AuthFailureKind } from '../domain/auth_failure';
@@ -182,7 +183,7 @@ export function _ensureSuccess(
 /** Speaks the account protocol over an HTTP client that records each request without its body. */
 export class HttpAuthApiClient implements AuthApi {
   constructor(
-    private readonly _httpClient: AxiosInstance,
+    private readonly _httpClient: HttpClient,
     private readonly _baseUrl: string = backendBaseUrl(),
   ) {
     if (!_httpClient.defaults.timeout) _httpClient.defaults.timeout = _timeoutMs;

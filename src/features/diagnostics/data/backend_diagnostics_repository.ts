@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrl, backendBaseUrls } from '../../../core/config/backend_settings';
 import { backendUrl } from '../../../core/config/martin_tiles_config';
 import { isoUtc } from '../../../core/config/request_time';
@@ -163,7 +163,7 @@ export interface BackendDiagnosticsFetchOptions {
 /** Fetches the backend's request log. Failures reach the caller unchanged. */
 export class BackendDiagnosticsRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = backendBaseUrls,
   ) {}
 

@@ -3,7 +3,11 @@ import type { MapFeatureHit } from '../data/map_feature_hit';
 import { MapSelectionMode, type MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleIndex, type WeatherStyleCatalog } from '../data/weather_style_index';
 import type { WeatherLayerTimeScale } from '../data/weather_time_scale';
+import { WeatherMapCameraState } from './weather_map_camera';
 import { weatherMapLayerStatus, type WeatherMapContents, type WeatherMapNotice } from './weather_map_status';
+
+// Kept apart so that the first map, which needs only the camera, does not load the rest of the state.
+export { WeatherMapCameraState };
 
 /** What the user has picked on the map. */
 export class WeatherMapSelectionState {
@@ -38,36 +42,6 @@ export class WeatherMapSelectionState {
   withoutLastRoutePoint(): WeatherMapSelectionState {
     const routePoints = this.routePoints.slice(0, -1);
     return new WeatherMapSelectionState({ mode: this.mode, point: routePoints.at(-1) ?? null, routePoints });
-  }
-}
-
-/** The last known camera: degrees, zoom level, degrees, degrees. */
-export class WeatherMapCameraState {
-  static readonly initial = new WeatherMapCameraState(55.4088, 37.9063, 5.2, 0, 0);
-
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-    readonly zoom: number,
-    readonly bearing: number,
-    readonly tilt: number,
-  ) {}
-
-  /** The same camera from its plain fields (a kept camera). */
-  static from(camera: {
-    readonly latitude: number;
-    readonly longitude: number;
-    readonly zoom: number;
-    readonly bearing: number;
-    readonly tilt: number;
-  }): WeatherMapCameraState {
-    return new WeatherMapCameraState(
-      camera.latitude,
-      camera.longitude,
-      camera.zoom,
-      camera.bearing,
-      camera.tilt,
-    );
   }
 }
 

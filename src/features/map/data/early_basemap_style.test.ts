@@ -115,6 +115,23 @@ describe('EarlyBasemapStyle', () => {
     expect(style.started).toEqual({ basemap: terrain, camera: null, kept: emptyKeptMapState });
   });
 
+  it.each([
+    ['labels', fixtureBasemapStyle, ['0-255', '1024-1279']],
+    ['no labels', { ...fixtureBasemapStyle, layers: fixtureBasemapStyle.layers.slice(0, 1) }, []],
+    ['a body that is not a style', '[1, 2]', []],
+    ['a body that is not JSON', '{"layers": [', []],
+    ['a refusal', 503, []],
+  ] as const)('names the glyph files to fetch early for a style with %s', async (_name, answer, ranges) => {
+    const { origin } = await serve((request, response, url) => {
+      if (!url.pathname.endsWith('/styles/basemap/osm')) return fixtureBackend(request, response, url);
+      if (answer === 503) sendJson(response, 'busy', 503);
+      else response.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    });
+    await expect(early(origin).labelGlyphUrls()).resolves.toEqual(
+      ranges.map((range) => `${origin}/api/mobile/martin/fonts/OpenSans-Regular/${range}.pbf`),
+    );
+  });
+
   it('prepares the style once, with the glyphs and sprite of its own base URL', async () => {
     const { origin } = await serve();
     const style = early(`${origin}/`);

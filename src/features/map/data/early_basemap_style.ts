@@ -13,8 +13,9 @@ import {
   type KeptCamera,
   type KeptMapState,
 } from './kept_map_state';
-import { createStylePreparation, type StylePreparation } from './style_preparation';
-import { startStyleWorkerEarly } from './style_worker_start';
+import { decodeStyleJson, hasTextFont, textFontStack } from './basemap_shell_style';
+import { firstMapStylePreparation } from './first_map_style_preparation';
+import type { StylePreparation } from './style_preparation';
 
 /** Where the map starts: the base map and camera the user left it with, else the defaults, and all that was kept. */
 export interface EarlyMapStart {
@@ -63,6 +64,9 @@ interface _Served {
   readonly response: EarlyStyleResponse;
   readonly body: string | null;
 }
+
+// The code point ranges a map labelled in Russian needs first: Latin with the digits, and Cyrillic.
+const _firstGlyphRanges = ['0-255', '1024-1279'] as const;
 
 const _defaultStart: EarlyMapStart = Object.freeze({
   basemap: defaultBasemap,
@@ -145,6 +149,25 @@ export class EarlyBasemapStyle {
     return this._prepared;
   }
 
+  /**
+   * The glyph files the renderer asks for first when the served style has labels (none when it has
+   * none or no style was served). It asks for them only once its first tiles are in; the page can
+   * fetch them while the renderer's code is still on its way.
+   */
+  async labelGlyphUrls(): Promise<readonly string[]> {
+    const { body } = await this._served;
+    if (body === null) return [];
+    let layers: unknown;
+    try {
+      layers = decodeStyleJson(body)['layers'];
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(layers) || !(layers as unknown[]).some(hasTextFont)) return [];
+    const stack = this.glyphsUrl.replace('{fontstack}', textFontStack);
+    return _firstGlyphRanges.map((range) => stack.replace('{range}', range));
+  }
+
   /** Where the map starts, once read; null before. */
   get started(): EarlyMapStart | null {
     return this._started;
@@ -153,6 +176,11 @@ export class EarlyBasemapStyle {
   /** The prepared style, once `prepare` was called. */
   get prepared(): Promise<string | null> | null {
     return this._prepared;
+  }
+
+  /** Starts the preparation's worker (if it has one) now, while the main thread waits for the app. */
+  warmUp(): void {
+    this._preparation?.warmUp();
   }
 
   /** The preparation the style was prepared with, handed over once. */
@@ -177,9 +205,8 @@ export class EarlyBasemapStyle {
 }
 
 /**
- * Starts the page's early request for the style of the base map the map starts with, prepared on the
- * style worker as soon as it is served (while the renderer's code is still on its way); null where the
- * page cannot ask.
+ * Starts the page's early request for the style of the base map the map starts with, prepared as soon
+ * as it is served (while the renderer's code is still on its way); null where the page cannot ask.
  */
 export function requestBasemapStyleEarly(): EarlyBasemapStyle | null {
   if (typeof fetch === 'undefined') return null;
@@ -189,8 +216,8 @@ export function requestBasemapStyleEarly(): EarlyBasemapStyle | null {
     (url) => fetch(url),
     () => performance.now(),
   );
-  // The worker starts now, while the main thread is free; the request goes out with the next task.
-  void early.prepare(createStylePreparation(startStyleWorkerEarly()));
+  // The first base map is prepared without the worker, whose script would come before the first map.
+  void early.prepare(firstMapStylePreparation());
   return early;
 }
 

@@ -28,7 +28,7 @@ import type {
   RuntimeSourceDescription,
   ScreenPoint,
 } from './map_view';
-import { layerPropertyNames } from './weather_map_runtime_style';
+import { layerPropertyNames } from './layer_property_names';
 
 // Bundling moves the renderer away from its worker script, so the worker's own URL is named here.
 setWorkerUrl(maplibreWorkerUrl);

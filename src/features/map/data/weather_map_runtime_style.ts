@@ -1,6 +1,6 @@
-import { latest } from '@maplibre/maplibre-gl-style-spec';
 import { _map, textForm, type JsonValue } from '../../../core/json/lenient_json';
 import { UnsupportedError } from '../../../core/errors';
+import { layerPropertyNames } from './layer_property_names';
 import type { RuntimeLayerDescription, RuntimeLayerType, RuntimeSourceDescription } from './map_view';
 
 const _layerTypes: readonly RuntimeLayerType[] = [
@@ -13,26 +13,6 @@ const _layerTypes: readonly RuntimeLayerType[] = [
   'hillshade',
   'heatmap',
 ];
-
-type _Reference = Readonly<Record<string, unknown>>;
-
-function _propertyNames(group: unknown): ReadonlySet<string> {
-  return new Set(group && typeof group === 'object' ? Object.keys(group) : []);
-}
-
-/** Paint and layout property names of each layer kind, from the style reference. */
-export const layerPropertyNames: ReadonlyMap<
-  RuntimeLayerType,
-  { readonly paint: ReadonlySet<string>; readonly layout: ReadonlySet<string> }
-> = new Map(
-  _layerTypes.map((type) => [
-    type,
-    {
-      paint: _propertyNames((latest as _Reference)[`paint_${type}`]),
-      layout: _propertyNames((latest as _Reference)[`layout_${type}`]),
-    },
-  ]),
-);
 
 /** A weather layer as the map view adds it: the properties of its kind only, and always hidden. */
 export function mapLibreLayerProperties(layer: Readonly<Record<string, unknown>>): RuntimeLayerDescription {

@@ -1,19 +1,18 @@
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
-import { FormatError } from '../../../core/errors';
 import { arrayElementSpans } from '../../../core/json/json_text';
 import { isJsonObject } from '../../../core/json/lenient_json';
 import { weatherSources } from '../../../core/models/weather_sources';
+import { decodeJsonOrderedAt, orderedKeys, shallowCopy, withKeyOrder } from '../../../core/json/ordered_json';
 import {
-  decodeJson,
-  decodeJsonOrderedAt,
-  encodeJson,
-  orderedKeys,
-  shallowCopy,
-  withKeyOrder,
-} from '../../../core/json/ordered_json';
+  decodeStyleJson,
+  hasTextFont,
+  normalizeTextFonts,
+  prepareBasemapShell,
+  type StyleMap,
+} from './basemap_shell_style';
 
-export type StyleMap = Record<string, unknown>;
+export type { StyleMap };
 
 export interface PreparedStyleJson {
   readonly style: StyleMap;
@@ -25,8 +24,6 @@ const _builtInQueryParams: ReadonlyMap<string, readonly string[]> = new Map(
   weatherSources.flatMap((source) => (source.tileParams ? [[source.id, source.tileParams] as const] : [])),
 );
 
-const _textFont = Object.freeze(['OpenSans-Regular']);
-
 // The only objects of a catalog whose key order is read: source ids and the menu's filter keys.
 // The rest leaves the worker as JSON text per source and layer, where key order carries no meaning.
 const _catalogOrderedPaths = [['sources'], ['metadata', 'filters']];
@@ -37,11 +34,7 @@ export class WeatherMapStylePreparer {
 
   /** The base map with the backend's glyphs, the weather sprite and the one font the backend serves. */
   static prepareBasemapShellString(text: string, glyphsUrl: string, spriteUrl: string): string {
-    const style = _decodeStyleJson(text);
-    style['sprite'] = spriteUrl;
-    style['glyphs'] = glyphsUrl;
-    _normalizeTextFonts(style['layers']);
-    return encodeJson(style);
+    return prepareBasemapShell(text, glyphsUrl, spriteUrl);
   }
 
   static prepareWeatherCatalogJson(
@@ -49,9 +42,9 @@ export class WeatherMapStylePreparer {
     baseUrl: string,
     timeUtc: Date,
   ): { readonly style: StyleMap; readonly queryAwareSourceCount: number } {
-    const style = _decodeStyleJson(text, (json) => decodeJsonOrderedAt(json, _catalogOrderedPaths));
+    const style = decodeStyleJson(text, (json) => decodeJsonOrderedAt(json, _catalogOrderedPaths));
     const prepared = WeatherMapStylePreparer.prepare(style, baseUrl, timeUtc);
-    _normalizeTextFonts(prepared.style['layers']);
+    normalizeTextFonts(prepared.style['layers']);
     return { style: prepared.style, queryAwareSourceCount: prepared.queryAwareSourceCount };
   }
 
@@ -65,7 +58,7 @@ export class WeatherMapStylePreparer {
     const spans = arrayElementSpans(text, ['layers']);
     if (spans === null || spans.length !== layers.length * 2) return [];
     return (layers as unknown[]).map((layer, n) =>
-      _hasTextFont(layer) ? undefined : text.slice(spans[2 * n], spans[2 * n + 1]),
+      hasTextFont(layer) ? undefined : text.slice(spans[2 * n], spans[2 * n + 1]),
     );
   }
 
@@ -99,24 +92,6 @@ export class WeatherMapStylePreparer {
 // Keeps a "__proto__" source id an ordinary key.
 function _define(target: StyleMap, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-function _decodeStyleJson(text: string, decode: (text: string) => unknown = decodeJson): StyleMap {
-  const decoded = decode(text);
-  if (!isJsonObject(decoded)) throw new FormatError('Style JSON root must be an object');
-  return decoded;
-}
-
-function _normalizeTextFonts(layers: unknown): void {
-  if (!Array.isArray(layers)) return;
-  for (const layer of layers as unknown[])
-    if (_hasTextFont(layer)) layer['layout']['text-font'] = [..._textFont];
-}
-
-function _hasTextFont(layer: unknown): layer is { layout: StyleMap } {
-  if (!isJsonObject(layer)) return false;
-  const layout = layer['layout'];
-  return isJsonObject(layout) && Object.hasOwn(layout, 'text-font');
 }
 
 function _sourceQueryParams(sourceId: string, source: StyleMap): ReadonlySet<string> {

@@ -1,8 +1,8 @@
-import { CanceledError, isCancel, type AxiosInstance } from 'axios';
 import { backendBaseUrls as defaultBaseUrls } from '../../../core/config/backend_settings';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
+import { canceledError, isCanceled, type HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { FormatError, StateError } from '../../../core/errors';
 import {
   type EarlyBasemapStyle,
@@ -58,7 +58,7 @@ export class WeatherMapStyleRepository {
   private _disposed = false;
 
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     options: WeatherMapStyleRepositoryOptions = {},
   ) {
     this._baseUrls = options.baseUrls ?? defaultBaseUrls;
@@ -174,9 +174,9 @@ export class WeatherMapStyleRepository {
 }
 
 function _untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new CanceledError());
+  if (signal.aborted) return canceledError().then((error) => Promise.reject(error));
   return new Promise((resolve, reject) => {
-    const onAbort = () => reject(new CanceledError());
+    const onAbort = () => void canceledError().then(reject, reject);
     signal.addEventListener('abort', onAbort, { once: true });
     void pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
@@ -187,10 +187,8 @@ async function _withCancelMessage<T>(pending: Promise<T>, token: AbortController
   try {
     return await pending;
   } catch (error) {
-    if (isCancel(error) && token.signal.aborted && typeof token.signal.reason === 'string') {
-      const config = error instanceof CanceledError ? error.config : undefined;
-      throw new CanceledError(token.signal.reason, config);
-    }
+    if (isCanceled(error) && token.signal.aborted && typeof token.signal.reason === 'string')
+      throw await canceledError(token.signal.reason, error);
     throw error;
   }
 }

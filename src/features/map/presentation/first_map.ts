@@ -1,5 +1,5 @@
 import type { WeatherMapController } from '../application/weather_map_controller';
-import { WeatherMapCameraState } from '../application/weather_map_state';
+import { WeatherMapCameraState } from '../application/weather_map_camera';
 import type { EarlyBasemapStyle } from '../data/early_basemap_style';
 import { MapLibreMapView } from '../data/maplibre_map_view';
 import { waitForFirstMap, type FirstMapWait } from './first_map_wait';

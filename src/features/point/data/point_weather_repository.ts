@@ -1,9 +1,8 @@
-import { type AxiosInstance } from 'axios';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { getJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
 import { requestTimeSeconds } from '../../../core/config/request_time';
-import { createDiagnosticHttpClient } from '../../../core/diagnostics/diagnostic_http';
+import { createDiagnosticHttpClient, type HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { _map } from '../../../core/json/lenient_json';
 import { weatherSourceIds } from '../../../core/models/weather_sources';
 import { PointWeatherReport } from './point_weather_report';
@@ -12,14 +11,14 @@ const _pointInfoSources = weatherSourceIds((source) => source.atPoint === 'featu
 const _rasterSources = weatherSourceIds((source) => source.atPoint === 'value');
 
 export interface PointWeatherRepositoryOptions {
-  readonly client?: AxiosInstance;
+  readonly client?: HttpClient;
   readonly baseUrls?: readonly string[];
   readonly now?: () => Date;
 }
 
 /** Asks the backend what the weather sources hold at one point: vector features first, then raster values. */
 export class PointWeatherRepository {
-  private readonly _client: AxiosInstance;
+  private readonly _client: HttpClient;
   private readonly _baseUrls: readonly string[];
   private readonly _now: () => Date;
   private readonly _abort = new AbortController();

@@ -1,5 +1,5 @@
 // One request for the columns over every point of the route, on the route's own samples endpoint.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { backendUrl } from '../../../core/config/martin_tiles_config';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
@@ -13,7 +13,7 @@ export const maxColumnsPerRequest = 363;
 
 export class AirColumnRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = backendBaseUrls,
   ) {}
 

@@ -1,7 +1,7 @@
 // Asks for the weather along the planned route and keeps the results for the route and bulletins screens.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isCancel } from 'axios';
 import { AppDiagnostics, DiagnosticSeverity } from '../../../core/diagnostics/app_diagnostics';
+import { isCanceled } from '../../../core/diagnostics/diagnostic_http';
 import { errorTypeName } from '../../../core/errors';
 import type { AerodromeWeatherRepository } from '../data/aerodrome_weather_repository';
 import { failedLegWeather, legWeatherOf, type LegWeather } from '../data/leg_weather';
@@ -126,7 +126,7 @@ export class RouteWeatherController {
       });
       await this._keep(briefing);
     } catch (error) {
-      if (run.signal.aborted || isCancel(error)) return;
+      if (run.signal.aborted || isCanceled(error)) return;
       this._record('Route samples request failed', error);
       this.store.setState({ weatherProgress: null, weatherError: _failureText(error) });
     } finally {
@@ -155,7 +155,7 @@ export class RouteWeatherController {
         keptAt: null,
       });
     } catch (error) {
-      if (run.signal.aborted || isCancel(error)) return;
+      if (run.signal.aborted || isCanceled(error)) return;
       this._record('Route samples request failed', error);
       this.store.setState({ hazardProgress: null, hazardsError: _failureText(error) });
     } finally {
@@ -201,7 +201,7 @@ export class RouteWeatherController {
       const reports = await this._repositories.aerodromes.fetch(target.code, position, now, signal);
       return { ...target, reports, error: null };
     } catch (error) {
-      if (signal.aborted || isCancel(error)) throw error;
+      if (signal.aborted || isCanceled(error)) throw error;
       this._record('Aerodrome weather request failed', error);
       return { ...target, reports: null, error: _failureText(error) };
     }

@@ -1,5 +1,5 @@
 // The latest METAR and TAF of an aerodrome of the plan, from the point-info query at its position.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
@@ -61,7 +61,7 @@ function _aerodromeReportsFromApi(code: string, pointInfo: unknown): AerodromeRe
 
 export class AerodromeWeatherRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = backendBaseUrls,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { postFormJsonWithFallback } from '../../../core/config/backend_json';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
@@ -158,7 +158,7 @@ function _failureText(error: unknown): string {
 /** Asks each hazard source which of its features the route line crosses. */
 export class RouteHazardRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = backendBaseUrls,
     private readonly _now: () => Date = () => new Date(),
   ) {}

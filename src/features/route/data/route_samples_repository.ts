@@ -1,5 +1,5 @@
 // The samples of a whole route in one request: the model fields and the hazard areas at each one.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import type { Geometry } from 'geojson';
 import { backendBaseUrls } from '../../../core/config/backend_settings';
 import { backendUrl } from '../../../core/config/martin_tiles_config';
@@ -151,7 +151,7 @@ export function routeSamplesFromApi(points: readonly SamplePoint[], answer: unkn
 
 export class RouteSamplesRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = backendBaseUrls,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../../core/diagnostics/diagnostic_http';
 import { backendBaseUrls as defaultBaseUrls } from '../../../core/config/backend_settings';
 import { withBaseUrlFallback } from '../../../core/config/base_url_fallback';
 import { MartinTilesConfig } from '../../../core/config/martin_tiles_config';
@@ -163,7 +163,7 @@ export class SourceMetadataReport {
 /** Asks the tile server for the TileJSON of every monitored source; never fails. */
 export class SourceMetadataRepository {
   constructor(
-    private readonly _client: AxiosInstance,
+    private readonly _client: HttpClient,
     private readonly _baseUrls: readonly string[] = defaultBaseUrls,
   ) {}
 
