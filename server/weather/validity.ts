@@ -4,7 +4,8 @@
 import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
-import { featureSetKey, featuresAt, type SourceDefinition, type VectorSource } from './sources';
+import type { Reach } from './reach';
+import { featureSetKey, featuresAt, featuresNear, type SourceDefinition, type VectorSource } from './sources';
 import { dataSpan, HOUR, isoUtc } from './time_window';
 
 export interface Validity {
@@ -51,6 +52,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
   const known = stamped.get(raw);
   if (known) return known;
   const time = source.time;
+  const validFrom = isoUtc(stepMs);
+  const validTo = time ? isoUtc(stepMs + time.stepMs) : validFrom;
   const out = raw.map((feature) => {
     if (!time) return feature;
     const observed = observationTime(feature);
@@ -61,8 +64,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
       ...feature,
       properties: {
         ...feature.properties,
-        valid_from: isoUtc(stepMs),
-        valid_to: isoUtc(stepMs + time.stepMs),
+        valid_from: validFrom,
+        valid_to: validTo,
       },
     };
   });
@@ -136,8 +139,42 @@ export function featuresServedAt(
 ): ServedFeatures {
   const stepMs = resolveStep(source, requestedMs, nowMs);
   if (!observedBy(source, requestedMs, nowMs)) return { stepMs, features: [], key: 'unobserved' };
-  const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+  return _served(source, stepMs, requestedMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+}
+
+/** As `featuresServedAt`, but only sure to hold the features that may come within a reach. */
+export function featuresServedNear(
+  source: VectorSource,
+  requestedMs: number,
+  nowMs: number,
+  level: Level,
+  reach: Reach,
+): readonly WeatherFeature[] {
+  const stepMs = resolveStep(source, requestedMs, nowMs);
+  if (!observedBy(source, requestedMs, nowMs)) return [];
+  const raw = featuresNear(source, stepMs, resolveLevel(source, level), reach);
+  return _served(source, stepMs, requestedMs, raw).features;
+}
+
+// What a set served at a time was last worked out as: a column asks the same set at the same time once a level.
+const _lastServed = new WeakMap<readonly WeatherFeature[], { requestedMs: number; served: ServedFeatures }>();
+
+function _served(
+  source: VectorSource,
+  stepMs: number,
+  requestedMs: number,
+  raw: WeatherFeature[],
+): ServedFeatures {
+  const all = stampedFeatures(source, stepMs, raw);
   if (!source.time) return { stepMs, features: all, key: 'all' };
+  const last = _lastServed.get(all);
+  if (last?.requestedMs === requestedMs) return last.served;
+  const served = _servedOf(all, stepMs, requestedMs);
+  _lastServed.set(all, { requestedMs, served });
+  return served;
+}
+
+function _servedOf(all: readonly WeatherFeature[], stepMs: number, requestedMs: number): ServedFeatures {
   const kept = all.filter((f) => servedAt(f, requestedMs));
   const key = kept.length === all.length ? 'all' : subsetKey(kept);
   // Each observation on its own: reports of one source need not share their time.
