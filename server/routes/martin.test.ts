@@ -271,8 +271,10 @@ describe('vector and raster tiles', () => {
     const earlier = await raw(nowSeconds - 3 * 3600);
     expect(earlier).toContain('190900Z');
     expect(await raw(nowSeconds)).toContain('191200Z');
-    // Observations stop at now: a later time answers the newest one.
-    expect(await raw(nowSeconds + 6 * 3600)).toContain('191200Z');
+    // Observations stop at the present: a later time has none to show, not the newest as if observed then.
+    expect(await raw(nowSeconds + 59)).toContain('191200Z');
+    for (const later of [nowSeconds + 60, nowSeconds + 6 * 3600])
+      expect((await get(`/rb_tiles/metars/6/${mx}/${my}?time=${later}`)).statusCode, String(later)).toBe(204);
     // The same time always gives the same answer.
     expect(await raw(nowSeconds - 3 * 3600)).toBe(earlier);
   });
@@ -386,7 +388,8 @@ describe('time metadata batch', () => {
       const range = (time(id)['data_ranges'] as Json[])[0]!;
       return [parse(range['start']), parse(range['end'])];
     };
-    expect(span('metartaf')[1]).toBe(NOW.getTime());
+    // Through the present minute, the end excluded.
+    expect(span('metartaf')[1]).toBe(NOW.getTime() + 60_000);
     expect(span('metartaf')[0]).toBeLessThan(NOW.getTime() - 12 * 3600_000);
     for (const id of ['taf_as_metar', 'clouds', 'roshydro_wind_points', 'image_rh_noaa', 'sigmet']) {
       const [start, end] = span(id);

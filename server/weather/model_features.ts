@@ -14,8 +14,9 @@ import {
 } from './fields';
 import { between, unit } from './noise';
 import { weatherFeature, type WeatherFeature } from './opmet_hazards';
-import { blob, round4 } from './shapes';
+import { blob, blobBounds, round4 } from './shapes';
 import { flightLevelOf, levelValue, SURFACE, type Level } from './levels';
+import { boxReaches, type Box, type Reach } from './reach';
 import { isoUtc } from './time_window';
 
 const frontNamesRu: Record<string, string> = {
@@ -87,6 +88,14 @@ export function frontFeatures(ms: number): WeatherFeature[] {
   return features;
 }
 
+// The cells of every level of an hour follow the same fronts: the last hour's are kept for its other levels.
+let _lastFronts: { readonly ms: number; readonly fronts: readonly WeatherFeature[] } | null = null;
+
+function _frontsOfHour(ms: number): readonly WeatherFeature[] {
+  if (_lastFronts?.ms !== ms) _lastFronts = { ms, fronts: frontFeatures(ms) };
+  return _lastFronts.fronts;
+}
+
 function cloudLayerFor(level: Level): { type: string; baseFl: number; topFl: number } {
   const fl = flightLevelOf(level);
   if (fl < 65) return { type: 'NS', baseFl: 10, topFl: 120 };
@@ -94,12 +103,39 @@ function cloudLayerFor(level: Level): { type: string; baseFl: number; topFl: num
   return { type: 'CI', baseFl: 250, topFl: 380 };
 }
 
-/** Cloud shields of the lows at a level, and thunderstorm cells along the cold fronts in warm air. */
-export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
+// A shield's wobble, and the largest it grows: its scale at full cover.
+const _shieldWobble = 0.35;
+const _shieldGrowth = 0.55 + 0.4;
+
+/** Whether a low's shield can reach a point, whatever its cover: its centre's offset and its largest ring. */
+function _shieldReaches(system: PressureSystem, reach: Reach): boolean {
+  const scale = (system.radiusKm / 111) * _shieldGrowth;
+  const cosLat = Math.cos((system.lat * Math.PI) / 180);
+  const bounds = blobBounds(
+    system.lat,
+    system.lon,
+    (0.4 * scale + scale) / cosLat,
+    0.3 * scale + 0.7 * scale,
+    _shieldWobble,
+  );
+  return boxReaches(bounds, reach);
+}
+
+// How far a cell is moved off its front's vertex, and the rounding of its position.
+const _cellShiftLonDeg = 0.8;
+const _cellShiftLatDeg = 0.5;
+const _roundingDeg = 1e-4;
+
+/**
+ * Cloud shields of the lows at a level, and thunderstorm cells along the cold fronts in warm air. With a reach,
+ * only those that may come within it, in the same order (the others are not worked out).
+ */
+export function cloudFeatures(ms: number, level: Level, reach?: Reach): WeatherFeature[] {
   const features: WeatherFeature[] = [];
   const layer = cloudLayerFor(level);
   for (const system of systemsAt(ms)) {
     if (!system.low || system.depth > -5) continue;
+    if (reach && !_shieldReaches(system, reach)) continue;
     // Cloud shields are thickest low down and thin out towards the cirrus levels.
     const thinning = level.kind === 'surface' || level.hPa >= 800 ? 1 : level.hPa >= 450 ? 0.9 : 0.75;
     const cover = cloudCover(system.lat, system.lon, ms, SURFACE) * thinning;
@@ -112,7 +148,7 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
       scale / cosLat,
       scale * 0.7,
       between(-30, 30, system.id, 1),
-      0.35,
+      _shieldWobble,
       16,
       system.id,
       flightLevelOf(level),
@@ -137,10 +173,13 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
       }),
     );
   }
-  for (const front of frontFeatures(ms)) {
+  for (const front of _frontsOfHour(ms)) {
     if (front.properties['front_type'] !== 'cold' || front.geometry.type !== 'LineString') continue;
     front.geometry.coordinates.forEach(([lon, lat], i) => {
       if (i === 0 || lon === undefined || lat === undefined) return;
+      const dLon = _cellShiftLonDeg + _roundingDeg;
+      const dLat = _cellShiftLatDeg + _roundingDeg;
+      if (reach && !boxReaches([lon - dLon, lat - dLat, lon + dLon, lat + dLat], reach)) return;
       const warm = temperature(lat, lon, ms, { kind: 'surface' }) > 4;
       const key = Math.floor(ms / 3_600_000);
       if (!warm && unit(i, key, 7) > 0.3) return;
@@ -148,8 +187,8 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
       const geometry: Point = {
         type: 'Point',
         coordinates: [
-          round4(lon + between(-0.8, 0.8, i, key, 1)),
-          round4(lat + between(-0.5, 0.5, i, key, 2)),
+          round4(lon + between(-_cellShiftLonDeg, _cellShiftLonDeg, i, key, 1)),
+          round4(lat + between(-_cellShiftLatDeg, _cellShiftLatDeg, i, key, 2)),
         ],
       };
       features.push(
@@ -170,15 +209,46 @@ export function cloudFeatures(ms: number, level: Level): WeatherFeature[] {
   return features;
 }
 
-/** Turbulence areas at a level where the turbulence potential runs high, on a coarse scan of the globe. */
-export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
+/** The largest outline a scan's area can have: its half-widths at its largest size, and its wobble. */
+interface _Outline {
+  readonly halfLonDeg: number;
+  readonly halfLatDeg: number;
+  readonly wobble: number;
+}
+
+// Sizes at the highest potential (1) and the largest spread.
+const _turbulenceWobble = 0.35;
+const _turbulenceOutline: _Outline = {
+  halfLonDeg: 4.5 * (0.6 + 1.3),
+  halfLatDeg: 1.6 * (0.6 + 1.3),
+  wobble: _turbulenceWobble,
+};
+
+function _outlineBounds(lat: number, lon: number, outline: _Outline): Box {
+  return blobBounds(lat, lon, outline.halfLonDeg, outline.halfLatDeg, outline.wobble);
+}
+
+// A scan cell's area is centred up to 2.5° of latitude and 4° of longitude off the cell's middle.
+function _cellBounds(lat: number, lon: number, outline: _Outline): Box {
+  const [west, south, east, north] = _outlineBounds(lat + 3.75, lon + 5, outline);
+  return [west - 4, south - 2.5, east + 4, north + 2.5];
+}
+
+/**
+ * Turbulence areas at a level where the turbulence potential runs high, on a coarse scan of the globe. With a
+ * reach, only the areas that may come within it, in the same order: cells too far to reach it are skipped
+ * before their potential is worked out.
+ */
+export function turbulenceFeatures(ms: number, level: Level, reach?: Reach): WeatherFeature[] {
   const features: WeatherFeature[] = [];
   for (let lat = -65; lat <= 70; lat += 7.5) {
     for (let lon = -180; lon < 180; lon += 10) {
+      if (reach && !boxReaches(_cellBounds(lat, lon, _turbulenceOutline), reach)) continue;
       const key = Math.floor(ms / 3_600_000);
       const fl = flightLevelOf(level);
       const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 2);
       const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 3);
+      if (reach && !boxReaches(_outlineBounds(cLat, cLon, _turbulenceOutline), reach)) continue;
       const potential = turbulence(cLat, cLon, ms, level);
       if (potential < 0.5 || unit(lat, lon, fl, key, 4) < 0.25) continue;
       const severe = potential > 0.85;
@@ -186,7 +256,7 @@ export function turbulenceFeatures(ms: number, level: Level): WeatherFeature[] {
       const [u, v] = wind(cLat, cLon, ms, level);
       const along = (Math.atan2(v, u) * 180) / Math.PI;
       const size = 0.6 + potential * between(0.6, 1.3, lat, lon, fl, 5);
-      const ring = blob(cLat, cLon, 4.5 * size, 1.6 * size, along, 0.35, 11, lat, lon, fl);
+      const ring = blob(cLat, cLon, 4.5 * size, 1.6 * size, along, _turbulenceWobble, 11, lat, lon, fl);
       const id = `turb-${lat}-${lon}-${levelValue(level)}`;
       const intensity = severe ? 'SEV' : 'MOD';
       const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
@@ -225,23 +295,32 @@ const icingNames: Record<string, string> = {
   SEV: 'Сильное обледенение',
 };
 
-/** Icing areas at a level, on the same coarse scan as turbulence; none at the surface. */
-export function icingFeatures(ms: number, level: Level): WeatherFeature[] {
+const _icingWobble = 0.3;
+const _icingOutline: _Outline = {
+  halfLonDeg: 3.6 * (0.5 + 1.1),
+  halfLatDeg: 1.8 * (0.5 + 1.1),
+  wobble: _icingWobble,
+};
+
+/** Icing areas at a level, on the same coarse scan as turbulence (and the same reach); none at the surface. */
+export function icingFeatures(ms: number, level: Level, reach?: Reach): WeatherFeature[] {
   if (level.kind === 'surface') return [];
   const features: WeatherFeature[] = [];
   const fl = flightLevelOf(level);
   for (let lat = -65; lat <= 75; lat += 7.5) {
     for (let lon = -180; lon < 180; lon += 10) {
+      if (reach && !boxReaches(_cellBounds(lat, lon, _icingOutline), reach)) continue;
       const key = Math.floor(ms / 3_600_000);
       const cLat = lat + 3.75 + between(-2.5, 2.5, lat, lon, fl, 12);
       const cLon = lon + 5 + between(-4, 4, lat, lon, fl, 13);
+      if (reach && !boxReaches(_outlineBounds(cLat, cLon, _icingOutline), reach)) continue;
       const potential = icingPotential(cLat, cLon, ms, level);
       if (potential < 0.35 || unit(lat, lon, fl, key, 14) < 0.2) continue;
       const intensity = potential > 0.8 ? 'SEV' : potential > 0.55 ? 'MOD' : 'LGT';
       const [u, v] = wind(cLat, cLon, ms, level);
       const along = (Math.atan2(v, u) * 180) / Math.PI;
       const size = 0.5 + potential * between(0.5, 1.1, lat, lon, fl, 15);
-      const ring = blob(cLat, cLon, 3.6 * size, 1.8 * size, along, 0.3, 10, lat, lon, fl, 16);
+      const ring = blob(cLat, cLon, 3.6 * size, 1.8 * size, along, _icingWobble, 10, lat, lon, fl, 16);
       const bottom = Math.max(0, fl - 30);
       const geometry: Polygon = { type: 'Polygon', coordinates: [ring] };
       features.push(

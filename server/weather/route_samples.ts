@@ -13,11 +13,12 @@ import {
 } from './fields';
 import { flightLevelOf, levelValue, pressureAltitudeKm, type Level, SURFACE } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
+import { boxReaches, type Box, type Reach } from './reach';
 import { resolveStep } from './source_metadata';
 import { sourceById, type VectorSource } from './sources';
 import { distanceToFeature } from './spatial_queries';
 import { isoUtc } from './time_window';
-import { featuresServedAt, fieldServedAt } from './validity';
+import { featuresServedNear, fieldServedAt } from './validity';
 
 /** The most samples one request may ask for: a long route at every level stays well inside. */
 export const maxRouteSamples = 4000;
@@ -169,9 +170,6 @@ function _weighted(bracket: _Bracket, read: (level: Level) => number): number {
   return bracket.levels.reduce((sum, { level, weight }) => sum + weight * read(level), 0);
 }
 
-/** [west, south, east, north] */
-type _Box = readonly [number, number, number, number];
-
 function _positions(geometry: Geometry): Position[] {
   switch (geometry.type) {
     case 'Point':
@@ -190,9 +188,9 @@ function _positions(geometry: Geometry): Position[] {
 }
 
 // Boxes of the areas, made once per feature: most samples are far from most areas.
-const _boxes = new WeakMap<WeatherFeature, _Box>();
+const _boxes = new WeakMap<WeatherFeature, Box>();
 
-function _box(feature: WeatherFeature): _Box {
+function _box(feature: WeatherFeature): Box {
   let box = _boxes.get(feature);
   if (!box) {
     const positions = _positions(feature.geometry);
@@ -202,17 +200,6 @@ function _box(feature: WeatherFeature): _Box {
     _boxes.set(feature, box);
   }
   return box;
-}
-
-function _nearBox(box: _Box, lon: number, lat: number, radiusM: number): boolean {
-  const latMargin = radiusM / 111_320;
-  const lonMargin = latMargin / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
-  return (
-    lat >= box[1] - latMargin &&
-    lat <= box[3] + latMargin &&
-    lon >= box[0] - lonMargin &&
-    lon <= box[2] + lonMargin
-  );
 }
 
 function _parts(geometry: Geometry): Geometry[] {
@@ -230,10 +217,10 @@ function _parts(geometry: Geometry): Geometry[] {
   }
 }
 
-function _within(feature: WeatherFeature, lon: number, lat: number, radiusM: number): boolean {
-  if (!_nearBox(_box(feature), lon, lat, radiusM)) return false;
+function _within(feature: WeatherFeature, reach: Reach): boolean {
+  if (!boxReaches(_box(feature), reach)) return false;
   return _parts(feature.geometry).some(
-    (geometry) => distanceToFeature(lon, lat, { ...feature, geometry }) <= radiusM,
+    (geometry) => distanceToFeature(reach.lon, reach.lat, { ...feature, geometry }) <= reach.radiusM,
   );
 }
 
@@ -279,11 +266,11 @@ function _sample(
     windAnswer = { direction_deg: Math.round(direction), speed_kt: _round(speed * 1.943844, 1) };
   }
   const keys: string[] = [];
+  const reach: Reach = { lat: point.lat, lon: point.lon, radiusM };
   for (const sourceId of sampleHazardSources) {
     const source = sourceById(sourceId) as VectorSource;
-    const { features } = featuresServedAt(source, point.timeMs, nowMs, point.level);
-    for (const feature of features) {
-      if (!_atFlightLevel(feature, flightLevel) || !_within(feature, point.lon, point.lat, radiusM)) continue;
+    for (const feature of featuresServedNear(source, point.timeMs, nowMs, point.level, reach)) {
+      if (!_atFlightLevel(feature, flightLevel) || !_within(feature, reach)) continue;
       const key = _featureKey(sourceId, feature);
       hazards[key] ??= { source: sourceId, ...feature.properties, geometry: feature.geometry };
       keys.push(key);

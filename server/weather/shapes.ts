@@ -1,6 +1,7 @@
 // Organic outlines for weather areas, and the coordinate text of aviation messages.
 import { between } from './noise';
 import { wrapLon } from './fields';
+import type { Box } from './reach';
 
 export type Ring = [number, number][];
 
@@ -37,6 +38,25 @@ export function blob(
   }
   ring.push([ring[0]![0], ring[0]![1]]);
   return ring;
+}
+
+// Rounding to four places may move a vertex by half a unit of the last place.
+const _roundingDeg = 1e-4;
+
+/**
+ * A box every `blob` with these half-widths and wobble stays inside, whatever its turn and keys: a vertex is at
+ * most 1 + `wobble` radii from the centre along either axis, and latitudes are held inside the same limits.
+ */
+export function blobBounds(
+  lat: number,
+  lon: number,
+  halfLonDeg: number,
+  halfLatDeg: number,
+  wobble: number,
+): Box {
+  const dLon = (1 + wobble) * halfLonDeg + _roundingDeg;
+  const dLat = (1 + wobble) * halfLatDeg + _roundingDeg;
+  return [lon - dLon, clampLat(lat - dLat), lon + dLon, clampLat(lat + dLat)];
 }
 
 /** Moves a ring by degrees east and north. */

@@ -5,6 +5,8 @@ import { timeMetadata } from './source_metadata';
 import { constSpans, dataSpan, HOUR, MINUTE, stepFor } from './time_window';
 import { sources, type VectorSource } from './sources';
 import { featuresServedAt } from './validity';
+import type { WeatherFeature } from './opmet_hazards';
+import type { Reach } from './reach';
 
 const ms = Date.parse('2026-12-19T12:00:00Z');
 const vector = sources.filter((s): s is VectorSource => s.kind === 'vector');
@@ -46,14 +48,22 @@ describe('time windows', () => {
   const forecasts = { stepMs: 3 * HOUR, pastMs: 12 * HOUR, futureMs: 72 * HOUR, observed: false };
   const now = Date.parse('2026-12-19T12:10:00Z');
 
-  it('ends observations at now and runs forecasts ahead', () => {
-    expect(dataSpan(observations, now)).toEqual({ start: Date.parse('2026-12-18T12:00:00Z'), end: now });
+  it('ends observations with the present minute and runs forecasts ahead', () => {
+    const presentMinuteEnd = Date.parse('2026-12-19T12:11:00Z');
+    expect(dataSpan(observations, now)).toEqual({
+      start: Date.parse('2026-12-18T12:00:00Z'),
+      end: presentMinuteEnd,
+    });
+    expect(dataSpan(observations, now + 59_000).end).toBe(presentMinuteEnd);
     expect(dataSpan(forecasts, now)).toEqual({
       start: Date.parse('2026-12-19T00:00:00Z'),
       end: Date.parse('2026-12-22T12:00:00Z'),
     });
     const spans = constSpans(observations, now);
-    expect(spans[spans.length - 1]).toEqual({ start: Date.parse('2026-12-19T12:00:00Z'), end: now });
+    expect(spans[spans.length - 1]).toEqual({
+      start: Date.parse('2026-12-19T12:00:00Z'),
+      end: presentMinuteEnd,
+    });
     expect(spans).toHaveLength(49);
   });
 
@@ -91,4 +101,55 @@ describe('the time metadata of a source', () => {
     const metars = vector.find((s) => s.id === 'metars')!;
     expect(endOf('metars')).toBe(dataSpan(metars.time!, now).end);
   });
+});
+
+describe('features near a point', () => {
+  const local = vector.filter((source) => source.featuresNear);
+  const positionsOf = (feature: WeatherFeature): number[][] =>
+    feature.geometry.type === 'Point'
+      ? [feature.geometry.coordinates]
+      : feature.geometry.type === 'Polygon'
+        ? feature.geometry.coordinates.flat()
+        : [];
+  // Probes on each area's outermost vertices, where a bound too tight would first lose it; the last
+  // stands off its southern edge, inside the reach.
+  const probes = (feature: WeatherFeature): Reach[] => {
+    const positions = positionsOf(feature);
+    const extreme = (pick: (position: number[]) => number, sign: number) =>
+      positions.reduce((best, position) => (sign * pick(position) > sign * pick(best) ? position : best));
+    const [west, east, south, north] = [
+      extreme((p) => p[0]!, -1),
+      extreme((p) => p[0]!, 1),
+      extreme((p) => p[1]!, -1),
+      extreme((p) => p[1]!, 1),
+    ];
+    return [
+      ...[west, east, south, north].map(([lon, lat]) => ({ lat: lat!, lon: lon!, radiusM: 0 })),
+      { lat: south[1]! - 0.2, lon: south[0]!, radiusM: 30_000 },
+    ];
+  };
+
+  it('lists the three sources that can make their areas near a point alone', () => {
+    expect(local.map((source) => source.id)).toEqual(['clouds', 'turbulence', 'icing']);
+  });
+
+  it.each(local.map((source) => [source.id, source] as const))(
+    '%s near a point: every area that reaches it, made as in the whole set and in its order',
+    (_id, source) => {
+      for (const stepMs of [ms, ms + 7 * HOUR])
+        for (const level of ['SFC', '700', '250'].map((text) => parseLevel(text)!)) {
+          const whole = source.features(stepMs, level);
+          for (const feature of whole)
+            for (const reach of probes(feature)) {
+              const near = source.featuresNear!(stepMs, level, reach);
+              const named = new Set(near.map((f) => f.properties['feature_id']));
+              expect(
+                named.has(feature.properties['feature_id']),
+                String(feature.properties['feature_id']),
+              ).toBe(true);
+              expect(near).toEqual(whole.filter((f) => named.has(f.properties['feature_id'])));
+            }
+        }
+    },
+  );
 });

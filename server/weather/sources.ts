@@ -49,6 +49,7 @@ import {
 import { opmetRevision } from './opmet_folder';
 import { withOpmetHazards } from './opmet_hazard_features';
 import { opmetStationCodes, withOpmetForecasts, withOpmetObservations } from './opmet_station_features';
+import type { Reach } from './reach';
 import { DAY, HOUR, isoUtc, MINUTE, type TimeModel } from './time_window';
 import { ashCloudFeatures, volcanoFeatures } from './volcanic';
 
@@ -91,6 +92,9 @@ export interface VectorSource extends BaseSource {
   readonly geometry: 'point' | 'line' | 'polygon' | 'mixed';
   readonly maxzoom: number;
   features(stepMs: number, level: Level): WeatherFeature[];
+  /** Only the features that may come within a reach, in the order `features` gives them: a sample needs the
+   * few areas around it, not a whole globe's. */
+  featuresNear?(stepMs: number, level: Level, reach: Reach): WeatherFeature[];
 }
 
 export interface RasterSource extends BaseSource {
@@ -572,6 +576,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'mixed',
     maxzoom: 8,
     features: (ms, level) => cloudFeatures(ms, level),
+    featuresNear: (ms, level, reach) => cloudFeatures(ms, level, reach),
     style: {
       drawOrder: 100,
       layers: cloudLayers,
@@ -599,6 +604,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 8,
     features: (ms, level) => turbulenceFeatures(ms, level),
+    featuresNear: (ms, level, reach) => turbulenceFeatures(ms, level, reach),
     style: {
       drawOrder: 110,
       layers: areaLayers({
@@ -623,6 +629,7 @@ export const sources: readonly SourceDefinition[] = [
     geometry: 'polygon',
     maxzoom: 8,
     features: (ms, level) => icingFeatures(ms, level),
+    featuresNear: (ms, level, reach) => icingFeatures(ms, level, reach),
     style: {
       drawOrder: 120,
       layers: areaLayers({
@@ -815,4 +822,21 @@ export function featuresAt(source: VectorSource, stepMs: number, level: Level): 
   const features = source.features(stepMs, source.levels ? level : SURFACE);
   _features.set(key, features);
   return features;
+}
+
+/**
+ * The features of a source at a step and level that may come within a reach: the whole set when it is cached
+ * or the source cannot make part of it, else only those near, made afresh and not kept (a point's column over
+ * many hours and levels would push the whole sets that tiles share out of the cache).
+ */
+export function featuresNear(
+  source: VectorSource,
+  stepMs: number,
+  level: Level,
+  reach: Reach,
+): WeatherFeature[] {
+  if (!source.featuresNear) return featuresAt(source, stepMs, level);
+  const cached = _features.get(featureSetKey(source, stepMs, level));
+  if (cached) return cached;
+  return source.featuresNear(stepMs, source.levels ? level : SURFACE, reach);
 }

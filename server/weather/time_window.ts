@@ -1,4 +1,4 @@
-// Valid times of a source around "now": observations exist up to now, forecasts reach ahead. Data for a time
+// Valid times of a source around "now": observations exist up to now (its minute), forecasts reach ahead. Data for a time
 // is the data of its time step, so every time inside one step gives the same answer.
 
 export const MINUTE = 60_000;
@@ -25,10 +25,13 @@ export function floorTo(ms: number, stepMs: number): number {
   return Math.floor(ms / stepMs) * stepMs;
 }
 
-/** The span for which the source has data at `now`. */
+/**
+ * The span for which the source has data at `now`. Observations run through the present minute: the end is
+ * excluded, and a time chosen as "now" a moment before the metadata was asked must still be inside.
+ */
 export function dataSpan(model: TimeModel, now: number): TimeSpan {
   const newest = floorTo(now, model.stepMs);
-  if (model.observed) return { start: newest - model.pastMs, end: Math.max(now, newest + 1000) };
+  if (model.observed) return { start: newest - model.pastMs, end: floorTo(now, MINUTE) + MINUTE };
   return { start: newest - model.pastMs, end: newest + model.futureMs };
 }
 

@@ -74,17 +74,38 @@ describe('the features of a source at a requested time', () => {
   });
 
   it('serves observations as of the time, with their time, and none from before the first', () => {
-    const later = featuresServedAt(vector('metars'), NOW + 5 * HOUR, NOW, level);
-    expect(later.features.length).toBeGreaterThan(0);
-    expect(later.features[0]!.properties).toMatchObject({
+    const current = featuresServedAt(vector('metars'), NOW, NOW, level);
+    expect(current.features.length).toBeGreaterThan(0);
+    expect(current.features[0]!.properties).toMatchObject({
       observed_at: '2026-12-19T13:00:00Z',
       observed_epoch: Date.parse('2026-12-19T13:00:00Z') / 1000,
-      stale: true,
     });
-    expect(later.key).toMatch(/\|stale-/);
-    const current = featuresServedAt(vector('metars'), NOW, NOW, level);
     expect(current.features[0]!.properties['stale']).toBeUndefined();
     expect(featuresServedAt(vector('metars'), NOW - 3 * 24 * HOUR, NOW, level).features).toEqual([]);
+  });
+
+  it.each([
+    ['within the present minute', 59_000, true],
+    ['after the present minute', 60_000, false],
+    ['hours ahead', 5 * HOUR, false],
+  ])('serves observations %s: %s', (_case, ahead, served) => {
+    // Reports of 13:00 are the newest at 13:10; a later time has not been observed yet.
+    for (const id of ['metars', 'metartaf', 'metars_noaa']) {
+      const { features } = featuresServedAt(vector(id), NOW + ahead, NOW, level);
+      expect(features.length > 0, id).toBe(served);
+    }
+  });
+
+  it('marks an observation older than an hour at the time as stale', () => {
+    // A station whose newest report is two hours old at every step.
+    const lagging: VectorSource = {
+      ...vector('metars'),
+      id: 'lagging_metars',
+      features: (stepMs) => [feature({ observed_at: new Date(stepMs - 2 * HOUR).toISOString() })],
+    };
+    const served = featuresServedAt(lagging, NOW, NOW, level);
+    expect(served.features.map((f) => f.properties['stale'])).toEqual([true]);
+    expect(served.key).toMatch(/\|stale-/);
   });
 
   it('names a step that is served whole apart from one that is served in part', () => {
@@ -187,5 +208,11 @@ describe('the name of what a source serves at a requested time', () => {
       key('volcanic_ash_volcanoes', NOW, '300'),
     );
     expect(key('metars', NOW + 20 * MINUTE, '700')).not.toBe(key('metars', NOW, '700'));
+    // 13:15 is not observed at 13:10 and is at 13:20, from the same step.
+    const metars = vector('metars');
+    const requested = NOW + 5 * MINUTE;
+    expect(servedFeaturesKey(metars, requested, NOW, parseLevel('SFC')!)).not.toBe(
+      servedFeaturesKey(metars, requested, NOW + 10 * MINUTE, parseLevel('SFC')!),
+    );
   });
 });

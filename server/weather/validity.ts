@@ -1,10 +1,12 @@
 // What a source serves at a requested valid time. Forecast products are served only while their validity
-// covers that time; observations are served as of that time (the newest at or before it) with their time.
+// covers that time; observations are served as of that time (the newest at or before it) with their time,
+// and not at all after the present: a time not yet observed has no observation.
 import type { Level } from './levels';
 import type { WeatherFeature } from './opmet_hazards';
 import { resolveLevel, resolveStep } from './source_metadata';
-import { featureSetKey, featuresAt, type SourceDefinition, type VectorSource } from './sources';
-import { HOUR, isoUtc } from './time_window';
+import type { Reach } from './reach';
+import { featureSetKey, featuresAt, featuresNear, type SourceDefinition, type VectorSource } from './sources';
+import { dataSpan, HOUR, isoUtc } from './time_window';
 
 export interface Validity {
   readonly fromMs: number;
@@ -50,6 +52,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
   const known = stamped.get(raw);
   if (known) return known;
   const time = source.time;
+  const validFrom = isoUtc(stepMs);
+  const validTo = time ? isoUtc(stepMs + time.stepMs) : validFrom;
   const out = raw.map((feature) => {
     if (!time) return feature;
     const observed = observationTime(feature);
@@ -60,8 +64,8 @@ function stampedFeatures(source: VectorSource, stepMs: number, raw: WeatherFeatu
       ...feature,
       properties: {
         ...feature.properties,
-        valid_from: isoUtc(stepMs),
-        valid_to: isoUtc(stepMs + time.stepMs),
+        valid_from: validFrom,
+        valid_to: validTo,
       },
     };
   });
@@ -103,6 +107,11 @@ function subsetKey(features: readonly WeatherFeature[]): string {
   return `${features.length}-${hash.toString(36)}`;
 }
 
+/** Whether the source has data at `requestedMs` as far as observing goes: an observation only up to the present. */
+function observedBy(source: SourceDefinition, requestedMs: number, nowMs: number): boolean {
+  return !source.time?.observed || requestedMs < dataSpan(source.time, nowMs).end;
+}
+
 /**
  * Names what `featuresServedAt` answers without working it out: the feature set it is taken from and, for a
  * timed source, the requested time (what is served and what is stale follow from the two).
@@ -114,7 +123,11 @@ export function servedFeaturesKey(
   level: Level,
 ): string {
   const set = featureSetKey(source, resolveStep(source, requestedMs, nowMs), resolveLevel(source, level));
-  return source.time ? `${set}|${requestedMs}` : set;
+  if (!source.time) return set;
+  // The same time is in the future first and observed later, under one step: the two answers differ.
+  return observedBy(source, requestedMs, nowMs)
+    ? `${set}|${requestedMs}`
+    : `${set}|${requestedMs}|unobserved`;
 }
 
 /** The features of a vector source that are served at a requested time, with their validity. */
@@ -125,8 +138,43 @@ export function featuresServedAt(
   level: Level,
 ): ServedFeatures {
   const stepMs = resolveStep(source, requestedMs, nowMs);
-  const all = stampedFeatures(source, stepMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+  if (!observedBy(source, requestedMs, nowMs)) return { stepMs, features: [], key: 'unobserved' };
+  return _served(source, stepMs, requestedMs, featuresAt(source, stepMs, resolveLevel(source, level)));
+}
+
+/** As `featuresServedAt`, but only sure to hold the features that may come within a reach. */
+export function featuresServedNear(
+  source: VectorSource,
+  requestedMs: number,
+  nowMs: number,
+  level: Level,
+  reach: Reach,
+): readonly WeatherFeature[] {
+  const stepMs = resolveStep(source, requestedMs, nowMs);
+  if (!observedBy(source, requestedMs, nowMs)) return [];
+  const raw = featuresNear(source, stepMs, resolveLevel(source, level), reach);
+  return _served(source, stepMs, requestedMs, raw).features;
+}
+
+// What a set served at a time was last worked out as: a column asks the same set at the same time once a level.
+const _lastServed = new WeakMap<readonly WeatherFeature[], { requestedMs: number; served: ServedFeatures }>();
+
+function _served(
+  source: VectorSource,
+  stepMs: number,
+  requestedMs: number,
+  raw: WeatherFeature[],
+): ServedFeatures {
+  const all = stampedFeatures(source, stepMs, raw);
   if (!source.time) return { stepMs, features: all, key: 'all' };
+  const last = _lastServed.get(all);
+  if (last?.requestedMs === requestedMs) return last.served;
+  const served = _servedOf(all, stepMs, requestedMs);
+  _lastServed.set(all, { requestedMs, served });
+  return served;
+}
+
+function _servedOf(all: readonly WeatherFeature[], stepMs: number, requestedMs: number): ServedFeatures {
   const kept = all.filter((f) => servedAt(f, requestedMs));
   const key = kept.length === all.length ? 'all' : subsetKey(kept);
   // Each observation on its own: reports of one source need not share their time.
@@ -147,6 +195,6 @@ export function featuresServedAt(
 export function fieldServedAt(source: SourceDefinition, requestedMs: number, nowMs: number): boolean {
   if (!source.time) return true;
   const stepMs = resolveStep(source, requestedMs, nowMs);
-  if (source.time.observed) return stepMs <= requestedMs;
+  if (source.time.observed) return stepMs <= requestedMs && observedBy(source, requestedMs, nowMs);
   return stepMs <= requestedMs && requestedMs < stepMs + source.time.stepMs;
 }

@@ -1,8 +1,9 @@
 // The app's list of weather sources against the sample backend's source table: every id it asks is
-// served, and asked only for what that source holds.
+// served, and asked only for what that source holds; and every source served is in the list, so a source added
+// to the backend is decided on (watched, asked at a point or along a route, or drawn only) and not forgotten.
 import { describe, expect, it } from 'vitest';
 import { weatherSources, type WeatherSourceEntry } from '../../src/core/models/weather_sources';
-import { sourceById } from '../../server/weather/sources';
+import { sourceById, sources } from '../../server/weather/sources';
 
 describe('the weather sources the app asks for', () => {
   it.each(weatherSources.map((entry) => [entry.id, entry] as const))(
@@ -17,6 +18,21 @@ describe('the weather sources the app asks for', () => {
       if (entry.tileParams?.includes('level')) expect(source!.levels).toBeDefined();
     },
   );
+
+  it('lists every source the backend serves', () => {
+    const listed = new Set(weatherSources.map((entry) => entry.id));
+    expect(sources.map((source) => source.id).filter((id) => !listed.has(id))).toEqual([]);
+  });
+
+  it('watches every raster field and reads its value at a point', () => {
+    const rasters = sources.filter((source) => source.kind === 'raster').map((source) => source.id);
+    expect(rasters).toEqual(expect.arrayContaining(['gust_image', 'precipitation_image']));
+    for (const id of rasters)
+      expect(
+        weatherSources.find((entry) => entry.id === id),
+        id,
+      ).toMatchObject({ watched: 'derived', atPoint: 'value' });
+  });
 
   it('names each source once', () => {
     const ids = weatherSources.map((entry) => entry.id);

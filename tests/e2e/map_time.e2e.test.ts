@@ -300,52 +300,52 @@ describe('from the map to the other screens', () => {
   });
 });
 
-describe('observations older than the valid time', () => {
+describe('observations at a time after the present', () => {
   const env = useBackendAndBrowser();
 
-  it('are drawn faded and tell their age on tap', async () => {
-    const context = await newPhoneContext(env.browser, env.backend.baseUrl);
-    const page = await openApp(context);
-    await toggleLayer(page, ['observations', 'opmet_stations'], 'metars');
-    await closeLayers(page);
-    await openTimePanel(page);
-    for (let step = 0; step < 3; step++) await page.getByRole('button', { name: /^Вперёд на/ }).click();
-    await expect
-      .poll(
-        async () => (await renderedProperties(page, ['metars-circle'])).some((p) => p['stale'] === true),
-        { timeout: 20000 },
-      )
-      .toBe(true);
-    const faded = await onMap(page, (map) => {
-      const feature = map.queryRenderedFeatures({ layers: ['metars-circle'] })[0]!;
-      // The opacity the renderer evaluated for the feature it drew.
-      const layer = map.getLayer('metars-circle') as unknown as {
-        paint: { get(name: string): { evaluate(feature: unknown, globals: object): number } };
-      };
-      return layer.paint.get('circle-opacity').evaluate(feature, {});
-    });
-    expect(faded).toBeLessThan(0.5);
-    await page.getByRole('button', { name: 'Таймлайн' }).click();
-    const point = await onMap(page, (map) => {
-      const canvas = map.getCanvas().getBoundingClientRect();
-      const points = map
-        .queryRenderedFeatures({ layers: ['metars-circle'] })
-        .map((f) => map.project((f.geometry as unknown as { coordinates: [number, number] }).coordinates))
-        .filter((p) => p.y > 140 && p.y < canvas.height - 80 && p.x > 30 && p.x < canvas.width - 30);
-      return points.length ? { x: points[0]!.x + canvas.left, y: points[0]!.y + canvas.top } : null;
-    });
-    expect(point).not.toBeNull();
-    await page.mouse.click(point!.x, point!.y);
-    // An aerodrome opens its station card; the features under the tap are one step away.
-    await page.getByTestId('station-card-properties').click();
-    const age = page.getByTestId('weather-map-feature-age').first();
-    await age.waitFor({ timeout: 10000 });
-    expect(await age.innerText()).toMatch(
-      /^Наблюдение \d\d:\d\dZ, (\d+ ч )?\d+ мин назад · устарело$|^Наблюдение \d\d:\d\dZ, \d+ ч назад · устарело$/,
-    );
-    await screenshot(page, 'map-time-stale-age');
-    await context.close();
-  });
+  it.each([
+    { name: 'phone', open: newPhoneContext },
+    { name: 'desktop', open: newDesktopContext },
+  ])(
+    'on a $name: are not drawn, and their row and legend say so; back at now they are',
+    async ({ name, open }) => {
+      const context = await open(env.browser, env.backend.baseUrl);
+      const page = await openApp(context);
+      await toggleLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+      await toggleLayer(page, ['hazards', 'opmet_hazards'], 'sigmet');
+      await closeLayers(page);
+      const stations = () => renderedProperties(page, ['metartaf-circle']).then((f) => f.length);
+      await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
+      await openTimePanel(page);
+      await page.getByTestId('weather-map-legend-toggle').click();
+      const legend = page.getByTestId('weather-map-legend');
+      const row = page.getByTestId('weather-layer-no-data-metartaf');
+      expect(await row.count()).toBe(0);
+
+      await page.getByRole('button', { name: /^Вперёд на/ }).click();
+      await row.waitFor({ timeout: 20000 });
+      expect(await row.innerText()).toBe('нет данных на этот срок');
+      // Written out whole, not cut to "нет данных на это…" beside a long title.
+      expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(await legend.getByTestId('weather-legend-no-data-metartaf').innerText()).toBe(
+        'нет данных на этот срок',
+      );
+      await expect.poll(() => onMap(page, (map) => map.areTilesLoaded()), { timeout: 20000 }).toBe(true);
+      await expect.poll(stations, { timeout: 20000 }).toBe(0);
+      // SIGMETs are forecasts: they still hold half an hour on, and their row says nothing.
+      expect(await page.getByTestId('weather-layer-no-data-sigmet').count()).toBe(0);
+      await expect
+        .poll(() => renderedProperties(page, ['sigmet-fill']).then((f) => f.length), { timeout: 20000 })
+        .toBeGreaterThan(0);
+      await screenshot(page, `map-time-observations-ahead-${name}`);
+
+      await page.getByRole('button', { name: 'Сейчас' }).click();
+      await expect.poll(stations, { timeout: 20000 }).toBeGreaterThan(0);
+      expect(await row.count()).toBe(0);
+      expect(await legend.getByTestId('weather-legend-no-data-metartaf').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('a route drawn on the map', () => {

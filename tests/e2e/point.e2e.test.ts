@@ -97,6 +97,21 @@ describe('point screen against the sample backend', () => {
     expect(await page.getByTestId('point-panel-raster').getByTestId('point-raster-source').count()).toBe(
       rasters.length,
     );
+    // The ground's gusts and precipitation are read beside the other fields, with their units.
+    for (const [parameter, unit] of [
+      ['GUST', 'm/s'],
+      ['PRATE', 'mm/h'],
+    ] as const) {
+      const row = page
+        .getByTestId('point-raster-source')
+        .filter({ has: page.locator(`dt:text-is("Параметр") + dd:text-is("${parameter}")`) });
+      expect(await row.count(), parameter).toBe(1);
+      const value = await row.locator('dt:text-is("Значение") + dd').innerText();
+      expect(
+        value.endsWith(` ${unit}`) && Number.isFinite(Number(value.slice(0, -unit.length - 1))),
+        value,
+      ).toBe(true);
+    }
 
     const hazardCount = sources
       .filter((source) => hazardParts.some((part) => source.source_name.includes(part)))

@@ -41,13 +41,13 @@ describe('sources screen against the sample backend', () => {
       release();
 
       await expect.poll(() => badge.innerText(), { timeout: 20000 }).toBe('ONLINE');
-      expect(await summaryValue(page, 'OK')).toBe('20');
+      expect(await summaryValue(page, 'OK')).toBe('22');
       expect(await summaryValue(page, 'Errors')).toBe('0');
-      expect(await summaryValue(page, 'Sources')).toBe('20');
+      expect(await summaryValue(page, 'Sources')).toBe('22');
       expect(await summaryValue(page, 'Backend API')).toBe(answering.backend.baseUrl);
       expect(await summaryValue(page, 'Loaded UTC')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       expect(await page.getByTestId('sources-category-hazards-badge').innerText()).toBe('HAZARDS');
-      expect(await page.locator('[data-testid^="source-row-"][data-testid$="-text"]').count()).toBe(20);
+      expect(await page.locator('[data-testid^="source-row-"][data-testid$="-text"]').count()).toBe(22);
       expect(await page.getByText('Данные еще не загружены').count()).toBe(0);
       await screenshot(page, 'sources-online');
       expect(await seriousAxeFindings(page)).toEqual([]);
@@ -71,7 +71,7 @@ describe('sources screen against the sample backend', () => {
         .poll(() => page.getByTestId('sources-summary-badge').innerText(), { timeout: 20000 })
         .toBe('CHECK');
       expect(await summaryValue(page, 'Errors')).toBe('1');
-      expect(await summaryValue(page, 'OK')).toBe('19');
+      expect(await summaryValue(page, 'OK')).toBe('21');
       expect(await page.getByTestId('sources-category-hazards-badge').innerText()).toBe('CHECK');
       expect(await page.getByTestId('sources-category-official-badge').innerText()).toBe('OFFICIAL');
 

@@ -210,6 +210,21 @@ describe('station weather from real reports', () => {
       // Close in, so that Zhukovsky, 22 km off, lies well clear of the tap.
       await centreOn(page, 37.9063, 55.4088, 9);
       const uudd = await stationOnMap(page, 'UUDD');
+      // Drawn faded: the opacity the renderer evaluated for the station it drew.
+      const opacity = await onMap(
+        page,
+        (map) => {
+          const feature = map
+            .queryRenderedFeatures({ layers: ['metartaf-circle'] })
+            .find((f) => f.properties['icao'] === 'UUDD')!;
+          const layer = map.getLayer('metartaf-circle') as unknown as {
+            paint: { get(name: string): { evaluate(feature: unknown, globals: object): number } };
+          };
+          return layer.paint.get('circle-opacity').evaluate(feature, {});
+        },
+        null,
+      );
+      expect(opacity).toBeLessThan(0.5);
       await page.mouse.click(uudd.x, uudd.y);
       const age = page.getByTestId('station-card').getByTestId('station-report-age');
       await age.waitFor({ timeout: 10000 });

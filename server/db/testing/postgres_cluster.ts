@@ -51,6 +51,11 @@ export interface PostgresCluster {
   stop(): void;
 }
 
+// A PATH without the sbin folders (a cron job, a trimmed shell) must still find it.
+function _runuser(): string {
+  return ['/usr/sbin/runuser', '/sbin/runuser'].find((path) => existsSync(path)) ?? 'runuser';
+}
+
 /** initdb and pg_ctl refuse root: as root they run as `nobody`, which then owns the folder. */
 function _runner(dir: string): (command: string, args: string[]) => void {
   const asRoot = process.getuid?.() === 0;
@@ -60,8 +65,9 @@ function _runner(dir: string): (command: string, args: string[]) => void {
     chownSync(dir, uid, gid);
   }
   return (command, args) => {
-    const [file, argv] = asRoot ? ['runuser', ['-u', 'nobody', '--', command, ...args]] : [command, args];
+    const [file, argv] = asRoot ? [_runuser(), ['-u', 'nobody', '--', command, ...args]] : [command, args];
     const result = spawnSync(file, argv, { cwd: dir, encoding: 'utf8' });
+    if (result.error) throw new Error(`${command} could not start: ${result.error.message}`);
     if (result.status !== 0)
       throw new Error(
         `${command} failed (${result.status ?? result.signal}): ${result.stderr}${result.stdout}`,

@@ -50,9 +50,13 @@ export const weatherSources: readonly WeatherSourceEntry[] = Object.freeze([
   { id: 'image_rh_roshydro', watched: 'derived', atPoint: 'value' },
   { id: 'temperature_image', watched: 'derived', atPoint: 'value' },
   { id: 'pressure_image', watched: 'derived', atPoint: 'value' },
+  { id: 'gust_image', watched: 'derived', atPoint: 'value' },
+  { id: 'precipitation_image', watched: 'derived', atPoint: 'value' },
   { id: 'clouds', watched: 'derived', routeHazard: 'look' },
   { id: 'turbulence', watched: 'derived', routeHazard: 'look' },
   { id: 'fronts', watched: 'derived', routeHazard: 'look' },
+  // Drawn on the map only: neither watched nor asked at a point or along a route.
+  { id: 'icing' },
   { id: 'roshydro_wind_points', tileParams: ['time', 'level'] },
 ]);
 

@@ -34,7 +34,8 @@ describe('query parameters', () => {
       ['level', 'SFC'],
       [
         'sources',
-        'image_tmp_noaa,image_rh_noaa,image_tmp_roshydro,image_rh_roshydro,temperature_image,pressure_image',
+        'image_tmp_noaa,image_rh_noaa,image_tmp_roshydro,image_rh_roshydro,temperature_image,pressure_image,' +
+          'gust_image,precipitation_image',
       ],
     ]);
   });

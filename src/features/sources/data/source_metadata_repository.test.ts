@@ -17,15 +17,15 @@ import {
 const metars = new MonitoredSource('metars', SourceCategory.official);
 
 describe('monitored sources', () => {
-  it('are twenty, seven official, nine derived and four hazards, in that order', () => {
-    expect(monitoredSources).toHaveLength(20);
+  it('are twenty-two, seven official, eleven derived and four hazards, in that order', () => {
+    expect(monitoredSources).toHaveLength(22);
     expect(monitoredSources.map((source) => source.category.name)).toEqual([
       ...Array<string>(7).fill('official'),
-      ...Array<string>(9).fill('derived'),
+      ...Array<string>(11).fill('derived'),
       ...Array<string>(4).fill('hazards'),
     ]);
     expect(monitoredSources[0]!.sourceId).toBe('metars');
-    expect(monitoredSources[16]!.sourceId).toBe('volcanic_ash_clouds');
+    expect(monitoredSources[18]!.sourceId).toBe('volcanic_ash_clouds');
     expect(SourceCategory.values.map((category) => category.label)).toEqual([
       'Official OPMET',
       'Derived/model',
@@ -126,6 +126,8 @@ describe('SourceMetadataEntry.fromTileJson', () => {
     ['image_rh_roshydro', 'Roshydromet'],
     ['temperature_image', 'Авиаметтелеком'],
     ['pressure_image', 'Авиаметтелеком'],
+    ['gust_image', 'Авиаметтелеком'],
+    ['precipitation_image', 'Авиаметтелеком'],
     ['clouds', 'Авиаметтелеком'],
     ['turbulence', 'Авиаметтелеком'],
     ['fronts', 'Авиаметтелеком'],
@@ -168,13 +170,13 @@ describe('entries that are not fetched', () => {
 });
 
 describe('SourceMetadataReport', () => {
-  it('starts with twenty pending entries that all count as errors', () => {
+  it('starts with twenty-two pending entries that all count as errors', () => {
     const report = SourceMetadataReport.empty();
     expect(report.loadedAtUtc).toBeNull();
     expect(report.entries.map((entry) => entry.sourceId)).toEqual(
       monitoredSources.map((source) => source.sourceId),
     );
-    expect([report.okCount, report.errorCount]).toEqual([0, 20]);
+    expect([report.okCount, report.errorCount]).toEqual([0, 22]);
   });
 
   it('groups by category in list order and counts', () => {
@@ -184,14 +186,14 @@ describe('SourceMetadataReport', () => {
         : SourceMetadataEntry.fromTileJson({}, source),
     );
     const report = new SourceMetadataReport(new Date(), entries);
-    expect([report.okCount, report.errorCount]).toEqual([19, 1]);
+    expect([report.okCount, report.errorCount]).toEqual([21, 1]);
     expect(report.byCategory(SourceCategory.hazards).map((entry) => entry.sourceId)).toEqual([
       'volcanic_ash_clouds',
       'volcanic_ash_volcanoes',
       'active_tropical_cyclones',
       'recent_tropical_cyclones',
     ]);
-    expect(report.byCategory(SourceCategory.derived)).toHaveLength(9);
+    expect(report.byCategory(SourceCategory.derived)).toHaveLength(11);
   });
 });
 
@@ -245,11 +247,11 @@ async function settle(): Promise<void> {
 }
 
 describe('SourceMetadataRepository.fetch', () => {
-  it('asks all twenty sources side by side and keeps the list order whatever the answer order', async () => {
+  it('asks all twenty-two sources side by side and keeps the list order whatever the answer order', async () => {
     const fake = fakeClient((url) => ({ status: 200, data: tileJson(url) }));
     const pending = new SourceMetadataRepository(fake.client, ['https://wx.example/']).fetch();
     await settle();
-    expect(fake.urls).toHaveLength(20);
+    expect(fake.urls).toHaveLength(22);
     expect(fake.urls[0]).toBe('https://wx.example/api/mobile/martin/sources/metars');
     fake.release((count) => [...Array(count).keys()].reverse());
     const report = await pending;
@@ -257,7 +259,7 @@ describe('SourceMetadataRepository.fetch', () => {
       monitoredSources.map((source) => source.sourceId),
     );
     expect(report.entries[0]!.title).toBe('METARS');
-    expect([report.okCount, report.errorCount]).toEqual([20, 0]);
+    expect([report.okCount, report.errorCount]).toEqual([22, 0]);
     expect(report.loadedAtUtc).toBeInstanceOf(Date);
   });
 
@@ -278,21 +280,21 @@ describe('SourceMetadataRepository.fetch', () => {
       fake.release();
     }
     const report = await pending;
-    expect(fake.urls).toHaveLength(40);
-    expect(fake.urls.filter((url) => url.startsWith('https://b.example'))).toHaveLength(20);
+    expect(fake.urls).toHaveLength(44);
+    expect(fake.urls.filter((url) => url.startsWith('https://b.example'))).toHaveLength(22);
     const byId = new Map(report.entries.map((entry) => [entry.sourceId, entry]));
     expect(byId.get('metars')).toMatchObject({ ok: true, title: 'METARS' });
     expect(byId.get('clouds')).toMatchObject({ ok: false, type: 'ERROR', message: 'Источник не ответил' });
     expect(byId.get('clouds')!.error).toMatch(/^SyntaxError/);
     expect(byId.get('fronts')!.error).toBe('AxiosError: Request failed with status code 503');
-    expect([report.okCount, report.errorCount]).toEqual([18, 2]);
+    expect([report.okCount, report.errorCount]).toEqual([20, 2]);
   });
 
   it('gives every source a failed entry when there is no base URL', async () => {
     const fake = fakeClient(() => ({ status: 200, data: '{}' }));
     const report = await new SourceMetadataRepository(fake.client, []).fetch();
     expect(fake.urls).toHaveLength(0);
-    expect(report.errorCount).toBe(20);
+    expect(report.errorCount).toBe(22);
     expect(report.entries[0]!.error).toBe('StateError: Martin Tiles endpoints are unavailable');
   });
 });

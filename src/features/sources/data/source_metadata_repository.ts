@@ -28,7 +28,7 @@ export class MonitoredSource {
   ) {}
 }
 
-/** The twenty sources the screen watches, in display order. */
+/** The twenty-two sources the screen watches, in display order. */
 export const monitoredSources: readonly MonitoredSource[] = Object.freeze(
   SourceCategory.values.flatMap((category) =>
     weatherSourceIds((source) => source.watched === category.name).map(

@@ -58,19 +58,19 @@ afterEach(() => {
 });
 
 describe('SourcesScreen', () => {
-  it('shows every source pending and LOADING, then ONLINE with twenty answering', async () => {
+  it('shows every source pending and LOADING, then ONLINE with twenty-two answering', async () => {
     const { answers } = controlledFetch();
     renderScreen();
     const summary = screen.getByTestId('sources-summary');
     expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('LOADING');
     expect(gridValue(summary, 'Loaded UTC')).toBe('Н/Д');
-    expect(gridValue(summary, 'Errors')).toBe('20');
-    expect(screen.getAllByText('Данные еще не загружены')).toHaveLength(20);
+    expect(gridValue(summary, 'Errors')).toBe('22');
+    expect(screen.getAllByText('Данные еще не загружены')).toHaveLength(22);
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
 
     await act(async () => answers[0]!(reportWithDown()));
     expect(screen.getByTestId('sources-summary-badge')).toHaveTextContent('ONLINE');
-    expect(['OK', 'Errors', 'Sources'].map((label) => gridValue(summary, label))).toEqual(['20', '0', '20']);
+    expect(['OK', 'Errors', 'Sources'].map((label) => gridValue(summary, label))).toEqual(['22', '0', '22']);
     expect(gridValue(summary, 'Loaded UTC')).toBe('2026-03-01T10:20:30.000Z');
     expect(gridValue(summary, 'Style')).toBe('/api/mobile/martin/styles/weather/weather2');
     expect(screen.getByTestId('sources-category-hazards-badge')).toHaveTextContent('HAZARDS');
@@ -93,7 +93,7 @@ describe('SourcesScreen', () => {
     ]);
     expect(screen.getByTestId('sources-category-official-badge')).toHaveTextContent('OFFICIAL');
     expect(screen.getByTestId('sources-category-derived-badge')).toHaveTextContent('DERIVED');
-    expect(within(screen.getByTestId('sources-category-derived')).getAllByRole('listitem')).toHaveLength(9);
+    expect(within(screen.getByTestId('sources-category-derived')).getAllByRole('listitem')).toHaveLength(11);
   });
 
   it.each([

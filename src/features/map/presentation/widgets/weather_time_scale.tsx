@@ -131,15 +131,16 @@ function _TimeTrackRow({
           backgroundColor: mapPalette.titleBox,
         }}
       >
-        <Typography variant="body2" noWrap sx={{ color, fontWeight: 600, fontSize: 11 }}>
+        <Typography variant="body2" noWrap sx={{ color, fontWeight: 600, fontSize: 11, minWidth: 0 }}>
           {scale.title}
         </Typography>
+        {/* On a narrow panel the title gives way: the row must still say it has nothing. */}
         {scale.hasNoDataAt(centre) && (
           <Typography
             variant="body2"
             noWrap
             data-testid={`weather-layer-no-data-${scale.groupId}`}
-            sx={{ color: appColors.muted, fontSize: 11, ml: 0.75 }}
+            sx={{ color: appColors.muted, fontSize: 11, ml: 0.75, flex: 'none' }}
           >
             {noDataText}
           </Typography>
