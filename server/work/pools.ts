@@ -49,6 +49,8 @@ export function createWorkPools(limits: PoolLimits = {}): WorkPools {
     filename: new URL('./route_worker.ts', import.meta.url),
     threads: limits.routeThreads ?? poolThreads(0.15),
     maxQueue: limits.routeQueue ?? 16,
+    // A meteogram or profile opened after a pause would otherwise wait for a fresh thread and cold caches.
+    idleTimeoutMs: 10 * 60_000,
   });
   const passwords = new WorkPool<PasswordTask, Uint8Array>({
     name: 'password',

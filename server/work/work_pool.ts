@@ -23,6 +23,8 @@ export interface WorkPoolOptions {
   /** Tasks waiting for a thread beyond this are refused with `PoolBusy`. */
   readonly maxQueue: number;
   readonly retryAfterSeconds?: number;
+  /** How long an unused thread lives on; a new one loads its modules and rebuilds its caches (about 1 s). */
+  readonly idleTimeoutMs?: number;
 }
 
 // Workers load the backend's TypeScript through the same loader as the process that starts them.
@@ -46,7 +48,7 @@ export class WorkPool<Task, Result> {
       execArgv: ['--import', _tsxLoader],
       minThreads: 0,
       maxThreads: _options.threads,
-      idleTimeout: 30_000,
+      idleTimeout: _options.idleTimeoutMs ?? 30_000,
       resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
     });
   }

@@ -181,11 +181,13 @@ function _isotherms(ctx: CanvasRenderingContext2D, data: RouteColumns, layout: P
   ctx.strokeStyle = profileColours.freezing;
   ctx.lineWidth = 2.5;
   _lineThrough(ctx, layout, freezing);
-  const first = freezing.findIndex((feet) => feet !== null);
-  if (first >= 0) {
-    ctx.fillStyle = profileColours.freezing;
+  // A quarter along, clear of the aerodromes' labels at the ends and the ground's words in the middle.
+  const quarter = Math.floor(freezing.length / 4);
+  const at = [...freezing.keys()].find((index) => index >= quarter && freezing[index] !== null);
+  if (at !== undefined) {
     ctx.font = 'bold 11px Roboto, sans-serif';
-    ctx.fillText('0°C', layout.columnX[first]! + 3, layout.y(freezing[first]!) - 4);
+    ctx.textAlign = 'left';
+    _haloText(ctx, '0°C', layout.columnX[at]! + 3, layout.y(freezing[at]!) - 4, profileColours.freezing);
   }
 }
 
@@ -244,14 +246,27 @@ export function paintBarb(
   ctx.restore();
 }
 
+/** Levels nearer than this on screen share one barb (the lower one): the table still gives each. */
+const _barbSpacingPx = 12;
+
 function _barbs(ctx: CanvasRenderingContext2D, data: RouteColumns, layout: ProfileLayout): void {
+  ctx.save();
+  // Barbs near the ground point down too: kept off the distances and times written below the plot.
+  ctx.beginPath();
+  ctx.rect(0, 0, layout.width, layout.plotBottom);
+  ctx.clip();
   data.columns.forEach((column, index) => {
     const x = layout.columnX[index]!;
+    let lastY = Infinity;
     for (const level of column.levels) {
       if (level.windDirectionDeg === null || level.windSpeedKt === null) continue;
-      paintBarb(ctx, x, layout.y(feetOf(level.heightM!)), level.windDirectionDeg, level.windSpeedKt);
+      const y = layout.y(feetOf(level.heightM!));
+      if (lastY - y < _barbSpacingPx) continue;
+      lastY = y;
+      paintBarb(ctx, x, y, level.windDirectionDeg, level.windSpeedKt);
     }
   });
+  ctx.restore();
 }
 
 function _groundOf(data: RouteColumns): Array<number | null> {
@@ -270,12 +285,18 @@ function _terrain(ctx: CanvasRenderingContext2D, data: RouteColumns, layout: Pro
 }
 
 /** Text over the barbs, on a halo of the background, so that it stays readable where they cross it. */
-function _haloText(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
+function _haloText(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  colour: string = profileColours.axis,
+): void {
   ctx.strokeStyle = profileColours.background;
   ctx.lineWidth = 4;
   ctx.lineJoin = 'round';
   ctx.strokeText(text, x, y);
-  ctx.fillStyle = profileColours.axis;
+  ctx.fillStyle = colour;
   ctx.fillText(text, x, y);
 }
 
