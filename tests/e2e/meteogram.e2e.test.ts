@@ -127,12 +127,16 @@ async function checkMeteogram(page: Page, sent: SentColumns[]): Promise<void> {
     new Set(['55.9726,37.4146,SFC']),
   );
 
-  // The hourly precipitation reaches 48 hours from its last step, so the last hour is unknown, never guessed.
+  // The hourly precipitation reaches 48 hours from its newest step: the hours past it are unknown, never
+  // guessed (the last one, or the last two when the clock is not on a whole hour).
   const gusts = await tableColumn(page, 'Порывы у земли');
   expect(gusts.every((text) => /^\d+ kt$/.test(text))).toBe(true);
   const rain = await tableColumn(page, 'Осадки у земли');
-  expect(rain.slice(0, 48).every((text) => /^(нет|\d+,\d мм\/ч)$/.test(text))).toBe(true);
-  expect(rain.at(-1)).toBe('нет данных');
+  const reach = Math.floor(testInstant().getTime() / HOUR) * HOUR + 48 * HOUR;
+  const known = request!.samples.map((s) => Date.parse(s.time) < reach);
+  expect(known.filter((k) => !k).length).toBeGreaterThan(0);
+  expect(rain.map((text) => /^(нет|\d+,\d мм\/ч)$/.test(text))).toEqual(known);
+  expect(rain.filter((_, hour) => !known[hour]).every((text) => text === 'нет данных')).toBe(true);
   const pressure = await tableColumn(page, 'Давление у моря');
   expect(pressure.every((text) => /^\d{3,4} hPa$/.test(text))).toBe(true);
   expect(await page.getByTestId('meteogram-pressure').getAttribute('d')).toMatch(/^M/);
