@@ -41,15 +41,25 @@ describe('the map status line through slow and failing answers', () => {
   // The base map's style URL is also where the map view falls back to: only its first answer fails.
   const failingOnce = { path: basemap, status: 500 } as const;
 
-  it.each<[string, (FaultRule | typeof failingOnce)[], string[], number, 'exactly' | 'in order']>([
-    ['answers in time', [], ['Погодные слои выключены'], 0, 'exactly'],
+  // Each case: the walks it may show (answers in time land in either order: a catalog in before the base
+  // map is a catalog landing while the first base map loads).
+  it.each<[string, (FaultRule | typeof failingOnce)[], string[][], number, 'exactly' | 'in order']>([
+    [
+      'answers in time',
+      [],
+      [['Погодные слои выключены'], ['Подложка готова, погодные слои выключены', 'Погодные слои выключены']],
+      0,
+      'exactly',
+    ],
     [
       'a slow catalog',
       [{ path: catalog, delayMs: 3000 }],
       [
-        'Подложка готова, загрузка погодных слоёв',
-        'Подложка готова, погодные слои выключены',
-        'Погодные слои выключены',
+        [
+          'Подложка готова, загрузка погодных слоёв',
+          'Подложка готова, погодные слои выключены',
+          'Погодные слои выключены',
+        ],
       ],
       0,
       'exactly',
@@ -57,14 +67,14 @@ describe('the map status line through slow and failing answers', () => {
     [
       'a failing catalog, retried after a wait',
       [{ path: catalog, status: 500 }],
-      ['Подложка без погодных слоёв', 'Обновление погодных слоёв', 'Подложка без погодных слоёв'],
+      [['Подложка без погодных слоёв', 'Обновление погодных слоёв', 'Подложка без погодных слоёв']],
       4500,
       'in order',
     ],
     [
       'a slow base map, the catalog in first',
       [{ path: basemap, delayMs: 3000 }],
-      ['Подложка готова, погодные слои выключены', 'Погодные слои выключены'],
+      [['Подложка готова, погодные слои выключены', 'Погодные слои выключены']],
       0,
       'exactly',
     ],
@@ -72,11 +82,11 @@ describe('the map status line through slow and failing answers', () => {
       // The style URL it falls back to is drawn before the toolbar comes, and the report replaces the notice.
       'a failing base map',
       [failingOnce],
-      ['Погодные слои выключены'],
+      [['Погодные слои выключены']],
       0,
       'exactly',
     ],
-  ])('with %s', async (name, faults, expected, settleMs, match) => {
+  ])('with %s', async (name, faults, walks, settleMs, match) => {
     const backend = await startBackend({ faults: faults.filter((fault) => fault !== failingOnce) });
     const context = await newPhoneContext(browser, backend.baseUrl);
     if (faults.includes(failingOnce)) {
@@ -95,9 +105,11 @@ describe('the map status line through slow and failing answers', () => {
       // The walk as read: right once its last text is there, with nothing else between where it is exact.
       const walk = async () => {
         const texts = await statusTexts(page);
-        const right =
-          texts.at(-1) === expected.at(-1) &&
-          (match === 'in order' ? inOrder(texts, expected) : texts.join(' → ') === expected.join(' → '));
+        const right = walks.some(
+          (expected) =>
+            texts.at(-1) === expected.at(-1) &&
+            (match === 'in order' ? inOrder(texts, expected) : texts.join(' → ') === expected.join(' → ')),
+        );
         return right ? true : texts.join(' → ');
       };
       await expect.poll(walk, { timeout: 20000 }).toBe(true);
