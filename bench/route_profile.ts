@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { builtApp, goTo, launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
 import { machineLoad } from './load/http_bench';
+import { tapToDrawnLine, type TapToDrawnRun } from './browser/tap_to_drawn';
 
 const rounds = Number(process.env['ROUNDS'] ?? 7);
 const fixedNow = new Date('2026-12-20T04:40:00Z');
@@ -26,9 +27,7 @@ const _installWatch = `(() => {
   requestAnimationFrame(watch);
 })();`;
 
-interface _Run {
-  readonly totalMs: number;
-  readonly requestMs: number;
+interface _Run extends TapToDrawnRun {
   readonly columns: number;
 }
 
@@ -76,23 +75,6 @@ async function once(browser: Browser, baseUrl: string, throttle: number): Promis
   return { ...figures, requestMs };
 }
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function _line(name: string, runs: readonly _Run[]): string {
-  const own = runs.map((run) => run.totalMs - run.requestMs);
-  const total = runs.map((run) => run.totalMs);
-  const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-  return (
-    `${name}: tap → drawn median ${_median(total).toFixed(0)} ms (${spread(total)}); ` +
-    `columns' answer ${_median(runs.map((run) => run.requestMs)).toFixed(0)} ms; ` +
-    `data → drawn median ${_median(own).toFixed(0)} ms (${spread(own)}), ${runs[0]?.columns} columns, ${runs.length} runs`
-  );
-}
-
 const backend = await startBackend({ now: () => fixedNow, pools: { routeThreads: 1 } });
 const browser = await launchBrowser();
 try {
@@ -102,8 +84,8 @@ try {
   for (let round = 0; round < rounds; round += 1)
     for (const rate of [1, 4]) runs[rate]!.push(await once(browser, backend.baseUrl, rate));
   console.log(machineLoad());
-  console.log(_line('1× CPU', runs[1]!));
-  console.log(_line('4× CPU', runs[4]!));
+  console.log(tapToDrawnLine('1× CPU', runs[1]!, `${runs[1]![0]?.columns} columns`));
+  console.log(tapToDrawnLine('4× CPU', runs[4]!, `${runs[4]![0]?.columns} columns`));
   const assets = join(builtApp(), 'assets');
   for (const file of readdirSync(assets).filter((name) => /^profile-.*\.js$/.test(name))) {
     const bytes = readFileSync(join(assets, file));
