@@ -11,11 +11,11 @@
 //   COMPARE_WITH=<another checkout> starts that checkout's backend too, the same way.
 import { pressureLevelOf, sampleLevelQuery } from '../src/features/route/data/level_pressure';
 import { routeSchedule } from '../src/features/route/data/route_legs';
-import { RoutePlan } from '../src/features/route/data/route_plan';
 import { scheduleSamples } from '../src/features/route/data/route_sampling';
 import { resolve } from 'node:path';
 import type { RouteSamplesTask, sampleRoute } from '../server/weather/route_samples';
 import { machineLoad, ms, percentile, send, startServer } from './load/http_bench';
+import { route700Nm } from './load/route_700nm';
 
 const rounds = Number(process.env['ROUNDS'] ?? 7);
 const warmRepeats = Number(process.env['WARM'] ?? 5);
@@ -35,18 +35,7 @@ const meteogramBody = JSON.stringify({
 });
 
 const etd = new Date(fixedNow + 2 * 3_600_000);
-const plan = new RoutePlan({
-  ...RoutePlan.defaultPlan,
-  departure: 'UUEE',
-  destination: 'N4418 E03725',
-  routePoints: [],
-  alternates: [],
-  level: 'FL350',
-  etdUtc: etd.toISOString().slice(11, 16),
-  etdDate: etd.toISOString().slice(0, 10),
-  groundSpeedKt: 450,
-  trueAirspeedKt: 460,
-});
+const plan = route700Nm(etd);
 const routePoints = scheduleSamples(routeSchedule(plan, new Date(fixedNow))!);
 const routeLevel = sampleLevelQuery(pressureLevelOf(plan.level))!;
 const routeBody = JSON.stringify({

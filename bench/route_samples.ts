@@ -6,28 +6,17 @@ import axios from 'axios';
 import { RouteHazardRepository } from '../src/features/route/data/route_hazard_repository';
 import { pressureLevelOf, sampleLevelQuery } from '../src/features/route/data/level_pressure';
 import { routeSchedule } from '../src/features/route/data/route_legs';
-import { RoutePlan } from '../src/features/route/data/route_plan';
 import { RouteSamplesRepository } from '../src/features/route/data/route_samples_repository';
 import { scheduleSamples } from '../src/features/route/data/route_sampling';
 import { machineLoad, ms, percentile, startServer } from './load/http_bench';
+import { route700Nm } from './load/route_700nm';
 
 const runs = Number(process.env['ROUTE_RUNS'] ?? 25);
 
 // UUEE southwards to a point 700 NM away, at FL350 and 450 kt, departing in two hours.
 const now = new Date();
 const etd = new Date(now.getTime() + 2 * 3_600_000);
-const plan = new RoutePlan({
-  ...RoutePlan.defaultPlan,
-  departure: 'UUEE',
-  destination: 'N4418 E03725',
-  routePoints: [],
-  alternates: [],
-  level: 'FL350',
-  etdUtc: etd.toISOString().slice(11, 16),
-  etdDate: etd.toISOString().slice(0, 10),
-  groundSpeedKt: 450,
-  trueAirspeedKt: 460,
-});
+const plan = route700Nm(etd);
 
 const server = await startServer();
 const requests = { samples: 0, check: 0 };
