@@ -3,6 +3,7 @@ import type { RouteOverlay } from '../../../core/models/route_overlay';
 import { WeatherMapSelectionState } from '../application/weather_map_state';
 import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleCatalog } from '../data/weather_style_index';
+import { mapContentsState } from '../testing/map_contents_state';
 import { mapContents, sameDraft, type MapContentsState, type WantedMapContents } from './map_contents';
 
 const catalog = new WeatherStyleCatalog({
@@ -24,16 +25,7 @@ const a = new MapSelectionPoint(55, 37);
 const b = new MapSelectionPoint(56, 38);
 
 function state(changes: Partial<MapContentsState> = {}): MapContentsState {
-  return {
-    styleString: '{"version":8}',
-    weatherCatalog: catalog,
-    catalogRevision: 1,
-    weatherResourceRevision: 0,
-    enabledLayers: new Set(),
-    selectedLevelsByLayer: new Map(),
-    selection: new WeatherMapSelectionState(),
-    ...changes,
-  };
+  return mapContentsState(catalog, changes);
 }
 
 /** The contents in a few plain words: what a reader of the map would check. */

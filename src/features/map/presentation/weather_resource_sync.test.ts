@@ -6,6 +6,7 @@ import { WeatherMapSelectionState } from '../application/weather_map_state';
 import type { WeatherMapContents } from '../application/weather_map_status';
 import { MapSelectionMode, MapSelectionPoint } from '../data/map_selection';
 import { WeatherStyleCatalog } from '../data/weather_style_index';
+import { mapContentsState } from '../testing/map_contents_state';
 import { FakeMapView } from '../testing/fake_map_view';
 import {
   WeatherResourceSync,
@@ -51,16 +52,7 @@ interface Harness {
 }
 
 function state(changes: Partial<WeatherResourceState> = {}): WeatherResourceState {
-  return {
-    styleString: '{"version":8}',
-    weatherCatalog: catalog,
-    catalogRevision: 1,
-    weatherResourceRevision: 0,
-    enabledLayers: new Set(),
-    selectedLevelsByLayer: new Map(),
-    selection: new WeatherMapSelectionState(),
-    ...changes,
-  };
+  return mapContentsState(catalog, changes);
 }
 
 function controllerOf(initial: Partial<WeatherResourceState>) {
