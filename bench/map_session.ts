@@ -2,23 +2,26 @@
 //   1. enabling a weather layer to its tiles drawn (clouds in a view where the backend's clouds are);
 //   2. the frame figures of the diagnostics log over a scripted session, CPU throttled 4×, and the
 //      frames of the same pans on a bare MapLibre page with the app's map canvas size, the two pages
-//      taking turns round by round, without and with the stations layer on in the app.
+//      taking turns round by round, each round from the start camera: once without weather layers, and
+//      once with the stations layer on in the app and the same source and layers added to the bare page.
 // The backend and the page run on one fixed clock, so the weather in view is the same run after run.
 // Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import centroid from '@turf/centroid';
 import type { BrowserContext, Page } from 'playwright-core';
 import { parseLevel, SURFACE } from '../server/weather/levels';
 import { sourceById, type VectorSource } from '../server/weather/sources';
 import { featuresServedAt } from '../server/weather/validity';
 import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+import { machineLoad } from './load/http_bench';
 
 const root = resolve(import.meta.dirname, '..');
 const maplibreDist = resolve(root, 'node_modules/maplibre-gl/dist');
 const fixedNow = new Date(Date.UTC(2026, 5, 15, 9, 0));
 const rounds = Number(process.env.ROUNDS ?? 3);
+const startCamera = { center: [37.9063, 55.4088] as [number, number], zoom: 5.2 };
 
 type _BenchWindow = Window & { benchMap?: MapLibreMap };
 
@@ -35,7 +38,7 @@ function baseMapDrawn(): number | false {
 function layerDrawn(layerId: string): number | false {
   const element = document.querySelector('[data-testid="weather-map-view"]') as
     (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
-  const map = element?.nimbralMap;
+  const map = (window as _BenchWindow).benchMap ?? element?.nimbralMap;
   if (!map || !map.getLayer(layerId) || !map.areTilesLoaded()) return false;
   return map.queryRenderedFeatures({ layers: [layerId] }).length > 0 ? performance.now() : false;
 }
@@ -52,7 +55,7 @@ function barePage(styleUrl: string, size: _Size): string {
 <script type="module">
 import { Map, setWorkerUrl } from '/__bench/maplibre-gl.mjs';
 setWorkerUrl('/__bench/maplibre-gl-worker.mjs');
-window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}, center: [37.9063, 55.4088], zoom: 5.2 });
+window.benchMap = new Map({ container: 'map', style: ${JSON.stringify(styleUrl)}, center: ${JSON.stringify(startCamera.center)}, zoom: ${startCamera.zoom} });
 </script></body></html>`;
 }
 
@@ -151,19 +154,54 @@ function sum(counts: readonly _FrameCount[]): _FrameCount {
   }));
 }
 
-/** The same pans on both pages, taking turns (which goes first alternates), `rounds` times each. */
-async function interleavedPans(app: Page, bare: Page): Promise<{ app: _FrameCount; bare: _FrameCount }> {
+/**
+ * The same pans on both pages, taking turns (which goes first alternates), `rounds` times each. Every
+ * round starts from the start camera with its tiles drawn (and `drawnLayer`'s, when given), so the
+ * rounds pan over the same map and a run of drags never carries the stations out of view.
+ */
+async function interleavedPans(
+  app: Page,
+  bare: Page,
+  drawnLayer: string | null,
+): Promise<{ app: _FrameCount; bare: _FrameCount }> {
   const appCounts: _FrameCount[] = [];
   const bareCounts: _FrameCount[] = [];
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? [app, bare] : [bare, app];
     for (const page of order) {
       await page.bringToFront();
+      await jumpTo(page, startCamera.center, startCamera.zoom, drawnLayer);
       const count = await throttled(page, () => framesDuring(page, () => pans(page)));
       (page === app ? appCounts : bareCounts).push(count);
     }
   }
   return { app: sum(appCounts), bare: sum(bareCounts) };
+}
+
+/** The bare page's version of an app layer's source: the app's own source and layers, as it drew them. */
+async function copySourceLayers(app: Page, bare: Page, layerId: string): Promise<void> {
+  // As JSON text: the style's own types are too deep for the driver's argument types.
+  const copied = await app.evaluate((id) => {
+    const element = document.querySelector('[data-testid="weather-map-view"]') as HTMLElement & {
+      nimbralMap: MapLibreMap;
+    };
+    const style = element.nimbralMap.getStyle();
+    const sourceId = (style.layers.find((layer) => layer.id === id) as { source: string }).source;
+    return JSON.stringify({
+      sourceId,
+      source: style.sources[sourceId]!,
+      layers: style.layers.filter((layer) => (layer as { source?: string }).source === sourceId),
+    });
+  }, layerId);
+  await bare.evaluate((text) => {
+    const wanted = JSON.parse(text) as Pick<StyleSpecification, 'layers'> & {
+      sourceId: string;
+      source: SourceSpecification;
+    };
+    const map = (window as _BenchWindow).benchMap!;
+    map.addSource(wanted.sourceId, wanted.source);
+    for (const layer of wanted.layers) map.addLayer(layer);
+  }, copied);
 }
 
 /** Where the backend's clouds are at the time and level the app asks for: the centre of one of them. */
@@ -204,6 +242,23 @@ async function expandGroups(page: Page, groups: readonly string[]): Promise<void
 async function enableLayer(page: Page, groups: readonly string[], layerId: string): Promise<void> {
   await expandGroups(page, groups);
   await page.getByTestId(`weather-layer-${layerId}`).click();
+}
+
+/** Puts the map back at the clock's time, where the session's time drags left it hours away. */
+async function backToNow(page: Page): Promise<void> {
+  const timeline = page.getByRole('button', { name: 'Таймлайн' });
+  const now = page.getByRole('button', { name: 'Сейчас', exact: true });
+  if (!(await now.isVisible())) await timeline.click();
+  await now.click();
+  await timeline.click();
+  await now.waitFor({ state: 'hidden' });
+}
+
+/** Turns a layer on or off, whatever the session's switches left it at. */
+async function setLayer(page: Page, groups: readonly string[], layerId: string, on: boolean) {
+  await expandGroups(page, groups);
+  const row = page.getByTestId(`weather-layer-${layerId}`);
+  if ((await row.getAttribute('aria-pressed')) !== String(on)) await row.click();
 }
 
 async function layerDrawnMs(page: Page, groups: readonly string[], layerId: string, drawnLayer: string) {
@@ -256,18 +311,32 @@ async function frameFigures(page: Page): Promise<Record<string, number>> {
   };
 }
 
-/** Moves the app's renderer and waits for its base map to be drawn there. */
-async function jumpTo(page: Page, center: [number, number], zoom: number): Promise<void> {
+async function styleLayerCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-testid="weather-map-view"]') as
+      (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+    return ((window as _BenchWindow).benchMap ?? element!.nimbralMap!).getLayersOrder().length;
+  });
+}
+
+/** Moves a page's renderer and waits for its base map, and `drawnLayer` when given, to be drawn there. */
+async function jumpTo(
+  page: Page,
+  center: [number, number],
+  zoom: number,
+  drawnLayer: string | null = null,
+): Promise<void> {
   await page.evaluate(
     ([c, z]) => {
-      const element = document.querySelector('[data-testid="weather-map-view"]') as HTMLElement & {
-        nimbralMap: MapLibreMap;
-      };
-      element.nimbralMap.jumpTo({ center: c, zoom: z });
+      const element = document.querySelector('[data-testid="weather-map-view"]') as
+        (HTMLElement & { nimbralMap?: MapLibreMap }) | null;
+      ((window as _BenchWindow).benchMap ?? element!.nimbralMap!).jumpTo({ center: c, zoom: z });
     },
     [center, zoom] as const,
   );
   await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
+  if (drawnLayer !== null)
+    await page.waitForFunction(layerDrawn, drawnLayer, { timeout: 60000, polling: 'raf' });
 }
 
 async function main(): Promise<void> {
@@ -280,7 +349,7 @@ async function main(): Promise<void> {
     await jumpTo(page, centre, 5);
     const cloudsMs = await layerDrawnMs(page, ['sigwx_group', 'sigwx'], 'clouds', 'clouds-fill');
     // The stations are measured, and the session played, at the map's start camera.
-    await jumpTo(page, [37.9063, 55.4088], 5.2);
+    await jumpTo(page, startCamera.center, startCamera.zoom);
     const metarMs = await layerDrawnMs(
       page,
       ['observations', 'opmet_stations'],
@@ -305,15 +374,26 @@ async function main(): Promise<void> {
     const bareContext = await newPhoneContext(browser, backend.baseUrl);
     await routeBareContext(bareContext, backend.baseUrl, size);
     const bare = await openedPage(bareContext, '/__bench/bare.html');
-    // The layers measured above are on: the stations alone stay on for the second set of pans.
-    await enableLayer(page, ['sigwx_group', 'sigwx'], 'clouds');
-    await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    // No weather layers for the first set of pans; the stations alone for the second, at the clock's
+    // time, which has their reports.
+    await backToNow(page);
+    for (const [groups, id] of [
+      [['sigwx_group', 'sigwx'], 'clouds'],
+      [['observations', 'opmet_stations'], 'metars'],
+      [['observations', 'opmet_stations'], 'metartaf'],
+    ] as const)
+      await setLayer(page, groups, id, false);
     await page.getByRole('button', { name: 'Скрыть слои' }).click();
-    const plain = await interleavedPans(page, bare);
-    await enableLayer(page, ['observations', 'opmet_stations'], 'metartaf');
+    const loadBefore = machineLoad();
+    const plainLayers = [await styleLayerCount(page), await styleLayerCount(bare)];
+    const plain = await interleavedPans(page, bare, null);
+    await setLayer(page, ['observations', 'opmet_stations'], 'metartaf', true);
     await page.getByRole('button', { name: 'Скрыть слои' }).click();
-    await page.waitForFunction(layerDrawn, 'metartaf-circle', { timeout: 60000, polling: 'raf' });
-    const stations = await interleavedPans(page, bare);
+    await jumpTo(page, startCamera.center, startCamera.zoom, 'metartaf-circle');
+    await copySourceLayers(page, bare, 'metartaf-circle');
+    const stationsLayers = [await styleLayerCount(page), await styleLayerCount(bare)];
+    const stations = await interleavedPans(page, bare, 'metartaf-circle');
+    const loadAfter = machineLoad();
     await context.close();
     await bareContext.close();
 
@@ -335,13 +415,17 @@ async function main(): Promise<void> {
     console.log(
       `pans, CPU throttled 4x, ${rounds} rounds a page taking turns, map canvas ${size.width}x${size.height} on both`,
     );
-    console.log(`  Nimbral WX                  ${frameLine(plain.app)}`);
+    console.log(`  ${loadBefore} before the pans, ${loadAfter} after`);
     console.log(
-      `  bare MapLibre               ${frameLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
+      `  style layers, app / bare: ${plainLayers.join(' / ')} without weather, ${stationsLayers.join(' / ')} with the stations`,
     );
-    console.log(`  Nimbral WX, stations on     ${frameLine(stations.app)}`);
+    console.log(`  Nimbral WX                   ${frameLine(plain.app)}`);
     console.log(
-      `  bare MapLibre               ${frameLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
+      `  bare MapLibre                ${frameLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
+    );
+    console.log(`  Nimbral WX, stations on      ${frameLine(stations.app)}`);
+    console.log(
+      `  bare MapLibre, same stations ${frameLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
     );
   } finally {
     await browser.close();
