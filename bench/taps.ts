@@ -114,6 +114,11 @@ function report(label: string, figures: readonly _Figure[], goalMs: number): voi
   console.log(
     `  ${label.padEnd(30)} next paint ${spread(figures.map((f) => f.nextPaintMs))}  | content painted ${spread(figures.map((f) => f.contentMs))}  (n=${figures.length}, goal <= ${goalMs})`,
   );
+  // Round by round, to tell a first open's cost from one that comes back.
+  if (figures.length <= 12)
+    console.log(
+      `    rounds, next paint / content painted: ${figures.map((f) => `${Number.isNaN(f.nextPaintMs) ? 16 : f.nextPaintMs}/${f.contentMs.toFixed(0)}`).join(' ')}`,
+    );
 }
 
 /** A station drawn on the map in the middle of the view: where to tap. */
