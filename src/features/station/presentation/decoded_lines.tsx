@@ -1,30 +1,31 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { DecodedLine } from '../data/decoded_report';
 import { appColors } from '../../../core/theme/app_theme';
+
+// A card holds dozens of lines: one styled list with plain rows costs a render a fraction of a
+// typography element per label and text.
+const _Lines = styled('dl')(({ theme }) => ({
+  margin: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+  '& > div': { display: 'flex', gap: 8 },
+  '& dt': { ...theme.typography.body2, margin: 0, width: 112, flex: 'none', color: appColors.muted },
+  '& dd': { ...theme.typography.body2, margin: 0, flex: 1, minWidth: 0, color: appColors.text },
+}));
 
 /** Label and text, one short line each; long texts wrap rather than being cut. */
 export function DecodedLines({ lines }: { readonly lines: readonly DecodedLine[] }) {
   return (
-    <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <_Lines>
       {lines.map((line, index) => (
-        <Box key={`${index}-${line.label}`} sx={{ display: 'flex', gap: 1 }}>
-          <Typography
-            component="dt"
-            variant="body2"
-            sx={{ width: 112, flex: 'none', color: appColors.muted }}
-          >
-            {line.label}
-          </Typography>
-          <Typography
-            component="dd"
-            variant="body2"
-            sx={{ m: 0, flex: 1, minWidth: 0, color: appColors.text }}
-          >
-            {line.text}
-          </Typography>
-        </Box>
+        <div key={`${index}-${line.label}`}>
+          <dt>{line.label}</dt>
+          <dd>{line.text}</dd>
+        </div>
       ))}
-    </Box>
+    </_Lines>
   );
 }
 
