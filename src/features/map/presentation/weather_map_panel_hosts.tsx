@@ -17,6 +17,7 @@ import type { WeatherMapAnimation, WeatherMapAnimationState } from './weather_ma
 import { mapStrip, panelInset, panelTop, selectionPanelSpace } from './weather_map_layout';
 import { AnimationControls } from './widgets/animation_controls';
 import { MapHandoffActions } from './widgets/map_handoff_actions';
+import { toolbarTooltipDelays } from './widgets/map_surface';
 import { ValidTimeChip } from './widgets/valid_time_chip';
 import { WeatherLegendPanel } from './widgets/weather_legend_panel';
 import {
@@ -71,7 +72,7 @@ export function ToolbarHost({
           />
         }
         statusEnd={
-          <Tooltip title={legendOpen ? 'Скрыть легенду' : 'Легенда'}>
+          <Tooltip title={legendOpen ? 'Скрыть легенду' : 'Легенда'} {...toolbarTooltipDelays}>
             <IconButton
               size="small"
               aria-label="Легенда"

@@ -9,3 +9,9 @@ export const mapCardSx = {
   boxShadow: `0 8px 24px ${mapPalette.shadow}`,
   color: appColors.text,
 } as const;
+
+/**
+ * The toolbar's tooltips wait for a pointer that rests on a button: laying a tooltip out costs a slow
+ * phone a frame, and a click that opens a panel is painted first.
+ */
+export const toolbarTooltipDelays = { enterDelay: 500, enterNextDelay: 300 } as const;

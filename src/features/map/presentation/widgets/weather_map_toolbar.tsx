@@ -9,7 +9,7 @@ import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { mapCardSx } from './map_surface';
+import { mapCardSx, toolbarTooltipDelays } from './map_surface';
 import { appColors, mapPalette, statusColors } from '../../../../core/theme/app_theme';
 
 interface WeatherMapToolbarProps {
@@ -110,7 +110,7 @@ function _ToolbarIconButton({
   readonly onClick: () => void;
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={tooltip} {...toolbarTooltipDelays}>
       <IconButton
         aria-label={tooltip}
         aria-pressed={highlighted ?? undefined}
