@@ -82,3 +82,31 @@ describe('WeatherMapLayersPanel closing', () => {
     expect(other).toHaveFocus();
   });
 });
+
+describe('WeatherMapLayersPanel scroll memory', () => {
+  it('opens a first time at the top and again where the list was scrolled to', () => {
+    const memory = { expansion: new Map<string, boolean>(), scrollOffsets: new Map<string, number>() };
+    const renderPanel = () =>
+      render(
+        <WeatherMapLayersPanel
+          enabledLayers={new Set()}
+          weatherLayersAvailable
+          isWeatherCatalogLoading={false}
+          menu={WeatherLayerMenu.empty}
+          onClose={() => {}}
+          onRetry={() => {}}
+          onSetLayerEnabled={() => {}}
+          memory={memory}
+        />,
+      );
+    // Under the panel's heading and its divider.
+    const list = () => screen.getByRole('region', { name: 'Погодные слои' }).children[2] as HTMLElement;
+    const first = renderPanel();
+    expect(list().scrollTop).toBe(0);
+    list().scrollTop = 120;
+    fireEvent.scroll(list());
+    first.unmount();
+    renderPanel();
+    expect(list().scrollTop).toBe(120);
+  });
+});

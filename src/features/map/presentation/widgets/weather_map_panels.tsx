@@ -133,8 +133,11 @@ export function WeatherMapLayersPanel({
   const panelRef = useOpenerFocus<HTMLElement>();
   // A menu over the map: Escape and back close it, as they close the sheets.
   useBackClose(true, onClose);
+  // A new list starts at the top; writing the offset makes the browser lay the menu out at once, in
+  // the middle of the commit, so only an offset the user scrolled to is written.
   useLayoutEffect(() => {
-    if (bodyRef.current) bodyRef.current.scrollTop = memory.scrollOffsets.get(_selectorKey) ?? 0;
+    const offset = memory.scrollOffsets.get(_selectorKey) ?? 0;
+    if (bodyRef.current && offset > 0) bodyRef.current.scrollTop = offset;
   }, [memory]);
   return (
     <Box
