@@ -2,13 +2,21 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../../core/platform/preference_store';
+import { overrideProvider } from '../../../core/state';
+import { AerodromeRepository, aerodromeRepositoryProvider } from '../../aerodromes';
+import { aerodromeFixtureAsset, fakeTableClient } from '../../aerodromes/testing/aerodrome_fixture';
 import { BulletinsScreen } from './bulletins_screen';
 import { renderInApp } from '../../../testing/render_in_app';
 
 afterEach(cleanup);
 
+// The screen loads the aerodrome table for the profile's ends; it is answered here, never from the network.
 function renderWith(store: MemoryPreferenceStore) {
-  renderInApp(<BulletinsScreen />, { store });
+  const table = fakeTableClient(() => Promise.resolve(JSON.stringify(aerodromeFixtureAsset())));
+  renderInApp(<BulletinsScreen />, {
+    store,
+    overrides: [overrideProvider(aerodromeRepositoryProvider, () => new AerodromeRepository(table))],
+  });
 }
 
 describe('BulletinsScreen', () => {
