@@ -48,9 +48,8 @@ import('./features/map/presentation/first_map')
     return { firstMap: null, drawn: false };
   })
   .then(async ({ firstMap, drawn }) => {
-    // The style worker starts while the app's code is on its way, not before the first map.
-    earlyStyle?.warmUp();
-    // Over a drawn map, a light bar of a few KiB stands for the app's until the app's code is in.
+    // Over a drawn map, a light bar of a few KiB stands for the app's until the app's code is in; asked
+    // for first, it is not queued behind the style worker's code.
     const navigation = drawn
       ? import('./app/light_navigation')
           .then(({ LightNavigation }) => LightNavigation.show(root))
@@ -59,6 +58,8 @@ import('./features/map/presentation/first_map')
             return null;
           })
       : null;
+    // The style worker starts while the app's code is on its way, not before the first map.
+    earlyStyle?.warmUp();
     const [{ startApp }, kept] = await Promise.all([import('./main'), keptMapAtStart(earlyStyle)]);
     startApp({ earlyStyle, kept, firstMap, navigation: await navigation });
   })
