@@ -8,12 +8,15 @@ mkdirSync(out, { recursive: true });
 let passed = 0;
 let failed = 0;
 let broken = false;
+// What failed, repeated at the end: a CI log is often read from its last lines only.
+const failures = [];
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = result.status === 0;
   if (!ok) console.log(`=== ${label} failed (exit ${result.status ?? result.signal})`);
+  if (!ok) failures.push(`${label}: exit ${result.status ?? result.signal}`);
   return ok;
 }
 
@@ -27,21 +30,40 @@ function check(label, command, args) {
 
 function vitest(label, project) {
   const report = join(out, `${project}.json`);
+  const unhandled = join(out, `${project}.unhandled.json`);
   rmSync(report, { force: true });
-  const ok = run(label, 'npx', [
-    'vitest',
-    'run',
-    '--project',
-    project,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
+  rmSync(unhandled, { force: true });
+  const ok = run(
+    label,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      project,
+      '--reporter=default',
+      '--reporter=json',
+      '--reporter=./scripts/unhandled_errors_reporter.mjs',
+      `--outputFile.json=${report}`,
+    ],
+    { NIMBRAL_UNHANDLED_FILE: unhandled },
+  );
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests ?? 0;
     failed += json.numFailedTests ?? 0;
     if (!ok && (json.numFailedTests ?? 0) === 0) failed += 1;
+    for (const file of json.testResults ?? []) {
+      if (file.status !== 'failed') continue;
+      const names = (file.assertionResults ?? [])
+        .filter((test) => test.status === 'failed')
+        .map((test) => test.fullName);
+      const reason = names.length > 0 ? names.join('; ') : String(file.message ?? '').split('\n')[0];
+      failures.push(`  ${file.name.replace(`${process.cwd()}/`, '')}: ${reason}`);
+    }
+    const errors = existsSync(unhandled) ? JSON.parse(readFileSync(unhandled, 'utf8')) : [];
+    for (const error of errors)
+      failures.push(`  unhandled ${error.message}${error.where ? ` ${error.where}` : ''}`);
   } else if (!ok) failed += 1;
   if (!ok) broken = true;
 }
@@ -70,5 +92,6 @@ if (!run('build', 'npm', ['run', '--silent', 'build'])) {
   vitest('browser tests', 'e2e');
 }
 
+if (failures.length > 0) console.log(`\n=== failed:\n${failures.join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(broken ? 1 : 0);

@@ -27,7 +27,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await Promise.all(hosts.map((host) => host.kill()));
-  cluster?.stop();
+  await cluster?.stop();
 });
 
 describe.skipIf(!withPostgres)('two backend processes on one PostgreSQL', () => {

@@ -48,7 +48,7 @@ export interface PostgresCluster {
   newDatabase(): Promise<string>;
   /** Closes every connection that the backend's pool holds, as a server restart or failover would. */
   dropConnections(): Promise<void>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 // A PATH without the sbin folders (a cron job, a trimmed shell) must still find it.
@@ -121,6 +121,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
   const url = (database: string) => `postgres://nimbral:${password}@127.0.0.1:${port}/${database}`;
   const admin = new pg.Client({ connectionString: url('postgres') });
+  // The server's own shutdown notice reaches a client still open as an error event; unheard, it
+  // would fail the test run after its tests have passed.
+  admin.on('error', () => undefined);
   await admin.connect();
   let made = 0;
   return {
@@ -134,8 +137,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
         "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'nimbral-wx'",
       );
     },
-    stop() {
-      void admin.end().catch(() => undefined);
+    async stop() {
+      await admin.end().catch(() => undefined);
       process.removeListener('exit', stop);
       stop();
     },
