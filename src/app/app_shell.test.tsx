@@ -48,4 +48,18 @@ describe('AppShell after the boot light bar', () => {
     expect(screen.queryByTestId('weather-map-screen')).toBeNull();
     await screen.findByRole('main', { name: 'Маршрут' }, { timeout: 15_000 });
   });
+
+  it('starts a shell made again after the hand-over at the map', () => {
+    const { root, light } = _lightBar();
+    _lightButton('Маршрут').click();
+    _renderShell(root, light);
+    cleanup();
+    const again = document.createElement('div');
+    document.body.append(again);
+    _renderShell(again, light);
+    const bar = screen.getByTestId('app-navigation');
+    expect([...bar.querySelectorAll('[aria-current="page"]')].map((button) => button.textContent)).toEqual([
+      'Карта',
+    ]);
+  });
 });

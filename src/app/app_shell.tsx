@@ -61,18 +61,15 @@ export function AppShell() {
   const lightNavigation = useProvider(lightNavigationProvider);
   // Read as this bar renders, in the task that puts it in the light one's place (which takes the focus
   // with it when it leaves).
-  const [kept] = useState(() => ({
-    selected: lightNavigation?.selected ?? 'map',
-    focused: lightNavigation?.focused ?? null,
-  }));
-  const [selectedIndex, setSelectedIndex] = useState(() => destinationIndex(kept.selected));
+  const [kept] = useState(() => lightNavigation?.state ?? null);
+  const [selectedIndex, setSelectedIndex] = useState(() => destinationIndex(kept?.selected ?? 'map'));
   const navigationBar = useRef<HTMLDivElement>(null);
 
   // The boot's light bar leaves in the commit that shows this one, in its place; what was tapped on it
-  // opens here, and a keyboard user's focus stays on the bar.
+  // opens here, and a keyboard user's focus stays on the bar. A shell made again later starts afresh.
   useLayoutEffect(() => {
-    if (!lightNavigation) return;
-    const selected = lightNavigation.takeOver();
+    const selected = lightNavigation?.takeOver();
+    if (!selected) return;
     const index = destinationIndex(selected);
     if (index !== 0)
       AppDiagnostics.instance.record(
@@ -81,7 +78,7 @@ export function AppShell() {
         `${destinations[0]!.key} -> ${selected}`,
       );
     setSelectedIndex(index);
-    if (kept.focused !== null)
+    if (kept?.focused)
       navigationBar.current?.querySelectorAll('button')[destinationIndex(kept.focused)]?.focus();
   }, [lightNavigation, kept]);
 

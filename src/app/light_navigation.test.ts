@@ -53,7 +53,7 @@ describe('LightNavigation', () => {
   ])('keeps the last of the taps $taps: $selected', ({ taps, selected }) => {
     const navigation = LightNavigation.show(root);
     for (const label of taps) _button(label).click();
-    expect(navigation.selected).toBe(selected);
+    expect(navigation.state?.selected).toBe(selected);
     const destination = destinations.find((entry) => entry.key === selected)!;
     expect(_current()).toEqual([destination.label]);
     // The chosen destination shows its filled icon, the others their outlined one.
@@ -68,21 +68,21 @@ describe('LightNavigation', () => {
     _button('Бюллетени')
       .querySelector('svg')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(navigation.selected).toBe('bulletins');
+    expect(navigation.state?.selected).toBe('bulletins');
     root.querySelector('nav > div:last-child')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(navigation.selected).toBe('bulletins');
+    expect(navigation.state?.selected).toBe('bulletins');
   });
 
   it('tells which of its buttons has the focus', () => {
     const navigation = LightNavigation.show(root);
-    expect(navigation.focused).toBeNull();
+    expect(navigation.state).toEqual({ selected: 'map', focused: null });
     _button('Источники').focus();
-    expect(navigation.focused).toBe('sources');
+    expect(navigation.state).toEqual({ selected: 'map', focused: 'sources' });
     _button('Источники').blur();
-    expect(navigation.focused).toBeNull();
+    expect(navigation.state?.focused).toBeNull();
   });
 
-  it('gives its choice to the app bar, and leaves the page with its style', () => {
+  it('gives its choice to the app bar once, and leaves the page with its style', () => {
     const navigation = LightNavigation.show(root);
     expect(document.head.querySelectorAll('style')).toHaveLength(1);
     _button('Маршрут').click();
@@ -90,9 +90,9 @@ describe('LightNavigation', () => {
     expect(navigation.takeOver()).toBe('route');
     expect(root.querySelector('nav')).toBeNull();
     expect(document.head.querySelectorAll('style')).toHaveLength(0);
-    // Taps after the hand-over are not kept.
+    // Taps after the hand-over are not kept, and a second hand-over gives nothing.
     profile.click();
-    expect(navigation.takeOver()).toBe('route');
-    expect(navigation.selected).toBe('route');
+    expect(navigation.state).toBeNull();
+    expect(navigation.takeOver()).toBeNull();
   });
 });

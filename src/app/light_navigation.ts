@@ -4,6 +4,13 @@
 import { appColors, appFontFamily } from '../core/theme/app_colors';
 import { destinations, type DestinationKey } from './destinations';
 
+/** What the light bar holds for the app's bar. */
+export interface LightNavigationState {
+  readonly selected: DestinationKey;
+  /** The destination whose button has the keyboard focus, if one has. */
+  readonly focused: DestinationKey | null;
+}
+
 const _svgNamespace = 'http://www.w3.org/2000/svg';
 
 // The app's bar's measures: 64 px high with its top border, 24 px icons over 11 px labels, the
@@ -137,28 +144,26 @@ export class LightNavigation {
     return navigation;
   }
 
-  /** The destination chosen on this bar so far. */
-  get selected(): DestinationKey {
-    return this._selected;
-  }
-
-  /** The destination whose button has the keyboard focus now, if one has. */
-  get focused(): DestinationKey | null {
+  /**
+   * The destination chosen on this bar so far, and the one whose button has the keyboard focus now;
+   * null once the app's bar took over.
+   */
+  get state(): LightNavigationState | null {
     if (this._taken) return null;
-    return [...this._buttons].find(([, button]) => button === document.activeElement)?.[0] ?? null;
+    const focused = [...this._buttons].find(([, button]) => button === document.activeElement)?.[0];
+    return { selected: this._selected, focused: focused ?? null };
   }
 
   /**
    * The app's bar takes the light one's place: from now on taps here are not kept; the bar and its
-   * style leave the page. Gives the destination chosen on it.
+   * style leave the page. Gives the destination chosen on it, the first time only.
    */
-  takeOver(): DestinationKey {
-    if (!this._taken) {
-      this._taken = true;
-      this._element.removeEventListener('click', this._onClick);
-      this._element.remove();
-      this._style.remove();
-    }
+  takeOver(): DestinationKey | null {
+    if (this._taken) return null;
+    this._taken = true;
+    this._element.removeEventListener('click', this._onClick);
+    this._element.remove();
+    this._style.remove();
     return this._selected;
   }
 
