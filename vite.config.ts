@@ -129,6 +129,12 @@ export default defineConfig(({ mode }) => {
                 test: /src[\\/]features[\\/]map[\\/]presentation[\\/]first_map\.ts$/,
                 priority: 1,
               },
+              // The light navigation bar drawn over the first map, with its destinations and colours, in one file.
+              {
+                name: 'light_navigation',
+                test: /src[\\/]app[\\/]light_navigation\.ts$/,
+                priority: 1,
+              },
             ],
           },
         },

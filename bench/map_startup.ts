@@ -8,7 +8,9 @@
 //     splash is gone from it); the bare page has nothing over its map;
 //   style reaches the renderer: the renderer's first `styledata` event;
 //   first contentful paint (on the slow link: the app's splash);
-//   the app's shell shown: its navigation bar in the page (the bare page has none).
+//   the app's shell shown: its navigation bar in the page (the bare page has none);
+//   navigation usable: a navigation bar that takes taps in the page, the boot's light bar (which keeps
+//     a tap for the app) or the app's own, whichever comes first.
 // Conditions: 1x CPU, 4x CPU, and the slow link (300 ms RTT, 750 kbit/s, the browser's network
 // emulation) at 1x CPU. Medians with min-max and the run by run ratios, then the files each page
 // received before its first visible map (and the app's before its shell) with their bytes on the wire.
@@ -54,6 +56,7 @@ interface _Times {
   readonly styleMs: number;
   readonly contentfulPaintMs: number;
   readonly shellMs: number;
+  readonly navigationMs: number;
   readonly files: readonly _File[];
 }
 
@@ -75,6 +78,7 @@ function _benchHooks(): void {
     painted?: number;
     visible?: number;
     shell?: number;
+    navigation?: number;
     contentfulPaint?: number;
   } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
@@ -84,6 +88,11 @@ function _benchHooks(): void {
       marks.contentfulPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   const shell = new MutationObserver(() => {
+    if (
+      marks.navigation === undefined &&
+      document.querySelector('[data-testid="light-navigation"], [data-testid="app-navigation"]') !== null
+    )
+      marks.navigation = performance.now();
     if (document.querySelector('[data-testid="app-navigation"]') === null) return;
     marks.shell = performance.now();
     shell.disconnect();
@@ -248,6 +257,7 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
             visible: number;
             style: number;
             shell?: number;
+            navigation?: number;
             contentfulPaint?: number;
           };
         }
@@ -258,6 +268,7 @@ async function _run(browser: Browser, baseUrl: string, path: string, condition: 
         styleMs: marks.style,
         contentfulPaintMs: marks.contentfulPaint ?? NaN,
         shellMs: marks.shell ?? NaN,
+        navigationMs: marks.navigation ?? NaN,
       };
     });
     // Times from the navigation's start, which the first request marks.
@@ -346,6 +357,14 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
     bare.map((times) => times.contentfulPaintMs),
   );
   line(
+    'navigation usable      Nimbral WX',
+    app.map((times) => times.navigationMs),
+  );
+  line(
+    '  navigation after visible map',
+    app.map((times) => times.navigationMs - times.visibleMs),
+  );
+  line(
     'shell shown            Nimbral WX',
     app.map((times) => times.shellMs),
   );
@@ -356,8 +375,11 @@ function _report(condition: _Condition, app: readonly _Times[], bare: readonly _
   console.log(
     `  runs (app/bare painted): ${app.map((t, run) => `${t.paintedMs.toFixed(0)}/${bare[run]!.paintedMs.toFixed(0)}`).join(' ')}`,
   );
+  _reportFiles('bare MapLibre, before its painted map', bare.at(-1)!, bare.at(-1)!.paintedMs);
+  _reportFiles('Nimbral WX, before its painted map', app.at(-1)!, app.at(-1)!.paintedMs);
   _reportFiles('bare MapLibre, before its visible map', bare.at(-1)!, bare.at(-1)!.visibleMs);
   _reportFiles('Nimbral WX, before its visible map', app.at(-1)!, app.at(-1)!.visibleMs);
+  _reportFiles('Nimbral WX, before its navigation is usable', app.at(-1)!, app.at(-1)!.navigationMs);
   _reportFiles('Nimbral WX, before its shell', app.at(-1)!, app.at(-1)!.shellMs);
 }
 
@@ -366,7 +388,7 @@ function _reportFiles(label: string, times: _Times, untilMs: number): void {
   const files = times.files.filter((file) => file.doneMs <= untilMs);
   const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7);
   const total = files.reduce((sum, file) => sum + file.bytes, 0);
-  console.log(`  files ${label} (last run): ${files.length} files, ${kib(total)} KiB`);
+  console.log(`  files ${label} (last run): ${files.length} files, ${kib(total)} KiB (${total} bytes)`);
   for (const file of [...files].sort((a, b) => a.doneMs - b.doneMs))
     console.log(`    ${kib(file.bytes)} KiB  done ${file.doneMs.toFixed(0).padStart(6)} ms  ${file.path}`);
 }

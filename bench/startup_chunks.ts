@@ -1,7 +1,7 @@
 // The build's chunk graph at start-up, read from the built files (no browser): what the page fetches
 // before its first map (the page's own preloads, the entry and what it imports, the first map's
-// chunk and the workers those start) and what it fetches before the shell (the app's entry with the
-// chunks it is preloaded with, and their imports). Each file with its bytes as served (the brotli
+// chunk and the workers those start), what it fetches then for the light navigation bar, and what
+// before the shell (the app's entry with the chunks it is preloaded with, and their imports). Each file with its bytes as served (the brotli
 // copy when the build wrote one), and whether axios is in it (from its source map). What these
 // files import only on demand is listed apart.
 // Run: npx vite build --outDir dist-x && npx tsx bench/startup_chunks.ts dist-x [other-dist ...]
@@ -17,7 +17,7 @@ interface _Graph {
 }
 
 function _served(dist: string, file: string): number {
-  const path = join(dist, 'assets', file);
+  const path = file === 'index.html' ? join(dist, file) : join(dist, 'assets', file);
   return existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size;
 }
 
@@ -99,19 +99,23 @@ function _report(dist: string): void {
   const entryImports = _dynamicImports(graph.code(entry));
   const firstMap = entryImports.find((item) => item.file.startsWith('first_map-'));
   if (firstMap) _closure(graph, [firstMap.file, ...firstMap.deps], beforeMap, workers);
-  const others = [...preloads.filter((file) => !file.endsWith('.js'))];
+  const others = ['index.html', ...preloads.filter((file) => !file.endsWith('.js'))];
+  const beforeNavigation = new Set<string>();
+  const light = entryImports.find((item) => item.file.startsWith('light_navigation-'));
+  if (light) _closure(graph, [light.file, ...light.deps], beforeNavigation, workers);
+  beforeMap.forEach((file) => beforeNavigation.delete(file));
   const beforeShell = new Set<string>();
   const app = entryImports.find((item) => item.file.startsWith('main-'));
   if (app) _closure(graph, [app.file, ...app.deps], beforeShell, workers);
-  beforeMap.forEach((file) => beforeShell.delete(file));
+  [...beforeMap, ...beforeNavigation].forEach((file) => beforeShell.delete(file));
   const later = new Set<string>();
-  for (const file of [...beforeMap, ...beforeShell])
-    for (const item of _dynamicImports(graph.code(file)))
-      if (!beforeMap.has(item.file) && !beforeShell.has(item.file)) later.add(item.file);
+  const started = new Set([...beforeMap, ...beforeNavigation, ...beforeShell]);
+  for (const file of started)
+    for (const item of _dynamicImports(graph.code(file))) if (!started.has(item.file)) later.add(item.file);
 
   const line = (file: string) => {
     const kib = (_served(dist, file) / 1024).toFixed(1).padStart(7);
-    return `  ${kib} KiB  ${file}${_hasAxios(dist, file) ? '   <- axios' : ''}`;
+    return `  ${kib} KiB  ${file}${file !== 'index.html' && _hasAxios(dist, file) ? '   <- axios' : ''}`;
   };
   const total = (files: Iterable<string>) =>
     ([...files].reduce((sum, file) => sum + _served(dist, file), 0) / 1024).toFixed(1);
@@ -119,6 +123,10 @@ function _report(dist: string): void {
     `\n${basename(dist)}: before the first map (${total([...beforeMap, ...others])} KiB as served)`,
   );
   [...beforeMap, ...others].forEach((file) => console.log(line(file)));
+  console.log(
+    `${basename(dist)}: then before the light navigation bar (${total(beforeNavigation)} KiB more)`,
+  );
+  [...beforeNavigation].forEach((file) => console.log(line(file)));
   console.log(`${basename(dist)}: then before the shell (${total(beforeShell)} KiB more)`);
   [...beforeShell].forEach((file) => console.log(line(file)));
   console.log(

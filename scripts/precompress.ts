@@ -22,7 +22,11 @@ export function writeCompressedCopies(path: string): void {
   writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
 }
 
-export function precompressAssets(folder = 'assets'): Plugin {
+/**
+ * Compressed copies of the hashed files in `folder` and of the pages at the root: the page comes
+ * before everything else on a slow link.
+ */
+export function precompressAssets(folder = 'assets', pages: readonly string[] = ['index.html']): Plugin {
   let outDir = 'dist';
   return {
     name: 'nimbral-precompress',
@@ -36,6 +40,7 @@ export function precompressAssets(folder = 'assets'): Plugin {
       if (!existsSync(dir)) return;
       for (const name of readdirSync(dir))
         if (_compressible.test(name)) writeCompressedCopies(join(dir, name));
+      for (const page of pages) if (existsSync(join(outDir, page))) writeCompressedCopies(join(outDir, page));
     },
   };
 }

@@ -6,11 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { NimbralApp } from './app/nimbral_app';
 import { AppDiagnostics } from './core/diagnostics/app_diagnostics';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { mapHandoffOverrides, weatherMapControllerProvider, type MapHandoff } from './features/map';
+import { appHandoffOverrides, type AppHandoff } from './app/app_handoff';
+import { weatherMapControllerProvider } from './features/map';
 import { bindDeviceBackButton } from './core/platform/device_back';
 
 /** Mounts the app with what the page's boot started for the map. */
-export function startApp(handoff: MapHandoff): void {
+export function startApp(handoff: AppHandoff): void {
   const diagnostics = AppDiagnostics.instance;
   diagnostics.install();
   bindDeviceBackButton();
@@ -23,7 +24,7 @@ export function startApp(handoff: MapHandoff): void {
     onRecoverableError: (error) =>
       diagnostics.reportFrameworkError(error, 'react', () => console.warn(error)),
   });
-  const container = new ProviderContainer(mapHandoffOverrides(handoff));
+  const container = new ProviderContainer(appHandoffOverrides(handoff));
   // The first map is on the page already (or failed to start): the controller takes over its styles.
   const controller = container.read(weatherMapControllerProvider);
   controller.ensureStyleLoaded();

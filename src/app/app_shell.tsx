@@ -1,17 +1,5 @@
-import DescriptionIcon from '@mui/icons-material/Description';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import MapIcon from '@mui/icons-material/Map';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PlaceIcon from '@mui/icons-material/Place';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import StorageIcon from '@mui/icons-material/Storage';
-import StorageOutlined from '@mui/icons-material/StorageOutlined';
-import TimelineIcon from '@mui/icons-material/Timeline';
-import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress } from '@mui/material';
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, SvgIcon } from '@mui/material';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDiagnostics, DiagnosticSeverity } from '../core/diagnostics/app_diagnostics';
 import { appNavigationProvider, type AppIntentKind } from '../core/platform/app_navigation';
 import { removeKeyboardFocus } from '../core/platform/focus';
@@ -21,25 +9,11 @@ import { useProvider } from '../core/state';
 import { appColors } from '../core/theme/app_theme';
 import { DiagnosticsScreen } from '../features/diagnostics';
 import { WeatherMapScreen } from '../features/map';
+import { lightNavigationProvider } from './app_handoff';
 import { AppErrorBoundary } from './app_error_boundary';
+import { destinationIndex, destinations, type DestinationKey } from './destinations';
 import { _LazyIndexedStack } from './lazy_indexed_stack';
 import { LazyScreen } from './lazy_screen';
-
-interface Destination {
-  readonly label: string;
-  readonly key: string;
-  readonly icon: ReactNode;
-  readonly selectedIcon: ReactNode;
-}
-
-export const destinations: readonly Destination[] = [
-  { label: 'Карта', key: 'map', icon: <MapOutlined />, selectedIcon: <MapIcon /> },
-  { label: 'Точка', key: 'point', icon: <PlaceOutlined />, selectedIcon: <PlaceIcon /> },
-  { label: 'Маршрут', key: 'route', icon: <TimelineOutlined />, selectedIcon: <TimelineIcon /> },
-  { label: 'Бюллетени', key: 'bulletins', icon: <DescriptionOutlined />, selectedIcon: <DescriptionIcon /> },
-  { label: 'Источники', key: 'sources', icon: <StorageOutlined />, selectedIcon: <StorageIcon /> },
-  { label: 'Профиль', key: 'profile', icon: <PersonOutlined />, selectedIcon: <PersonIcon /> },
-];
 
 // The map is the first screen; the others load with their first selection, so start-up parses less.
 const _lazyScreens: readonly LazyScreen[] = [
@@ -75,7 +49,7 @@ function _screen(screen: LazyScreen): () => ReactNode {
   );
 }
 
-const _intentDestination: Readonly<Record<Exclude<AppIntentKind, 'diagnostics'>, string>> = {
+const _intentDestination: Readonly<Record<Exclude<AppIntentKind, 'diagnostics'>, DestinationKey>> = {
   point: 'point',
   route: 'route',
   map: 'map',
@@ -84,7 +58,29 @@ const _intentDestination: Readonly<Record<Exclude<AppIntentKind, 'diagnostics'>,
 const _nonMapScreenBuilders: ReadonlyArray<() => ReactNode> = _lazyScreens.map(_screen);
 
 export function AppShell() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const lightNavigation = useProvider(lightNavigationProvider);
+  // Read as this bar renders, in the task that puts it in the light one's place (which takes the focus
+  // with it when it leaves).
+  const [kept] = useState(() => lightNavigation?.state ?? null);
+  const [selectedIndex, setSelectedIndex] = useState(() => destinationIndex(kept?.selected ?? 'map'));
+  const navigationBar = useRef<HTMLDivElement>(null);
+
+  // The boot's light bar leaves in the commit that shows this one, in its place; what was tapped on it
+  // opens here, and a keyboard user's focus stays on the bar. A shell made again later starts afresh.
+  useLayoutEffect(() => {
+    const selected = lightNavigation?.takeOver();
+    if (!selected) return;
+    const index = destinationIndex(selected);
+    if (index !== 0)
+      AppDiagnostics.instance.record(
+        DiagnosticSeverity.info,
+        'navigation',
+        `${destinations[0]!.key} -> ${selected}`,
+      );
+    setSelectedIndex(index);
+    if (kept?.focused)
+      navigationBar.current?.querySelectorAll('button')[destinationIndex(kept.focused)]?.focus();
+  }, [lightNavigation, kept]);
 
   const _selectDestination = useCallback(
     (index: number) => {
@@ -153,6 +149,7 @@ export function AppShell() {
           showLabels
           value={selectedIndex}
           onChange={(_event, index: number) => _selectDestination(index)}
+          ref={navigationBar}
           data-testid="app-navigation"
           sx={{ height: 64, bgcolor: appColors.navigationBar, borderTop: `1px solid ${appColors.divider}` }}
         >
@@ -161,7 +158,12 @@ export function AppShell() {
               key={destination.key}
               label={destination.label}
               data-testid={`nav-${destination.key}`}
-              icon={index === selectedIndex ? destination.selectedIcon : destination.icon}
+              aria-current={index === selectedIndex ? 'page' : undefined}
+              icon={
+                <SvgIcon>
+                  <path d={index === selectedIndex ? destination.selectedIconPath : destination.iconPath} />
+                </SvgIcon>
+              }
               sx={{
                 minWidth: 0,
                 px: 0.25,

@@ -85,7 +85,7 @@ describe('the app on a real network', () => {
     await context.close();
   });
 
-  it('covers the first map until it is drawn, then keeps only the navigation place until the app loads', async () => {
+  it('covers the first map until it is drawn, then shows the light navigation bar until the app loads', async () => {
     const context = await phone();
     const page = await context.newPage();
     // Tiles and the app's code held back, so that each phase lasts long enough to be looked at.
@@ -111,12 +111,13 @@ describe('the app on a real network', () => {
     await page.getByTestId('weather-map-view').waitFor({ state: 'attached' });
     expect(await onTop()).toEqual({ middle: 'app-splash', bottom: 'app-splash' });
     releaseTiles();
-    await expect.poll(onTop, settled).toEqual({ middle: 'weather-map-view', bottom: 'app-splash' });
+    await expect.poll(onTop, settled).toEqual({ middle: 'weather-map-view', bottom: 'light-navigation' });
     expect(await page.getByRole('progressbar', { name: 'Загрузка приложения' }).isVisible()).toBe(true);
     await screenshot(page, 'offline-first-map-before-app');
     releaseApp();
     await page.getByTestId('app-navigation').waitFor();
     expect(await page.getByTestId('app-splash').count()).toBe(0);
+    expect(await page.getByTestId('light-navigation').count()).toBe(0);
     await context.close();
   });
 

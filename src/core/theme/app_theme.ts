@@ -1,16 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { appColors, appFontFamily } from './app_colors';
 
-export const appColors = Object.freeze({
-  seed: '#38BDF8',
-  surface: '#121C26',
-  scaffold: '#0B1117',
-  divider: '#2A3746',
-  chip: '#172432',
-  text: '#E7EEF6',
-  muted: '#91A4B7',
-  navigationBar: '#121C26',
-  navigationIndicator: '#172432',
-});
+export { appColors, appFontFamily };
 
 /** Status colours, with one meaning on every screen. */
 export const statusColors = Object.freeze({
@@ -41,7 +32,7 @@ export class AppTheme {
       shape: { borderRadius: 8 },
       transitions: { duration: { standard: 200 } },
       typography: {
-        fontFamily: 'Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif',
+        fontFamily: appFontFamily,
         h5: { fontSize: 22, fontWeight: 600, lineHeight: 1.15, color: appColors.text },
         h6: { fontSize: 16, fontWeight: 600, lineHeight: 1.2, color: appColors.text },
         subtitle1: { fontSize: 16, fontWeight: 600, lineHeight: 1.2, color: appColors.text },
