@@ -7,6 +7,8 @@ import type { StationReports } from '../data/station_reports';
 import { StationCard } from './station_card';
 
 const now = new Date('2026-12-20T10:23:00Z');
+const vfrMetar = 'METAR UUEE 201000Z 24005MPS CAVOK M05/M07 Q1012';
+const ifrTaf = 'TAF UUEE 200800Z 2009/2109 24006MPS 3000 BR OVC008';
 
 function renderCard(
   station: Partial<StationReports>,
@@ -24,6 +26,7 @@ function renderCard(
       }}
       now={now}
       selectedTime={now}
+      forecastAfterFirstPaint
       {...actions}
     />,
   );
@@ -49,10 +52,35 @@ describe('StationCard', () => {
     expect(card.getByTestId('station-card-category')).toHaveTextContent(category);
   });
 
-  it('takes the category of the TAF period in force when there is no observation', () => {
-    const card = renderCard({ taf: 'TAF UUEE 200800Z 2009/2109 24006MPS 3000 BR OVC008' });
-    expect(card.getByText('METAR нет')).toBeInTheDocument();
+  it.each([
+    ['there is no observation', null, 'METAR нет'],
+    ['the observation cannot be read', 'UUEE garbage', 'METAR: не удалось расшифровать'],
+  ])('takes the category of the TAF period in force from the first frame when %s', (_name, metar, text) => {
+    const card = renderCard({ metar, taf: ifrTaf });
+    expect(card.getByText(text)).toBeInTheDocument();
     expect(card.getByTestId('station-card-category')).toHaveTextContent('IFR');
+    expect(card.getByTestId('station-taf')).toBeInTheDocument();
+    expect(card.queryByTestId('station-taf-pending')).not.toBeInTheDocument();
+  });
+
+  it('draws the observation first and the forecast a frame later, never saying there is none', async () => {
+    const card = renderCard({ metar: vfrMetar, taf: ifrTaf });
+    expect(card.getByTestId('station-metar')).toBeInTheDocument();
+    expect(card.getByTestId('station-card-category')).toHaveTextContent('VFR');
+    expect(card.getByRole('status')).toHaveTextContent('TAF: расшифровка…');
+    expect(card.queryByText('TAF нет')).not.toBeInTheDocument();
+    expect(await card.findByTestId('station-taf')).toHaveTextContent(
+      'Основной прогноз 20 09:00Z – 21 09:00ZКатегория: IFR',
+    );
+    expect(card.queryByTestId('station-taf-pending')).not.toBeInTheDocument();
+    expect(card.queryByText('TAF нет')).not.toBeInTheDocument();
+    expect(card.getByTestId('station-card-category')).toHaveTextContent('VFR');
+  });
+
+  it('says there is no TAF at once when the station has none', () => {
+    const card = renderCard({ metar: vfrMetar });
+    expect(card.getByText('TAF нет')).toBeInTheDocument();
+    expect(card.queryByTestId('station-taf-pending')).not.toBeInTheDocument();
   });
 
   it('asks for the point screen of its aerodrome', async () => {

@@ -9,6 +9,7 @@ import { DecodedMetarView } from './decoded_metar_view';
 import { DecodedTafView } from './decoded_taf_view';
 import { FlightCategoryBadge } from './flight_category_badge';
 import { FlightCategoryLegend } from './flight_category_legend';
+import { useAfterFirstPaint } from './use_after_first_paint';
 import { appColors } from '../../../core/theme/app_theme';
 
 interface StationCardProps {
@@ -23,6 +24,8 @@ interface StationCardProps {
   readonly onShowProperties?: () => void;
   /** Heading level of the station's name; none where the page already heads the card (the point screen). */
   readonly headingLevel?: 'h2' | 'h3' | null;
+  /** Where the card answers a tap: the forecast is read once the observation is painted. */
+  readonly forecastAfterFirstPaint?: boolean;
 }
 
 /** An aerodrome's weather: name and code, category and age, decoded METAR and TAF, raw texts. */
@@ -34,6 +37,7 @@ export function StationCard({
   onOpenMeteogram,
   onShowProperties,
   headingLevel = 'h2',
+  forecastAfterFirstPaint = false,
 }: StationCardProps) {
   const titleId = useId();
   const units = useUnitSettings();
@@ -41,9 +45,12 @@ export function StationCard({
     () => (station.metar ? decodeMetar(station.metar, now, units) : null),
     [station.metar, now, units],
   );
+  // With an observation the header's category is the METAR's, so the forecast is read a frame later: the
+  // card answers the tap at once. Without one the header needs the TAF, which then comes first.
+  const tafReady = useAfterFirstPaint(station.taf, forecastAfterFirstPaint && metar?.ok === true);
   const taf = useMemo(
-    () => (station.taf ? decodeTaf(station.taf, now, units) : null),
-    [station.taf, now, units],
+    () => (station.taf && tafReady ? decodeTaf(station.taf, now, units) : null),
+    [station.taf, tafReady, now, units],
   );
   const forecastCategory = taf?.ok ? (tafPeriodAt(taf, selectedTime)?.prevailing.category ?? null) : null;
   const category = metar?.ok ? metar.category : forecastCategory;
@@ -87,6 +94,16 @@ export function StationCard({
       <Divider />
       {taf ? (
         <DecodedTafView decoding={taf} selectedTime={selectedTime} />
+      ) : station.taf ? (
+        <Typography
+          variant="body2"
+          role="status"
+          aria-live="polite"
+          data-testid="station-taf-pending"
+          sx={{ color: appColors.muted }}
+        >
+          TAF: расшифровка…
+        </Typography>
       ) : (
         <Typography variant="body2" sx={{ color: appColors.muted }}>
           TAF нет

@@ -89,6 +89,7 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
               station={shown.current}
               now={now}
               selectedTime={selectedTime}
+              forecastAfterFirstPaint
               onOpenPoint={(icao) => openPoint(icao)}
               onOpenMeteogram={(icao) => openPoint(icao, true)}
               onShowProperties={() => setListed(shown.current)}
