@@ -7,6 +7,7 @@ import { useBackClose } from '../../../core/platform/use_navigator';
 import { useProvider } from '../../../core/state';
 import type { StationReports } from '../data/station_reports';
 import { StationCard } from './station_card';
+import { useDecoderWarmUp } from './use_decoder_warm_up';
 import { useMinuteClock } from './use_minute_clock';
 import { appColors } from '../../../core/theme/app_theme';
 
@@ -24,6 +25,7 @@ export function StationSheet({ station, selectedTime, onClose, properties }: Sta
   const wide = useMediaQuery('(min-width: 900px)');
   const navigation = useProvider(appNavigationProvider);
   const now = useMinuteClock();
+  useDecoderWarmUp();
   const open = station !== null;
   useBackClose(open, onClose);
   // The sheet keeps its content while it slides away.
