@@ -115,6 +115,9 @@ async function framesDuring(page: Page, work: () => Promise<void>): Promise<_Fra
 }
 
 const share = (count: _FrameCount) => ((count.slow / Math.max(1, count.total)) * 100).toFixed(1);
+/** The rounds' summed frames, then each round's share of slow ones: their spread. */
+const roundsLine = (counts: readonly _FrameCount[]) =>
+  `${frameLine(sum(counts))}   rounds ${counts.map((count) => share(count)).join(' / ')} %`;
 const frameLine = (count: _FrameCount) =>
   `frames ${String(count.total).padStart(4)}   >= 50 ms ${String(count.slow).padStart(3)} (${share(count)} %)   >= 250 ms ${count.severe}`;
 
@@ -167,7 +170,7 @@ async function interleavedPans(
   app: Page,
   bare: Page,
   drawnLayer: string | null,
-): Promise<{ app: _FrameCount; bare: _FrameCount }> {
+): Promise<{ app: _FrameCount[]; bare: _FrameCount[] }> {
   const appCounts: _FrameCount[] = [];
   const bareCounts: _FrameCount[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -179,7 +182,7 @@ async function interleavedPans(
       (page === app ? appCounts : bareCounts).push(count);
     }
   }
-  return { app: sum(appCounts), bare: sum(bareCounts) };
+  return { app: appCounts, bare: bareCounts };
 }
 
 /** The bare page's version of an app layer's source: the app's own source and layers, as it drew them. */
@@ -423,13 +426,13 @@ async function main(): Promise<void> {
     console.log(
       `  style layers, app / bare: ${plainLayers.join(' / ')} without weather, ${stationsLayers.join(' / ')} with the stations`,
     );
-    console.log(`  Nimbral WX                   ${frameLine(plain.app)}`);
+    console.log(`  Nimbral WX                   ${roundsLine(plain.app)}`);
     console.log(
-      `  bare MapLibre                ${frameLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
+      `  bare MapLibre                ${roundsLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
     );
-    console.log(`  Nimbral WX, stations on      ${frameLine(stations.app)}`);
+    console.log(`  Nimbral WX, stations on      ${roundsLine(stations.app)}`);
     console.log(
-      `  bare MapLibre, same stations ${frameLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
+      `  bare MapLibre, same stations ${roundsLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
     );
   } finally {
     await browser.close();
