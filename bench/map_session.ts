@@ -4,7 +4,9 @@
 //      frames of the same pans on a bare MapLibre page with the app's map canvas size, the two pages
 //      taking turns round by round, each round from the start camera: once without weather layers, and
 //      once with the stations layer on in the app and the same source and layers added to the bare page.
-// The backend and the page run on one fixed clock, so the weather in view is the same run after run.
+// The backend and the page's date are held at one fixed instant, so the weather in view is the same run
+// after run; the page's timers and animation frames are the browser's own, so the frames counted are the
+// compositor's (and the diagnostics log's are too).
 // Run: npx vite build --outDir dist-map && NIMBRAL_DIST=dist-map npx tsx bench/map_session.ts
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,7 +16,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { parseLevel, SURFACE } from '../server/weather/levels';
 import { sourceById, type VectorSource } from '../server/weather/sources';
 import { featuresServedAt } from '../server/weather/validity';
-import { launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+import { launchBrowser, startBackend } from '../tests/e2e/harness';
+import { assertOwnFrames, newFixedDatePhoneContext } from './browser/fixed_date';
 import { machineLoad } from './load/http_bench';
 
 const root = resolve(import.meta.dirname, '..');
@@ -81,8 +84,9 @@ async function routeBareContext(context: BrowserContext, baseUrl: string, size: 
 type _FrameWindow = Window & { benchFrames?: number[] };
 
 /**
- * Counts frames in the page from here on: the gap between animation frames. Text, not a function:
- * the bundler's name helpers would not exist in the page.
+ * Counts frames in the page from here on: the gap between the browser's own animation frames, which
+ * come at the compositor's pace (16.7 ms when idle) and are skipped while the main thread is busy.
+ * Text, not a function: the bundler's name helpers would not exist in the page.
  */
 const installFrameCounter = `(() => {
   const gaps = [];
@@ -111,6 +115,9 @@ async function framesDuring(page: Page, work: () => Promise<void>): Promise<_Fra
 }
 
 const share = (count: _FrameCount) => ((count.slow / Math.max(1, count.total)) * 100).toFixed(1);
+/** The rounds' summed frames, then each round's share of slow ones: their spread. */
+const roundsLine = (counts: readonly _FrameCount[]) =>
+  `${frameLine(sum(counts))}   rounds ${counts.map((count) => share(count)).join(' / ')} %`;
 const frameLine = (count: _FrameCount) =>
   `frames ${String(count.total).padStart(4)}   >= 50 ms ${String(count.slow).padStart(3)} (${share(count)} %)   >= 250 ms ${count.severe}`;
 
@@ -138,10 +145,10 @@ async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
 }
 
 async function openedPage(context: BrowserContext, path: string): Promise<Page> {
-  await context.clock.setFixedTime(fixedNow);
   const page = await context.newPage();
   await page.addInitScript({ content: installFrameCounter });
   await page.goto(path);
+  await assertOwnFrames(page, fixedNow);
   await page.waitForFunction(baseMapDrawn, undefined, { timeout: 60000, polling: 'raf' });
   return page;
 }
@@ -163,7 +170,7 @@ async function interleavedPans(
   app: Page,
   bare: Page,
   drawnLayer: string | null,
-): Promise<{ app: _FrameCount; bare: _FrameCount }> {
+): Promise<{ app: _FrameCount[]; bare: _FrameCount[] }> {
   const appCounts: _FrameCount[] = [];
   const bareCounts: _FrameCount[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -175,7 +182,7 @@ async function interleavedPans(
       (page === app ? appCounts : bareCounts).push(count);
     }
   }
-  return { app: sum(appCounts), bare: sum(bareCounts) };
+  return { app: appCounts, bare: bareCounts };
 }
 
 /** The bare page's version of an app layer's source: the app's own source and layers, as it drew them. */
@@ -343,7 +350,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ now: () => fixedNow });
   const browser = await launchBrowser();
   try {
-    const context = await newPhoneContext(browser, backend.baseUrl);
+    const context = await newFixedDatePhoneContext(browser, backend.baseUrl, fixedNow);
     const page = await openedPage(context, '/');
     const centre = await cloudsCentre(page);
     await jumpTo(page, centre, 5);
@@ -371,7 +378,7 @@ async function main(): Promise<void> {
 
     const box = (await page.getByTestId('weather-map-view').boundingBox())!;
     const size = { width: Math.round(box.width), height: Math.round(box.height) };
-    const bareContext = await newPhoneContext(browser, backend.baseUrl);
+    const bareContext = await newFixedDatePhoneContext(browser, backend.baseUrl, fixedNow);
     await routeBareContext(bareContext, backend.baseUrl, size);
     const bare = await openedPage(bareContext, '/__bench/bare.html');
     // No weather layers for the first set of pans; the stations alone for the second, at the clock's
@@ -398,7 +405,7 @@ async function main(): Promise<void> {
     await bareContext.close();
 
     console.log(
-      `fixed clock ${fixedNow.toISOString()}; clouds in view at ${centre.map((c) => c.toFixed(2)).join(', ')}`,
+      `page date and backend clock fixed at ${fixedNow.toISOString()}, timers and animation frames the browser's own; clouds in view at ${centre.map((c) => c.toFixed(2)).join(', ')}`,
     );
     console.log('layer enabled -> its tiles drawn (ms)');
     console.log(`  clouds (vector fill, time + level)  ${cloudsMs.toFixed(0)}`);
@@ -410,22 +417,22 @@ async function main(): Promise<void> {
     console.log(
       `  after the session (whole log):              slowFrames ${frames.slowFrames}   severeFrames ${frames.severeFrames}   maxFrameMs ${frames.maxFrameMs}`,
     );
-    console.log('frames counted in the page, CPU throttled 4x');
+    console.log("the browser's own animation frames, counted in the page, CPU throttled 4x");
     console.log(`  scripted session      ${frameLine(session)}   (goal: none >= 250 ms)`);
     console.log(
-      `pans, CPU throttled 4x, ${rounds} rounds a page taking turns, map canvas ${size.width}x${size.height} on both`,
+      `pans, the browser's own animation frames counted in each page, CPU throttled 4x, ${rounds} rounds a page taking turns, map canvas ${size.width}x${size.height} on both`,
     );
     console.log(`  ${loadBefore} before the pans, ${loadAfter} after`);
     console.log(
       `  style layers, app / bare: ${plainLayers.join(' / ')} without weather, ${stationsLayers.join(' / ')} with the stations`,
     );
-    console.log(`  Nimbral WX                   ${frameLine(plain.app)}`);
+    console.log(`  Nimbral WX                   ${roundsLine(plain.app)}`);
     console.log(
-      `  bare MapLibre                ${frameLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
+      `  bare MapLibre                ${roundsLine(plain.bare)}   (goal: app share <= bare + 2 points)`,
     );
-    console.log(`  Nimbral WX, stations on      ${frameLine(stations.app)}`);
+    console.log(`  Nimbral WX, stations on      ${roundsLine(stations.app)}`);
     console.log(
-      `  bare MapLibre, same stations ${frameLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
+      `  bare MapLibre, same stations ${roundsLine(stations.bare)}   (goal: app share <= bare + 2 points)`,
     );
   } finally {
     await browser.close();

@@ -1,13 +1,16 @@
 // Taps and keystrokes on a phone at 4× CPU in Chromium against the sample backend: for each interaction,
 // the time from the input to the next frame the browser painted after handling it (the Event Timing
 // API's duration, rounded by the browser to 8 ms), and from the input to its content in the page and a
-// frame painted after it (what a user sees). The backend and the page run on one fixed clock.
+// frame painted after it (what a user sees). The backend and the page's date are held at one fixed
+// instant; the page's timers and animation frames are the browser's own, so its frames are the
+// compositor's.
 // Interactions: the layer menu opened, the legend opened, a station's card opened by a tap on the map,
 // each keystroke typed into the point screen's aerodrome field with the table loaded.
 // Run: npx vite build --outDir dist-taps && NIMBRAL_DIST=dist-taps npx tsx bench/taps.ts   (ROUNDS, 7)
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Page } from 'playwright-core';
-import { goTo, launchBrowser, newPhoneContext, startBackend } from '../tests/e2e/harness';
+import { goTo, launchBrowser, startBackend } from '../tests/e2e/harness';
+import { assertOwnFrames, newFixedDatePhoneContext } from './browser/fixed_date';
 import { machineLoad } from './load/http_bench';
 
 const rounds = Number(process.env.ROUNDS ?? 7);
@@ -151,17 +154,19 @@ async function main(): Promise<void> {
   const backend = await startBackend({ now: () => fixedNow });
   const browser = await launchBrowser();
   try {
-    const context = await newPhoneContext(browser, backend.baseUrl);
-    await context.clock.setFixedTime(fixedNow);
+    const context = await newFixedDatePhoneContext(browser, backend.baseUrl, fixedNow);
     const page = await context.newPage();
     await page.addInitScript({ content: installWatch });
     // tsx names the functions it compiles through a helper the page does not have.
     await page.addInitScript('window.__name = (f) => f');
     await page.goto('/');
+    await assertOwnFrames(page, fixedNow);
     await page.getByTestId('app-navigation').waitFor({ timeout: 60000 });
     await page.getByTestId('weather-map-toolbar').waitFor();
     await page.waitForTimeout(1000);
-    console.log(`taps at 4x CPU, phone 360x640; ${machineLoad()}`);
+    console.log(
+      `taps at 4x CPU, phone 360x640, the page's date fixed, its timers and frames the browser's own; ${machineLoad()}`,
+    );
     await throttle(page, 4);
 
     const menu: _Figure[] = [];
