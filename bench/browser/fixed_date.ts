@@ -3,7 +3,7 @@
 // context) replaces `requestAnimationFrame` with a timer, so frames counted under it are not the
 // compositor's, and each animation-frame loop pays the fake clock's bookkeeping on every frame.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneViewport } from '../../tests/e2e/harness';
+import { phoneContextOptions } from '../../tests/e2e/harness';
 
 /**
  * Holds `Date` and `Date.now` at `instant`; every other date is built as usual. Text, not a function:
@@ -36,15 +36,7 @@ export async function newFixedDatePhoneContext(
 ): Promise<BrowserContext> {
   // The browser's own method, not the harness's wrapper that installs the page clock.
   const newContext = (Object.getPrototypeOf(browser) as Browser).newContext.bind(browser);
-  const context = await newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: false,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    baseURL: baseUrl,
-  });
+  const context = await newContext(phoneContextOptions(baseUrl));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   await context.addInitScript({ content: fixedDateScript(instant) });
   return context;

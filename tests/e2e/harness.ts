@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app';
@@ -242,9 +249,9 @@ export function useBackendAndBrowser(options: BackendOptions = {}): BackendHandl
 export const phoneViewport = { width: 360, height: 640 } as const;
 export const desktopViewport = { width: 1280, height: 800 } as const;
 
-/** A phone-sized context (360×640, touch, Russian locale) with clipboard access. */
-export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** A phone's screen (360×640 at 2×, touch) with the Russian locale and Moscow's time zone. */
+export function phoneContextOptions(baseUrl: string): BrowserContextOptions {
+  return {
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -252,7 +259,12 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     baseURL: baseUrl,
-  });
+  };
+}
+
+/** A phone-sized context (360×640, touch, Russian locale) with clipboard access. */
+export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneContextOptions(baseUrl));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   return context;
 }
