@@ -185,6 +185,8 @@ describe('station weather from real reports', () => {
       expect(await card.getByTestId('station-report-age').first().innerText()).toMatch(
         /^наблюдение (\d+ мин|только что)/,
       );
+      // The forecast is drawn a frame after the observation.
+      await card.getByTestId('station-taf-period').first().waitFor();
       const text = await card.innerText();
       expect(text).toContain('слабый ливневый снег');
       expect(text).toContain('QFE 745 мм рт. ст.');
